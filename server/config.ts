@@ -1,0 +1,73 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder of the embedded database, bucket files and generated secrets; null keeps all in memory (tests). */
+  dataDir: string | null;
+  databaseUrl?: string;
+  /** Public address of this server as browsers reach it; derived from the request when unset. */
+  publicUrl?: string;
+  /** Public base address of the web app (table links); defaults to publicUrl. */
+  appBaseUrl?: string;
+  appWebDomain?: string;
+  distDir: string;
+  /** Sign-up needs a confirmation mail only when a mail server is configured. */
+  smtpUrl?: string;
+  xenditSecretKey?: string;
+  xenditCallbackToken?: string;
+  logRequests: boolean;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const root = resolve(import.meta.dirname, '..');
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: resolve(root, env.DATA_DIR ?? '.data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+    appBaseUrl: env.APP_BASE_URL?.replace(/\/+$/, '') || undefined,
+    appWebDomain: env.APP_WEB_DOMAIN || undefined,
+    distDir: resolve(root, 'dist'),
+    smtpUrl: env.SMTP_URL || undefined,
+    xenditSecretKey: env.XENDIT_SECRET_KEY || undefined,
+    xenditCallbackToken: env.XENDIT_CALLBACK_TOKEN || undefined,
+    logRequests: env.LOG_REQUESTS === '1',
+  };
+}
+
+/** Secrets the server needs; taken from the environment, else generated once into the data folder. */
+export interface Secrets {
+  jwtSecret: string;
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  [k: string]: string | undefined;
+}
+
+export function loadSecrets(dataDir: string | null, env: NodeJS.ProcessEnv = process.env): Secrets {
+  let stored: Secrets = { jwtSecret: '' };
+  const file = dataDir ? join(dataDir, 'secrets.json') : null;
+  if (file && existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8'));
+  let changed = false;
+  if (!stored.jwtSecret && !env.JWT_SECRET) { stored.jwtSecret = randomBytes(48).toString('base64url'); changed = true; }
+  if (file && changed) {
+    mkdirSync(dataDir!, { recursive: true });
+    writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
+    chmodSync(file, 0o600);
+  }
+  return { ...stored, jwtSecret: env.JWT_SECRET || stored.jwtSecret };
+}
+
+/** Persists one generated secret beside the others (no-op in memory). */
+export function saveSecret(dataDir: string | null, secrets: Secrets, key: string, value: string): void {
+  secrets[key] = value;
+  if (!dataDir) return;
+  const file = join(dataDir, 'secrets.json');
+  const stored: Secrets = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : { jwtSecret: secrets.jwtSecret };
+  stored[key] = value;
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
+}

@@ -1,0 +1,66 @@
+import pg from 'pg';
+import type { Db, Queryable, QueryResult } from './types.ts';
+
+// Keep numeric and bigint as JS numbers would lose precision; the REST layer serialises in SQL,
+// so plain parsing here only matters for server-side code, which reads ids and counts.
+pg.types.setTypeParser(20, (v) => Number(v));
+
+function wrap<T>(r: pg.QueryResult): QueryResult<T> {
+  return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length, fields: r.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })) };
+}
+
+export async function openPostgres(connectionString: string, opts: { max?: number } = {}): Promise<Db> {
+  const pool = new pg.Pool({ connectionString, max: opts.max ?? 20 });
+  pool.on('connect', (c) => { c.query(`set timezone = 'UTC'`).catch(() => {}); });
+  pool.on('error', (e) => console.error('Postgres pool error:', e.message));
+  // One dedicated connection carries every LISTEN of this process.
+  let listener: pg.Client | null = null;
+  const handlers = new Map<string, Set<(p: string) => void>>();
+  async function listenerClient(): Promise<pg.Client> {
+    if (listener) return listener;
+    const c = new pg.Client({ connectionString });
+    await c.connect();
+    c.on('notification', (n) => { for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? ''); });
+    c.on('error', (e) => console.error('Postgres listener error:', e.message));
+    listener = c;
+    return c;
+  }
+  const quoteIdent = (s: string) => '"' + s.replace(/"/g, '""') + '"';
+  return {
+    engine: 'postgres',
+    async query<T>(sql: string, params?: unknown[]) { return wrap<T>(await pool.query(sql, params ?? [])); },
+    async transaction(fn) {
+      const c = await pool.connect();
+      try {
+        await c.query('begin');
+        const tx: Queryable = {
+          async query<T>(sql: string, params?: unknown[]) { return wrap<T>(await c.query(sql, params ?? [])); },
+          async exec(sql: string) { await c.query(sql); },
+        };
+        const out = await fn(tx);
+        await c.query('commit');
+        return out;
+      } catch (e) {
+        await c.query('rollback').catch(() => {});
+        throw e;
+      } finally {
+        c.release();
+      }
+    },
+    async exec(sql) { await pool.query(sql); },
+    async listen(channel, cb) {
+      const c = await listenerClient();
+      let set = handlers.get(channel);
+      if (!set) { set = new Set(); handlers.set(channel, set); await c.query(`listen ${quoteIdent(channel)}`); }
+      set.add(cb);
+      return async () => {
+        set!.delete(cb);
+        if (set!.size === 0) { handlers.delete(channel); await c.query(`unlisten ${quoteIdent(channel)}`).catch(() => {}); }
+      };
+    },
+    async close() {
+      if (listener) await listener.end().catch(() => {});
+      await pool.end();
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import { join } from 'node:path';
+import webpush from 'web-push';
+import { loadConfig, loadSecrets, saveSecret, type Config, type Secrets } from './config.ts';
+import { openDb, migrate } from './db/index.ts';
+import type { Db } from './db/types.ts';
+import { makeKeys } from './auth/keys.ts';
+import { createApp, type App } from './app.ts';
+import type { AppDeps } from './deps.ts';
+
+export interface System {
+  app: App;
+  deps: AppDeps;
+  url: string;
+  close(): Promise<void>;
+}
+
+function ensureVapid(config: Config, secrets: Secrets, env: NodeJS.ProcessEnv): void {
+  if (env.VAPID_PUBLIC_KEY && env.VAPID_PRIVATE_KEY) {
+    secrets.vapidPublicKey = env.VAPID_PUBLIC_KEY;
+    secrets.vapidPrivateKey = env.VAPID_PRIVATE_KEY;
+    return;
+  }
+  if (secrets.vapidPublicKey && secrets.vapidPrivateKey) return;
+  const k = webpush.generateVAPIDKeys();
+  saveSecret(config.dataDir, secrets, 'vapidPublicKey', k.publicKey);
+  saveSecret(config.dataDir, secrets, 'vapidPrivateKey', k.privateKey);
+}
+
+/** Opens the database, applies migrations and builds the server's parts (not yet listening). */
+export async function buildDeps(config: Config, env: NodeJS.ProcessEnv = process.env, db?: Db): Promise<AppDeps> {
+  const database = db ?? await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir ? join(config.dataDir, 'db') : undefined });
+  await migrate(database);
+  const secrets = loadSecrets(config.dataDir, env);
+  ensureVapid(config, secrets, env);
+  const keys = await makeKeys(secrets.jwtSecret);
+  return { db: database, config, secrets, keys };
+}
+
+export async function startSystem(config: Config = loadConfig(), env: NodeJS.ProcessEnv = process.env): Promise<System> {
+  const deps = await buildDeps(config, env);
+  const app = createApp(deps);
+  const url = await app.listen(config.port, config.host);
+  let closing: Promise<void> | null = null;
+  return {
+    app, deps, url,
+    close() {
+      closing ??= (async () => {
+        await app.close();
+        await deps.db.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,91 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import { loadConfig } from '../config.ts';
+import { openPglite } from '../db/pglite.ts';
+import { openPostgres } from '../db/postgres.ts';
+import type { Db } from '../db/types.ts';
+import { buildDeps } from '../system.ts';
+import { createApp, type App } from '../app.ts';
+import type { AppDeps } from '../deps.ts';
+import { signJwt } from '../auth/keys.ts';
+
+export interface TestServer {
+  url: string;
+  deps: AppDeps;
+  db: Db;
+  app: App;
+  anonKey: string;
+  serviceKey: string;
+  /** A client as the page would make it; `accessToken` signs it in as that user's token. */
+  client(opts?: { accessToken?: string }): SupabaseClient;
+  /** A user row and a valid one-hour access token for it, without going through sign-in. */
+  userToken(opts?: { email?: string; id?: string }): Promise<{ id: string; email: string; token: string }>;
+  close(): Promise<void>;
+}
+
+export const ENGINES: ('pglite' | 'postgres')[] = process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
+
+/** A fresh database on the chosen engine: in memory, or a new database on the test server. */
+async function freshDb(engine: 'pglite' | 'postgres'): Promise<{ db: Db; drop: () => Promise<void> }> {
+  if (engine === 'pglite') {
+    const db = await openPglite();
+    return { db, drop: async () => {} };
+  }
+  const base = process.env.TEST_DATABASE_URL!;
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const u = new URL(base);
+  u.pathname = `/${name}`;
+  const db = await openPostgres(u.toString(), { max: 10 });
+  return {
+    db,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`).catch(() => {});
+      await c.end();
+    },
+  };
+}
+
+export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; fixtureSql?: string; env?: NodeJS.ProcessEnv } = {}): Promise<TestServer> {
+  const { db, drop } = await freshDb(opts.engine ?? 'pglite');
+  const config = { ...loadConfig({}), dataDir: null, port: 0, host: '127.0.0.1' };
+  const deps = await buildDeps(config, { JWT_SECRET: randomBytes(32).toString('hex'), ...(opts.env ?? {}) }, db);
+  if (opts.fixtureSql) await db.exec(opts.fixtureSql);
+  const app = createApp(deps);
+  const url = await app.listen(0, '127.0.0.1');
+  const clients: SupabaseClient[] = [];
+  return {
+    url, deps, db, app,
+    anonKey: deps.keys.anonKey,
+    serviceKey: deps.keys.serviceKey,
+    client(o = {}) {
+      const c = createClient(url, deps.keys.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        global: o.accessToken ? { headers: { Authorization: `Bearer ${o.accessToken}` } } : undefined,
+        realtime: { params: { eventsPerSecond: 10 } },
+        ...(o.accessToken ? { accessToken: async () => o.accessToken! } : {}),
+      });
+      clients.push(c);
+      return c;
+    },
+    async userToken(o = {}) {
+      const id = o.id ?? randomUUID();
+      const email = o.email ?? `${id.slice(0, 8)}@test.local`;
+      await db.query(`insert into auth.users (id, email, email_confirmed_at) values ($1, $2, now()) on conflict do nothing`, [id, email]);
+      const token = await signJwt(deps.keys.secret, { role: 'authenticated', sub: id, email, aud: 'authenticated' }, 3600);
+      return { id, email, token };
+    },
+    async close() {
+      for (const c of clients) await c.removeAllChannels().catch(() => {});
+      await app.close();
+      await db.close();
+      await drop();
+    },
+  };
+}
