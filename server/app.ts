@@ -22,7 +22,8 @@ export const PUSH_FN = 'push-notify';
 /** What the server writes into the page; an empty backend address makes the page use its own origin. */
 export function pageSettings(deps: AppDeps): Record<string, string> {
   const base = deps.config.publicUrl ?? '';
-  const fn = (name: string) => (base ? `${base}/functions/v1/${name}` : '');
+  // Without a public address the function addresses stay relative to the page's own origin.
+  const fn = (name: string) => `${base}/functions/v1/${name}`;
   return {
     backendUrl: base,
     backendAnonKey: deps.keys.anonKey,

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import webpush from 'web-push';
+import { generateVAPIDKeys } from 'web-push';
 import { loadConfig, loadSecrets, saveSecret, type Config, type Secrets } from './config.ts';
 import { openDb, migrate } from './db/index.ts';
 import type { Db } from './db/types.ts';
@@ -21,7 +21,7 @@ function ensureVapid(config: Config, secrets: Secrets, env: NodeJS.ProcessEnv): 
     return;
   }
   if (secrets.vapidPublicKey && secrets.vapidPrivateKey) return;
-  const k = webpush.generateVAPIDKeys();
+  const k = generateVAPIDKeys();
   saveSecret(config.dataDir, secrets, 'vapidPublicKey', k.publicKey);
   saveSecret(config.dataDir, secrets, 'vapidPrivateKey', k.privateKey);
 }

@@ -6,13 +6,14 @@ import { openPglite } from './pglite.ts';
 import { openPostgres } from './postgres.ts';
 import { migrate } from './migrate.ts';
 import type { Db } from './types.ts';
+import { ENGINES } from '../test/harness.ts';
 
-const engines: [string, () => Promise<Db>][] = [['pglite', () => openPglite()]];
-if (process.env.TEST_DATABASE_URL) engines.push(['postgres', () => openPostgres(process.env.TEST_DATABASE_URL!)]);
+const open: Record<string, () => Promise<Db>> = { pglite: () => openPglite(), postgres: () => openPostgres(process.env.TEST_DATABASE_URL!) };
+const engines = ENGINES.map((e) => [e, open[e]] as const);
 
-describe.each(engines)('Db on %s', (_name, open) => {
+describe.each(engines)('Db on %s', (_name, openEngine) => {
   it('rolls a failed transaction back and commits a good one', async () => {
-    const db = await open();
+    const db = await openEngine();
     const t = `tx_${Math.random().toString(36).slice(2, 8)}`;
     await db.exec(`create table ${t} (n int primary key)`);
     await expect(db.transaction(async (tx) => {
@@ -26,7 +27,7 @@ describe.each(engines)('Db on %s', (_name, open) => {
   });
 
   it('delivers a notification sent inside a committed transaction', async () => {
-    const db = await open();
+    const db = await openEngine();
     const got: string[] = [];
     const ch = `ch_${Math.random().toString(36).slice(2, 8)}`;
     const stop = await db.listen(ch, (p) => got.push(p));
@@ -37,7 +38,7 @@ describe.each(engines)('Db on %s', (_name, open) => {
   });
 });
 
-describe('migrations', () => {
+describe.runIf(ENGINES.includes('pglite'))('migrations', () => {
   it('apply each file once, in order, and a failing file leaves nothing behind', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'mig-'));
     writeFileSync(join(dir, '0001_first.sql'), 'create table a (id int);');

@@ -24,7 +24,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export const ENGINES: ('pglite' | 'postgres')[] = process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
+// TEST_ENGINES=postgres runs only the PostgreSQL variants (CI has already run the embedded ones).
+export const ENGINES: ('pglite' | 'postgres')[] = process.env.TEST_ENGINES
+  ? (process.env.TEST_ENGINES.split(',').filter((e) => e === 'pglite' || (e === 'postgres' && process.env.TEST_DATABASE_URL)) as ('pglite' | 'postgres')[])
+  : process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
 
 /** A fresh database on the chosen engine: in memory, or a new database on the test server. */
 async function freshDb(engine: 'pglite' | 'postgres'): Promise<{ db: Db; drop: () => Promise<void> }> {
