@@ -39,10 +39,11 @@ export function pageSettings(deps: AppDeps): Record<string, string> {
 export function createApp(deps: AppDeps): App {
   const auth = createAuth(deps);
   const realtime = createRealtime(deps);
+  const storage = createStorage(deps);
   const mounts: [string, RouteHandler][] = [
     ['/rest/v1', createRest(deps)],
     ['/auth/v1', auth.handler],
-    ['/storage/v1', createStorage(deps)],
+    ['/storage/v1', storage],
     ['/functions/v1', createFunctions({ ...deps, authAdmin: auth.admin })],
   ];
   const serveStatic = createStatic(deps.config.distDir, () => settingsScript(pageSettings(deps)));
@@ -97,6 +98,7 @@ export function createApp(deps: AppDeps): App {
         server.closeIdleConnections?.();
         for (const s of sockets) s.destroy();
       });
+      await storage.close();
     },
   };
 }

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { AuthRateLimits } from './auth/rate-limit.ts';
 
 export interface Config {
   port: number;
@@ -19,6 +20,10 @@ export interface Config {
   xenditSecretKey?: string;
   xenditCallbackToken?: string;
   logRequests: boolean;
+  /** Sign-in and sign-up limits; false turns them off (AUTH_RATE_LIMITS=off), unset keeps the defaults. */
+  authRateLimits?: Partial<AuthRateLimits> | false;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy?: boolean;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -36,6 +41,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     xenditSecretKey: env.XENDIT_SECRET_KEY || undefined,
     xenditCallbackToken: env.XENDIT_CALLBACK_TOKEN || undefined,
     logRequests: env.LOG_REQUESTS === '1',
+    authRateLimits: env.AUTH_RATE_LIMITS === 'off' ? false : undefined,
+    trustProxy: env.TRUST_PROXY === '1',
   };
 }
 

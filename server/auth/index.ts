@@ -1,10 +1,10 @@
 import type { AppDeps, AuthAdmin } from '../deps.ts';
-import { HttpError, type RouteHandler } from '../http/util.ts';
+import type { RouteHandler } from '../http/util.ts';
+import { authAdminOf, createAccounts } from './accounts.ts';
+import { createAuthHandler } from './routes.ts';
 
-export function createAuth(_deps: AppDeps): { handler: RouteHandler; admin: AuthAdmin } {
-  const no = async (): Promise<never> => { throw new Error('not built yet'); };
-  return {
-    handler: async () => { throw new HttpError(501, { msg: 'not built yet' }); },
-    admin: { createUser: no, getUserById: no, getUserByEmail: no, listUsers: no, updateUser: no, deleteUser: no },
-  };
+/** The auth API under /auth/v1, and the same account operations in-process for backend functions. */
+export function createAuth(deps: AppDeps): { handler: RouteHandler; admin: AuthAdmin } {
+  const accounts = createAccounts(deps);
+  return { handler: createAuthHandler(deps, accounts), admin: authAdminOf(accounts) };
 }

@@ -1,7 +1,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import { loadConfig } from '../config.ts';
+import WebSocket from 'ws';
+import { loadConfig, type Config } from '../config.ts';
 import { openPglite } from '../db/pglite.ts';
 import { openPostgres } from '../db/postgres.ts';
 import type { Db } from '../db/types.ts';
@@ -21,6 +22,8 @@ export interface TestServer {
   client(opts?: { accessToken?: string }): SupabaseClient;
   /** A user row and a valid one-hour access token for it, without going through sign-in. */
   userToken(opts?: { email?: string; id?: string }): Promise<{ id: string; email: string; token: string }>;
+  /** A confirmed account made with the service key, and a client signed in to it through the real password sign-in. */
+  signUp(email?: string, password?: string): Promise<{ client: SupabaseClient; id: string; email: string; password: string }>;
   close(): Promise<void>;
 }
 
@@ -55,9 +58,9 @@ async function freshDb(engine: 'pglite' | 'postgres'): Promise<{ db: Db; drop: (
   };
 }
 
-export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; fixtureSql?: string; env?: NodeJS.ProcessEnv } = {}): Promise<TestServer> {
+export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; fixtureSql?: string; env?: NodeJS.ProcessEnv; config?: Partial<Config> } = {}): Promise<TestServer> {
   const { db, drop } = await freshDb(opts.engine ?? 'pglite');
-  const config = { ...loadConfig({}), dataDir: null, port: 0, host: '127.0.0.1' };
+  const config = { ...loadConfig({}), dataDir: null, port: 0, host: '127.0.0.1', ...(opts.config ?? {}) };
   const deps = await buildDeps(config, { JWT_SECRET: randomBytes(32).toString('hex'), ...(opts.env ?? {}) }, db);
   if (opts.fixtureSql) await db.exec(opts.fixtureSql);
   const app = createApp(deps);
@@ -71,7 +74,8 @@ export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; fi
       const c = createClient(url, deps.keys.anonKey, {
         auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
         global: o.accessToken ? { headers: { Authorization: `Bearer ${o.accessToken}` } } : undefined,
-        realtime: { params: { eventsPerSecond: 10 } },
+        // Node 20 has no global WebSocket; the client library takes one as its transport.
+        realtime: { params: { eventsPerSecond: 10 }, transport: WebSocket as never },
         ...(o.accessToken ? { accessToken: async () => o.accessToken! } : {}),
       });
       clients.push(c);
@@ -83,6 +87,19 @@ export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; fi
       await db.query(`insert into auth.users (id, email, email_confirmed_at) values ($1, $2, now()) on conflict do nothing`, [id, email]);
       const token = await signJwt(deps.keys.secret, { role: 'authenticated', sub: id, email, aud: 'authenticated' }, 3600);
       return { id, email, token };
+    },
+    async signUp(email, password) {
+      const addr = email ?? `u${randomBytes(5).toString('hex')}@test.local`;
+      const pw = password ?? `pw-${randomBytes(9).toString('base64url')}`;
+      const quiet = { auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false }, realtime: { transport: WebSocket as never } };
+      const admin = createClient(url, deps.keys.serviceKey, quiet);
+      const made = await admin.auth.admin.createUser({ email: addr, password: pw, email_confirm: true });
+      if (made.error) throw made.error;
+      const client = createClient(url, deps.keys.anonKey, quiet);
+      clients.push(client);
+      const signed = await client.auth.signInWithPassword({ email: addr, password: pw });
+      if (signed.error) throw signed.error;
+      return { client, id: made.data.user!.id, email: addr, password: pw };
     },
     async close() {
       for (const c of clients) await c.removeAllChannels().catch(() => {});

@@ -1,0 +1,73 @@
+/** One limit: at most `max` counted events per `windowSec` for one key. */
+export interface Limit {
+  max: number;
+  windowSec: number;
+}
+
+export interface AuthRateLimits {
+  /** Failed sign-ins and all sign-ups for one e-mail address. */
+  perEmail: Limit;
+  /** Sign-in and sign-up requests from one client address. */
+  perAddress: Limit;
+}
+
+export const DEFAULT_AUTH_RATE_LIMITS: AuthRateLimits = {
+  perEmail: { max: 10, windowSec: 300 },
+  perAddress: { max: 30, windowSec: 60 },
+};
+
+/** Limits in force: `false` turns them off, a partial object overrides the defaults. */
+export function resolveLimits(setting: Partial<AuthRateLimits> | false | undefined): AuthRateLimits | null {
+  if (setting === false) return null;
+  return { ...DEFAULT_AUTH_RATE_LIMITS, ...(setting ?? {}) };
+}
+
+interface Window {
+  count: number;
+  resetAt: number;
+}
+
+/**
+ * Fixed-window counters kept in this process's memory. Several server processes each count on
+ * their own, which loosens a limit by their number but never blocks a caller wrongly.
+ */
+export class RateLimiter {
+  private windows = new Map<string, Window>();
+
+  constructor(private now: () => number = Date.now) {}
+
+  /** Seconds until the key may act again, or 0 when it is under its limit (nothing is counted). */
+  blockedFor(key: string, limit: Limit): number {
+    const w = this.current(key);
+    if (!w || w.count < limit.max) return 0;
+    return Math.max(1, Math.ceil((w.resetAt - this.now()) / 1000));
+  }
+
+  /** Counts one event for the key. */
+  hit(key: string, limit: Limit): void {
+    const t = this.now();
+    const w = this.current(key);
+    if (w) w.count += 1;
+    else this.windows.set(key, { count: 1, resetAt: t + limit.windowSec * 1000 });
+    if (this.windows.size > 10_000) this.sweep();
+  }
+
+  reset(key: string): void {
+    this.windows.delete(key);
+  }
+
+  private current(key: string): Window | null {
+    const w = this.windows.get(key);
+    if (!w) return null;
+    if (w.resetAt <= this.now()) {
+      this.windows.delete(key);
+      return null;
+    }
+    return w;
+  }
+
+  private sweep(): void {
+    const t = this.now();
+    for (const [k, w] of this.windows) if (w.resetAt <= t) this.windows.delete(k);
+  }
+}

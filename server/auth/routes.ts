@@ -1,0 +1,279 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AppDeps } from '../deps.ts';
+import { HttpError, readJson, sendJson, type RouteHandler } from '../http/util.ts';
+import { bearerOf, claimsFromRequest, verifyJwt, type Claims } from './keys.ts';
+import { verifyPassword } from './password.ts';
+import { RateLimiter, resolveLimits, type AuthRateLimits } from './rate-limit.ts';
+import { endSessions, refreshSession, sessionExists, startSession, type ClientInfo, type SignOutScope } from './sessions.ts';
+import { pageOf, type Accounts } from './accounts.ts';
+import {
+  authError, checkNewPassword, emailTaken, findUserByEmail, findUserById, insertUser, mergeMetadata, metadataOf,
+  normaliseEmail, parseBanDuration, updateUserRow, userJson, type UserRow,
+} from './users.ts';
+
+type Body = Record<string, unknown>;
+
+async function bodyOf(req: IncomingMessage): Promise<Body> {
+  let v: unknown;
+  try {
+    v = await readJson(req, 256 * 1024);
+  } catch (e) {
+    if (e instanceof HttpError && e.status === 413) throw e;
+    throw authError(400, 'bad_json', 'Could not parse request body as JSON');
+  }
+  if (v === undefined) return {};
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw authError(400, 'bad_json', 'Request body must be a JSON object');
+  return v as Body;
+}
+
+const noMailer = (what: string) =>
+  console.warn(`[auth] ${what}: mail confirmation is configured, but this server has no mailer built in, so no mail was sent`);
+
+export function createAuthHandler(deps: AppDeps, accounts: Accounts): RouteHandler {
+  const { db, keys } = deps;
+  const limiter = new RateLimiter();
+
+  const clientOf = (req: IncomingMessage): ClientInfo => {
+    // The last hop is the one our own proxy appended; earlier entries are whatever the caller sent.
+    const fwd = req.headers['x-forwarded-for'];
+    const hop = deps.config.trustProxy && typeof fwd === 'string' ? (fwd.split(',').pop() ?? '').trim() : '';
+    const ua = req.headers['user-agent'];
+    return { ip: hop || req.socket.remoteAddress || 'unknown', userAgent: typeof ua === 'string' ? ua : null };
+  };
+
+  /** Refuses a caller over any of the limits; the checks count nothing. */
+  const checkLimits = (checks: [string, keyof AuthRateLimits][]) => {
+    const limits = resolveLimits(deps.config.authRateLimits);
+    if (!limits) return;
+    let wait = 0;
+    for (const [key, which] of checks) wait = Math.max(wait, limiter.blockedFor(key, limits[which]));
+    if (wait > 0) throw authError(429, 'over_request_rate_limit', 'Request rate limit reached', {}, { 'Retry-After': String(wait) });
+  };
+  const count = (key: string, which: keyof AuthRateLimits) => {
+    const limits = resolveLimits(deps.config.authRateLimits);
+    if (limits) limiter.hit(key, limits[which]);
+  };
+
+  /** Verified claims of a signed-in user's bearer token. */
+  async function userClaims(req: IncomingMessage): Promise<Claims & { sub: string }> {
+    const token = bearerOf(req);
+    if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    const claims = await verifyJwt(keys, token);
+    if (!claims) throw authError(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token is expired or invalid');
+    if (claims.role !== 'authenticated' || typeof claims.sub !== 'string') throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    return claims as Claims & { sub: string };
+  }
+
+  /**
+   * The caller's account. A token naming a session counts only while that session lives, so
+   * signing out ends what the token can do here even before it expires.
+   */
+  async function currentUser(claims: Claims & { sub: string }): Promise<UserRow> {
+    const user = await findUserById(db, claims.sub);
+    if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+    if (typeof claims.session_id === 'string' && !(await sessionExists(db, claims.session_id, user.id))) {
+      throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    }
+    return user;
+  }
+
+  async function passwordGrant(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await bodyOf(req);
+    const client = clientOf(req);
+    if (typeof body.password !== 'string' || typeof body.email !== 'string') {
+      throw authError(400, 'validation_failed', 'An email address and a password are required');
+    }
+    const email = body.email.trim().toLowerCase();
+    checkLimits([[`addr:${client.ip}`, 'perAddress'], [`email:${email}`, 'perEmail']]);
+    count(`addr:${client.ip}`, 'perAddress');
+    const user = await findUserByEmail(db, email);
+    // The hash is checked even for an unknown address, so the reply time does not tell them apart.
+    const ok = await verifyPassword(body.password, user?.encrypted_password);
+    if (!user || !ok) {
+      count(`email:${email}`, 'perEmail');
+      throw authError(400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    if (user.is_banned) throw authError(400, 'user_banned', 'User is banned');
+    if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
+    // The owner got in, so earlier typos no longer count against the account.
+    limiter.reset(`email:${email}`);
+    const session = await db.transaction((tx) => startSession(tx, keys, user, client));
+    sendJson(res, 200, session);
+  }
+
+  async function refreshGrant(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await bodyOf(req);
+    if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
+      throw authError(400, 'validation_failed', 'A refresh_token is required');
+    }
+    const token = body.refresh_token;
+    const out = await db.transaction((tx) => refreshSession(tx, keys, token));
+    if (out instanceof Error) throw out;
+    sendJson(res, 200, out);
+  }
+
+  async function signUp(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await bodyOf(req);
+    const client = clientOf(req);
+    if (body.email === undefined && body.phone !== undefined) throw authError(422, 'phone_provider_disabled', 'Phone signups are disabled');
+    const email = normaliseEmail(body.email);
+    checkLimits([[`addr:${client.ip}`, 'perAddress'], [`email:${email}`, 'perEmail']]);
+    count(`addr:${client.ip}`, 'perAddress');
+    count(`email:${email}`, 'perEmail');
+    const password = checkNewPassword(body.password);
+    const data = metadataOf(body.data, 'data');
+    const needsMail = !!deps.config.smtpUrl;
+    const user = await insertUser(db, { email, password, confirmed: !needsMail, userMetadata: data, confirmationSent: needsMail });
+    if (!user) throw authError(422, 'user_already_exists', 'User already registered');
+    if (needsMail) {
+      noMailer('sign-up confirmation');
+      return sendJson(res, 200, userJson(user));
+    }
+    sendJson(res, 200, await db.transaction((tx) => startSession(tx, keys, user, client)));
+  }
+
+  async function updateSelf(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const claims = await userClaims(req);
+    const body = await bodyOf(req);
+    const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
+    // Changing an account takes a live session, not merely an unexpired token.
+    if (!sessionId) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    const password = body.password === undefined || body.password === null ? undefined : checkNewPassword(body.password);
+    const email = body.email === undefined || body.email === null ? undefined : normaliseEmail(body.email);
+    const data = metadataOf(body.data, 'data');
+    let mailPending = false;
+    const user = await db.transaction(async (tx) => {
+      const cur = await findUserById(tx, claims.sub, true);
+      if (!cur) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+      if (!(await sessionExists(tx, sessionId, cur.id))) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+      if (password !== undefined) {
+        if (typeof body.current_password === 'string' && !(await verifyPassword(body.current_password, cur.encrypted_password))) {
+          throw authError(400, 'current_password_mismatch', 'Current password does not match');
+        }
+        if (await verifyPassword(password, cur.encrypted_password)) {
+          throw authError(422, 'same_password', 'New password should be different from the old password.');
+        }
+      }
+      let newEmail: string | undefined;
+      let emailChange: string | null | undefined;
+      if (email !== undefined && email !== cur.email) {
+        if (await emailTaken(tx, email, cur.id)) throw authError(422, 'email_exists', 'A user with this email address has already been registered');
+        if (deps.config.smtpUrl) { emailChange = email; mailPending = true; }
+        else { newEmail = email; emailChange = null; }
+      }
+      const row = await updateUserRow(tx, cur.id, {
+        password,
+        email: newEmail,
+        emailChange,
+        userMetadata: data ? mergeMetadata(cur.raw_user_meta_data, data) : undefined,
+      });
+      // A new password signs the account out everywhere else.
+      if (password !== undefined) await endSessions(tx, cur.id, 'others', sessionId);
+      return row!;
+    });
+    if (mailPending) noMailer('e-mail change confirmation');
+    sendJson(res, 200, userJson(user));
+  }
+
+  async function logout(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const claims = await userClaims(req);
+    const scope = (url.searchParams.get('scope') ?? 'global') as SignOutScope;
+    if (!['global', 'local', 'others'].includes(scope)) throw authError(400, 'validation_failed', 'scope must be global, local or others');
+    const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
+    await endSessions(db, claims.sub, scope, sessionId);
+    res.writeHead(204);
+    res.end();
+  }
+
+  async function requireServiceRole(req: IncomingMessage): Promise<void> {
+    if (!bearerOf(req) && typeof req.headers.apikey !== 'string') throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    const claims = await claimsFromRequest(keys, req);
+    if (!claims) throw authError(401, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token is expired or invalid');
+    if (claims.role !== 'service_role') throw authError(403, 'not_admin', 'User not allowed');
+  }
+
+  async function admin(req: IncomingMessage, res: ServerResponse, rest: string, url: URL): Promise<void> {
+    await requireServiceRole(req);
+    const method = req.method ?? 'GET';
+    if (rest === '') {
+      if (method === 'GET') {
+        const { page, perPage } = pageOf(url.searchParams.get('page'), url.searchParams.get('per_page'));
+        const { rows, total } = await accounts.list(page, perPage);
+        const last = Math.max(1, Math.ceil(total / perPage));
+        const link = (p: number, rel: string) => `</auth/v1/admin/users?page=${p}&per_page=${perPage}>; rel="${rel}"`;
+        const links = [...(page < last ? [link(page + 1, 'next')] : []), link(last, 'last')];
+        res.setHeader('Access-Control-Expose-Headers', 'X-Total-Count, Link');
+        return sendJson(res, 200, { users: rows.map(userJson), aud: 'authenticated' }, { 'X-Total-Count': String(total), Link: links.join(', ') });
+      }
+      if (method === 'POST') {
+        const body = await bodyOf(req);
+        const ban = parseBanDuration(body.ban_duration);
+        const row = await accounts.create({
+          id: typeof body.id === 'string' ? body.id : undefined,
+          email: body.email,
+          password: body.password,
+          emailConfirmed: typeof body.email_confirm === 'boolean' ? body.email_confirm : undefined,
+          userMetadata: metadataOf(body.user_metadata, 'user_metadata'),
+          appMetadata: metadataOf(body.app_metadata, 'app_metadata'),
+          banSeconds: ban ?? undefined,
+        });
+        return sendJson(res, 200, userJson(row));
+      }
+      throw authError(405, 'method_not_allowed', 'Method not allowed');
+    }
+    const id = decodeURIComponent(rest.slice(1));
+    if (rest.indexOf('/', 1) !== -1) throw authError(404, 'not_found', 'Not found');
+    if (method === 'GET') {
+      const row = await accounts.get(id);
+      if (!row) throw authError(404, 'user_not_found', 'User not found');
+      return sendJson(res, 200, userJson(row));
+    }
+    if (method === 'PUT') {
+      const body = await bodyOf(req);
+      const row = await accounts.update(id, {
+        email: body.email,
+        password: body.password,
+        emailConfirmed: typeof body.email_confirm === 'boolean' ? body.email_confirm : undefined,
+        userMetadata: metadataOf(body.user_metadata, 'user_metadata'),
+        appMetadata: metadataOf(body.app_metadata, 'app_metadata'),
+        banSeconds: parseBanDuration(body.ban_duration),
+      });
+      return sendJson(res, 200, userJson(row));
+    }
+    if (method === 'DELETE') {
+      await accounts.remove(id);
+      return sendJson(res, 200, {});
+    }
+    throw authError(405, 'method_not_allowed', 'Method not allowed');
+  }
+
+  return async (req, res, subpath, url) => {
+    const method = req.method ?? 'GET';
+    const path = subpath.replace(/\/+$/, '') || '/';
+    const route = `${method} ${path}`;
+    switch (route) {
+      case 'POST /token': {
+        const grant = url.searchParams.get('grant_type');
+        if (grant === 'password') return passwordGrant(req, res);
+        if (grant === 'refresh_token') return refreshGrant(req, res);
+        throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
+      }
+      case 'POST /signup': return signUp(req, res);
+      case 'GET /user': return sendJson(res, 200, userJson(await currentUser(await userClaims(req))));
+      case 'PUT /user': return updateSelf(req, res);
+      case 'POST /logout': return logout(req, res, url);
+      case 'GET /settings':
+        return sendJson(res, 200, {
+          external: { email: true, phone: false, anonymous_users: false },
+          disable_signup: false,
+          mailer_autoconfirm: !deps.config.smtpUrl,
+          phone_autoconfirm: false,
+          sms_provider: '',
+          saml_enabled: false,
+        });
+      case 'GET /health': return sendJson(res, 200, { name: 'auth', description: 'password sign-in and sessions' });
+    }
+    if (path === '/admin/users' || path.startsWith('/admin/users/')) return admin(req, res, path.slice('/admin/users'.length), url);
+    throw authError(404, 'not_found', 'Not found');
+  };
+}

@@ -1,0 +1,302 @@
+import type { ApiRole, Claims } from '../auth/keys.ts';
+import { asCaller } from '../db/caller.ts';
+import type { Db } from '../db/types.ts';
+import { Catalog, type Column, type TableInfo } from './catalog.ts';
+import { matchesFilter, type Condition } from './filter.ts';
+import { frameRaw, type Vsn } from './protocol.ts';
+
+export const NOTIFY_CHANNEL = 'realtime_changes';
+
+export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
+type Row = Record<string, unknown>;
+
+export interface Change {
+  schema: string;
+  table: string;
+  type: ChangeType;
+  commit_timestamp: string;
+  record: Row | null;
+  old_record: Row | null;
+}
+
+export interface Binding {
+  /** Sent to the client in the join reply; it routes each change to its callbacks by this id. */
+  id: number;
+  event: ChangeType | '*';
+  schema: string;
+  /** null: every table of the schema. */
+  table: string | null;
+  filter: Condition[] | null;
+}
+
+/** A joined channel with row-change bindings, as the feed sees it. */
+export interface Subscriber {
+  readonly topic: string;
+  readonly joinRef: string | null;
+  readonly vsn: Vsn;
+  readonly bindings: Binding[];
+  claims: Claims;
+  /** Subscribers with equal keys see the same rows, so one read check serves them all. */
+  claimsKey: string;
+  active: boolean;
+  deliver(frame: string): void;
+}
+
+const BATCH = 100;
+const CHECK_CONCURRENCY = 8;
+const OVERFLOW_KEEP = `5 minutes`;
+
+const indexKey = (schema: string, table: string) => `${schema}\u0000${table}`;
+
+function pick(row: Row | null, cols: Column[] | string[]): Row | null {
+  if (!row) return null;
+  const out: Row = {};
+  for (const c of cols) {
+    const name = typeof c === 'string' ? c : c.name;
+    if (name in row) out[name] = row[name];
+  }
+  return out;
+}
+
+async function mapLimit<T>(items: T[], limit: number, fn: (t: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => { while (next < items.length) await fn(items[next++]); };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+function asChange(v: unknown): Change | null {
+  if (!v || typeof v !== 'object') return null;
+  const o = v as Record<string, unknown>;
+  if (typeof o.schema !== 'string' || typeof o.table !== 'string') return null;
+  if (o.type !== 'INSERT' && o.type !== 'UPDATE' && o.type !== 'DELETE') return null;
+  const row = (x: unknown) => (x && typeof x === 'object' && !Array.isArray(x) ? x as Row : null);
+  return {
+    schema: o.schema, table: o.table, type: o.type,
+    commit_timestamp: typeof o.commit_timestamp === 'string' ? o.commit_timestamp : new Date().toISOString(),
+    record: row(o.record), old_record: row(o.old_record),
+  };
+}
+
+/**
+ * One listener per process: takes the database's change notifications in order, finds the
+ * bindings they match, checks once per table and claims group which rows the callers may read,
+ * and hands each subscriber its frames in the order the changes were committed.
+ */
+export class Feed {
+  readonly catalog: Catalog;
+  private index = new Map<string, Set<Subscriber>>();
+  private subscribers = 0;
+  private pending: string[] = [];
+  private running = false;
+  private listening: Promise<void> | null = null;
+  private unlisten: (() => Promise<void>) | null = null;
+  private closed = false;
+  private lastSweep = 0;
+
+  constructor(private db: Db) {
+    this.catalog = new Catalog(db);
+  }
+
+  /** Starts listening on first use; resolves once notifications are being received. */
+  ready(): Promise<void> {
+    this.listening ??= this.db.listen(NOTIFY_CHANNEL, (p) => this.onNotify(p)).then(
+      (stop) => { if (this.closed) void stop().catch(() => {}); else this.unlisten = stop; },
+      (e) => { this.listening = null; throw e; },
+    );
+    return this.listening;
+  }
+
+  add(sub: Subscriber): void {
+    for (const b of sub.bindings) {
+      const k = indexKey(b.schema, b.table ?? '*');
+      let set = this.index.get(k);
+      if (!set) this.index.set(k, (set = new Set()));
+      set.add(sub);
+    }
+    this.subscribers++;
+  }
+
+  remove(sub: Subscriber): void {
+    for (const b of sub.bindings) {
+      const k = indexKey(b.schema, b.table ?? '*');
+      const set = this.index.get(k);
+      if (set?.delete(sub) && set.size === 0) this.index.delete(k);
+    }
+    this.subscribers--;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.pending = [];
+    await this.listening?.catch(() => {});
+    if (this.unlisten) await this.unlisten().catch(() => {});
+    this.unlisten = null;
+  }
+
+  private onNotify(payload: string): void {
+    if (this.closed || this.index.size === 0) return;
+    this.pending.push(payload);
+    if (!this.running) {
+      this.running = true;
+      // Never query from inside the driver's notification callback.
+      setImmediate(() => void this.run());
+    }
+  }
+
+  private async run(): Promise<void> {
+    try {
+      while (this.pending.length && !this.closed) {
+        const batch = this.pending.splice(0, BATCH);
+        await this.process(batch).catch((e) => console.error('realtime: change batch failed:', (e as Error).message));
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async parse(payload: string): Promise<Change | null> {
+    let v: unknown;
+    try { v = JSON.parse(payload); } catch { return null; }
+    const id = (v as { overflow_id?: unknown } | null)?.overflow_id;
+    if (typeof id === 'number' || typeof id === 'string') {
+      const r = await this.db.query<{ payload: unknown }>('select payload from realtime.overflow where id = $1', [id]);
+      v = r.rows[0]?.payload;
+      if (typeof v === 'string') { try { v = JSON.parse(v); } catch { v = null; } }
+      this.sweepOverflow();
+    }
+    return asChange(v);
+  }
+
+  /** Other processes may still read a spilled change, so rows go only after a grace period. */
+  private sweepOverflow(): void {
+    if (Date.now() - this.lastSweep < 60_000) return;
+    this.lastSweep = Date.now();
+    this.db.query(`delete from realtime.overflow where created_at < now() - interval '${OVERFLOW_KEEP}'`)
+      .catch((e) => console.error('realtime: overflow cleanup failed:', (e as Error).message));
+  }
+
+  private async tableOf(c: Change): Promise<TableInfo | null> {
+    let info = await this.catalog.get(c.schema, c.table);
+    const row = c.record ?? c.old_record;
+    // A column the cache does not know means the table changed shape: look again once.
+    if (info && row && Object.keys(row).some((k) => !info!.byName.has(k))) info = await this.catalog.get(c.schema, c.table, true);
+    return info;
+  }
+
+  private matches(c: Change): { sub: Subscriber; ids: number[] }[] {
+    const out: { sub: Subscriber; ids: number[] }[] = [];
+    const seen = new Set<Subscriber>();
+    const row = c.type === 'DELETE' ? c.old_record : c.record;
+    for (const k of [indexKey(c.schema, c.table), indexKey(c.schema, '*'), indexKey('*', c.table), indexKey('*', '*')]) {
+      const set = this.index.get(k);
+      if (!set) continue;
+      for (const sub of set) {
+        if (seen.has(sub) || !sub.active) continue;
+        seen.add(sub);
+        const ids: number[] = [];
+        for (const b of sub.bindings) {
+          if (b.schema !== '*' && b.schema !== c.schema) continue;
+          if (b.table !== null && b.table !== c.table) continue;
+          if (b.event !== '*' && b.event !== c.type) continue;
+          if (b.filter && !matchesFilter(b.filter, row)) continue;
+          ids.push(b.id);
+        }
+        if (ids.length) out.push({ sub, ids });
+      }
+    }
+    return out;
+  }
+
+  private async process(batch: string[]): Promise<void> {
+    const parsed = await Promise.all(batch.map((p) => this.parse(p).catch(() => null)));
+    const items: { change: Change; info: TableInfo; targets: { sub: Subscriber; ids: number[] }[] }[] = [];
+    for (const change of parsed) {
+      if (!change) continue;
+      const targets = this.matches(change);
+      if (!targets.length) continue;
+      const info = await this.tableOf(change);
+      if (!info || !info.pk.length) continue;
+      items.push({ change, info, targets });
+    }
+    if (!items.length) return;
+
+    // Row versions to check, per claims group and table: the new row of an insert or update,
+    // the old row of an update or delete. One query per group and table serves every socket in it.
+    const checks = new Map<string, { group: string; claims: Claims; role: ApiRole; info: TableInfo; rows: Row[]; refs: string[]; seen: Set<string> }>();
+    items.forEach(({ change, info, targets }, i) => {
+      if (!info.rls) return;
+      for (const { sub } of targets) {
+        const role = sub.claims.role;
+        if (role === 'service_role' || !keyReadable(info, role) || !info.visibleSql[role]) continue;
+        const k = `${sub.claimsKey}\u0000${info.schema}\u0000${info.name}`;
+        let chk = checks.get(k);
+        if (!chk) checks.set(k, (chk = { group: sub.claimsKey, claims: sub.claims, role, info, rows: [], refs: [], seen: new Set() }));
+        for (const [which, row] of [['new', change.record], ['old', change.old_record]] as const) {
+          const ref = `${i}:${which}`;
+          if (row && !chk.seen.has(ref)) { chk.seen.add(ref); chk.rows.push(row); chk.refs.push(ref); }
+        }
+      }
+    });
+    const visible = new Set<string>();
+    await mapLimit([...checks.values()], CHECK_CONCURRENCY, async (chk) => {
+      try {
+        const r = await asCaller(this.db, chk.claims, (tx) => tx.query<{ i: number }>(chk.info.visibleSql[chk.role]!, [JSON.stringify(chk.rows)]));
+        for (const row of r.rows) visible.add(`${chk.group}\u0000${chk.refs[row.i - 1]}`);
+      } catch (e) {
+        // A rule that fails counts as a refusal.
+        console.error('realtime: read check failed:', (e as Error).message);
+      }
+    });
+
+    items.forEach(({ change, info, targets }, i) => {
+      const texts = new Map<string, string>();
+      for (const { sub, ids } of targets) {
+        if (!sub.active) continue;
+        const role = sub.claims.role;
+        if (!keyReadable(info, role)) continue;
+        const open = role === 'service_role' || !info.rls;
+        const sees = (which: 'new' | 'old') => open || visible.has(`${sub.claimsKey}\u0000${i}:${which}`);
+        let shape: Shape;
+        if (change.type === 'DELETE') {
+          if (!sees('old')) continue;
+          shape = 'key';
+        } else {
+          if (!sees('new')) continue;
+          shape = change.type === 'UPDATE' && !sees('old') ? 'row-key' : 'row';
+        }
+        const tk = `${role}:${shape}`;
+        let data = texts.get(tk);
+        if (data === undefined) texts.set(tk, (data = changeJson(change, info, role, shape)));
+        sub.deliver(frameRaw(sub.vsn, sub.joinRef, null, sub.topic, 'postgres_changes', `{"ids":${JSON.stringify(ids)},"data":${data}}`));
+      }
+    });
+  }
+}
+
+/** What of a change goes out: the row(s); the new row with only the old row's key; only the key. */
+type Shape = 'row' | 'row-key' | 'key';
+
+function keyReadable(info: TableInfo, role: ApiRole): boolean {
+  return info.pk.every((k) => info.byName.get(k)?.readable[role]);
+}
+
+/**
+ * The change as the client reads it, with only the columns the role may select. A delete carries
+ * the key of the row; an update whose old version the caller could not read carries only its key.
+ */
+function changeJson(c: Change, info: TableInfo, role: ApiRole, shape: Shape): string {
+  const all = info.readableBy[role];
+  const keys = info.pk.map((k) => info.byName.get(k)!);
+  const oldCols = shape === 'row' ? all : keys;
+  const data: Record<string, unknown> = {
+    schema: c.schema,
+    table: c.table,
+    commit_timestamp: c.commit_timestamp,
+    type: c.type,
+    columns: (shape === 'key' ? keys : all).map((col) => ({ name: col.name, type: col.type })),
+    errors: null,
+  };
+  if (c.type !== 'DELETE') data.record = pick(c.record, all);
+  if (c.type !== 'INSERT') data.old_record = pick(c.old_record, oldCols);
+  return JSON.stringify(data);
+}
