@@ -13,17 +13,36 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
   const pool = new pg.Pool({ connectionString, max: opts.max ?? 20 });
   pool.on('connect', (c) => { c.query(`set timezone = 'UTC'`).catch(() => {}); });
   pool.on('error', (e) => console.error('Postgres pool error:', e.message));
-  // One dedicated connection carries every LISTEN of this process.
-  let listener: pg.Client | null = null;
+  // One dedicated connection carries every LISTEN of this process; when it drops it is opened
+  // again and every channel is listened to anew.
+  let listener: Promise<pg.Client> | null = null;
+  let closed = false;
   const handlers = new Map<string, Set<(p: string) => void>>();
-  async function listenerClient(): Promise<pg.Client> {
-    if (listener) return listener;
-    const c = new pg.Client({ connectionString });
-    await c.connect();
-    c.on('notification', (n) => { for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? ''); });
-    c.on('error', (e) => console.error('Postgres listener error:', e.message));
-    listener = c;
-    return c;
+  function listenerClient(): Promise<pg.Client> {
+    listener ??= (async () => {
+      const c = new pg.Client({ connectionString });
+      await c.connect();
+      c.on('notification', (n) => { for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? ''); });
+      const lost = (e?: Error) => {
+        if (e) console.error('Postgres listener error:', e.message);
+        listener = null;
+        c.removeAllListeners('end');
+        if (!closed && handlers.size) setTimeout(() => reconnect(1000), 500);
+      };
+      c.on('error', lost);
+      c.on('end', () => lost());
+      for (const ch of handlers.keys()) await c.query(`listen ${quoteIdent(ch)}`);
+      return c;
+    })();
+    listener.catch(() => { listener = null; });
+    return listener;
+  }
+  function reconnect(delay: number) {
+    if (closed || listener) return;
+    listenerClient().catch((e) => {
+      console.error('Postgres listener reconnect failed:', e.message);
+      setTimeout(() => reconnect(Math.min(delay * 2, 30_000)), delay);
+    });
   }
   const quoteIdent = (s: string) => '"' + s.replace(/"/g, '""') + '"';
   return {
@@ -59,7 +78,8 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
       };
     },
     async close() {
-      if (listener) await listener.end().catch(() => {});
+      closed = true;
+      if (listener) await listener.then((c) => c.end()).catch(() => {});
       await pool.end();
     },
   };

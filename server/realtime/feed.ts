@@ -44,7 +44,7 @@ export interface Subscriber {
 
 const BATCH = 100;
 const CHECK_CONCURRENCY = 8;
-const OVERFLOW_KEEP = `5 minutes`;
+const OVERFLOW_KEEP = '5 minutes';
 
 const indexKey = (schema: string, table: string) => `${schema}\u0000${table}`;
 
@@ -85,13 +85,11 @@ function asChange(v: unknown): Change | null {
 export class Feed {
   readonly catalog: Catalog;
   private index = new Map<string, Set<Subscriber>>();
-  private subscribers = 0;
   private pending: string[] = [];
   private running = false;
   private listening: Promise<void> | null = null;
   private unlisten: (() => Promise<void>) | null = null;
   private closed = false;
-  private lastSweep = 0;
 
   constructor(private db: Db) {
     this.catalog = new Catalog(db);
@@ -113,7 +111,6 @@ export class Feed {
       if (!set) this.index.set(k, (set = new Set()));
       set.add(sub);
     }
-    this.subscribers++;
   }
 
   remove(sub: Subscriber): void {
@@ -122,7 +119,6 @@ export class Feed {
       const set = this.index.get(k);
       if (set?.delete(sub) && set.size === 0) this.index.delete(k);
     }
-    this.subscribers--;
   }
 
   async close(): Promise<void> {
@@ -162,16 +158,14 @@ export class Feed {
       const r = await this.db.query<{ payload: unknown }>('select payload from realtime.overflow where id = $1', [id]);
       v = r.rows[0]?.payload;
       if (typeof v === 'string') { try { v = JSON.parse(v); } catch { v = null; } }
-      this.sweepOverflow();
     }
     return asChange(v);
   }
 
   /** Other processes may still read a spilled change, so rows go only after a grace period. */
-  private sweepOverflow(): void {
-    if (Date.now() - this.lastSweep < 60_000) return;
-    this.lastSweep = Date.now();
-    this.db.query(`delete from realtime.overflow where created_at < now() - interval '${OVERFLOW_KEEP}'`)
+  sweepOverflow(): void {
+    if (this.closed) return;
+    this.db.query(`delete from realtime.overflow where created_at < now() - $1::interval`, [OVERFLOW_KEEP])
       .catch((e) => console.error('realtime: overflow cleanup failed:', (e as Error).message));
   }
 

@@ -7,6 +7,15 @@ import { Feed, type Binding, type ChangeType, type Subscriber } from './feed.ts'
 import { FilterError, parseFilter } from './filter.ts';
 import { decode, frame, VSNS, type Msg, type Vsn } from './protocol.ts';
 
+/*
+ * Row-change subscriptions over WebSocket, in the client library's channel protocol.
+ * A socket needs a valid key (`apikey`); each channel join is authorised by its `access_token`
+ * (or that key), and a refreshed token switches the channel's claims. A change reaches a channel
+ * when a binding matches (schema, table, event, filter on the new row, or the old row of a delete)
+ * and the caller's read rules let the row through, evaluated on the changed row under the caller's
+ * claims. Inserts and updates carry the columns the caller may select; a delete carries the key
+ * only, and only to callers whose rules let the deleted row through.
+ */
 export interface Realtime {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   close(): Promise<void>;
@@ -252,9 +261,11 @@ export function createRealtime(deps: AppDeps): Realtime {
   const conns = new Set<Conn>();
   let closed = false;
 
+  let ticks = 0;
   const sweep = setInterval(() => {
     const limit = Date.now() - IDLE_MS;
     for (const c of conns) if (c.lastSeen < limit) c.ws.terminate();
+    if (++ticks % 10 === 0) hub.feed.sweepOverflow();
   }, 30_000);
   sweep.unref();
 

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { ENGINES, startTestServer, type TestServer } from '../test/harness.ts';
 import { signJwt } from '../auth/keys.ts';
+import { asCaller } from '../db/caller.ts';
 
 const fixtureSql = readFileSync(new URL('../test/fixture.sql', import.meta.url), 'utf8');
 
@@ -132,6 +134,27 @@ describe.each(ENGINES)('row changes on %s', (engine) => {
     expect(guestOnA.events[0].new.id).toBe(seen);
   });
 
+  it('gives the key alone of an old version the caller could not read', async () => {
+    const guest = await subscribe(ts.client(), { event: 'UPDATE', table: 'items' });
+    const id = await insertItem(shopPrivate, 'moving');
+    await ts.db.query(`update public.items set shop_id = $2, title = 'moved' where id = $1`, [id, shopA]);
+    await ts.db.query(`update public.items set shop_id = $2 where id = $1`, [id, shopPrivate]);
+    await expect.poll(() => guest.events.length).toBe(1);
+    expect(guest.events[0].new).toMatchObject({ id, shop_id: shopA, title: 'moved' });
+    expect(guest.events[0].old).toEqual({ id });
+  });
+
+  it('speaks the object frames of protocol 1.0.0', async () => {
+    const client = createClient(ts.url, ts.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { vsn: '1.0.0', transport: WebSocket as never },
+    });
+    const { events } = await subscribe(client, { event: 'INSERT', table: 'items', filter: `shop_id=eq.${shopA}` });
+    const id = await insertItem(shopA, 'old protocol');
+    await expect.poll(() => events.map((e) => e.new.id)).toEqual([id]);
+    await client.removeAllChannels();
+  });
+
   it('sends only the columns the caller may select', async () => {
     const guest = await subscribe(ts.client(), { event: '*', table: 'notes' });
     const mine = await subscribe(ts.client({ accessToken: owner.token }), { event: '*', table: 'notes' });
@@ -168,6 +191,17 @@ describe.each(ENGINES)('row changes on %s', (engine) => {
     expect(events[1].new).toMatchObject({ id, note, title: 'big2' });
   });
 
+  it('publishes changes written under an API role, large ones included', async () => {
+    const mine = await subscribe(ts.client({ accessToken: owner.token }), { event: 'INSERT', table: 'items', filter: `shop_id=eq.${shopPrivate}` });
+    const guest = await subscribe(ts.client(), { event: 'INSERT', table: 'items', filter: `shop_id=eq.${shopPrivate}` });
+    const note = 'n'.repeat(9000);
+    await asCaller(ts.db, { role: 'authenticated', sub: owner.id }, (tx) =>
+      tx.query(`insert into public.items (shop_id, title, price, note) values ($1, 'by owner', 3, $2), ($1, 'small', 4, null)`, [shopPrivate, note]));
+    await expect.poll(() => mine.events.length).toBe(2);
+    expect(mine.events.map((e) => [e.new.title, e.new.note])).toEqual([['by owner', note], ['small', null]]);
+    expect(guest.events).toEqual([]);
+  });
+
   it.each([
     ['a malformed token', async () => 'not-a-token'],
     ['an expired token', async () => signJwt(ts.deps.keys.secret, { role: 'authenticated', sub: owner.id }, -60)],
@@ -200,6 +234,12 @@ describe.each(ENGINES)('row changes on %s', (engine) => {
     await insertItem(shopPrivate, 'closed');
     await expect.poll(() => sentinel.events.length).toBe(3);
     expect(sub.events).toHaveLength(1);
+  });
+
+  it('closes a channel when its token runs out', async () => {
+    const token = await signJwt(ts.deps.keys.secret, { role: 'authenticated', sub: owner.id }, 2);
+    const sub = await subscribe(ts.client({ accessToken: token }), { event: '*', table: 'items' });
+    await expect.poll(() => sub.statuses, { timeout: 10_000 }).toContain('CLOSED');
   });
 
   it('rejoins after the socket drops', async () => {

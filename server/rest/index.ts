@@ -4,65 +4,11 @@ import { HttpError, readBody, type RouteHandler } from '../http/util.ts';
 import { claimsFromRequest, bearerOf, type Claims } from '../auth/keys.ts';
 import { asCaller } from '../db/caller.ts';
 import { CatalogCache, type Catalog } from './catalog.ts';
-import { CatalogMiss, fromDbError, restError, catalogMiss } from './errors.ts';
-import { parseQuery, type ParsedQuery } from './parse.ts';
-import { QueryBuilder, assemble, callSql, countSql, findFunction, findRelation, jsonRows, qi, relSql } from './sql.ts';
-import type { Relation } from './catalog.ts';
+import { CatalogMiss, fromDbError, restError } from './errors.ts';
+import { parseAccept, parsePrefer, planRpc, planTable, type Plan, type Request } from './plan.ts';
 
 /** Largest request body a table write or procedure call accepts. */
 export const MAX_BODY_BYTES = 1_000_000;
-
-interface Prefs {
-  return?: 'representation' | 'minimal' | 'headers-only';
-  count: boolean;
-  resolution?: 'merge' | 'ignore';
-  missingDefault: boolean;
-  rollback: boolean;
-  maxAffected?: number;
-}
-
-function parsePrefer(h: string | string[] | undefined): Prefs {
-  const p: Prefs = { count: false, missingDefault: false, rollback: false };
-  const seen = new Set<string>();
-  let strict = false;
-  for (const raw of (Array.isArray(h) ? h.join(',') : h ?? '').split(',')) {
-    const [k, v = ''] = raw.trim().split('=').map((s) => s.trim());
-    // The first value of a repeated preference wins.
-    if (!k || seen.has(k)) continue;
-    seen.add(k);
-    if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) p.return = v;
-    else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) p.count = true;
-    else if (k === 'resolution' && v === 'merge-duplicates') p.resolution = 'merge';
-    else if (k === 'resolution' && v === 'ignore-duplicates') p.resolution = 'ignore';
-    else if (k === 'missing' && v === 'default') p.missingDefault = true;
-    else if (k === 'tx' && v === 'rollback') p.rollback = true;
-    else if (k === 'handling' && v === 'strict') strict = true;
-    else if (k === 'max-affected' && /^\d+$/.test(v)) p.maxAffected = Number(v);
-  }
-  if (!strict) p.maxAffected = undefined;
-  return p;
-}
-
-interface Accept { single: boolean; strip: boolean }
-
-function parseAccept(h: string | undefined): Accept {
-  const a = (h ?? '').toLowerCase();
-  if (a.includes('application/vnd.pgrst.object+json')) return { single: true, strip: a.includes('nulls=stripped') };
-  if (a.includes('application/vnd.pgrst.array+json')) return { single: false, strip: a.includes('nulls=stripped') };
-  if (a === '' || a.includes('application/json') || a.includes('*/*')) return { single: false, strip: false };
-  throw restError(406, 'PGRST107', `None of these media types are available: ${h}`);
-}
-
-/** The `Range: 0-9` header of a read, as offset and limit. */
-function parseRange(h: string | undefined): { offset: number; limit?: number } | null {
-  const m = /^\s*(?:items=)?(\d{1,9})-(\d{0,9})\s*$/.exec(h ?? '');
-  if (!m) return null;
-  const from = Number(m[1]);
-  if (m[2] === '') return { offset: from };
-  const to = Number(m[2]);
-  if (to < from) throw restError(416, 'PGRST103', 'Requested range not satisfiable', `The lower boundary must be lower than or equal to the upper boundary in the Range header.`);
-  return { offset: from, limit: to - from + 1 };
-}
 
 async function readRestBody(req: IncomingMessage): Promise<unknown> {
   let buf: Buffer;
@@ -80,174 +26,10 @@ async function readRestBody(req: IncomingMessage): Promise<unknown> {
   }
 }
 
-type Mode = 'rows' | 'object' | 'scalar' | 'void' | 'affected';
-
-interface Plan {
-  sql: string;
-  params: string[];
-  mode: Mode;
-  readOnly?: boolean;
-  status: number;
-  /** Offset of the first row, for Content-Range. */
-  offset: number;
-}
-
 interface Outcome { body: string | null; n: number; total?: number }
 
 /** Carries a finished result out of a transaction that must not commit. */
 class Rollback { constructor(public outcome: Outcome) {} }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function columnMissing(rel: Relation, col: string) {
-  return catalogMiss(400, 'PGRST204', `Could not find the '${col}' column of '${rel.name}' in the schema cache`);
-}
-
-interface Request {
-  method: string;
-  target: { kind: 'table' | 'rpc'; name: string };
-  url: URL;
-  headers: IncomingMessage['headers'];
-  body: unknown;
-  prefs: Prefs;
-  accept: Accept;
-}
-
-function planTable(cat: Catalog, r: Request): Plan {
-  const rel = findRelation(cat, r.target.name);
-  const q = parseQuery(r.url.searchParams);
-  const select = q.select ?? [{ kind: 'star' as const }];
-  const root = q.levels.get('')!;
-  const strip = r.accept.strip;
-
-  if (r.method === 'GET' || r.method === 'HEAD') {
-    const range = root.limit === undefined && root.offset === undefined ? parseRange(r.headers.range as string | undefined) : null;
-    const qb = new QueryBuilder(cat, q, { rootLimit: range?.limit, rootOffset: range?.offset });
-    const built = qb.build(rel, '_t0', `${relSql(rel.name)} as _t0`, [], select);
-    qb.checkLevelsUsed();
-    const offset = range?.offset ?? root.offset ?? 0;
-    if (r.method === 'HEAD') {
-      return { sql: `select 0 as n${r.prefs.count ? `, (${countSql(built)}) as total` : ''}`, params: qb.params.values, mode: 'affected', status: 200, offset };
-    }
-    const sql = jsonRows(assemble(built), strip, r.prefs.count ? countSql(built) : undefined);
-    return { sql, params: qb.params.values, mode: 'rows', status: 200, offset };
-  }
-
-  const representation = r.prefs.return === 'representation';
-  const qb = new QueryBuilder(cat, q, { skipRootConds: true });
-  const check = (col: string) => { if (!rel.columns.has(col)) throw columnMissing(rel, col); return col; };
-  let mutation: string;
-  let status: number;
-
-  if (r.method === 'POST') {
-    const body = r.body;
-    const rows = Array.isArray(body) ? body : [body];
-    if (!rows.every(isObject)) throw restError(400, 'PGRST102', 'Empty or invalid json');
-    const cols = (q.columns ?? [...new Set(rows.flatMap((o) => Object.keys(o)))]).map(check);
-    const target = relSql(rel.name);
-    if (rows.length === 0) {
-      // Nothing to insert: an empty statement of the same shape keeps the reply uniform.
-      mutation = `select * from ${target} where false`;
-    } else if (cols.length === 0) {
-      mutation = `insert into ${target} as _w select from generate_series(1, ${rows.length | 0})`;
-    } else if (r.prefs.missingDefault) {
-      const values = rows.map((o) => {
-        const p = qb.params.add(JSON.stringify(o));
-        return `(${cols.map((c) => (Object.prototype.hasOwnProperty.call(o, c) ? `(json_populate_record(null::${target}, ${p}::json)).${qi(c)}` : 'default')).join(', ')})`;
-      });
-      mutation = `insert into ${target} as _w (${cols.map(qi).join(', ')}) values ${values.join(', ')}`;
-    } else {
-      const p = qb.params.add(JSON.stringify(rows));
-      const list = cols.map(qi).join(', ');
-      mutation = `insert into ${target} as _w (${list}) select ${list} from json_populate_recordset(null::${target}, ${p}::json)`;
-    }
-    if (r.prefs.resolution && rows.length > 0) {
-      const conflict = (q.onConflict ?? rel.pk).map((c) => { if (!rel.columns.has(c)) throw catalogMiss(400, '42703', `column ${rel.name}.${c} does not exist`); return c; });
-      if (r.prefs.resolution === 'ignore') {
-        mutation += conflict.length ? ` on conflict (${conflict.map(qi).join(', ')}) do nothing` : ' on conflict do nothing';
-      } else {
-        if (!conflict.length) throw restError(400, 'PGRST100', `failed to parse on_conflict parameter ()`, `Upsert needs on_conflict columns or a primary key on '${rel.name}'.`);
-        const set = cols.filter((c) => !conflict.includes(c));
-        const assign = (set.length ? set : [conflict[0]]).map((c) => `${qi(c)} = excluded.${qi(c)}`).join(', ');
-        mutation += ` on conflict (${conflict.map(qi).join(', ')}) do update set ${assign}`;
-      }
-    }
-    if (rows.length > 0) mutation += representation || r.prefs.count || r.prefs.return === 'headers-only' ? ' returning _w.*' : '';
-    status = 201;
-  } else if (r.method === 'PATCH') {
-    if (!isObject(r.body)) throw restError(400, 'PGRST102', 'Empty or invalid json');
-    const cols = Object.keys(r.body).map(check);
-    const where = qb.rootWhere(rel, '_t0');
-    const target = relSql(rel.name);
-    const cond = where.length ? ` where ${where.join(' and ')}` : '';
-    if (cols.length === 0) {
-      mutation = `select * from ${target} where false`;
-    } else {
-      const p = qb.params.add(JSON.stringify(r.body));
-      const list = cols.map(qi).join(', ');
-      mutation = `update ${target} as _t0 set (${list}) = (select ${list} from json_populate_record(null::${target}, ${p}::json))${cond}`;
-      if (representation || r.prefs.count) mutation += ' returning _t0.*';
-    }
-    status = representation ? 200 : 204;
-  } else if (r.method === 'DELETE') {
-    const where = qb.rootWhere(rel, '_t0');
-    mutation = `delete from ${relSql(rel.name)} as _t0${where.length ? ` where ${where.join(' and ')}` : ''}`;
-    if (representation || r.prefs.count) mutation += ' returning _t0.*';
-    status = representation ? 200 : 204;
-  } else {
-    throw restError(405, 'PGRST117', `Unsupported HTTP method: ${r.method}`);
-  }
-
-  if (!representation) {
-    const sql = r.prefs.count && /returning/.test(mutation)
-      ? `with _m as (${mutation}) select 0 as n, (select count(*)::int from _m) as total`
-      : mutation;
-    return { sql, params: qb.params.values, mode: 'affected', status, offset: 0 };
-  }
-  const built = qb.build(rel, '_t0', '_m as _t0', [], select);
-  qb.checkLevelsUsed();
-  const sql = `with _m as (${mutation}) ${jsonRows(assemble(built), strip, r.prefs.count ? 'select count(*)::int from _m' : undefined)}`;
-  return { sql, params: qb.params.values, mode: 'rows', status, offset: 0 };
-}
-
-function planRpc(cat: Catalog, r: Request): Plan {
-  const name = r.target.name;
-  const isGet = r.method === 'GET' || r.method === 'HEAD';
-  if (!isGet && r.method !== 'POST') throw restError(405, 'PGRST117', `Unsupported HTTP method: ${r.method}`);
-  const overloads = cat.fns.get(name) ?? [];
-  const argNames = new Set(overloads.flatMap((f) => f.args.map((a) => a.name)));
-  const q: ParsedQuery = parseQuery(r.url.searchParams, isGet ? (k) => argNames.has(k) : undefined);
-  let args: Record<string, unknown>;
-  if (isGet) args = Object.fromEntries(q.rest);
-  else if (r.body === undefined) args = {};
-  else if (isObject(r.body)) args = r.body;
-  else if (overloads.some((f) => f.singleJson)) args = {};
-  else throw restError(400, 'PGRST102', 'Empty or invalid json');
-  const fn = findFunction(cat, name, Object.keys(args), !isGet && r.body !== undefined);
-  const qb = new QueryBuilder(cat, q);
-  const { from, call } = callSql(fn, qb.params, args, r.body);
-  const readOnly = isGet && fn.volatile;
-  const fromClause = from ? ` from ${from}` : '';
-  const root = q.levels.get('')!;
-
-  if (fn.ret.kind === 'void') {
-    return { sql: `select (${call})::text as body${fromClause}`, params: qb.params.values, mode: 'void', readOnly, status: 204, offset: 0 };
-  }
-  if (fn.ret.kind === 'scalar' && !fn.retSet) {
-    return { sql: `select to_json(${call})::text as body${fromClause}`, params: qb.params.values, mode: 'scalar', readOnly, status: 200, offset: 0 };
-  }
-  const source = `${from ? `${from} cross join lateral ` : ''}${call}`;
-  if (fn.ret.kind === 'scalar') {
-    const paging = `${root.limit !== undefined ? ` limit ${root.limit | 0}` : ''}${root.offset ? ` offset ${root.offset | 0}` : ''}`;
-    const sql = `select coalesce(json_agg(_r._v), '[]'::json)::text as body, count(*)::int as n from (select _f._v from ${source} as _f(_v)${paging}) as _r`;
-    return { sql, params: qb.params.values, mode: 'rows', readOnly, status: 200, offset: root.offset ?? 0 };
-  }
-  // Rows: the call runs once, into a materialised set that the select, filters and paging read.
-  const built = qb.build(fn.ret.relation, '_t0', '_f as _t0', [], q.select ?? [{ kind: 'star' }]);
-  qb.checkLevelsUsed();
-  const sql = `with _f as materialized (select _c.* from ${source} as _c) ${jsonRows(assemble(built), r.accept.strip, r.prefs.count ? countSql(built) : undefined, !fn.retSet)}`;
-  return { sql, params: qb.params.values, mode: fn.retSet ? 'rows' : 'object', readOnly, status: 200, offset: root.offset ?? 0 };
-}
 
 function notSingle(n: number) {
   return restError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
@@ -287,10 +69,13 @@ export function createRest(deps: AppDeps): RestHandler {
         if (p.readOnly) await tx.query('set transaction read only');
         const res = await tx.query<{ body?: string | null; n?: number; total?: number }>(p.sql, p.params);
         const row = res.rows[0] ?? {};
-        const out: Outcome = p.mode === 'affected'
-          ? { body: null, n: res.rowCount, total: row.total ?? (r.prefs.count ? res.rowCount : undefined) }
-          : { body: row.body ?? null, n: row.n ?? 0, total: row.total };
-        if (p.mode === 'affected' && row.total !== undefined) out.n = row.total;
+        let out: Outcome;
+        if (p.mode === 'affected') {
+          const affected = row.total ?? res.rowCount;
+          out = { body: null, n: affected, total: r.prefs.count ? affected : undefined };
+        } else {
+          out = { body: row.body ?? null, n: row.n ?? 0, total: row.total };
+        }
         // A single object was asked for: anything else is an error, and a write is undone.
         if (wantsObject && p.mode === 'rows' && out.n !== 1) throw notSingle(out.n);
         if (r.prefs.maxAffected !== undefined && r.method !== 'GET' && r.method !== 'HEAD' && out.n > r.prefs.maxAffected) {
@@ -353,6 +138,10 @@ export function createRest(deps: AppDeps): RestHandler {
     if (segs.length === 1) target = { kind: 'table', name: segs[0] };
     else if (segs.length === 2 && segs[0] === 'rpc') target = { kind: 'rpc', name: segs[1] };
     else throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
+    const profile = req.headers['accept-profile'] ?? req.headers['content-profile'];
+    if (profile !== undefined && profile !== 'public') {
+      throw restError(406, 'PGRST106', 'The schema must be one of the following: public', null, 'Only the public schema is exposed.');
+    }
     const body = method === 'POST' || method === 'PATCH' || method === 'PUT' ? await readRestBody(req) : undefined;
     const r: Request = {
       method, target, url, headers: req.headers, body,

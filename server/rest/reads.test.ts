@@ -3,7 +3,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { ENGINES } from '../test/harness.ts';
 import { SHOP, startWorld, type World } from './testdata.ts';
 
-type Q = ReturnType<SupabaseClient['from']>['select'] extends (...a: never[]) => infer R ? R : never;
+// Filter chains of an untyped client; the cases only need the builder's methods.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Q = any;
 
 describe.each(ENGINES)('table reads on %s', (engine) => {
   let w: World;
@@ -41,7 +43,7 @@ describe.each(ENGINES)('table reads on %s', (engine) => {
     ['not in', (q) => q.not('title', 'in', '(Tea,Cake)'), ['Coffee', 'Note, with (comma)']],
     ['empty in', (q) => q.in('title', []), []],
     ['array contains', (q) => q.contains('tags', ['drink']), ['Coffee', 'Tea']],
-    ['array contained by', (q) => q.containedBy('tags', ['food', 'drink']), ['Coffee', 'Cake', 'Note, with (comma)']],
+    ['array contained by', (q) => q.containedBy('tags', ['food', 'drink']), ['Cake', 'Coffee', 'Note, with (comma)']],
     ['array overlaps', (q) => q.overlaps('tags', ['hot', 'food']), ['Cake', 'Tea']],
     ['jsonb contains', (q) => q.contains('meta', { size: 'L' }), ['Tea']],
     ['jsonb arrow', (q) => q.eq('meta->>size', 'M'), ['Cake']],
@@ -156,6 +158,25 @@ describe.each(ENGINES)('table reads on %s', (engine) => {
     expect(json.data).toEqual([]);
     const count = await w.ts.db.query<{ n: number }>('select count(*)::int as n from public.items');
     expect(count.rows[0].n).toBe(5);
+  });
+
+  it('spreads a parent row into its child, strips nulls when asked and embeds through a junction table', async () => {
+    const spread = await anon.from('items').select('title, ...shops(shop_name:name)').eq('title', 'Tea');
+    expect(spread).toMatchObject({ error: null, data: [{ title: 'Tea', shop_name: 'Alpha' }] });
+    const stripped = await anon.from('items').select('title, note').in('title', ['Tea', 'Cake']).order('title').stripNulls();
+    expect(stripped.data).toEqual([{ title: 'Cake', note: 'sweet' }, { title: 'Tea' }]);
+    await w.ts.db.exec(`
+      create table public.labels (id int primary key, name text not null);
+      create table public.item_labels (item_id bigint references public.items(id), label_id int references public.labels(id), primary key (item_id, label_id));
+      insert into public.labels values (1, 'hot'), (2, 'new');
+      insert into public.item_labels select id, 1 from public.items where title in ('Tea', 'Coffee');
+      insert into public.item_labels select id, 2 from public.items where title = 'Tea';`);
+    const m2m = await anon.from('items').select('title, labels(name)').in('title', ['Tea', 'Cake']).order('title').order('name', { referencedTable: 'labels' });
+    expect(m2m.error).toBeNull();
+    expect(m2m.data).toEqual([{ title: 'Cake', labels: [] }, { title: 'Tea', labels: [{ name: 'hot' }, { name: 'new' }] }]);
+    const other = await w.ts.client({ accessToken: w.owner.token }).schema('private').from('shops').select('name');
+    expect(other.status).toBe(406);
+    expect(other.error?.code).toBe('PGRST106');
   });
 
   it('sees a table created after the server started', async () => {

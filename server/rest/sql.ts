@@ -6,6 +6,17 @@ import type { Cond, Field, Filter, Level, OrderTerm, ParsedQuery, SelectItem } f
 export const qi = (s: string) => '"' + s.replace(/"/g, '""') + '"';
 export const relSql = (name: string) => `public.${qi(name)}`;
 
+/**
+ * An output name taken from the request (an alias, a JSON key): not a catalogue name, so it must look
+ * like a plain label before it is quoted into the select list.
+ */
+function label(name: string): string {
+  if (!/^[\p{L}_][\p{L}\p{N}_ $-]{0,62}$/u.test(name)) {
+    throw restError(400, 'PGRST100', `failed to parse select parameter (${name})`, 'An output name may hold letters, digits, spaces, "_", "$" and "-" only.');
+  }
+  return qi(name);
+}
+
 export class Params {
   values: string[] = [];
   add(v: string): string {
@@ -104,7 +115,7 @@ interface BuildOpts {
 
 export class QueryBuilder {
   params = new Params();
-  private n = 0;
+  private n = 1; // _t0 is the root
   private used = new Set<string>();
 
   constructor(private cat: Catalog, private q: ParsedQuery, private opts: BuildOpts = {}) {}
@@ -200,7 +211,7 @@ export class QueryBuilder {
           sql = `(${sql})::${t}`;
         }
         const key = item.alias ?? (item.field.path.length ? item.field.path[item.field.path.length - 1].key : item.field.column);
-        list.push(`${sql} as ${qi(key)}`);
+        list.push(`${sql} as ${item.alias || item.field.path.length ? label(key) : qi(key)}`);
         continue;
       }
       const found = relationships(this.cat, rel, item.name, item.hints);
@@ -215,6 +226,7 @@ export class QueryBuilder {
       }
       const r = found[0];
       const key = item.alias ?? item.name;
+      const keySql = item.alias ? label(item.alias) : qi(item.name);
       const childAlias = this.nextAlias();
       const childPath = this.q.levels.has([...path, key].join('.')) || !item.alias ? [...path, key] : [...path, item.name];
       const child = this.build(r.target, childAlias, `${relSql(r.target.name)} as ${childAlias}`, childPath,
@@ -228,9 +240,9 @@ export class QueryBuilder {
         lateral.push(`left join lateral (${childSql}) as ${j} on true`);
         list.push(`${j}.*`);
       } else if (r.many) {
-        list.push(`(select coalesce(json_agg(${j}), '[]'::json) from (${childSql}) as ${j}) as ${qi(key)}`);
+        list.push(`(select coalesce(json_agg(${j}), '[]'::json) from (${childSql}) as ${j}) as ${keySql}`);
       } else {
-        list.push(`(select row_to_json(${j}) from (${childSql}) as ${j}) as ${qi(key)}`);
+        list.push(`(select row_to_json(${j}) from (${childSql}) as ${j}) as ${keySql}`);
       }
     }
     const isRoot = path.length === 0;
