@@ -49,8 +49,29 @@ export async function makeKeys(jwtSecret: string): Promise<Keys> {
   return { secret, anonKey: await mk('anon'), serviceKey: await mk('service_role') };
 }
 
+// Verified tokens are remembered until they expire: most requests repeat the same few tokens,
+// and an HMAC check per request is a measurable share of a small query's cost.
+const verified = new WeakMap<Keys, Map<string, Claims>>();
+const CACHE_MAX = 5000;
+
 /** Verified claims of a token, or null when it is forged, expired or malformed. */
 export async function verifyJwt(keys: Keys, token: string): Promise<Claims | null> {
+  let cache = verified.get(keys);
+  if (!cache) { cache = new Map(); verified.set(keys, cache); }
+  const hit = cache.get(token);
+  if (hit) {
+    if (typeof hit.exp === 'number' && hit.exp * 1000 > Date.now()) return hit;
+    cache.delete(token);
+  }
+  const claims = await verifyJwtUncached(keys, token);
+  if (claims && typeof claims.exp === 'number') {
+    if (cache.size >= CACHE_MAX) cache.delete(cache.keys().next().value!);
+    cache.set(token, claims);
+  }
+  return claims;
+}
+
+async function verifyJwtUncached(keys: Keys, token: string): Promise<Claims | null> {
   try {
     const { payload } = await jwtVerify(token, keys.secret, { issuer: ISSUER, algorithms: ['HS256'] });
     const role = payload.role;

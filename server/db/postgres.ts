@@ -10,8 +10,8 @@ function wrap<T>(r: pg.QueryResult): QueryResult<T> {
 }
 
 export async function openPostgres(connectionString: string, opts: { max?: number } = {}): Promise<Db> {
-  const pool = new pg.Pool({ connectionString, max: opts.max ?? 20 });
-  pool.on('connect', (c) => { c.query(`set timezone = 'UTC'`).catch(() => {}); });
+  // Every connection starts in UTC, so timestamps serialise the same on both engines.
+  const pool = new pg.Pool({ connectionString, max: opts.max ?? 20, options: '-c timezone=UTC' });
   pool.on('error', (e) => console.error('Postgres pool error:', e.message));
   // One dedicated connection carries every LISTEN of this process; when it drops it is opened
   // again and every channel is listened to anew.
@@ -20,7 +20,7 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
   const handlers = new Map<string, Set<(p: string) => void>>();
   function listenerClient(): Promise<pg.Client> {
     listener ??= (async () => {
-      const c = new pg.Client({ connectionString });
+      const c = new pg.Client({ connectionString, options: '-c timezone=UTC' });
       await c.connect();
       c.on('notification', (n) => { for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? ''); });
       const lost = (e?: Error) => {

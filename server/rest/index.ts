@@ -96,7 +96,7 @@ export function createRest(deps: AppDeps): RestHandler {
     let body: string | null = null;
     let type = 'application/json; charset=utf-8';
     const head = r.method === 'HEAD';
-    if (p.mode === 'rows' || (head && r.target.kind === 'table')) {
+    if (p.mode === 'rows') {
       const n = out.n;
       headers['Content-Range'] = `${n > 0 ? `${p.offset}-${p.offset + n - 1}` : '*'}/${out.total ?? '*'}`;
       if ((r.method === 'GET' || head) && out.total !== undefined) {

@@ -100,18 +100,21 @@ export function planTable(cat: Catalog, r: Request): Plan {
     qb.checkLevelsUsed();
     const offset = range?.offset ?? root.offset ?? 0;
     if (r.method === 'HEAD') {
-      // The count runs even when not asked for, so a HEAD meets the same access checks as a GET.
-      return { sql: `select 0 as n, (${countSql(built)}) as total`, params: qb.params.values, mode: 'affected', status: 200, offset };
+      // The rows are counted, not serialised; the database drops the unused select list.
+      const sql = `select count(*)::int as n${r.prefs.count ? `, (${countSql(built)}) as total` : ''} from (${assemble(built)}) as _r`;
+      return { sql, params: qb.params.values, mode: 'rows', status: 200, offset };
     }
     const sql = jsonRows(assemble(built), strip, r.prefs.count ? countSql(built) : undefined);
     return { sql, params: qb.params.values, mode: 'rows', status: 200, offset };
   }
 
   const representation = r.prefs.return === 'representation';
-  const qb = new QueryBuilder(cat, q, { skipRootConds: true });
+  const qb = new QueryBuilder(cat, q, { mutation: true });
   const check = (col: string) => { if (!rel.columns.has(col)) throw columnMissing(rel, col); return col; };
   let mutation: string;
   let status: number;
+  /** Whether the statement hands its rows back (for a representation or a count). */
+  let returning = false;
 
   if (r.method === 'POST') {
     const body = r.body;
@@ -146,7 +149,7 @@ export function planTable(cat: Catalog, r: Request): Plan {
         mutation += ` on conflict (${conflict.map(qi).join(', ')}) do update set ${assign}`;
       }
     }
-    if (rows.length > 0) mutation += representation || r.prefs.count || r.prefs.return === 'headers-only' ? ' returning _w.*' : '';
+    if (rows.length > 0 && (representation || r.prefs.count)) { mutation += ' returning _w.*'; returning = true; }
     status = 201;
   } else if (r.method === 'PATCH') {
     if (!isObject(r.body)) throw restError(400, 'PGRST102', 'Empty or invalid json');
@@ -155,25 +158,26 @@ export function planTable(cat: Catalog, r: Request): Plan {
     const target = relSql(rel.name);
     const cond = where.length ? ` where ${where.join(' and ')}` : '';
     if (cols.length === 0) {
-      mutation = `select * from ${target} where false`;
+      // Nothing to change; the filters stay in the statement so that every parameter is used.
+      mutation = `select _t0.* from ${target} as _t0 where false${where.length ? ` and ${where.join(' and ')}` : ''}`;
     } else {
       const p = qb.params.add(JSON.stringify(r.body));
       const list = cols.map(qi).join(', ');
       mutation = `update ${target} as _t0 set (${list}) = (select ${list} from json_populate_record(null::${target}, ${p}::json))${cond}`;
-      if (representation || r.prefs.count) mutation += ' returning _t0.*';
+      if (representation || r.prefs.count) { mutation += ' returning _t0.*'; returning = true; }
     }
     status = representation ? 200 : 204;
   } else if (r.method === 'DELETE') {
     const where = qb.rootWhere(rel, '_t0');
     mutation = `delete from ${relSql(rel.name)} as _t0${where.length ? ` where ${where.join(' and ')}` : ''}`;
-    if (representation || r.prefs.count) mutation += ' returning _t0.*';
+    if (representation || r.prefs.count) { mutation += ' returning _t0.*'; returning = true; }
     status = representation ? 200 : 204;
   } else {
     throw restError(405, 'PGRST117', `Unsupported HTTP method: ${r.method}`);
   }
 
   if (!representation) {
-    const sql = r.prefs.count && /returning/.test(mutation)
+    const sql = r.prefs.count && returning
       ? `with _m as (${mutation}) select 0 as n, (select count(*)::int from _m) as total`
       : mutation;
     return { sql, params: qb.params.values, mode: 'affected', status, offset: 0 };

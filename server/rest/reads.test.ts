@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { ENGINES } from '../test/harness.ts';
-import { SHOP, startWorld, type World } from './testdata.ts';
+import { signJwt } from '../auth/keys.ts';
+import { SHOP, startWorld, type World, type Client } from './testdata.ts';
 
 // Filter chains of an untyped client; the cases only need the builder's methods.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -9,7 +9,7 @@ type Q = any;
 
 describe.each(ENGINES)('table reads on %s', (engine) => {
   let w: World;
-  let anon: SupabaseClient;
+  let anon: Client;
   beforeAll(async () => {
     w = await startWorld(engine);
     anon = w.ts.client();
@@ -75,7 +75,7 @@ describe.each(ENGINES)('table reads on %s', (engine) => {
     expect(page.count).toBe(4);
     const nulls = await anon.from('items').select('title').order('note', { nullsFirst: true }).order('title').limit(2);
     expect(nulls.data).toEqual([{ title: 'Coffee' }, { title: 'Tea' }]);
-    const head = await anon.from('items').select('*', { count: 'exact', head: true }).gt('price', 6);
+    const head = await anon.from('items').select('size:meta->>size', { count: 'exact', head: true }).gt('price', 6);
     expect(head).toMatchObject({ error: null, data: null, count: 3 });
     const res = await fetch(`${w.ts.url}/rest/v1/items?select=title&order=price`, {
       headers: { apikey: w.ts.anonKey, Range: '0-1', Prefer: 'count=exact' },
@@ -100,6 +100,14 @@ describe.each(ENGINES)('table reads on %s', (engine) => {
     expect(maybeOne).toMatchObject({ error: null, data: { name: 'Alpha' } });
   });
 
+  it('counts rows, alone, grouped and per embedded parent', async () => {
+    expect((await anon.from('items').select('count')).data).toEqual([{ count: 4 }]);
+    const grouped = await anon.from('items').select('shop_id, n:count()').order('shop_id');
+    expect(grouped.data).toEqual([{ shop_id: SHOP.alpha, n: 3 }, { shop_id: SHOP.beta, n: 1 }]);
+    const perShop = await anon.from('shops').select('name, items(count)').order('name');
+    expect(perShop.data).toEqual([{ name: 'Alpha', items: [{ count: 3 }] }, { name: 'Beta', items: [{ count: 1 }] }]);
+  });
+
   it('selects JSON paths and casts', async () => {
     const { data, error } = await anon.from('items').select('title, size:meta->>size, meta->n, price::text').eq('title', 'Tea');
     expect(error).toBeNull();
@@ -107,7 +115,7 @@ describe.each(ENGINES)('table reads on %s', (engine) => {
   });
 
   it('lets the access rules decide who sees a private shop and its items', async () => {
-    const who = async (c: SupabaseClient) => {
+    const who = async (c: Client) => {
       const shops = await c.from('shops').select('name').order('name');
       const items = await c.from('items').select('title').eq('shop_id', SHOP.hidden);
       return [shops.data?.map((s) => s.name), items.data?.map((i) => i.title)];
@@ -117,7 +125,7 @@ describe.each(ENGINES)('table reads on %s', (engine) => {
     expect(await who(w.ts.client({ accessToken: w.owner.token }))).toEqual([['Alpha', 'Beta', 'Hidden'], ['Secret']]);
   });
 
-  const errors: [string, (c: SupabaseClient) => PromiseLike<{ error: unknown; status: number }>, number, string][] = [
+  const errors: [string, (c: Client) => PromiseLike<{ error: unknown; status: number }>, number, string][] = [
     ['unknown table', (c) => c.from('nope').select('*'), 404, 'PGRST205'],
     ['unknown column in select', (c) => c.from('items').select('title, nope'), 400, '42703'],
     ['unknown column in a filter', (c) => c.from('items').select('title').eq('nope', 1), 400, '42703'],
@@ -142,6 +150,9 @@ describe.each(ENGINES)('table reads on %s', (engine) => {
     expect(forged.error?.message).toMatch(/^JWT/);
     const bare = await fetch(`${w.ts.url}/rest/v1/shops?select=name`);
     expect(bare.status).toBe(401);
+    const old = await signJwt(w.ts.deps.keys.secret, { role: 'authenticated', sub: w.owner.id }, -60);
+    const expired = await w.ts.client({ accessToken: old }).from('shops').select('name');
+    expect(expired).toMatchObject({ status: 401, error: { code: 'PGRST301', message: 'JWT expired' } });
   });
 
   it('treats injection attempts as plain values or unknown names', async () => {

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { ENGINES } from '../test/harness.ts';
-import { SHOP, startWorld, type World } from './testdata.ts';
+import { SHOP, startWorld, type World, type Client } from './testdata.ts';
 
 describe.each(ENGINES)('procedure calls on %s', (engine) => {
   let w: World;
-  let anon: SupabaseClient;
-  let owner: SupabaseClient;
+  let anon: Client;
+  let owner: Client;
   beforeAll(async () => {
     w = await startWorld(engine);
     anon = w.ts.client();
@@ -30,6 +29,7 @@ describe.each(ENGINES)('procedure calls on %s', (engine) => {
     expect(await anon.rpc('add_numbers', { a: 20, b: 1 }, { get: true })).toMatchObject({ error: null, data: 21 });
     expect(await anon.rpc('shop_item_count', { p_shop_id: SHOP.alpha })).toMatchObject({ error: null, data: 3 });
     expect(await anon.rpc('tag_list', { p_tags: ['a', 'b'] })).toMatchObject({ error: null, data: ['a', 'b', 'x'] });
+    expect(await anon.rpc('tag_list', { p_tags: ['c'] }, { get: true })).toMatchObject({ error: null, data: ['c', 'x'] });
   });
 
   it('chooses the overload by argument names', async () => {

@@ -107,8 +107,8 @@ interface Built {
 }
 
 interface BuildOpts {
-  /** Leave out the root level's filters (the mutation already applied them). */
-  skipRootConds?: boolean;
+  /** Leave out the root level's filters and paging: the mutation already applied them. */
+  mutation?: boolean;
   rootLimit?: number;
   rootOffset?: number;
 }
@@ -201,9 +201,21 @@ export class QueryBuilder {
     const lateral: string[] = [];
     const where = [...join];
     const embeds = new Map<string, EmbedInfo>();
+    // `count` (or `count()`) where no such column exists counts the rows; the plain columns beside it group them.
+    const isCount = (i: SelectItem) => (i.kind === 'field' && i.field.column === 'count' && !i.field.path.length && !i.cast && !rel.columns.has('count'))
+      || (i.kind === 'embed' && i.name === 'count' && !i.items.length && !i.hints.length && !i.spread && !this.cat.relations.has('count'));
+    const grouped: number[] = [];
+    let counted = false;
     for (const item of items) {
+      if (isCount(item)) {
+        counted = true;
+        const as = item.kind === 'star' ? undefined : item.alias;
+        list.push(`count(*) as ${as ? label(as) : '"count"'}`);
+        continue;
+      }
       if (item.kind === 'star') { list.push(`${alias}.*`); continue; }
       if (item.kind === 'field') {
+        grouped.push(list.length + 1);
         let sql = this.field(alias, rel, item.field);
         if (item.cast) {
           const t = CASTS[item.cast.toLowerCase()];
@@ -246,13 +258,20 @@ export class QueryBuilder {
       }
     }
     const isRoot = path.length === 0;
-    if (level && !(isRoot && this.opts.skipRootConds)) {
+    if (level && !(isRoot && this.opts.mutation)) {
       for (const c of level.conds) where.push(this.cond(alias, rel, c, embeds));
     }
     let orderLimit = '';
+    if (counted) {
+      if (grouped.length + 1 !== list.length) {
+        throw restError(400, 'PGRST100', 'failed to parse select parameter (count)', 'A count can stand only beside plain columns.');
+      }
+      if (grouped.length) orderLimit += ` group by ${grouped.join(', ')}`;
+    }
     if (level?.order?.length) orderLimit += ` order by ${this.order(alias, rel, level.order)}`;
-    const limit = isRoot ? this.opts.rootLimit ?? level?.limit : level?.limit;
-    const offset = isRoot ? this.opts.rootOffset ?? level?.offset : level?.offset;
+    const paged = isRoot && this.opts.mutation ? undefined : level;
+    const limit = isRoot ? this.opts.rootLimit ?? paged?.limit : level?.limit;
+    const offset = isRoot ? this.opts.rootOffset ?? paged?.offset : level?.offset;
     if (limit !== undefined) orderLimit += ` limit ${limit | 0}`;
     if (offset) orderLimit += ` offset ${offset | 0}`;
     return { list, source: from, lateral, where, orderLimit };
@@ -261,7 +280,12 @@ export class QueryBuilder {
   /** The root level's filters alone, for an update or delete. */
   rootWhere(rel: Relation, alias: string): string[] {
     const level = this.level([]);
-    return (level?.conds ?? []).map((c) => this.cond(alias, rel, c));
+    if (level?.limit === undefined && !level?.offset) return (level?.conds ?? []).map((c) => this.cond(alias, rel, c));
+    // A limited update or delete touches only the first rows in the order asked for.
+    const order = level.order?.length ? ` order by ${this.order('_l', rel, level.order)}` : '';
+    const inner = (level.conds).map((c) => this.cond('_l', rel, c));
+    const paging = `${level.limit !== undefined ? ` limit ${level.limit | 0}` : ''}${level.offset ? ` offset ${level.offset | 0}` : ''}`;
+    return [`${alias}.ctid = any(array(select _l.ctid from ${relSql(rel.name)} as _l${inner.length ? ` where ${inner.join(' and ')}` : ''}${order}${paging}))`];
   }
 }
 

@@ -4,6 +4,9 @@ import { startTestServer, type TestServer } from '../test/harness.ts';
 
 export const FIXTURE = readFileSync(join(import.meta.dirname, '../test/fixture.sql'), 'utf8');
 
+/** A client as the page makes it. */
+export type Client = ReturnType<TestServer['client']>;
+
 export const SHOP = {
   alpha: '00000000-0000-4000-8000-0000000000a1',
   beta: '00000000-0000-4000-8000-0000000000b2',

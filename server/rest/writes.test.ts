@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { ENGINES } from '../test/harness.ts';
-import { SHOP, startWorld, type World } from './testdata.ts';
+import { SHOP, startWorld, type World, type Client } from './testdata.ts';
 
 describe.each(ENGINES)('table writes on %s', (engine) => {
   let w: World;
-  let owner: SupabaseClient;
-  let other: SupabaseClient;
-  let anon: SupabaseClient;
-  let service: SupabaseClient;
+  let owner: Client;
+  let other: Client;
+  let anon: Client;
+  let service: Client;
   beforeAll(async () => {
     w = await startWorld(engine);
     owner = w.ts.client({ accessToken: w.owner.token });
@@ -77,6 +76,8 @@ describe.each(ENGINES)('table writes on %s', (engine) => {
     expect(quiet).toMatchObject({ error: null, data: null, status: 204 });
     const counted = await owner.from('items').update({ note: 'counted' }, { count: 'exact' }).eq('shop_id', SHOP.alpha);
     expect(counted.count).toBeGreaterThan(3);
+    const limited = await owner.from('items').update({ note: 'cheapest' }).eq('shop_id', SHOP.alpha).order('price').limit(1).select('title');
+    expect(limited).toMatchObject({ error: null, data: [{ title: 'Bun' }] });
   });
 
   it('turns a write the access rules refuse into zero rows, or into 42501 for a new row', async () => {
@@ -94,7 +95,7 @@ describe.each(ENGINES)('table writes on %s', (engine) => {
     expect(anonIns.error?.code).toBe('42501');
   });
 
-  const failures: [string, (c: { owner: SupabaseClient; service: SupabaseClient }) => PromiseLike<{ error: unknown; status: number }>, number, string][] = [
+  const failures: [string, (c: { owner: Client; service: Client }) => PromiseLike<{ error: unknown; status: number }>, number, string][] = [
     ['a foreign key', ({ service }) => service.from('items').insert({ shop_id: '00000000-0000-4000-8000-000000000000', title: 'x', price: 1 }), 409, '23503'],
     ['a check', ({ owner }) => owner.from('items').insert({ shop_id: SHOP.alpha, title: 'x', price: -1 }), 400, '23514'],
     ['a unique key', ({ service }) => service.from('codes').insert({ code: 'a' }), 409, '23505'],
