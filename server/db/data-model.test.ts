@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-import { openPglite } from './pglite.ts';
-import { openPostgres } from './postgres.ts';
 import { migrate } from './migrate.ts';
 import type { Db } from './types.ts';
+import { ENGINES, freshDb } from '../test/harness.ts';
 
 const TABLES = [
   'food_courts', 'tenants', 'menus', 'menu_categories', 'tables', 'orders', 'order_items', 'vouchers',
@@ -17,38 +14,12 @@ const TENANT = 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1';
 const MISSING = 'bbbbbbbb-bbbb-bbbb-bbbb-bbbbbbbbbbbb';
 const USER = 'cccccccc-cccc-cccc-cccc-cccccccccccc';
 
-/** A fresh, migrated database: in memory, or a new database on the test server. */
-async function freshDb(engine: string): Promise<{ db: Db; drop: () => Promise<void> }> {
-  if (engine === 'pglite') return { db: await openPglite(), drop: async () => {} };
-  const base = process.env.TEST_DATABASE_URL!;
-  const name = `dm_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const u = new URL(base);
-  u.pathname = `/${name}`;
-  const db = await openPostgres(u.toString(), { max: 2 });
-  return {
-    db,
-    drop: async () => {
-      await db.close();
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`).catch(() => {});
-      await c.end();
-    },
-  };
-}
-
-const engines = process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
-
-describe.each(engines)('data model on %s', (engine) => {
+describe.each(ENGINES)('data model on %s', (engine) => {
   let db: Db;
   let drop: () => Promise<void>;
 
   beforeAll(async () => {
-    ({ db, drop } = await freshDb(engine));
+    ({ db, drop } = await freshDb(engine as 'pglite' | 'postgres'));
     await migrate(db);
     await db.exec(`
       insert into food_courts (id, name) values ('${FC}', 'KAVILU Food Court');
@@ -56,7 +27,7 @@ describe.each(engines)('data model on %s', (engine) => {
       insert into auth.users (id, email) values ('${USER}', 'staff@example.test');`);
   });
   afterAll(async () => {
-    if (engine === 'pglite') await db.close();
+    await db.close();
     await drop();
   });
 
@@ -68,7 +39,7 @@ describe.each(engines)('data model on %s', (engine) => {
     expect(r.rows.every((x) => x.relrowsecurity)).toBe(true);
     const seen = await db.transaction(async (tx) => {
       await tx.query('set local role anon');
-      return (await tx.query('select count(*)::int as n from tenants')).rows[0];
+      return (await tx.query('select count(*)::int as n from tenant_credits')).rows[0];
     });
     expect(seen).toEqual({ n: 0 });
   });

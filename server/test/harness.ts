@@ -33,7 +33,7 @@ export const ENGINES: ('pglite' | 'postgres')[] = process.env.TEST_ENGINES
   : process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
 
 /** A fresh database on the chosen engine: in memory, or a new database on the test server. */
-async function freshDb(engine: 'pglite' | 'postgres'): Promise<{ db: Db; drop: () => Promise<void> }> {
+export async function freshDb(engine: 'pglite' | 'postgres'): Promise<{ db: Db; drop: () => Promise<void> }> {
   if (engine === 'pglite') {
     const db = await openPglite();
     return { db, drop: async () => {} };
