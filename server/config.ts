@@ -19,11 +19,21 @@ export interface Config {
   smtpUrl?: string;
   xenditSecretKey?: string;
   xenditCallbackToken?: string;
+  /** Base address of the payment gateway's API (a local fake in tests); defaults to the gateway's own. */
+  xenditApiUrl?: string;
+  /** VAPID subject of web pushes (a mailto: or https: address). */
+  vapidSubject?: string;
+  /** Service-account JSON that enables native pushes through FCM; unset, only web push is sent. */
+  fcmServiceAccount?: string;
+  /** Lets web pushes go to plain-http push services: tests only, never set from the environment. */
+  pushAllowHttp?: boolean;
   logRequests: boolean;
   /** Sign-in and sign-up limits; false turns them off (AUTH_RATE_LIMITS=off), unset keeps the defaults. */
   authRateLimits?: Partial<AuthRateLimits> | false;
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy?: boolean;
+  /** An upstream region service for the sign-up's address pickers; unset, the bundled lists answer. */
+  regionApiUrl?: string;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -40,9 +50,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smtpUrl: env.SMTP_URL || undefined,
     xenditSecretKey: env.XENDIT_SECRET_KEY || undefined,
     xenditCallbackToken: env.XENDIT_CALLBACK_TOKEN || undefined,
+    xenditApiUrl: env.XENDIT_API_URL?.replace(/\/+$/, '') || undefined,
+    vapidSubject: env.VAPID_SUBJECT || undefined,
+    fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
     logRequests: env.LOG_REQUESTS === '1',
     authRateLimits: env.AUTH_RATE_LIMITS === 'off' ? false : undefined,
     trustProxy: env.TRUST_PROXY === '1',
+    regionApiUrl: env.REGION_API_URL?.replace(/\/+$/, '') || undefined,
   };
 }
 

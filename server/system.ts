@@ -6,6 +6,9 @@ import type { Db } from './db/types.ts';
 import { makeKeys } from './auth/keys.ts';
 import { createApp, type App } from './app.ts';
 import type { AppDeps } from './deps.ts';
+import { authAdminOf, createAccounts } from './auth/accounts.ts';
+import { seedIfEmpty } from './db/seed/index.ts';
+import { ensureDefaultTenantPassword } from './functions/default-password.ts';
 
 export interface System {
   app: App;
@@ -38,6 +41,9 @@ export async function buildDeps(config: Config, env: NodeJS.ProcessEnv = process
 
 export async function startSystem(config: Config = loadConfig(), env: NodeJS.ProcessEnv = process.env): Promise<System> {
   const deps = await buildDeps(config, env);
+  ensureDefaultTenantPassword(config, deps.secrets, env);
+  // First start on an empty database: the demo location, its tenants and staff accounts.
+  await seedIfEmpty(deps, authAdminOf(createAccounts(deps)), { demoPassword: env.DEMO_PASSWORD });
   const app = createApp(deps);
   const url = await app.listen(config.port, config.host);
   let closing: Promise<void> | null = null;

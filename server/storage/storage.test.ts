@@ -69,7 +69,8 @@ describe.each(ENGINES)('file buckets (%s)', (engine) => {
       expect(error).toBeNull();
       expect(data).toMatchObject({ id: 'docs', name: 'docs', public: false, allowed_mime_types: ['image/jpeg', 'image/png', 'application/pdf'] });
       const listed = await service.storage.listBuckets();
-      expect(listed.data?.map((b) => b.id).sort()).toEqual(['docs', 'pics', 'pngonly', 'tiny']);
+      // The application's own buckets come from the migrations and are listed too.
+      expect(listed.data?.map((b) => b.id)).toEqual(expect.arrayContaining(['docs', 'pics', 'pngonly', 'tiny']));
       const again = await service.storage.createBucket('pics', { public: true });
       expect(statusOf(again.error)).toBe(409);
     });

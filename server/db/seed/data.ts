@@ -1,0 +1,175 @@
+// The demo location: one food court with five stalls, their menus, tables, promotions and staff.
+
+export const DEFAULT_FOOD_COURT_ID = '11111111-1111-1111-1111-111111111111';
+
+/** The five demo tenants' fixed ids; the page maps them to its local ids t1..t5. */
+export const DEMO_TENANT_IDS = {
+  t1: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1',
+  t2: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa2',
+  t3: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa3',
+  t4: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa4',
+  t5: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa5',
+} as const;
+
+export type DemoTenantKey = keyof typeof DEMO_TENANT_IDS;
+
+export const FOOD_COURT = {
+  id: DEFAULT_FOOD_COURT_ID,
+  name: 'KAVILU Food Court',
+  code: 'KVL-01',
+  slug: 'kavilu',
+  store_slug: 'kavilu',
+  address: 'Jl. Sudirman No. 1',
+  city: 'Jakarta Selatan',
+  province: 'DKI Jakarta',
+  phone: '021-5550123',
+  email: 'halo@kavilu.local',
+  theme_color: 'from-sky-500 to-blue-600',
+  open_time: '08:00',
+  close_time: '22:00',
+  status: 'active',
+  tipe_bisnis: 'foodcourt',
+  operation_mode: 'central',
+};
+
+export interface DemoTenant {
+  key: DemoTenantKey;
+  name: string;
+  slug: string;
+  tag: string;
+  emoji: string;
+  color: string;
+  eta: string;
+  rating: number;
+  open_time: string;
+  close_time: string;
+}
+
+export const TENANTS: DemoTenant[] = [
+  { key: 't1', name: 'Warung Nusantara', slug: 'warung-nusantara', tag: 'Nasi & Lauk', emoji: '🍛', color: 'from-orange-400 to-red-500', eta: '10-15 mnt', rating: 4.8, open_time: '08:00', close_time: '22:00' },
+  { key: 't2', name: 'Bakso Pak Kumis', slug: 'bakso-pak-kumis', tag: 'Bakso & Mie', emoji: '🍜', color: 'from-amber-400 to-orange-500', eta: '8-12 mnt', rating: 4.7, open_time: '09:00', close_time: '21:00' },
+  { key: 't3', name: 'Sate Madura Cak Nur', slug: 'sate-madura-cak-nur', tag: 'Sate & Bakaran', emoji: '🍢', color: 'from-rose-400 to-pink-500', eta: '15-20 mnt', rating: 4.9, open_time: '10:00', close_time: '22:00' },
+  { key: 't4', name: 'Es Teh Segar', slug: 'es-teh-segar', tag: 'Minuman', emoji: '🧋', color: 'from-emerald-400 to-teal-500', eta: '3-5 mnt', rating: 4.6, open_time: '08:00', close_time: '22:00' },
+  { key: 't5', name: 'Dapur Manis', slug: 'dapur-manis', tag: 'Dessert & Kue', emoji: '🍰', color: 'from-fuchsia-400 to-purple-500', eta: '5-10 mnt', rating: 4.8, open_time: '10:00', close_time: '21:00' },
+];
+
+export const CATEGORIES = [
+  { name: 'Makanan', emoji: '🍽️' },
+  { name: 'Minuman', emoji: '🥤' },
+  { name: 'Dessert', emoji: '🍨' },
+];
+
+export interface DemoMenu {
+  name: string;
+  description: string;
+  price: number;
+  cost: number;
+  stock: number;
+  category: string;
+  emoji: string;
+  prep_time: number;
+  popular?: boolean;
+}
+
+const m = (name: string, description: string, price: number, cost: number, stock: number, category: string, emoji: string, prep_time: number, popular = false): DemoMenu =>
+  ({ name, description, price, cost, stock, category, emoji, prep_time, popular });
+
+export const MENUS: Record<DemoTenantKey, DemoMenu[]> = {
+  t1: [
+    m('Nasi Goreng Spesial', 'Nasi goreng kampung dengan telur, ayam suwir dan kerupuk', 28000, 14000, 40, 'Makanan', '🍳', 10, true),
+    m('Nasi Rendang', 'Nasi putih, rendang sapi, sayur nangka dan sambal hijau', 35000, 19000, 25, 'Makanan', '🍛', 7, true),
+    m('Ayam Penyet', 'Ayam goreng penyet dengan sambal bawang, tahu dan tempe', 30000, 15000, 30, 'Makanan', '🍗', 12),
+    m('Gado-Gado', 'Sayuran rebus, lontong dan telur dengan saus kacang', 22000, 10000, 20, 'Makanan', '🥗', 8),
+    m('Es Jeruk', 'Jeruk peras segar dengan es', 10000, 4000, 50, 'Minuman', '🍊', 3),
+  ],
+  t2: [
+    m('Bakso Urat', 'Bakso urat sapi dengan mie kuning, bihun dan sawi', 25000, 12000, 35, 'Makanan', '🍜', 8, true),
+    m('Mie Ayam Bakso', 'Mie ayam jamur dengan dua bakso halus', 27000, 13000, 30, 'Makanan', '🍝', 10, true),
+    m('Bakso Beranak', 'Bakso besar isi bakso kecil dan telur puyuh', 32000, 16000, 15, 'Makanan', '🥣', 12),
+    m('Pangsit Goreng', 'Lima pangsit goreng renyah dengan saus sambal', 15000, 6000, 40, 'Makanan', '🥟', 6),
+    m('Es Teh Manis', 'Teh melati manis dingin', 8000, 2500, 60, 'Minuman', '🧊', 2),
+  ],
+  t3: [
+    m('Sate Ayam Madura', '10 tusuk sate ayam dengan bumbu kacang dan lontong', 30000, 15000, 40, 'Makanan', '🍢', 15, true),
+    m('Sate Kambing', '10 tusuk sate kambing muda dengan kecap dan acar', 45000, 26000, 20, 'Makanan', '🥩', 18, true),
+    m('Sate Taichan', '10 tusuk sate ayam bakar polos dengan sambal pedas', 28000, 13000, 30, 'Makanan', '🌶️', 15),
+    m('Sop Kambing', 'Sop kambing bening dengan tomat dan daun bawang', 35000, 20000, 15, 'Makanan', '🍲', 10),
+    m('Teh Tawar Hangat', 'Teh tubruk hangat tanpa gula', 5000, 1000, 80, 'Minuman', '🍵', 2),
+  ],
+  t4: [
+    m('Es Teh Jumbo', 'Teh manis dingin ukuran jumbo', 8000, 2500, 100, 'Minuman', '🧋', 2, true),
+    m('Es Kopi Susu Gula Aren', 'Espresso, susu segar dan gula aren', 18000, 7000, 60, 'Minuman', '☕', 4, true),
+    m('Jus Alpukat', 'Alpukat mentega dengan susu cokelat', 16000, 7000, 30, 'Minuman', '🥑', 5),
+    m('Es Cincau Hijau', 'Cincau hijau, santan dan gula merah', 12000, 4500, 40, 'Minuman', '🥤', 3),
+    m('Wedang Jahe', 'Minuman jahe hangat dengan serai', 10000, 3000, 40, 'Minuman', '🫚', 4),
+  ],
+  t5: [
+    m('Martabak Manis Cokelat Keju', 'Martabak tebal dengan cokelat meses dan keju parut', 35000, 16000, 20, 'Dessert', '🥞', 15, true),
+    m('Es Campur', 'Serut es dengan kolang-kaling, cincau, alpukat dan susu', 18000, 7000, 30, 'Dessert', '🍧', 5, true),
+    m('Pisang Goreng Keju', 'Pisang kepok goreng dengan keju dan susu kental manis', 15000, 6000, 35, 'Dessert', '🍌', 8),
+    m('Klepon', 'Enam klepon isi gula merah dengan kelapa parut', 12000, 4000, 25, 'Dessert', '🟢', 5),
+    m('Es Doger', 'Es serut santan merah muda dengan tape dan alpukat', 15000, 5500, 30, 'Minuman', '🍨', 4),
+  ],
+};
+
+/** Table numbers of the location; "12" is the page's default table. */
+export const TABLES = Array.from({ length: 12 }, (_, i) => ({ number: String(i + 1), area: i < 8 ? 'Indoor' : 'Outdoor' }));
+
+export const SETTINGS = {
+  service_fee_percent: 2,
+  service_fee_label: 'Biaya Layanan',
+  commission_percent_credit: 2,
+  point_percent: 0.5,
+  low_balance_percent: 20,
+  tier_silver_min: 100000,
+  tier_gold_min: 500000,
+  tier_platinum_min: 1000000,
+  bonus_percent_topup: 0,
+  min_topup: 50000,
+  pay_online_enabled: true,
+  pay_cashier_enabled: true,
+};
+
+export const PAYMENT_METHODS = [
+  { code: 'online', name: 'Bayar Online', description: 'QRIS, e-wallet atau transfer bank', icon: 'QrCode' },
+  { code: 'cashier', name: 'Bayar di Kasir', description: 'Tunai atau kartu di kasir pusat', icon: 'Store' },
+];
+
+export const VOUCHER = {
+  code: 'HEMAT10',
+  title: 'Hemat 10%',
+  sub: 'Diskon 10% hingga Rp15.000, min. belanja Rp30.000',
+  type: 'percent',
+  value: 10,
+  max_discount: 15000,
+  min_purchase: 30000,
+  color: 'from-amber-400 to-orange-500',
+  emoji: '🎟️',
+};
+
+export const BANNER = {
+  title: 'Selamat Datang di KAVILU',
+  description: 'Pesan dari meja, bayar online atau di kasir. Pakai kode HEMAT10!',
+  color: 'from-sky-500 to-blue-600',
+  emoji: '🎉',
+};
+
+export const CREDIT_BALANCE = 250000;
+
+export interface DemoAccount {
+  email: string;
+  name: string;
+  role: 'admin' | 'kasir' | 'tenant_staff' | 'tenant_kasir';
+  /** The location of a food-court admin or a central cashier. */
+  foodCourt?: boolean;
+  tenant?: DemoTenantKey;
+  what: string;
+}
+
+export const ACCOUNTS: DemoAccount[] = [
+  { email: 'admin@kavilu.local', name: 'Admin Platform', role: 'admin', what: 'platform administrator (every location)' },
+  { email: 'fcadmin@kavilu.local', name: 'Admin KAVILU Food Court', role: 'admin', foodCourt: true, what: 'food-court administrator of KAVILU Food Court' },
+  { email: 'kasir@kavilu.local', name: 'Kasir Pusat', role: 'kasir', foodCourt: true, what: 'central cashier of KAVILU Food Court' },
+  { email: 'tenant@kavilu.local', name: 'Staf Warung Nusantara', role: 'tenant_staff', tenant: 't1', what: 'staff of Warung Nusantara (t1)' },
+  { email: 'kasir.tenant@kavilu.local', name: 'Kasir Warung Nusantara', role: 'tenant_kasir', tenant: 't1', what: 'cashier of Warung Nusantara (t1)' },
+];

@@ -1,0 +1,305 @@
+import type { BackendFunction, FnContext, FnDeps, FnReply } from './types.ts';
+import { fnError } from './types.ts';
+import { HttpError } from '../http/util.ts';
+import { asCaller } from '../db/caller.ts';
+import { defaultTenantPassword } from './default-password.ts';
+
+/**
+ * Staff login management for the admin consoles: create, reset, delete and ensure tenant logins.
+ * The caller is an administrator known by its token and its profile; each action checks that the
+ * target lies within the caller's reach before anything changes. Profiles are written here, with
+ * the service role, so the role, tenant and location of a login are always decided by the server.
+ */
+
+const ADMIN_ROLES = new Set(['admin', 'super_admin', 'owner']);
+const TENANT_ROLES = new Set(['tenant_staff', 'tenant_kasir']);
+const KNOWN_ROLES = new Set([...ADMIN_ROLES, 'kasir', ...TENANT_ROLES]);
+// Among administrators without a location: owner above super_admin above admin.
+const PLATFORM_RANK: Record<string, number> = { admin: 3, super_admin: 4, owner: 5 };
+const LOCATION_ADMIN_RANK = 2;
+const STAFF_RANK = 1;
+const SERVICE_RANK = 100;
+
+const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+type Caller =
+  | { kind: 'service'; id: null; rank: number }
+  | { kind: 'platform'; id: string; rank: number }
+  | { kind: 'location'; id: string; rank: number; fc: string };
+
+/** A login's profile with the location of its tenant. */
+interface Staff {
+  id: string;
+  role: string | null;
+  tenant_id: string | null;
+  assigned_food_court_id: string | null;
+  tenant_fc: string | null;
+  tenant_exists: boolean;
+}
+
+class Refusal extends Error {
+  constructor(public status: number, message: string) { super(message); }
+}
+const refuse = (status: number, message: string): never => { throw new Refusal(status, message); };
+
+/** What a login can reach: 0 nothing, 1 a tenant's or a location's counter, 2 a location, 3+ the platform. */
+function rankOf(p: Staff | null): number {
+  if (!p || !p.role) return 0;
+  if (ADMIN_ROLES.has(p.role)) return p.assigned_food_court_id ? LOCATION_ADMIN_RANK : PLATFORM_RANK[p.role];
+  if (p.role === 'kasir') return p.assigned_food_court_id ? STAFF_RANK : 0;
+  if (TENANT_ROLES.has(p.role)) return p.tenant_id && p.tenant_exists ? STAFF_RANK : 0;
+  return 0;
+}
+
+function text(v: unknown, max = 200): string {
+  return typeof v === 'string' ? v.trim().slice(0, max) : '';
+}
+
+function idOf(v: unknown): string | null {
+  return typeof v === 'string' && UUID_RE.test(v.trim()) ? v.trim().toLowerCase() : null;
+}
+
+async function callerOf(ctx: FnContext): Promise<Caller> {
+  const { claims, deps } = ctx;
+  if (claims.role === 'service_role') return { kind: 'service', id: null, rank: SERVICE_RANK };
+  if (claims.role !== 'authenticated' || !claims.sub) return refuse(401, 'Harus login sebagai admin');
+  // The token alone is not enough: the account must still exist, be unbanned and hold an admin profile.
+  const r = await deps.db.query<{ role: string | null; assigned_food_court_id: string | null }>(
+    `select p.role, p.assigned_food_court_id
+       from auth.users u join public.profiles p on p.id = u.id
+      where u.id = $1 and (u.banned_until is null or u.banned_until <= now())`,
+    [claims.sub],
+  );
+  const p = r.rows[0];
+  if (!p || !p.role || !ADMIN_ROLES.has(p.role)) return refuse(403, 'Hanya admin yang boleh mengelola akun');
+  if (p.assigned_food_court_id) return { kind: 'location', id: claims.sub, rank: LOCATION_ADMIN_RANK, fc: p.assigned_food_court_id };
+  return { kind: 'platform', id: claims.sub, rank: PLATFORM_RANK[p.role] };
+}
+
+async function staffOf(deps: FnDeps, id: string): Promise<Staff | null> {
+  const r = await deps.db.query<Staff>(
+    `select p.id, p.role, p.tenant_id, p.assigned_food_court_id, t.food_court_id as tenant_fc, (t.id is not null) as tenant_exists
+       from public.profiles p left join public.tenants t on t.id = p.tenant_id
+      where p.id = $1`,
+    [id],
+  );
+  return r.rows[0] ?? null;
+}
+
+async function tenantOf(deps: FnDeps, id: unknown): Promise<{ id: string; food_court_id: string | null }> {
+  const tid = idOf(id);
+  if (!tid) return refuse(400, 'tenant_id wajib diisi');
+  const r = await deps.db.query<{ id: string; food_court_id: string | null }>(
+    `select id, food_court_id from public.tenants where id = $1 and deleted_at is null`, [tid]);
+  return r.rows[0] ?? refuse(404, 'Tenant tidak ditemukan');
+}
+
+async function locationExists(deps: FnDeps, id: string): Promise<boolean> {
+  const r = await deps.db.query(`select 1 from public.food_courts where id = $1`, [id]);
+  return r.rows.length > 0;
+}
+
+/**
+ * May the caller act on this login? Platform administrators reach every login up to their own
+ * rank; a location administrator reaches the tenant staff and cashiers of its own location, and
+ * may remove a login that holds no power at all (what a tenant's hard delete leaves behind),
+ * unless an applicant still waits on it.
+ */
+async function mayReach(deps: FnDeps, caller: Caller, targetId: string, target: Staff | null, removing: boolean): Promise<boolean> {
+  const rank = rankOf(target);
+  if (caller.kind !== 'location') return rank <= caller.rank;
+  if (rank === STAFF_RANK) {
+    return target!.role === 'kasir' ? target!.assigned_food_court_id === caller.fc : target!.tenant_fc === caller.fc;
+  }
+  if (rank === 0 && removing) {
+    const r = await deps.db.query(`select 1 from public.tenant_registrations where auth_user_id = $1 and status = 'pending'`, [targetId]);
+    return r.rows.length === 0;
+  }
+  return false;
+}
+
+interface ProfileRow {
+  id: string;
+  email: string;
+  name: string | null;
+  phone: string | null;
+  role: string;
+  tenantId: string | null;
+  fcId: string | null;
+}
+
+async function writeProfile(deps: FnDeps, p: ProfileRow): Promise<void> {
+  await asCaller(deps.db, { role: 'service_role' }, (tx) => tx.query(
+    `insert into public.profiles (id, email, name, full_name, phone, role, tenant_id, assigned_food_court_id)
+     values ($1, $2, $3, $3, $4, $5, $6, $7)
+     on conflict (id) do update set
+       email = excluded.email,
+       name = coalesce(excluded.name, public.profiles.name),
+       full_name = coalesce(excluded.full_name, public.profiles.full_name),
+       phone = coalesce(excluded.phone, public.profiles.phone),
+       role = excluded.role,
+       tenant_id = excluded.tenant_id,
+       assigned_food_court_id = excluded.assigned_food_court_id,
+       updated_at = now()`,
+    [p.id, p.email, p.name, p.phone, p.role, p.tenantId, p.fcId],
+  ));
+}
+
+/** The password a request gives, or the server's default for tenant logins; never echoed back. */
+function passwordFor(deps: FnDeps, given: unknown, tenantLogin: boolean): string {
+  if (typeof given === 'string' && given !== '') return given;
+  if (tenantLogin) return defaultTenantPassword(deps.config, deps.secrets);
+  return refuse(400, 'Password wajib diisi (min 6 karakter)');
+}
+
+type Body = Record<string, unknown>;
+
+async function createUser(deps: FnDeps, caller: Caller, b: Body): Promise<FnReply> {
+  const role = text(b.role, 40);
+  if (!KNOWN_ROLES.has(role)) return refuse(400, `Role tidak dikenal: ${role || '(kosong)'}`);
+  const email = text(b.email, 255).toLowerCase();
+  if (!email) return refuse(400, 'Email wajib diisi');
+  const name = text(b.name) || null;
+  const phone = text(b.phone, 40) || null;
+  const tenant = b.tenant_id != null && b.tenant_id !== '' ? await tenantOf(deps, b.tenant_id) : null;
+
+  let tenantId: string | null = null;
+  let fcId: string | null = null;
+  let targetRank: number;
+  if (TENANT_ROLES.has(role)) {
+    if (!tenant) return refuse(400, 'tenant_id wajib untuk akun tenant');
+    if (caller.kind === 'location' && tenant.food_court_id !== caller.fc) return refuse(403, 'Tenant ini di luar lokasi Anda');
+    tenantId = tenant.id;
+    targetRank = STAFF_RANK;
+  } else if (role === 'kasir') {
+    if (caller.kind === 'location') {
+      if (tenant && tenant.food_court_id !== caller.fc) return refuse(403, 'Tenant ini di luar lokasi Anda');
+      fcId = caller.fc;
+    } else {
+      fcId = idOf(b.assigned_food_court_id) ?? idOf(b.food_court_id) ?? tenant?.food_court_id ?? null;
+      if (!fcId) return refuse(400, 'Lokasi kasir wajib diisi');
+    }
+    tenantId = tenant?.id ?? null;
+    targetRank = STAFF_RANK;
+  } else {
+    if (caller.kind === 'location') return refuse(403, 'Hanya admin pusat yang boleh membuat akun admin');
+    // Without a location the new login is a platform administrator; the location panel assigns one right after.
+    fcId = idOf(b.assigned_food_court_id) ?? idOf(b.food_court_id) ?? tenant?.food_court_id ?? null;
+    targetRank = fcId ? LOCATION_ADMIN_RANK : PLATFORM_RANK[role];
+  }
+  if (targetRank > caller.rank) return refuse(403, 'Tidak boleh membuat akun dengan peran di atas peran Anda');
+  if (fcId && !(await locationExists(deps, fcId))) return refuse(404, 'Lokasi tidak ditemukan');
+
+  const password = passwordFor(deps, b.password, TENANT_ROLES.has(role));
+  const user = await deps.authAdmin.createUser({ email, password, emailConfirmed: true, userMetadata: { name, phone } });
+  try {
+    await writeProfile(deps, { id: user.id, email: user.email, name, phone, role, tenantId, fcId });
+  } catch (e) {
+    // A login without its profile would be a stray account: take it back.
+    await deps.authAdmin.deleteUser(user.id).catch(() => {});
+    throw e;
+  }
+  return { status: 200, body: { success: true, user_id: user.id, id: user.id, user: { id: user.id, email: user.email } } };
+}
+
+async function ensureTenantLogin(deps: FnDeps, caller: Caller, b: Body): Promise<FnReply> {
+  const role = text(b.role, 40) || 'tenant_staff';
+  if (!TENANT_ROLES.has(role)) return refuse(400, 'Role harus tenant_staff atau tenant_kasir');
+  const email = text(b.email, 255).toLowerCase();
+  if (!email) return refuse(400, 'Email wajib diisi');
+  const tenant = await tenantOf(deps, b.tenant_id);
+  if (caller.kind === 'location' && tenant.food_court_id !== caller.fc) return refuse(403, 'Tenant ini di luar lokasi Anda');
+  const name = text(b.name) || null;
+  const phone = text(b.phone, 40) || null;
+
+  // `default_password` from the page is ignored: the first password of a tenant login is the server's.
+  let user = await deps.authAdmin.getUserByEmail(email);
+  let created = false;
+  let wasUnconfirmed = false;
+  if (!user) {
+    user = await deps.authAdmin.createUser({
+      email, password: defaultTenantPassword(deps.config, deps.secrets), emailConfirmed: true, userMetadata: { name, phone },
+    });
+    created = true;
+  } else {
+    // An existing login is bound to the tenant only when that takes no power from anyone:
+    // an applicant's own account, or staff the caller already manages.
+    const current = await staffOf(deps, user.id);
+    const rank = rankOf(current);
+    const staffOfTenant = current?.role != null && TENANT_ROLES.has(current.role);
+    if (rank > STAFF_RANK || (rank === STAFF_RANK && !staffOfTenant)) return refuse(409, 'Email ini sudah dipakai akun staf lain');
+    if (rank === STAFF_RANK && !(await mayReach(deps, caller, user.id, current, false))) return refuse(403, 'Akun ini di luar wewenang Anda');
+    if (!user.email_confirmed_at) {
+      user = await deps.authAdmin.updateUser(user.id, { emailConfirmed: true });
+      wasUnconfirmed = true;
+    }
+  }
+  try {
+    await writeProfile(deps, { id: user.id, email: user.email, name, phone, role, tenantId: tenant.id, fcId: null });
+  } catch (e) {
+    if (created) await deps.authAdmin.deleteUser(user.id).catch(() => {});
+    throw e;
+  }
+  return { status: 200, body: { success: true, created, was_unconfirmed: wasUnconfirmed, user_id: user.id } };
+}
+
+async function targetOf(deps: FnDeps, v: unknown): Promise<{ id: string; staff: Staff | null }> {
+  const id = idOf(v);
+  if (!id) return refuse(400, 'target_user_id wajib diisi');
+  const user = await deps.authAdmin.getUserById(id);
+  if (!user) return refuse(404, 'Akun tidak ditemukan');
+  return { id, staff: await staffOf(deps, id) };
+}
+
+async function setPassword(deps: FnDeps, caller: Caller, b: Body): Promise<FnReply> {
+  const target = await targetOf(deps, b.target_user_id ?? b.user_id);
+  const self = target.id === caller.id;
+  if (!self && !(await mayReach(deps, caller, target.id, target.staff, false))) return refuse(403, 'Akun ini di luar wewenang Anda');
+  const tenantLogin = target.staff?.role != null && TENANT_ROLES.has(target.staff.role);
+  const password = passwordFor(deps, b.password, tenantLogin);
+  await deps.authAdmin.updateUser(target.id, { password });
+  return { status: 200, body: { success: true } };
+}
+
+async function deleteUser(deps: FnDeps, caller: Caller, v: unknown): Promise<FnReply> {
+  const target = await targetOf(deps, v);
+  if (target.id === caller.id) return refuse(403, 'Tidak bisa menghapus akun sendiri');
+  if (!(await mayReach(deps, caller, target.id, target.staff, true))) return refuse(403, 'Akun ini di luar wewenang Anda');
+  // The profile goes with the login (its key references the login).
+  await deps.authAdmin.deleteUser(target.id);
+  return { status: 200, body: { success: true } };
+}
+
+async function handle(ctx: FnContext): Promise<FnReply> {
+  try {
+    const b = ctx.body;
+    if (typeof b !== 'object' || b === null || Array.isArray(b)) return refuse(400, 'Body harus objek JSON');
+    const body = b as Body;
+    const caller = await callerOf(ctx);
+    switch (body.action) {
+      case 'create_user': return await createUser(ctx.deps, caller, body);
+      case 'ensure_tenant_login': return await ensureTenantLogin(ctx.deps, caller, body);
+      case 'set_password': return await setPassword(ctx.deps, caller, body);
+      case 'delete_user': return await deleteUser(ctx.deps, caller, body.target_user_id ?? body.user_id);
+      case 'delete': return await deleteUser(ctx.deps, caller, body.user_id ?? body.target_user_id);
+      default: return refuse(400, `Aksi tidak dikenal: ${typeof body.action === 'string' ? body.action.slice(0, 40) : '(kosong)'}`);
+    }
+  } catch (e) {
+    if (e instanceof Refusal) return fnError(e.status, e.message);
+    if (e instanceof HttpError) {
+      // Account errors (taken e-mail, weak password) carry the auth API's own message.
+      const msg = e.body.msg ?? e.body.message ?? e.body.error;
+      return fnError(e.status, typeof msg === 'string' ? msg : 'Permintaan ditolak');
+    }
+    console.error('admin-manage-user failed:', e);
+    return fnError(500, 'Terjadi kesalahan di server');
+  }
+}
+
+export const adminManageUser: BackendFunction = {
+  name: 'admin-manage-user',
+  access: 'token',
+  methods: ['POST'],
+  maxBody: 16_000,
+  handle,
+};
