@@ -8,6 +8,7 @@ import { createAuth } from './auth/index.ts';
 import { createStorage } from './storage/index.ts';
 import { createFunctions } from './functions/index.ts';
 import { createRealtime } from './realtime/index.ts';
+import { createSandboxRoutes } from './gateway/sandbox-routes.ts';
 
 export interface App {
   server: Server;
@@ -45,6 +46,7 @@ export function createApp(deps: AppDeps): App {
     ['/auth/v1', auth.handler],
     ['/storage/v1', storage],
     ['/functions/v1', createFunctions({ ...deps, authAdmin: auth.admin })],
+    ['/sandbox', createSandboxRoutes(deps)],
   ];
   const serveStatic = createStatic(deps.config.distDir, () => settingsScript(pageSettings(deps)));
 

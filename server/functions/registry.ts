@@ -1,5 +1,12 @@
 import type { BackendFunction } from './types.ts';
 import { fnError } from './types.ts';
+import { adminManageUser } from './admin-manage-user.ts';
+import { createInvoiceFn } from './create-invoice.ts';
+import { pushNotifyFn } from './push-notify.ts';
+import { xenditRefundFn } from './xendit-refund.ts';
+import { xenditCallbackFn } from './xendit-callback.ts';
+import { wilayahProxy } from './wilayah-proxy.ts';
+import { cleanupOrphanSignup } from './cleanup-orphan-signup.ts';
 
 // Every backend function the page calls has a module; bodies not built yet answer 501 plainly.
 function pending(name: string, access: BackendFunction['access'], methods: BackendFunction['methods'] = ['POST']): BackendFunction {
@@ -7,10 +14,11 @@ function pending(name: string, access: BackendFunction['access'], methods: Backe
 }
 
 export const registry: BackendFunction[] = [
-  pending('create-invoice', 'token'),
-  pending('push-notify', 'token'),
-  pending('xendit-refund', 'token'),
-  pending('admin-manage-user', 'token'),
-  pending('wilayah-proxy', 'none', ['GET', 'POST']),
-  pending('cleanup-orphan-signup', 'none'),
+  createInvoiceFn,
+  pushNotifyFn,
+  xenditRefundFn,
+  xenditCallbackFn,
+  adminManageUser,
+  wilayahProxy,
+  cleanupOrphanSignup,
 ];
