@@ -57,8 +57,9 @@ $$;
 -- location (food-court tenants only; a café runs its own counter), its location's admins.
 create or replace function app.can_work_tenant(p_tenant uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp as $$
+  -- coalesce: a caller without a tenant of its own gets false, never null, so `if not ...` refuses.
   select p_tenant is not null and (
-    app.my_tenant_id() = p_tenant
+    coalesce(app.my_tenant_id() = p_tenant, false)
     or exists (
       select 1 from public.tenants t
       where t.id = p_tenant and (
