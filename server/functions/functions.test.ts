@@ -9,6 +9,7 @@ import { signJwt } from '../auth/keys.ts';
 const echo: BackendFunction[] = [
   { name: 'echo', access: 'token', methods: ['POST'], handle: async (c) => ({ body: { role: c.claims.role, sub: c.claims.sub ?? null, got: c.body } }) },
   { name: 'open', access: 'none', methods: ['GET', 'POST'], handle: async (c) => ({ body: { role: c.claims.role, path: c.path } }) },
+  { name: 'small', access: 'token', methods: ['POST'], maxBody: 1000, handle: async () => ({ body: { ok: true } }) },
 ];
 
 describe('backend function router', () => {
@@ -50,6 +51,15 @@ describe('backend function router', () => {
     if (tok === 'anon') token = ts.anonKey;
     if (tok === 'forged') token = await signJwt(new TextEncoder().encode('not-the-secret'), { role: 'service_role' }, 60);
     const r = await fetch(base + path, { method, headers: token ? { Authorization: `Bearer ${token}` } : {} });
+    expect(r.status).toBe(status);
+    expect(await r.json()).toHaveProperty('error');
+  });
+
+  it.each([
+    ['a body over the cap', JSON.stringify({ pad: 'x'.repeat(5000) }), 413],
+    ['a body that is not JSON', '{"pad": ', 400],
+  ])('refuses %s', async (_label, body, status) => {
+    const r = await fetch(`${base}/small`, { method: 'POST', headers: { Authorization: `Bearer ${ts.anonKey}`, 'Content-Type': 'application/json' }, body });
     expect(r.status).toBe(status);
     expect(await r.json()).toHaveProperty('error');
   });

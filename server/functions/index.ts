@@ -22,7 +22,10 @@ export function createFunctions(deps: AppDeps & { authAdmin: AuthAdmin }, fns: B
       if (fn.access !== 'none') throw new HttpError(401, { error: 'Missing authorization' });
       claims = { role: 'anon' };
     }
-    const body = method === 'POST' ? await readJson(req, fn.maxBody ?? 256_000).catch(() => { throw new HttpError(400, { error: 'Invalid JSON body' }); }) : undefined;
+    const body = method === 'POST' ? await readJson(req, fn.maxBody ?? 256_000).catch((e) => {
+      if (e instanceof HttpError && e.status === 413) throw new HttpError(413, { error: 'Request body too large' });
+      throw new HttpError(400, { error: 'Invalid JSON body' });
+    }) : undefined;
     const reply = await fn.handle({ deps: fnDeps, req, url, path: m![2] ?? '', claims, body });
     sendJson(res, reply.status ?? 200, reply.body, reply.headers);
   };

@@ -44,7 +44,8 @@ export function createStatic(distDir: string, settingsScript: () => string) {
         'X-Content-Type-Options': 'nosniff',
       });
       if (req.method === 'HEAD') { res.end(); return; }
-      createReadStream(file).pipe(res);
+      // A file that vanishes or cannot be read after the check cuts this reply, not the process.
+      createReadStream(file).on('error', () => res.destroy()).pipe(res);
       return;
     }
     // Missing files with an extension are real 404s; anything else is an application path.

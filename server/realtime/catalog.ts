@@ -40,9 +40,13 @@ export class Catalog {
     const key = `${schema}\u0000${table}`;
     const hit = this.cache.get(key);
     if (hit && !fresh && Date.now() - hit.at < TTL_MS) return hit.info;
-    const info = this.load(schema, table).catch((e) => { this.cache.delete(key); throw e; });
-    this.cache.set(key, { at: Date.now(), info });
-    return info;
+    const entry = { at: Date.now(), info: this.load(schema, table) };
+    // Only tables that exist stay: names a request made up would fill the cache without bound,
+    // and a table created later must be found at once.
+    const forget = () => { if (this.cache.get(key) === entry) this.cache.delete(key); };
+    entry.info = entry.info.then((t) => { if (!t) forget(); return t; }, (e) => { forget(); throw e; });
+    this.cache.set(key, entry);
+    return entry.info;
   }
 
   private async load(schema: string, table: string): Promise<TableInfo | null> {

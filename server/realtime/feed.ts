@@ -244,10 +244,13 @@ export class Feed {
 
     items.forEach(({ change, info, targets }, i) => {
       const texts = new Map<string, string>();
-      for (const { sub, ids } of targets) {
+      for (const { sub, ids: matched } of targets) {
         if (!sub.active) continue;
         const role = sub.claims.role;
         if (!keyReadable(info, role)) continue;
+        // A filter on a column the caller may not select would tell its values by what arrives.
+        const ids = matched.filter((id) => filterReadable(sub, id, info, role));
+        if (!ids.length) continue;
         const open = role === 'service_role' || !info.rls;
         const sees = (which: 'new' | 'old') => open || visible.has(`${sub.claimsKey}\u0000${i}:${which}`);
         let shape: Shape;
@@ -272,6 +275,11 @@ type Shape = 'row' | 'row-key' | 'key';
 
 function keyReadable(info: TableInfo, role: ApiRole): boolean {
   return info.pk.every((k) => info.byName.get(k)?.readable[role]);
+}
+
+function filterReadable(sub: Subscriber, id: number, info: TableInfo, role: ApiRole): boolean {
+  const b = sub.bindings.find((x) => x.id === id);
+  return !b?.filter || b.filter.every((c) => info.byName.get(c.column)?.readable[role] === true);
 }
 
 /**

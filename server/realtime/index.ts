@@ -29,6 +29,11 @@ const IDLE_MS = 75_000;
 const MAX_CHANNELS = 100;
 const MAX_BINDINGS = 50;
 const MAX_TIMER = 2 ** 31 - 1;
+/**
+ * Frames received but not yet handled. A client that waits for its replies never gets near this;
+ * one that floods faster than the server works would otherwise queue without end.
+ */
+const MAX_PENDING = 1000;
 
 const EVENTS = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
 const NAME = /^[A-Za-z_][A-Za-z0-9_$]*$/;
@@ -90,6 +95,7 @@ class Conn {
   channels = new Map<string, Channel>();
   lastSeen = Date.now();
   private chain: Promise<void> = Promise.resolve();
+  private pending = 0;
   constructor(readonly ws: WebSocket, readonly vsn: Vsn, readonly apiToken: string, private rt: Hub) {}
 
   sendText(text: string) {
@@ -112,14 +118,18 @@ class Conn {
     if (isBinary) return;
     const m = decode(this.vsn, data.toString());
     if (!m) return;
+    if (this.pending >= MAX_PENDING) { this.ws.terminate(); return; }
+    this.pending++;
     // Handled one after another, so a join and the token refresh behind it stay in order.
     this.chain = this.chain.then(() => this.handle(m)).catch((e) => {
       console.error('realtime: message failed:', (e as Error).message);
       if (m.ref) this.reply(m, 'error', { reason: 'internal error' });
-    });
+    }).finally(() => { this.pending--; });
   }
 
   private async handle(m: Msg) {
+    // Frames still queued when the socket went need no work.
+    if (this.ws.readyState !== WebSocket.OPEN) return;
     if (m.topic === 'phoenix') {
       if (m.event === 'heartbeat') this.reply(m, 'ok');
       return;

@@ -242,6 +242,71 @@ describe.each(ENGINES)('row changes on %s', (engine) => {
     await expect.poll(() => sub.statuses, { timeout: 10_000 }).toContain('CLOSED');
   });
 
+  it('finds a table published after a join on it was refused', async () => {
+    const name = `late_${randomBytes(4).toString('hex')}`;
+    await expect(subscribe(ts.client(), { event: '*', table: name })).rejects.toThrow(/does not exist/);
+    await ts.db.exec(`create table public.${name} (id serial primary key, body text); select realtime.publish_table('public.${name}');`);
+    const { events } = await subscribe(ts.client(), { event: 'INSERT', table: name });
+    await ts.db.query(`insert into public.${name} (body) values ('hello')`);
+    await expect.poll(() => events.map((e) => e.new.body)).toEqual(['hello']);
+  });
+
+  it('lets no filter test a column the caller may not select', async () => {
+    const guestClient = ts.client();
+    const probe = await subscribe(guestClient, { event: 'INSERT', table: 'notes', filter: 'secret=eq.pin 42' });
+    // Frames of one socket arrive in order: once the second note shows here, the first one's would have too.
+    const sentinel = await subscribe(guestClient, { event: 'INSERT', table: 'notes', filter: 'body=eq.sentinel' });
+    const mine = await subscribe(ts.client({ accessToken: owner.token }), { event: 'INSERT', table: 'notes', filter: 'secret=eq.pin 42' });
+    await ts.db.query(`insert into public.notes (body, secret) values ('sentinel', 'pin 42'), ('sentinel', 'other')`);
+    await expect.poll(() => mine.events.length).toBe(1);
+    await expect.poll(() => sentinel.events.length).toBe(2);
+    expect(probe.events).toEqual([]);
+  });
+
+  it('evaluates read rules that call security-definer helpers with the subscriber’s claims', async () => {
+    await ts.db.exec(`
+      create table public.memos (id serial primary key, owner_id uuid, body text);
+      alter table public.memos enable row level security;
+      create schema if not exists app;
+      create function app.owns_memo(p_owner uuid) returns boolean
+        language sql stable security definer set search_path = public, pg_temp as $$ select p_owner = auth.uid() $$;
+      grant usage on schema app to anon, authenticated;
+      grant execute on function app.owns_memo(uuid) to anon, authenticated;
+      create policy memos_read on public.memos for select using (app.owns_memo(owner_id));
+      select realtime.publish_table('public.memos');`);
+    const mine = await subscribe(ts.client({ accessToken: owner.token }), { event: '*', table: 'memos' });
+    const guestClient = ts.client();
+    const guest = await subscribe(guestClient, { event: '*', table: 'memos' });
+    const sentinel = await subscribe(guestClient, { event: 'INSERT', table: 'notes', filter: 'body=eq.memo-sentinel' });
+    const id = (await ts.db.query<{ id: number }>(`insert into public.memos (owner_id, body) values ($1, 'private') returning id`, [owner.id])).rows[0].id;
+    await ts.db.query(`delete from public.memos where id = $1`, [id]);
+    await ts.db.query(`insert into public.notes (body) values ('memo-sentinel')`);
+    await expect.poll(() => mine.events.map((e) => e.eventType)).toEqual(['INSERT', 'DELETE']);
+    await expect.poll(() => sentinel.events.length).toBe(1);
+    expect(guest.events).toEqual([]);
+  });
+
+  // The embedded engine works on the main thread, so no frames are read while it is busy and
+  // the queue cannot outgrow it; with a database across the network it can.
+  it.skipIf(engine === 'pglite')('drops a socket that floods it with more frames than it can work through', async () => {
+    const ws = new WebSocket(`${ts.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${ts.anonKey}&vsn=1.0.0`);
+    await new Promise((resolve, reject) => { ws.once('open', resolve); ws.once('error', reject); });
+    const closed = new Promise<boolean>((resolve) => {
+      ws.once('close', () => resolve(true));
+      setTimeout(() => resolve(false), 15_000).unref();
+    });
+    // Each join names tables that do not exist, so each costs the server catalogue look-ups.
+    for (let i = 0; i < 1500; i++) {
+      const postgres_changes = Array.from({ length: 50 }, (_, j) => ({ event: '*', schema: 'public', table: `missing_${i}_${j}` }));
+      ws.send(JSON.stringify({ topic: `realtime:f${i}`, event: 'phx_join', ref: String(i), join_ref: String(i), payload: { config: { postgres_changes } } }));
+    }
+    expect(await closed).toBe(true);
+    // Everyone else carries on.
+    const { events } = await subscribe(ts.client(), { event: 'INSERT', table: 'items', filter: `shop_id=eq.${shopB}` });
+    const id = await insertItem(shopB, 'after flood');
+    await expect.poll(() => events.map((e) => e.new.id)).toEqual([id]);
+  });
+
   it('rejoins after the socket drops', async () => {
     const client = ts.client();
     const sub = await subscribe(client, { event: 'INSERT', table: 'items', filter: `shop_id=eq.${shopB}` });

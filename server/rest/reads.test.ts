@@ -171,6 +171,12 @@ describe.each(ENGINES)('table reads on %s', (engine) => {
     expect(count.rows[0].n).toBe(5);
   });
 
+  it.each(['constructor', '__proto__', 'toString'])('refuses the cast ::%s as an unknown type, not a piece of SQL', async (cast) => {
+    const { error, status } = await anon.from('items').select(`title::${cast}`);
+    expect(status).toBe(400);
+    expect(error?.code).toBe('PGRST100');
+  });
+
   it('spreads a parent row into its child, strips nulls when asked and embeds through a junction table', async () => {
     const spread = await anon.from('items').select('title, ...shops(shop_name:name)').eq('title', 'Tea');
     expect(spread).toMatchObject({ error: null, data: [{ title: 'Tea', shop_name: 'Alpha' }] });

@@ -20,6 +20,7 @@ describe.each(ENGINES)('procedure calls on %s', (engine) => {
       create function public.pick(a int) returns text language sql as $$ select 'one' $$;
       create function public.pick(a int, b int) returns text language sql as $$ select 'two' $$;
       create function public.tag_list(p_tags text[]) returns text[] language sql as $$ select p_tags || '{x}'::text[] $$;
+      create function public.statement_limit() returns text language sql stable as $$ select current_setting('statement_timeout') $$;
     `);
   });
   afterAll(async () => { await w.ts.close(); });
@@ -76,6 +77,12 @@ describe.each(ENGINES)('procedure calls on %s', (engine) => {
     expect(badArg.error?.code).toBe('PGRST202');
     const badValue = await anon.rpc('add_numbers', { a: 1, b: 'two' });
     expect(badValue.error?.code).toBe('22P02');
+  });
+
+  it('bounds how long each statement of a request may run', async () => {
+    for (const client of [anon, owner]) {
+      expect(await client.rpc('statement_limit')).toMatchObject({ error: null, data: '15s' });
+    }
   });
 
   it('refuses a write from a procedure called by GET', async () => {

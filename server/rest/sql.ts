@@ -218,7 +218,9 @@ export class QueryBuilder {
         grouped.push(list.length + 1);
         let sql = this.field(alias, rel, item.field);
         if (item.cast) {
-          const t = CASTS[item.cast.toLowerCase()];
+          const name = item.cast.toLowerCase();
+          // Own keys only: `constructor` or `__proto__` must not find the object's prototype.
+          const t = Object.hasOwn(CASTS, name) ? CASTS[name] : undefined;
           if (!t) throw restError(400, 'PGRST100', `failed to parse select parameter (::${item.cast})`, 'unsupported cast');
           sql = `(${sql})::${t}`;
         }
