@@ -14,7 +14,11 @@ export async function readBody(req: IncomingMessage, maxBytes = 1_000_000): Prom
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > maxBytes) throw new HttpError(413, { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' });
+    if (size > maxBytes) {
+      // Drain the rest so the client reads the refusal instead of a reset connection.
+      req.resume();
+      throw new HttpError(413, { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' }, { Connection: 'close' });
+    }
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);

@@ -6,6 +6,8 @@ export interface Column {
   type: string;
   notNull: boolean;
   hasDefault: boolean;
+  /** Roles that may not select this column (column-level grants). */
+  hiddenFrom?: Set<string>;
 }
 
 export interface Relation {
@@ -58,7 +60,9 @@ where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f', 'c')`;
 
 const COLUMNS_SQL = `
 select a.attrelid::int8 as relid, a.attnum::int as num, a.attname as name, format_type(a.atttypid, a.atttypmod) as type,
-  a.attnotnull as not_null, (a.atthasdef or a.attidentity <> '' or a.attgenerated <> '') as has_default
+  a.attnotnull as not_null, (a.atthasdef or a.attidentity <> '' or a.attgenerated <> '') as has_default,
+  case when c.relkind = 'c' then true else has_column_privilege('anon', a.attrelid, a.attnum, 'SELECT') end as anon_sel,
+  case when c.relkind = 'c' then true else has_column_privilege('authenticated', a.attrelid, a.attnum, 'SELECT') end as auth_sel
 from pg_attribute a join pg_class c on c.oid = a.attrelid join pg_namespace n on n.oid = c.relnamespace
 where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f', 'c') and a.attnum > 0 and not a.attisdropped
 order by a.attrelid, a.attnum`;
@@ -82,7 +86,7 @@ where n.nspname = 'public' and p.prokind = 'f'
   and format_type(p.prorettype, null) not in ('trigger', 'event_trigger')`;
 
 interface RelRow { oid: number | string; name: string; kind: string }
-interface ColRow { relid: number | string; num: number; name: string; type: string; not_null: boolean; has_default: boolean }
+interface ColRow { relid: number | string; num: number; name: string; type: string; not_null: boolean; has_default: boolean; anon_sel: boolean; auth_sel: boolean }
 interface ConRow { name: string; type: string; relid: number | string; frelid: number | string; keys: number[]; fkeys: number[] | null }
 interface FnRow {
   name: string; retset: boolean; volatility: string; rettype: string; typtype: string; typrelid: number | string;
@@ -108,7 +112,10 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
   for (const c of cols) {
     const rel = byOid.get(String(c.relid));
     if (!rel) continue;
-    rel.columns.set(c.name, { name: c.name, type: c.type, notNull: c.not_null, hasDefault: c.has_default });
+    const hidden = new Set<string>();
+    if (!c.anon_sel) hidden.add('anon');
+    if (!c.auth_sel) hidden.add('authenticated');
+    rel.columns.set(c.name, { name: c.name, type: c.type, notNull: c.not_null, hasDefault: c.has_default, ...(hidden.size ? { hiddenFrom: hidden } : {}) });
     attName.set(`${c.relid}:${c.num}`, c.name);
   }
   const fks: ForeignKey[] = [];
@@ -139,7 +146,8 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
     let ret: FnReturn;
     if (f.rettype === 'void') ret = { kind: 'void' };
     else if (f.typtype === 'c' && byOid.has(String(f.typrelid))) ret = { kind: 'rows', relation: byOid.get(String(f.typrelid))! };
-    else if (f.rettype === 'record' && outs.length > 0) {
+    // `returns table (...)` gives rows even with one column; a lone OUT argument stays a scalar.
+    else if ((f.rettype === 'record' && outs.length > 0) || modes.includes('t')) {
       ret = { kind: 'rows', relation: { name: f.name, kind: 'type', columns: new Map(outs.map((c) => [c.name, c])), pk: [] } };
     } else ret = { kind: 'scalar' };
     const fn: Fn = { name: f.name, args, singleJson, retSet: f.retset, ret, volatile: f.volatility === 'v' };

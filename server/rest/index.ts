@@ -145,7 +145,7 @@ export function createRest(deps: AppDeps): RestHandler {
     const body = method === 'POST' || method === 'PATCH' || method === 'PUT' ? await readRestBody(req) : undefined;
     const r: Request = {
       method, target, url, headers: req.headers, body,
-      prefs: parsePrefer(req.headers.prefer), accept: parseAccept(req.headers.accept),
+      prefs: parsePrefer(req.headers.prefer), accept: parseAccept(req.headers.accept), role: claims.role,
     };
     const p = await plan(r);
     const out = await execute(claims, p, r);

@@ -84,6 +84,8 @@ export interface Request {
   body: unknown;
   prefs: Prefs;
   accept: Accept;
+  /** The caller's API role. */
+  role?: string;
 }
 
 export function planTable(cat: Catalog, r: Request): Plan {
@@ -95,7 +97,7 @@ export function planTable(cat: Catalog, r: Request): Plan {
 
   if (r.method === 'GET' || r.method === 'HEAD') {
     const range = root.limit === undefined && root.offset === undefined ? parseRange(r.headers.range as string | undefined) : null;
-    const qb = new QueryBuilder(cat, q, { rootLimit: range?.limit, rootOffset: range?.offset });
+    const qb = new QueryBuilder(cat, q, { rootLimit: range?.limit, rootOffset: range?.offset, role: r.role });
     const built = qb.build(rel, '_t0', `${relSql(rel.name)} as _t0`, [], select);
     qb.checkLevelsUsed();
     const offset = range?.offset ?? root.offset ?? 0;
@@ -109,7 +111,7 @@ export function planTable(cat: Catalog, r: Request): Plan {
   }
 
   const representation = r.prefs.return === 'representation';
-  const qb = new QueryBuilder(cat, q, { mutation: true });
+  const qb = new QueryBuilder(cat, q, { mutation: true, role: r.role });
   const check = (col: string) => { if (!rel.columns.has(col)) throw columnMissing(rel, col); return col; };
   let mutation: string;
   let status: number;
@@ -202,7 +204,7 @@ export function planRpc(cat: Catalog, r: Request): Plan {
   else if (overloads.some((f) => f.singleJson)) args = {};
   else throw restError(400, 'PGRST102', 'Empty or invalid json');
   const fn = findFunction(cat, name, Object.keys(args), !isGet && r.body !== undefined);
-  const qb = new QueryBuilder(cat, q);
+  const qb = new QueryBuilder(cat, q, { role: r.role });
   const { from, call } = callSql(fn, qb.params, args, r.body);
   const readOnly = isGet && fn.volatile;
   const fromClause = from ? ` from ${from}` : '';

@@ -203,3 +203,25 @@ describe.each(ENGINES)('table reads on %s', (engine) => {
     expect(data).toEqual([{ label: 'one' }]);
   });
 });
+
+describe.each(ENGINES)('column grants on %s', (engine) => {
+  let w: World;
+  beforeAll(async () => {
+    w = await startWorld(engine);
+    await w.ts.db.exec(`revoke select on public.items from anon;
+      grant select (id, shop_id, title, price) on public.items to anon;`);
+  });
+  afterAll(async () => { await w.ts.close(); });
+
+  it('lets * stand for the columns a role may read, and refuses naming a hidden one', async () => {
+    const anon = w.ts.client();
+    const star = await anon.from('items').select('*').eq('title', 'Tea');
+    expect(star.error).toBeNull();
+    expect(star.data).toHaveLength(1);
+    expect(Object.keys(star.data![0]).sort()).toEqual(['id', 'price', 'shop_id', 'title']);
+    const embedded = await anon.from('shops').select('name, items(*)').eq('id', SHOP.beta);
+    expect(Object.keys(embedded.data![0].items[0]).sort()).toEqual(['id', 'price', 'shop_id', 'title']);
+    const named = await anon.from('items').select('note');
+    expect(named.error?.code).toBe('42501');
+  });
+});

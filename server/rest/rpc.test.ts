@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES } from '../test/harness.ts';
+import { ENGINES, startTestServer } from '../test/harness.ts';
 import { SHOP, startWorld, type World, type Client } from './testdata.ts';
 
 describe.each(ENGINES)('procedure calls on %s', (engine) => {
@@ -89,5 +89,17 @@ describe.each(ENGINES)('procedure calls on %s', (engine) => {
     const res = await owner.rpc('touch_note', { p_title: 'Cake', p_note: 'by get' }, { get: true });
     expect(res.status).toBe(405);
     expect(res.error?.code).toBe('25006');
+  });
+});
+
+describe('procedures returning a one-column table', () => {
+  it('answer rows with that column, not bare values', async () => {
+    const ts = await startTestServer({ fixtureSql: `create function public.ids_upto(p_n integer) returns table (id integer)
+      language sql stable as $$ select g from generate_series(1, p_n) g $$;` });
+    try {
+      const { data, error } = await ts.client().rpc('ids_upto', { p_n: 2 });
+      expect(error).toBeNull();
+      expect(data).toEqual([{ id: 1 }, { id: 2 }]);
+    } finally { await ts.close(); }
   });
 });

@@ -111,6 +111,8 @@ interface BuildOpts {
   mutation?: boolean;
   rootLimit?: number;
   rootOffset?: number;
+  /** The caller's role: `*` stands for the columns this role may select. */
+  role?: string;
 }
 
 export class QueryBuilder {
@@ -121,6 +123,15 @@ export class QueryBuilder {
   constructor(private cat: Catalog, private q: ParsedQuery, private opts: BuildOpts = {}) {}
 
   nextAlias(prefix = '_t') { return `${prefix}${this.n++}`; }
+
+  /** `*` as the columns the caller may read, so column grants narrow a row instead of refusing it. */
+  private star(rel: Relation, alias: string): string {
+    const role = this.opts.role;
+    const cols = [...rel.columns.values()];
+    if (!role || !cols.some((c) => c.hiddenFrom?.has(role))) return `${alias}.*`;
+    const visible = cols.filter((c) => !c.hiddenFrom?.has(role));
+    return visible.length ? visible.map((c) => `${alias}.${qi(c.name)}`).join(', ') : `${alias}.*`;
+  }
 
   private level(path: string[]): Level | undefined {
     const k = path.join('.');
@@ -213,7 +224,7 @@ export class QueryBuilder {
         list.push(`count(*) as ${as ? label(as) : '"count"'}`);
         continue;
       }
-      if (item.kind === 'star') { list.push(`${alias}.*`); continue; }
+      if (item.kind === 'star') { list.push(this.star(rel, alias)); continue; }
       if (item.kind === 'field') {
         grouped.push(list.length + 1);
         let sql = this.field(alias, rel, item.field);
