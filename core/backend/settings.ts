@@ -11,20 +11,64 @@ export interface DeploymentSettings {
   appWebDomain: string;
 }
 
-const EMPTY: DeploymentSettings = {
-  backendUrl: '', backendAnonKey: '', invoiceFnUrl: '', pushNotifyFnUrl: '',
-  adminUserFnUrl: '', webPushPublicKey: '', appBaseUrl: '', appWebDomain: '',
-};
+/** Names of the backend functions behind invoiceFnUrl, pushNotifyFnUrl and adminUserFnUrl. */
+export const INVOICE_FN_NAME = 'create-invoice';
+export const PUSH_NOTIFY_FN_NAME = 'push-notify';
+export const ADMIN_USER_FN_NAME = 'admin-manage-user';
+
+type GivenSettings = Partial<Record<keyof DeploymentSettings, unknown>>;
+
+function given(): GivenSettings {
+  try {
+    const w = typeof window !== 'undefined' ? (window as unknown as { __KAVILU_SETTINGS__?: GivenSettings }) : undefined;
+    const s = w?.__KAVILU_SETTINGS__;
+    return s && typeof s === 'object' ? s : {};
+  } catch {
+    return {};
+  }
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+function pageOrigin(): string {
+  try {
+    return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : '';
+  } catch {
+    return '';
+  }
+}
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return '';
+  }
+}
 
 export function deploymentSettings(): DeploymentSettings {
-  const w = (typeof window !== 'undefined' ? (window as unknown as { __KAVILU_SETTINGS__?: Partial<DeploymentSettings> }) : undefined);
-  const given = w?.__KAVILU_SETTINGS__ ?? {};
-  const origin = typeof location !== 'undefined' ? location.origin : '';
-  const backendUrl = (given.backendUrl || origin).replace(/\/+$/, '');
+  const g = given();
+  const origin = pageOrigin();
+  const backendUrl = (text(g.backendUrl) || origin).replace(/\/+$/, '');
+  const appBaseUrl = (text(g.appBaseUrl) || origin || backendUrl).replace(/\/+$/, '');
+  // The server gives relative function addresses when it has no public address; they resolve
+  // against the page's origin like any fetch.
+  const fn = (v: unknown, name: string) => text(v) || `${backendUrl}/functions/v1/${name}`;
   return {
-    ...EMPTY,
-    ...given,
     backendUrl,
-    appBaseUrl: (given.appBaseUrl || origin).replace(/\/+$/, ''),
+    backendAnonKey: text(g.backendAnonKey),
+    invoiceFnUrl: fn(g.invoiceFnUrl, INVOICE_FN_NAME),
+    pushNotifyFnUrl: fn(g.pushNotifyFnUrl, PUSH_NOTIFY_FN_NAME),
+    adminUserFnUrl: fn(g.adminUserFnUrl, ADMIN_USER_FN_NAME),
+    webPushPublicKey: text(g.webPushPublicKey),
+    appBaseUrl,
+    appWebDomain: text(g.appWebDomain) || hostOf(appBaseUrl),
   };
+}
+
+/** Address of a backend function reached under the backend's own address (refund, region lookup, sign-up clean-up). */
+export function backendFunctionUrl(name: string): string {
+  return `${deploymentSettings().backendUrl}/functions/v1/${name}`;
 }

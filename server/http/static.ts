@@ -37,7 +37,7 @@ export function createStatic(distDir: string, settingsScript: () => string) {
     if (inside && rel !== '/' && !rel.includes('\0') && existsSync(file) && statSync(file).isFile() && !file.endsWith(`${sep}index.html`)) {
       const name = file.slice(distDir.length + 1);
       const hashed = name.startsWith(`assets${sep}`);
-      const noCache = name === 'sw.js' || name === 'boot.js' || name.endsWith('.webmanifest');
+      const noCache = name === 'sw.js' || name === 'boot.js' || name === 'manifest.json' || name.endsWith('.webmanifest');
       res.writeHead(200, {
         'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
         'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : noCache ? 'no-cache' : 'public, max-age=3600',

@@ -1,0 +1,25 @@
+// The five built-in demo tenants keep short local ids in memory and fixed ids in the database.
+
+export const demoTenantIds: Readonly<Record<string, string>> = Object.freeze({
+  t1: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1',
+  t2: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa2',
+  t3: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa3',
+  t4: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa4',
+  t5: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa5',
+});
+
+export const demoTenantLocalIds: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(Object.entries(demoTenantIds).map(([local, db]) => [db, local])),
+);
+
+const own = (map: Readonly<Record<string, string>>, key: string) => Object.prototype.hasOwnProperty.call(map, key);
+
+/** A row's tenant id as a record's local id; any other id is used unchanged. */
+export function toLocalTenantId(dbId: string): string {
+  return own(demoTenantLocalIds, dbId) ? demoTenantLocalIds[dbId] : dbId;
+}
+
+/** A record's local tenant id as a row's tenant id; any other id is used unchanged. */
+export function toDbTenantId(localId: string): string {
+  return own(demoTenantIds, localId) ? demoTenantIds[localId] : localId;
+}

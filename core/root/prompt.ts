@@ -1,0 +1,20 @@
+import type { PromptRequest } from './types';
+
+export type PromptOpener = (request: PromptRequest) => Promise<string | null>;
+
+/** The opener of the mounted root, or null when no root is mounted. */
+export let promptOpener: PromptOpener | null = null;
+
+export function setPromptOpener(opener: PromptOpener | null): void {
+  promptOpener = opener;
+}
+
+/**
+ * Asks the user for a line of text in the root's prompt dialog. Answers the typed text, trimmed
+ * (possibly empty), or null when the user cancels or no root is mounted.
+ */
+export function promptDialog(request: PromptRequest): Promise<string | null> {
+  const open = promptOpener;
+  if (!open) return Promise.resolve(null);
+  return open(request).then((answer) => (answer == null ? null : String(answer).trim()));
+}
