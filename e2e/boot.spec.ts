@@ -12,7 +12,7 @@ test('a table link on a fresh page stores the table and shows the customer side'
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/?meja=7');
-  const customer = page.getByTestId('customer-placeholder');
+  const customer = page.getByTestId('customer-shell');
   await expect(customer).toBeVisible();
   await expect(customer).toContainText('Meja 7');
   await stored(page, 'kavilu_meja').toBe('7');
@@ -21,7 +21,7 @@ test('a table link on a fresh page stores the table and shows the customer side'
   // The link has been taken: the address keeps its path only, and a reload keeps the table.
   await expect(page).toHaveURL(/\/$/);
   await page.reload();
-  await expect(page.getByTestId('customer-placeholder')).toContainText('Meja 7');
+  await expect(page.getByTestId('customer-shell')).toContainText('Meja 7');
   await expect(page.locator('#kavilu-splash')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/boot-customer.png' });
   expect(errors).toEqual([]);
@@ -32,11 +32,11 @@ test('an Android web view without our shell marker stays on the customer side', 
   const page = await context.newPage();
   await page.goto('/');
   expect(new URL(page.url()).pathname).toBe('/');
-  await expect(page.getByTestId('customer-placeholder')).toBeVisible();
-  await expect(page.getByTestId('staff-placeholder')).toHaveCount(0);
+  await expect(page.getByTestId('customer-shell')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
 
   await page.goto('/?meja=7');
-  await expect(page.getByTestId('customer-placeholder')).toContainText('Meja 7');
+  await expect(page.getByTestId('customer-shell')).toContainText('Meja 7');
   await stored(page, 'kavilu_meja').toBe('7');
   await expect(page.locator('#kavilu-splash')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/boot-webview.png' });
@@ -52,6 +52,7 @@ test('our phone shell opens "/" on the staff path', async ({ browser }) => {
   const page = await context.newPage();
   await page.goto('/');
   await expect(page).toHaveURL(/\/tenant$/);
-  await expect(page.getByTestId('staff-placeholder')).toHaveAttribute('data-mode', 'tenant');
+  // Nobody is signed in on the phone yet: the tenant path asks for the staff login.
+  await expect(page.getByRole('heading', { name: 'Selamat Datang Kembali' })).toBeVisible();
   await context.close();
 });

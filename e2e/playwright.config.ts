@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { E2E_DEMO_PASSWORD } from './demo';
 
 function chromium(): string {
   const given = process.env.CHROMIUM_PATH;
@@ -32,8 +33,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    // A fresh data folder per run, so the browser tests start from the demo seed.
-    command: `rm -rf .data-e2e && DATA_DIR=.data-e2e PORT=${port} HOST=127.0.0.1 npm start`,
+    // A fresh data folder per run, so the browser tests start from the demo seed, whose accounts
+    // all get the known demo password.
+    command: `rm -rf .data-e2e-${port} && DATA_DIR=.data-e2e-${port} PORT=${port} HOST=127.0.0.1 DEMO_PASSWORD=${E2E_DEMO_PASSWORD} npm start`,
     cwd: '..',
     url: `http://127.0.0.1:${port}/health`,
     timeout: 180_000,

@@ -7,14 +7,17 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { localDateKey } from './local-date';
 import { promptDialog } from './prompt';
 
-/** The office number read at mount answers from here instead of the network. */
+/** The office number read at mount answers from here instead of the network; every other read finds nothing. */
 function answerAppSettings(result: { data: unknown; error: unknown } | Error) {
   const builder = {
     select: () => builder,
     eq: () => builder,
     maybeSingle: () => (result instanceof Error ? Promise.reject(result) : Promise.resolve(result)),
   };
-  return vi.spyOn(backendClient, 'from').mockImplementation(() => builder as never);
+  const nothing: Record<string, unknown> = {};
+  for (const m of ['select', 'eq', 'in', 'is', 'order', 'limit', 'maybeSingle']) nothing[m] = () => nothing;
+  nothing.then = (ok: (v: unknown) => unknown, fail: (e: unknown) => unknown) => Promise.resolve({ data: null, error: null }).then(ok, fail);
+  return vi.spyOn(backendClient, 'from').mockImplementation(((table: string) => (table === 'app_settings' ? builder : nothing)) as never);
 }
 
 function goTo(url: string) {
@@ -95,12 +98,14 @@ describe('the root state catalogue', () => {
     expect(typeof r.now).toBe('number');
     const refs: Record<string, unknown> = {
       connectionRetryCount: 0, payInFlight: false, claimInFlight: new Set(), alertedOrderIds: new Set(), tenantsListRef: [],
-      registeredPushEndpoint: null, lastPushAlertAt: 0, customerBackStack: [], receiptIframeRef: null,
+      registeredPushEndpoint: null, lastPushAlertAt: 0, receiptIframeRef: null,
       topUpInFlight: false, addTableInFlight: false,
     };
     for (const [name, value] of Object.entries(refs)) {
       expect((r as unknown as Record<string, { current: unknown }>)[name].current, name).toEqual(value);
     }
+    // The back stack starts empty and, once the customer mode's effects have run, holds the start page.
+    expect(r.customerBackStack.current).toEqual(['page:beranda']);
   });
 
   it('a table link with a tenant and a stored pending payment: resumes it, stores the link, greets, strips the query', () => {
@@ -226,16 +231,11 @@ describe('toasts, prompts and the body lock', () => {
   });
 });
 
-describe('what the root draws for now', () => {
-  it.each([
-    ['/?meja=7', 'customer-placeholder', 'Meja 7'],
-    ['/', 'customer-placeholder', 'Meja 12'],
-    ['/kasir', 'staff-placeholder', 'kasir · /kasir'],
-    ['/tenant', 'staff-placeholder', 'tenant · /tenant'],
-  ])('%s shows %s', (url, testId, text) => {
+describe('what the root draws', () => {
+  it.each(['/?meja=7', '/', '/kasir', '/admin#signup'])('%s starts on the loading screen of the route gate', (url) => {
     goTo(url);
     render(<AppRoot />);
-    expect(screen.getByTestId(testId).textContent).toContain(text);
+    expect(screen.getByTestId('loading-screen').textContent).toContain('Loading...');
   });
 });
 

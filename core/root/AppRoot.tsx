@@ -1,10 +1,18 @@
 import { useState } from 'react';
+import { useAudioUnlock, useOrderAlerts, usePushRegistration, useWorkerPushMessages } from './alerts/hooks';
+import { useCartRules } from './cart';
 import { RootContext, type RootState } from './context';
+import { useCustomerProfileLookup } from './customer-profile';
+import { useCustomerBackStack, usePinnedTenant, useResetCustomer } from './customer-nav';
+import { useSubscribeRealtime } from './data/channels';
+import { useDataLoadWatchdog, useLoadData } from './data/load-data';
+import { usePollGuestMenus, useRefreshData } from './data/refresh';
 import {
   useLayoutFlag, useLoadOfficeWhatsapp, useLockBodyScroll, useRegisterPromptHost, useShowToast,
   useSuppressInstallPrompt, useSyncModeFromPath, useTableLinkSecondPass, useTickClock, useTrackLocationHash,
 } from './effects';
-import { PlaceholderGate } from './placeholders';
+import { RouteGate } from '../frame/gate';
+import { useHoursRules } from './hours';
 import { promptDialog } from './prompt';
 import { useAdminState } from './state/admin';
 import { useCustomerState } from './state/customer';
@@ -12,6 +20,7 @@ import { useLocationDataState } from './state/location-data';
 import { useOverlayState, useRootRefs } from './state/overlays';
 import { useRoutingState } from './state/routing';
 import { useSignInState } from './state/sign-in';
+import { useSessionEffects, useSessionHandlers } from './session/use-session';
 import { useAlertState, useKasirState, useTenantConsoleState } from './state/staff';
 import { deviceStartStorage, readStartValues } from './table-link';
 
@@ -36,10 +45,15 @@ export function useAppRoot(): RootState {
   const overlays = useOverlayState();
   const refs = useRootRefs();
   const showToast = useShowToast(routing.setToast);
+  const session = useSessionHandlers();
+  const orderAlerts = useOrderAlerts({ currentProfile: signIn.currentProfile, showToast, ...refs });
+  const hours = useHoursRules({ ...data, now: routing.now, showToast });
+  const cartRules = useCartRules({ ...customer, ...data, now: routing.now, showToast });
+  const customerNav = useResetCustomer({ ...customer, tenantsList: data.tenantsList });
 
   const root: RootState = {
     ...routing, ...signIn, ...data, ...customer, ...alerts, ...tenantConsole, ...kasir, ...admin,
-    ...overlays, ...refs, showToast, promptDialog,
+    ...overlays, ...refs, ...orderAlerts.handlers, ...session.handlers, ...hours, ...cartRules, ...customerNav, showToast, promptDialog,
   };
 
   // Effects, in the order they start. Later concerns slot in at their numbered place.
@@ -47,14 +61,33 @@ export function useAppRoot(): RootState {
   useTrackLocationHash(routing.setLocationHash);
   useTickClock(routing.setNow);
   // 2. customer back stack; pinned tenant redirect and drop.
+  useCustomerBackStack({ ...routing, ...customer, customerBackStack: refs.customerBackStack, showToast });
+  usePinnedTenant({ ...routing, ...customer, tenantsList: data.tenantsList, showToast });
   // 3. push registration and notification permission watch.
+  usePushRegistration({
+    currentProfile: signIn.currentProfile, registeredPushEndpoint: refs.registeredPushEndpoint,
+    setNotifEnabled: alerts.setNotifEnabled, onNativePush: orderAlerts.onNativePush,
+  });
   // 4.
   useLayoutFlag();
   // 5.
   useLoadOfficeWhatsapp(data.setOfficeWhatsapp);
   useSuppressInstallPrompt();
-  // 6. worker push messages. 7. session restore. 8. role routing. 9. data load.
-  // 10. row-change channels. 11. guest poll and refresh. 12. order history. 13. customer profile.
+  // 6. worker push messages.
+  useWorkerPushMessages(orderAlerts.onWorkerPushMessage);
+  // 7. session restore. 8. role routing.
+  useSessionEffects(session, root);
+  // 9. data load.
+  useLoadData(root);
+  useDataLoadWatchdog(root);
+  // 10. row-change channels.
+  useSubscribeRealtime(root);
+  // 11. guest poll and refresh.
+  usePollGuestMenus(root);
+  useRefreshData(root);
+  // 12. order history.
+  // 13.
+  useCustomerProfileLookup({ customerPhone: customer.customerPhone, activeFCId: data.activeFCId, setMyCustomerProfile: customer.setMyCustomerProfile });
   // 14.
   useLockBodyScroll(tenantConsole.tenantDrawerOpen || kasir.kasirDrawerOpen || admin.adminDrawerOpen);
   useSyncModeFromPath(routing.setAppMode);
@@ -71,6 +104,7 @@ export function useAppRoot(): RootState {
   // 16. receipt preview history entry.
   // 17.
   useRegisterPromptHost(overlays.setPromptState);
+  useAudioUnlock();
   // 18. incoming orders seen. 19. waiting and success pages. 20. receipt download.
   // 21. payment and guest order polls. 22. top-up expiry and order time-out sweep.
 
@@ -82,7 +116,7 @@ export function AppRoot() {
   const root = useAppRoot();
   return (
     <RootContext.Provider value={root}>
-      <PlaceholderGate />
+      <RouteGate />
     </RootContext.Provider>
   );
 }

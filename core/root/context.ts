@@ -1,4 +1,9 @@
 import { createContext, useContext } from 'react';
+import type { OrderAlertHandlers } from './alerts/hooks';
+import type { CartRules } from './cart';
+import type { CustomerNavHandlers } from './customer-nav';
+import type { HoursRules } from './hours';
+import type { SessionHandlers } from './session/use-session';
 import type { AdminState } from './state/admin';
 import type { CustomerState } from './state/customer';
 import type { LocationDataState } from './state/location-data';
@@ -15,7 +20,8 @@ export interface RootHandlers {
 
 /** Everything the root owns, under the names screens receive as props. */
 export type RootState = RoutingState & SignInState & LocationDataState & CustomerState & AlertState
-  & TenantConsoleState & KasirState & AdminState & OverlayState & RootRefs & RootHandlers;
+  & TenantConsoleState & KasirState & AdminState & OverlayState & RootRefs & RootHandlers & OrderAlertHandlers
+  & SessionHandlers & HoursRules & CartRules & CustomerNavHandlers;
 
 export const RootContext = createContext<RootState | null>(null);
 

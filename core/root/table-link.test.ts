@@ -180,8 +180,10 @@ describe('second pass over the table link', () => {
 describe('address readers', () => {
   it.each([
     ['/', 'customer'], ['/login', 'customer'], ['/signup', 'customer'], ['/foodcourt-a', 'customer'],
-    ['/tenant', 'tenant'], ['/kasir', 'kasir'], ['/admin', 'admin'], ['/x/admin/kasir', 'admin'],
-    ['/kasir/tenant', 'kasir'], ['/fc/tenant', 'tenant'],
+    ['/tenant', 'tenant'], ['/kasir', 'kasir'], ['/admin', 'admin'], ['/admin/', 'admin'], ['/Kasir', 'kasir'],
+    ['/kasir/tenant', 'kasir'], ['/tenant/kasir', 'tenant'],
+    // only a whole first piece opens a console: a slug that contains or starts with a staff word does not
+    ['/x/admin/kasir', 'customer'], ['/fc/tenant', 'customer'], ['/tenantku', 'customer'], ['/kasiran', 'customer'],
   ])('mode of %s is %s', (path, mode) => {
     expect(modeFromPath(path)).toBe(mode);
   });
@@ -195,6 +197,7 @@ describe('address readers', () => {
   it.each([
     ['/', '?meja=7', true], ['/', '?t=bakso', true], ['/', '', false], ['/foodcourt-a', '', true],
     ['/login', '', false], ['/signup', '', false], ['/kasir', '', false], ['/fc/signup', '', false],
+    ['/tenantku', '', true], ['/fc/admin', '', true],
   ])('place context of %s%s: %s', (pathname, search, yes) => {
     expect(hasPlaceContext({ pathname, search })).toBe(yes);
   });

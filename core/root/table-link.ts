@@ -158,12 +158,21 @@ export function readStartValues(address: StartAddress, store: StartStorage): Sta
   };
 }
 
-/** The mode a path asks for: a substring test, so "/login" and "/signup" stay "customer". */
+export type StaffPathWord = 'admin' | 'kasir' | 'tenant';
+
+/**
+ * The staff section a path opens: its first piece, in lower case, when that is exactly "admin",
+ * "kasir" or "tenant". Only the first piece counts, and only whole, so a location whose slug starts
+ * with a staff word ("/tenantku") or a path that merely contains one stays a customer path.
+ */
+export function staffPathWord(pathname: string): StaffPathWord | null {
+  const first = (pathname || '/').split('/').filter((p) => p !== '')[0]?.toLowerCase();
+  return first === 'admin' || first === 'kasir' || first === 'tenant' ? first : null;
+}
+
+/** The mode a path asks for; "/login", "/signup" and a location's own path stay "customer". */
 export function modeFromPath(pathname: string): AppMode {
-  if (pathname.includes('/admin')) return 'admin';
-  if (pathname.includes('/kasir')) return 'kasir';
-  if (pathname.includes('/tenant')) return 'tenant';
-  return 'customer';
+  return staffPathWord(pathname) ?? 'customer';
 }
 
 /** What the second pass over the table link sets in the root. */
@@ -236,7 +245,7 @@ export function isSignupAddress(pathname: string, hash: string): boolean {
 }
 
 function isStaffPath(pathname: string): boolean {
-  return pathname.includes('/admin') || pathname.includes('/kasir') || pathname.includes('/tenant');
+  return staffPathWord(pathname) !== null;
 }
 
 /**

@@ -31,6 +31,8 @@ const FIXTURE = `
     ('${T2}', '${FC_A}', 'Kopi', 'approved', 'cafe', 'kopi'),
     ('${T3}', '${FC_B}', 'Soto', 'approved', 'foodcourt', 'soto'),
     ('${TP}', '${FC_A}', 'Baru', 'pending', 'foodcourt', 'baru');
+  -- Open around the clock, so guest orders are taken whatever the hour the tests run at.
+  update tenants set open_time = '00:00', close_time = '23:59';
   insert into menus (id, tenant_id, name, price, status, rejection_reason) values
     ('${M1}', '${T1}', 'Bakso urat', 20000, 'approved', null),
     ('${M1R}', '${T1}', 'Bakso lama', 15000, 'rejected', 'Foto buram'),

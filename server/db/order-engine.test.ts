@@ -20,6 +20,8 @@ const FIXTURE = `
     ('${T1}', '${FC}', 'Bakso', 'approved', true), ('${T2}', '${FC}', 'Es', 'approved', true),
     ('${T3}', '${FC}', 'Soto', 'approved', true), ('${T_CLOSED}', '${FC}', 'Tutup', 'approved', false),
     ('${T_POOR}', '${FC}', 'Miskin', 'approved', true), ('${T_BUSY}', '${FC}', 'Sibuk', 'approved', true);
+  -- Open around the clock, so guest orders are taken whatever the hour the tests run at.
+  update tenants set open_time = '00:00', close_time = '23:59';
   insert into menus (id, tenant_id, name, price, cost, stock, prep_time, available) values
     ('${M_BAKSO}', '${T1}', 'Bakso urat', 25050, 12000, null, 1, true),
     ('${M_ES}', '${T1}', 'Es teh', 5000, 1000, 100, 1, true),

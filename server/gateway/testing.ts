@@ -24,6 +24,8 @@ export async function seedPaymentWorld(ts: TestServer, opts: { bonusPercent?: nu
        ($3, $4, 'Kopi Senja', 'approved', 'cafe')`,
     [tenantA, tenantB, cafe, fc],
   );
+  // Open around the clock, so guest orders are taken whatever the hour the tests run at.
+  await ts.db.query(`update public.tenants set open_time = '00:00', close_time = '23:59' where food_court_id = $1`, [fc]);
   await ts.db.query(`insert into public.settings (food_court_id, bonus_percent_topup) values ($1, $2)`, [fc, opts.bonusPercent ?? null]);
   const staff = async (role: string, tenant: string | null, location: string | null) => {
     const u = await ts.userToken();

@@ -32,6 +32,10 @@ export const FOOD_COURT = {
   operation_mode: 'central',
 };
 
+/** A demo picture under public/demo/ (made by scripts/make-demo-pictures.mjs), named by the slug of a name. */
+export const demoPicture = (name: string): string =>
+  `/demo/${name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')}.jpg`;
+
 export interface DemoTenant {
   key: DemoTenantKey;
   name: string;
@@ -43,14 +47,17 @@ export interface DemoTenant {
   rating: number;
   open_time: string;
   close_time: string;
+  logo_url: string;
 }
 
+const tenantLogo = (slug: string) => demoPicture(`logo-${slug}`);
+
 export const TENANTS: DemoTenant[] = [
-  { key: 't1', name: 'Warung Nusantara', slug: 'warung-nusantara', tag: 'Nasi & Lauk', emoji: '🍛', color: 'from-orange-400 to-red-500', eta: '10-15 mnt', rating: 4.8, open_time: '08:00', close_time: '22:00' },
-  { key: 't2', name: 'Bakso Pak Kumis', slug: 'bakso-pak-kumis', tag: 'Bakso & Mie', emoji: '🍜', color: 'from-amber-400 to-orange-500', eta: '8-12 mnt', rating: 4.7, open_time: '09:00', close_time: '21:00' },
-  { key: 't3', name: 'Sate Madura Cak Nur', slug: 'sate-madura-cak-nur', tag: 'Sate & Bakaran', emoji: '🍢', color: 'from-rose-400 to-pink-500', eta: '15-20 mnt', rating: 4.9, open_time: '10:00', close_time: '22:00' },
-  { key: 't4', name: 'Es Teh Segar', slug: 'es-teh-segar', tag: 'Minuman', emoji: '🧋', color: 'from-emerald-400 to-teal-500', eta: '3-5 mnt', rating: 4.6, open_time: '08:00', close_time: '22:00' },
-  { key: 't5', name: 'Dapur Manis', slug: 'dapur-manis', tag: 'Dessert & Kue', emoji: '🍰', color: 'from-fuchsia-400 to-purple-500', eta: '5-10 mnt', rating: 4.8, open_time: '10:00', close_time: '21:00' },
+  { key: 't1', name: 'Warung Nusantara', slug: 'warung-nusantara', tag: 'Nasi & Lauk', emoji: '🍛', color: 'from-orange-400 to-red-500', eta: '10-15 mnt', rating: 4.8, open_time: '08:00', close_time: '22:00', logo_url: tenantLogo('warung-nusantara') },
+  { key: 't2', name: 'Bakso Pak Kumis', slug: 'bakso-pak-kumis', tag: 'Bakso & Mie', emoji: '🍜', color: 'from-amber-400 to-orange-500', eta: '8-12 mnt', rating: 4.7, open_time: '09:00', close_time: '21:00', logo_url: tenantLogo('bakso-pak-kumis') },
+  { key: 't3', name: 'Sate Madura Cak Nur', slug: 'sate-madura-cak-nur', tag: 'Sate & Bakaran', emoji: '🍢', color: 'from-rose-400 to-pink-500', eta: '15-20 mnt', rating: 4.9, open_time: '10:00', close_time: '22:00', logo_url: tenantLogo('sate-madura-cak-nur') },
+  { key: 't4', name: 'Es Teh Segar', slug: 'es-teh-segar', tag: 'Minuman', emoji: '🧋', color: 'from-emerald-400 to-teal-500', eta: '3-5 mnt', rating: 4.6, open_time: '08:00', close_time: '22:00', logo_url: tenantLogo('es-teh-segar') },
+  { key: 't5', name: 'Dapur Manis', slug: 'dapur-manis', tag: 'Dessert & Kue', emoji: '🍰', color: 'from-fuchsia-400 to-purple-500', eta: '5-10 mnt', rating: 4.8, open_time: '10:00', close_time: '21:00', logo_url: tenantLogo('dapur-manis') },
 ];
 
 export const CATEGORIES = [
@@ -69,10 +76,11 @@ export interface DemoMenu {
   emoji: string;
   prep_time: number;
   popular?: boolean;
+  image_url: string;
 }
 
 const m = (name: string, description: string, price: number, cost: number, stock: number, category: string, emoji: string, prep_time: number, popular = false): DemoMenu =>
-  ({ name, description, price, cost, stock, category, emoji, prep_time, popular });
+  ({ name, description, price, cost, stock, category, emoji, prep_time, popular, image_url: demoPicture(name) });
 
 export const MENUS: Record<DemoTenantKey, DemoMenu[]> = {
   t1: [
@@ -152,6 +160,7 @@ export const BANNER = {
   description: 'Pesan dari meja, bayar online atau di kasir. Pakai kode HEMAT10!',
   color: 'from-sky-500 to-blue-600',
   emoji: '🎉',
+  image_url: demoPicture('banner-welcome'),
 };
 
 export const CREDIT_BALANCE = 250000;

@@ -44,7 +44,7 @@ async function seedData(tx: Queryable): Promise<void> {
     await insertRow(tx, 'tenants', {
       id, food_court_id: fc, name: t.name, slug: t.slug, tag: t.tag, emoji: t.emoji, color: t.color, eta: t.eta,
       rating: t.rating, open_time: t.open_time, close_time: t.close_time, status: 'approved', status_admin: 'active',
-      is_open: true, tipe_bisnis: 'foodcourt', approved_at: new Date().toISOString(),
+      is_open: true, tipe_bisnis: 'foodcourt', approved_at: new Date().toISOString(), logo_url: t.logo_url,
       owner_email: ACCOUNTS.find((a) => a.tenant === t.key && a.role === 'tenant_staff')?.email ?? null,
     });
     await insertRow(tx, 'tenant_credits', { tenant_id: id, balance: CREDIT_BALANCE, total_topup: CREDIT_BALANCE, last_topup_at: new Date().toISOString() });
@@ -52,7 +52,7 @@ async function seedData(tx: Queryable): Promise<void> {
       await insertRow(tx, 'menus', {
         id: demoId(`menu/${t.key}/${i}`), tenant_id: id, name: item.name, description: item.description, price: item.price,
         cost: item.cost, stock: item.stock, category: item.category, emoji: item.emoji, prep_time: item.prep_time,
-        popular: item.popular ?? false, available: true, status: 'approved', rating: 5, display_order: i, image_url: null,
+        popular: item.popular ?? false, available: true, status: 'approved', rating: 5, display_order: i, image_url: item.image_url,
       });
     }
   }

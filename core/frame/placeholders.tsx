@@ -1,0 +1,114 @@
+// Stand-ins for the screens that later work brings (the three consoles, the
+// self-registration page, the menu item editor and the receipt preview), mounted exactly as the
+// frame and the gate will mount the real ones, so sign-in, the gate and the frame run end to end.
+import type { Dispatch, RefObject, SetStateAction } from 'react';
+import type { AppMode, MenuItem, Tenant } from '../backend';
+import type { backendClient } from '../backend';
+import type { ReceiptPreview } from '../root/types';
+import { useFrameRoot } from './root-handlers';
+import { emptyPasswordDialog } from './change-password-dialog';
+
+/** The customer frame (the view of mode "customer"): the real one. */
+export { CustomerShell } from '../../customer/CustomerShell';
+
+function StaffStandIn({ testId, title, passwordLabel, lines }: { testId: string; title: string; passwordLabel: string; lines: string[] }) {
+  const { currentProfile, setPasswordDialog, handleLogout } = useFrameRoot();
+  return (
+    <main data-testid={testId} className="mx-auto max-w-3xl p-6">
+      <h1 className="text-xl font-bold text-gray-900">{title}</h1>
+      <p className="mt-1 text-sm text-gray-500">{currentProfile?.email ?? ''}</p>
+      {lines.map((l) => <p key={l} className="mt-1 text-xs text-gray-400">{l}</p>)}
+      <div className="mt-6 flex gap-2">
+        <button type="button" className="rounded-lg bg-white px-3 py-2 text-sm font-semibold shadow" onClick={() => setPasswordDialog(emptyPasswordDialog())}>
+          {passwordLabel}
+        </button>
+        <button type="button" className="rounded-lg bg-white px-3 py-2 text-sm font-semibold text-rose-600 shadow" onClick={() => { void handleLogout(); }}>
+          Keluar
+        </button>
+      </div>
+    </main>
+  );
+}
+
+/** The tenant console (mode "tenant"). */
+export function TenantConsole() {
+  const { tenantView, tenantTab } = useFrameRoot();
+  return <StaffStandIn testId="tenant-console" title="Konsol Tenant" passwordLabel="Ubah Password" lines={[`tenant ${tenantView} · ${tenantTab}`]} />;
+}
+
+/** The cashier console (mode "kasir"); a tenant cashier serves one tenant only. */
+export function KasirConsole() {
+  const { currentProfile } = useFrameRoot();
+  const scope = currentProfile?.role === 'tenant_kasir' ? `kasir tenant ${currentProfile.tenant_id ?? ''}` : 'kasir pusat';
+  return <StaffStandIn testId="kasir-console" title="Konsol Kasir" passwordLabel="Ubah Password" lines={[scope]} />;
+}
+
+/** The administration console (mode "admin"); a food-court admin has a cashier tab, a platform admin an owner tab. */
+export function AdminConsole() {
+  const { currentProfile, adminTab } = useFrameRoot();
+  const tabs = currentProfile?.assigned_food_court_id
+    ? ['pesanan', 'kasir', 'tenant', 'promo', 'setup']
+    : ['pesanan', 'tenant', 'promo', 'setup', 'owner'];
+  return <StaffStandIn testId="admin-console" title="Konsol Admin" passwordLabel="🔑 Password" lines={[`tab ${adminTab} · ${tabs.join(' · ')}`]} />;
+}
+
+export interface TenantSignupScreenProps {
+  backendClient: typeof backendClient;
+  onSuccess: () => void;
+  onLoginClick: () => void;
+}
+
+/** The public self-registration page. */
+export function TenantSignupScreen({ onLoginClick }: TenantSignupScreenProps) {
+  return (
+    <main data-testid="signup-screen" className="flex min-h-dvh flex-col items-center justify-center bg-gray-50 p-6 text-center">
+      <h1 className="text-xl font-bold text-gray-900">Daftar Tenant</h1>
+      <button type="button" className="mt-6 rounded-lg bg-gray-900 px-4 py-2 text-sm font-bold text-white" onClick={onLoginClick}>
+        Masuk
+      </button>
+    </main>
+  );
+}
+
+export interface MenuItemEditorProps {
+  editItem: MenuItem;
+  setEditItem: Dispatch<SetStateAction<MenuItem | null>>;
+  role: AppMode;
+  tenantsList: Tenant[];
+  uploadingPhoto: boolean;
+  uploadMenuImage?: (file: File) => Promise<string | null | undefined>;
+  showToast: (text: string) => void;
+  saveMenuItem?: () => void | Promise<void>;
+}
+
+/** The menu item editor, over the tenant console. */
+export function MenuItemEditor({ editItem, setEditItem }: MenuItemEditorProps) {
+  return (
+    <div className="fixed inset-0 z-[60] flex items-center justify-center bg-black/50 p-4" onClick={() => setEditItem(null)}>
+      <div role="dialog" aria-label="Menu" className="rounded-2xl bg-white p-5" onClick={(e) => e.stopPropagation()}>
+        <p className="font-semibold">{editItem.name || 'Menu baru'}</p>
+        <button type="button" className="mt-4 text-sm text-gray-600" onClick={() => setEditItem(null)}>Batal</button>
+      </div>
+    </div>
+  );
+}
+
+export interface ReceiptPreviewModalProps {
+  receiptPreview: ReceiptPreview;
+  closeReceiptPreview: () => void;
+  receiptIframeRef: RefObject<HTMLIFrameElement | null>;
+  showToast: (text: string) => void;
+}
+
+/** The receipt preview, over the consoles. */
+export function ReceiptPreviewModal({ receiptPreview, closeReceiptPreview, receiptIframeRef }: ReceiptPreviewModalProps) {
+  return (
+    <div className="fixed inset-0 z-[75] flex items-center justify-center bg-black/60 p-4">
+      <div role="dialog" aria-label={receiptPreview.title} className="flex h-[80vh] w-full max-w-sm flex-col rounded-2xl bg-white p-3">
+        <p className="font-semibold">{receiptPreview.title}</p>
+        <iframe ref={receiptIframeRef} title={receiptPreview.title} srcDoc={receiptPreview.html} sandbox="" className="mt-2 flex-1 border" />
+        <button type="button" className="mt-2 text-sm text-gray-600" onClick={closeReceiptPreview}>Tutup</button>
+      </div>
+    </div>
+  );
+}

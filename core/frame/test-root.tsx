@@ -1,0 +1,59 @@
+// A stand-in for the root in component tests: the values the gate and the frame read, each with a
+// working `setX`, so the screens can be driven and their effect on the root read back.
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { RootContext, type RootState } from '../root/context';
+
+export type RootValues = Record<string, unknown>;
+
+export const baseRootValues = (): RootValues => ({
+  appMode: 'customer', booting: false, hasSeenWelcome: true, activeMeja: '12', locationHash: '',
+  authUser: null, currentProfile: null, verifyingSession: false, dataLoaded: true, connectionProblem: false,
+  loginForm: { email: '', password: '' }, loginError: '', loggingIn: false, toast: null,
+  promptState: null, passwordDialog: null, deleteTenantDialog: null, receiptPreview: null, editItem: null,
+  tenantsList: [], uploadingPhoto: false, custPage: 'beranda', pinnedTenantSlug: '',
+  activeFC: { id: 'fc', name: 'KAVILU Food Court', operation_mode: 'central' },
+  tenantView: 't1', tenantTab: 'pesanan', adminTab: 'pesanan',
+  connectionRetryCount: { current: 0 }, receiptIframeRef: { current: null },
+  // What the customer frame's home page reads.
+  menu: [], orders: [], adsList: [], vouchersList: [], claimed: [], cart: {}, cartNotes: {}, berandaSearch: '',
+  recoCat: 'Semua', hotDealsBg: '', myCustomerProfile: null, browsePage: null, selectedTenant: null,
+  activeCategory: 'Semua', search: '', serviceFeeConfig: { percent: 0, label: 'Biaya Aplikasi' },
+});
+
+export interface RootProbe {
+  /** The values as of the last drawing. */
+  values: RootValues;
+  /** The root as the screens read it, setters included. */
+  root?: RootState;
+}
+
+/**
+ * Provides a root built from `initial` over the base values. Reading `setFoo` gives a setter of
+ * `foo` (plain value or updater); `showToast` sets `toast`. `probe.values` follows every drawing.
+ */
+export function TestRoot({ initial, probe, children }: { initial?: RootValues; probe?: RootProbe; children: ReactNode }) {
+  const [values, setValues] = useState<RootValues>(() => ({ ...baseRootValues(), ...initial }));
+  const setters = useRef(new Map<string, (v: unknown) => void>());
+  const root = useMemo(() => new Proxy({} as RootState, {
+    get(_t, key) {
+      if (typeof key !== 'string') return undefined;
+      if (key in values) return values[key];
+      if (key === 'showToast') return setterOf('toast');
+      if (/^set[A-Z]/.test(key)) return setterOf(key[3].toLowerCase() + key.slice(4));
+      return undefined;
+    },
+  }), [values]);
+  function setterOf(name: string) {
+    let s = setters.current.get(name);
+    if (!s) {
+      s = (v: unknown) => setValues((cur) => ({ ...cur, [name]: typeof v === 'function' ? (v as (x: unknown) => unknown)(cur[name]) : v }));
+      setters.current.set(name, s);
+    }
+    return s;
+  }
+  if (probe) {
+    probe.values = values;
+    probe.root = root;
+  }
+  return <RootContext.Provider value={root}>{children}</RootContext.Provider>;
+}

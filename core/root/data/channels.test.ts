@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Order } from '../../backend';
+import {
+  applyAdChange, applyCreditChange, applyCustomerChange, applyFoodCourtChange, applyMenuChange, applyOrderChange,
+  applyRegistrationChange, applyTableChange, applyTenantChange, applyVoucherChange, channelDefs, makeChannelHandlers,
+  openChannels, settingsChange, type ChangeEvent, type ChannelAlerts, type ChannelClient,
+} from './channels';
+import { fakeClient, fakeRoot, replyByName, summary } from './fakes';
+
+const A = '11111111-1111-1111-1111-111111111111';
+const B = '22222222-2222-2222-2222-222222222222';
+const M1 = 'aaaaaaaa-0000-0000-0000-000000000001';
+const M2 = 'aaaaaaaa-0000-0000-0000-000000000002';
+
+const ins = (row: Record<string, unknown>): ChangeEvent => ({ eventType: 'INSERT', new: row, old: {} });
+const upd = (row: Record<string, unknown>, old: Record<string, unknown> = {}): ChangeEvent => ({ eventType: 'UPDATE', new: row, old });
+const del = (old: Record<string, unknown>): ChangeEvent => ({ eventType: 'DELETE', new: {}, old });
+const ids = (list: { id: string }[]) => list.map((x) => x.id);
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('the channels', () => {
+  it('are eleven, in order, and only the orders channel is filtered to the location', () => {
+    expect(channelDefs(A).map((d) => [d.name, d.table, d.filter ?? null, d.handler])).toEqual([
+      ['tenant-reg-realtime', 'tenant_registrations', null, 'onTenantRegistrationChange'],
+      [`orders-realtime-${A}`, 'orders', `food_court_id=eq.${A}`, 'onOrdersChange'],
+      ['tenants-realtime', 'tenants', null, 'onTenantsChange'],
+      ['menus-realtime', 'menus', null, 'onMenusChange'],
+      ['foodcourts-realtime', 'food_courts', null, 'onFoodCourtsChange'],
+      ['vouchers-realtime', 'vouchers', null, 'onVouchersChange'],
+      ['iklan-realtime', 'ads_banners', null, 'onAdsChange'],
+      ['customers-realtime', 'customers', null, 'onCustomersChange'],
+      ['tables-realtime', 'tables', null, 'onTablesChange'],
+      ['credits-realtime', 'tenant_credits', null, 'onCreditsChange'],
+      ['settings-realtime', 'settings', null, 'onSettingsChange'],
+    ]);
+  });
+
+  it('open through the client with every event of their table, then subscribe', () => {
+    const opened: { name: string; filter: unknown; subscribed: boolean }[] = [];
+    const client = {
+      from: () => { throw new Error('no reads'); },
+      channel(name: string) {
+        const entry = { name, filter: null as unknown, subscribed: false };
+        opened.push(entry);
+        const ch = {
+          on(_type: string, filter: unknown) { entry.filter = filter; return ch; },
+          subscribe() { entry.subscribed = true; return ch; },
+        };
+        return ch;
+      },
+    } as unknown as ChannelClient;
+    openChannels(client, { profile: null, activeFCId: A, sink: fakeRoot().root, alerts: () => silentSpy() });
+    expect(opened).toHaveLength(11);
+    expect(opened[1]).toEqual({ name: `orders-realtime-${A}`, filter: { event: '*', schema: 'public', table: 'orders', filter: `food_court_id=eq.${A}` }, subscribed: true });
+    expect(opened[0].filter).toEqual({ event: '*', schema: 'public', table: 'tenant_registrations' });
+  });
+});
+
+// Raw-row lists: locations append, banners and customers go first; an update merges, a delete removes.
+describe.each([
+  ['food courts', applyFoodCourtChange, 'end'],
+  ['banners', applyAdChange, 'front'],
+  ['customers', applyCustomerChange, 'front'],
+] as const)('%s merge', (_name, apply, where) => {
+  const start = () => [{ id: 'x', name: 'X', extra: 1 }, { id: 'y', name: 'Y' }] as never[];
+  it.each([
+    ['insert of a new row', ins({ id: 'z', name: 'Z' }), where === 'end' ? ['x', 'y', 'z'] : ['z', 'x', 'y']],
+    ['insert of a present id', ins({ id: 'x', name: 'again' }), ['x', 'y']],
+    ['insert without an id', ins({ name: 'no id' }), ['x', 'y']],
+    ['update', upd({ id: 'x', name: 'X2' }), ['x', 'y']],
+    ['update of an absent id', upd({ id: 'q', name: 'Q' }), ['x', 'y']],
+    ['delete', del({ id: 'y' }), ['x']],
+    ['delete without an id', del({}), ['x', 'y']],
+  ])('%s', (_case, ev, expected) => {
+    const out = apply(start(), ev) as { id: string; name: string; extra?: number }[];
+    expect(ids(out)).toEqual(expected);
+    if (ev.eventType === 'UPDATE' && ev.new?.id === 'x') expect(out[0]).toEqual({ id: 'x', name: 'X2', extra: 1 });
+    if (ev.eventType === 'INSERT' && ev.new?.id === 'x') expect(out[0].name).toBe('X');
+  });
+});
+
+describe('registrations merge', () => {
+  const start = [{ id: 'r1', status: 'pending', tenant_name: 'A', food_courts: { name: 'FC' } }] as never[];
+  it.each([
+    ['update merges the new columns', upd({ id: 'r1', status: 'approved' }), [{ id: 'r1', status: 'approved', tenant_name: 'A', food_courts: { name: 'FC' } }]],
+    ['delete removes', del({ id: 'r1' }), []],
+    ['insert waits for its re-read', ins({ id: 'r2' }), start],
+  ])('%s', (_c, ev, expected) => expect(applyRegistrationChange(start, ev)).toEqual(expected));
+});
+
+describe('orders merge', () => {
+  const order = (over: Partial<Order> = {}): Order => ({
+    id: 'o1', code: 'KV-1', txnId: 'TXN-1', tenantId: 't1', tenantName: 'Tenant', table: '12', items: [], customerName: '',
+    customerPhone: '', customerDbId: null, buktiTransferUrl: 'old.png', subtotal: 0, tax: 0, discount: 0, total: 0,
+    payment: 'cashier', status: 'cek_tenant', rejectReason: 'old', estimatedMinutes: 7, komisiAmount: 500,
+    komisiRefundedAt: 1000, createdAt: 1, ...over,
+  });
+  it.each([
+    ['an update patches the changed fields', upd({ id: 'o1', status: 'diproses', estimated_minutes: '0', komisi_amount: 900, komisi_refunded_at: '2024-01-01T00:00:00Z', reject_reason: 'r', bukti_transfer_url: 'new.png' }),
+      { status: 'diproses', estimatedMinutes: 0, komisiAmount: 900, komisiRefundedAt: Date.parse('2024-01-01T00:00:00Z'), rejectReason: 'r', buktiTransferUrl: 'new.png' }],
+    ['empty columns keep the old values', upd({ id: 'o1', status: '', estimated_minutes: null, komisi_amount: 0, komisi_refunded_at: null, reject_reason: null, bukti_transfer_url: '' }),
+      { status: 'cek_tenant', estimatedMinutes: 7, komisiAmount: 500, komisiRefundedAt: 1000, rejectReason: 'old', buktiTransferUrl: 'old.png' }],
+  ])('%s', (_c, ev, fields) => {
+    const [out] = applyOrderChange([order()], ev);
+    expect(out).toEqual({ ...order(), ...fields });
+  });
+
+  it.each([
+    ['an update of an order not in the list adds nothing', upd({ id: 'o9', status: 'siap' }), ['o1']],
+    ['an update without an id does nothing', upd({ status: 'siap' }), ['o1']],
+    ['a delete removes the order', del({ id: 'o1' }), []],
+    ['a delete without an id does nothing', del({}), ['o1']],
+    ['an insert leaves the list to the re-read', ins({ id: 'o2' }), ['o1']],
+  ])('%s', (_c, ev, expected) => expect(ids(applyOrderChange([order()], ev))).toEqual(expected));
+});
+
+describe('tenants merge (by dbId)', () => {
+  const t = { id: 'db1', dbId: 'db1', name: 'Kedai', rejection_reason: 'foto buram' } as never;
+  it.each([
+    ['insert of a new tenant appends', ins({ id: 'db2', name: 'Baru' }), ['db1', 'db2']],
+    ['insert of a present tenant is ignored', ins({ id: 'db1', name: 'Lagi' }), ['db1']],
+    ['delete removes', del({ id: 'db1' }), []],
+  ])('%s', (_c, ev, expected) => expect(applyTenantChange([t], ev).map((x) => x.dbId)).toEqual(expected));
+
+  it('an update merges, keeps the rejection reason, and a soft delete stays until the refresh', () => {
+    const [out] = applyTenantChange([t], upd({ id: 'db1', name: 'Kedai Baru', rejection_reason: 'lain', deleted_at: '2024-01-01' }));
+    expect(out).toMatchObject({ id: 'db1', dbId: 'db1', name: 'Kedai Baru', rejection_reason: 'foto buram' });
+  });
+});
+
+describe('menus merge', () => {
+  const m = { id: M1, name: 'Nasi', tenantId: 't1' } as never;
+  it.each([
+    ['insert of a new item appends', ins({ id: M2, name: 'Teh' }), [M1, M2]],
+    ['insert of a present item merges, no duplicate', ins({ id: M1, name: 'Nasi Goreng' }), [M1]],
+    ['update of an absent item adds nothing', upd({ id: M2, name: 'Teh' }), [M1]],
+    ['delete removes', del({ id: M1 }), []],
+  ])('%s', (_c, ev, expected) => expect(ids(applyMenuChange([m], ev))).toEqual(expected));
+  it('an update merges the record', () => {
+    expect(applyMenuChange([m], upd({ id: M1, name: 'Nasi Uduk', price: 9000 }))[0]).toMatchObject({ id: M1, name: 'Nasi Uduk', price: 9000 });
+  });
+});
+
+describe('vouchers merge (dbId, or id when none)', () => {
+  const start = () => [{ id: 'HEMAT', dbId: 'v1', code: 'HEMAT', title: 'Hemat' }, { id: 'v2', dbId: '', title: 'Tanpa kode' }] as never[];
+  it.each([
+    ['insert goes first', ins({ id: 'v3', title: 'Baru' }), ['v3', 'HEMAT', 'v2']],
+    ['insert of a present voucher is ignored', ins({ id: 'v1', code: 'HEMAT', title: 'Lagi' }), ['HEMAT', 'v2']],
+    ['insert of an entry matched by its id is ignored', ins({ id: 'v2', title: 'Lagi' }), ['HEMAT', 'v2']],
+    ['insert of a soft-deleted row is ignored', ins({ id: 'v3', deleted_at: '2024-01-01' }), ['HEMAT', 'v2']],
+    ['soft delete by update removes at once', upd({ id: 'v1', deleted_at: '2024-01-01' }), ['v2']],
+    ['delete removes', del({ id: 'v1' }), ['v2']],
+  ])('%s', (_c, ev, expected) => expect(ids(applyVoucherChange(start(), ev))).toEqual(expected));
+  it('an update replaces the entry, not merges it', () => {
+    const [out] = applyVoucherChange(start(), upd({ id: 'v1', title: 'Diskon' }));
+    expect(out).toMatchObject({ id: 'v1', dbId: 'v1', code: '', title: 'Diskon' });
+  });
+});
+
+describe('tables merge', () => {
+  const start = () => [{ id: 'tb1', no: '12', area: 'Indoor', tenantSlug: 'kedai', tenant_id: null }];
+  it('an insert appends without a tenant slug; an insert of a present id is ignored', () => {
+    expect(applyTableChange(start(), ins({ id: 'tb2', number: '7', area: 'Outdoor', tenant_id: 'db1' }))[1])
+      .toEqual({ id: 'tb2', no: '7', area: 'Outdoor', tenant_id: 'db1' });
+    expect(applyTableChange(start(), ins({ id: 'tb1', number: '99' }))).toEqual(start());
+  });
+  it('an update merges the row and takes the number; a delete removes', () => {
+    expect(applyTableChange(start(), upd({ id: 'tb1', number: '13', area: 'VIP' }))[0])
+      .toMatchObject({ id: 'tb1', no: '13', area: 'VIP', tenantSlug: 'kedai' });
+    expect(applyTableChange(start(), del({ id: 'tb1' }))).toEqual([]);
+  });
+});
+
+describe('credits merge (by tenant_id)', () => {
+  const map = { db1: { tenant_id: 'db1', balance: 100, total_topup: 100, last_topup_at: null, created_at: 'c' } };
+  it.each([
+    ['update keeps the other fields', upd({ tenant_id: 'db1', balance: '250', total_topup: 300, last_topup_at: '2024-01-01' }),
+      { db1: { tenant_id: 'db1', balance: 250, total_topup: 300, last_topup_at: '2024-01-01', created_at: 'c' } }],
+    ['a new tenant gets only the three balance fields', ins({ tenant_id: 'db2', balance: null }),
+      { ...map, db2: { balance: 0, total_topup: 0, last_topup_at: null } }],
+    ['a delete is ignored', del({ tenant_id: 'db1' }), map],
+    ['a row without a tenant is ignored', upd({ balance: 5 }), map],
+  ])('%s', (_c, ev, expected) => expect(applyCreditChange(map, ev)).toEqual(expected));
+});
+
+describe('settings change', () => {
+  it.each([
+    ['the active location', upd({ food_court_id: A, pay_online_enabled: false, pay_cashier_enabled: null, hot_deals_bg_url: null }),
+      { payMethodToggles: { online: false, cashier: true }, hotDealsBg: '' }],
+    ['a row without the background column leaves it', ins({ food_court_id: A, pay_cashier_enabled: false }),
+      { payMethodToggles: { online: true, cashier: false } }],
+    ['another location', upd({ food_court_id: B, pay_online_enabled: false }), null],
+    ['a delete', del({ food_court_id: A }), null],
+  ])('%s', (_c, ev, expected) => expect(settingsChange(ev, A)).toEqual(expected));
+});
+
+function silentSpy(): ChannelAlerts & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    raiseNewOrderAlert: (row) => { calls.push(`new:${row.id}`); },
+    raiseProcessingAlert: (row) => { calls.push(`processing:${row.id}`); },
+    playNewOrderAlert: () => { calls.push('sound'); },
+  };
+}
+
+describe('handlers', () => {
+  const latest = [{ id: 'o2', code: 'KV-2', status: 'menunggu_pembayaran', order_items: [] }, { id: 'o1', code: 'KV-1', status: 'diproses', order_items: [] }];
+
+  function setup(opts: { role?: string; assigned?: string | null; path?: string; replies?: Record<string, unknown> } = {}) {
+    const { client, calls } = fakeClient(replyByName(opts.replies ?? { orders: latest }));
+    const f = fakeRoot({ orders: [], tenantRegistrations: [{ id: 'r0' }] });
+    const alerts = silentSpy();
+    const h = makeChannelHandlers(client as never, {
+      profile: { role: (opts.role ?? 'kasir') as never, assigned_food_court_id: opts.assigned ?? null },
+      activeFCId: A,
+      sink: f.root,
+      alerts: () => alerts,
+      pathname: () => opts.path ?? '/kasir',
+    });
+    return { h, calls, alerts, ...f };
+  }
+
+  it('an order insert alerts first, then reads the latest 50 of the location', async () => {
+    const s = setup();
+    const order: string[] = [];
+    s.alerts.raiseNewOrderAlert = (row) => { order.push(`alert:${row.id}`); };
+    const pending = s.h.onOrdersChange(ins({ id: 'o2', status: 'menunggu_pembayaran', food_court_id: A }));
+    order.push(`reads:${s.calls.length}`);
+    await pending;
+    expect(order).toEqual(['alert:o2', 'reads:0']);
+    expect(s.calls.map(summary)).toEqual([`orders?select=*, order_items(*)&food_court_id=eq.${A}&order=created_at.desc&limit=50`]);
+    expect((s.state.orders as Order[]).map((o) => [o.id, o.tenantName])).toEqual([['o2', 'Tenant'], ['o1', 'Tenant']]);
+  });
+
+  it('an insert of another status raises no alert but still re-reads; a failed re-read leaves the list', async () => {
+    const s = setup({ replies: {} });
+    s.state.orders = [{ id: 'kept' }];
+    const f = fakeClient(() => ({ data: null, error: { message: 'down' } }));
+    const h = makeChannelHandlers(f.client as never, { profile: null, activeFCId: A, sink: s.root, alerts: () => s.alerts });
+    await h.onOrdersChange(ins({ id: 'o3', status: 'menunggu_konfirmasi' }));
+    expect(s.alerts.calls).toEqual([]);
+    expect(f.calls).toHaveLength(1);
+    expect(s.state.orders).toEqual([{ id: 'kept' }]);
+  });
+
+  it.each([
+    ['cek_tenant', true], ['menunggu_pembayaran', true], ['menunggu', false], [undefined, false],
+  ])('a move to diproses from %s raises the processing alert: %s', async (was, alerted) => {
+    const s = setup();
+    await s.h.onOrdersChange(upd({ id: 'o9', status: 'diproses' }, was ? { id: 'o9', status: was } : {}));
+    // The order is not in the list: nothing is patched, and the alert works from the event's rows.
+    expect(s.state.orders).toEqual([]);
+    expect(s.alerts.calls).toEqual(alerted ? ['processing:o9'] : []);
+    expect(s.calls).toEqual([]);
+  });
+
+  it('a registration on an admin device is read again, put first, sounded and toasted', async () => {
+    const s = setup({ role: 'admin', path: '/admin', replies: { tenant_registrations: { id: 'r1', tenant_name: 'Kopi', food_courts: { name: 'FC' } } } });
+    await s.h.onTenantRegistrationChange(ins({ id: 'r1', tenant_name: 'Kopi', foodcourt_id: A }));
+    expect(s.calls.map(summary)).toEqual(['tenant_registrations?select=*, food_courts(name)&id=eq.r1&single']);
+    expect(s.state.tenantRegistrations).toEqual([{ id: 'r1', tenant_name: 'Kopi', food_courts: { name: 'FC' } }, { id: 'r0' }]);
+    expect(s.alerts.calls).toEqual(['sound']);
+    expect(s.toasts).toEqual(['🆕 Tenant baru daftar: Kopi']);
+  });
+
+  it.each([
+    ['a cashier device', { role: 'kasir', path: '/kasir' }, { id: 'r1', foodcourt_id: A }],
+    ['an admin of another location', { role: 'admin', assigned: B, path: '/admin' }, { id: 'r1', foodcourt_id: A }],
+  ])('a registration on %s is not added', async (_c, who, row) => {
+    const s = setup({ ...who, replies: { tenant_registrations: { id: 'r1' } } });
+    await s.h.onTenantRegistrationChange(ins(row));
+    expect(s.calls).toEqual([]);
+    expect(s.state.tenantRegistrations).toEqual([{ id: 'r0' }]);
+    expect(s.alerts.calls).toEqual([]);
+  });
+
+  it('a registration whose re-read finds nothing adds nothing and stays silent', async () => {
+    const s = setup({ role: 'admin', path: '/admin', replies: {} });
+    await s.h.onTenantRegistrationChange(ins({ id: 'r1' }));
+    expect(s.state.tenantRegistrations).toEqual([{ id: 'r0' }]);
+    expect(s.alerts.calls).toEqual([]);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('a merge that fails logs its warning and leaves the list', () => {
+    const s = setup();
+    s.state.menu = 'not a list';
+    s.h.onMenusChange(upd({ id: M1 }));
+    expect(s.state.menu).toBe('not a list');
+    expect(console.warn).toHaveBeenCalledWith('menus realtime patch fail:', expect.any(String));
+  });
+
+  it('settings of the active location set the switches and the background; others are dropped', () => {
+    const s = setup();
+    s.h.onSettingsChange(upd({ food_court_id: B, pay_online_enabled: false }));
+    expect(s.log).toEqual([]);
+    s.h.onSettingsChange(upd({ food_court_id: A, pay_online_enabled: false, hot_deals_bg_url: 'x.png' }));
+    expect(s.state.payMethodToggles).toEqual({ online: false, cashier: true });
+    expect(s.state.hotDealsBg).toBe('x.png');
+  });
+});

@@ -1,0 +1,90 @@
+// Test doubles for the data load and the channels: a backend client that records each read as
+// its wire-like summary and answers from a function, and a root whose setters write a plain
+// record and log their names in call order.
+import type { DataClient } from './reads';
+
+export interface Call {
+  kind: 'table' | 'rpc';
+  name: string;
+  select?: string;
+  args?: unknown;
+  filters: string[];
+  order?: string;
+  limit?: number;
+  single?: boolean;
+}
+
+export type Reply = { data: unknown; error: { message: string } | null } | Error;
+
+/** "table?select=…&col=eq.v&order=col.asc&limit=n", or "rpc:name" with its arguments. */
+export function summary(c: Call): string {
+  if (c.kind === 'rpc') return `rpc:${c.name}(${JSON.stringify(c.args)})`;
+  const parts = [`select=${c.select ?? '*'}`, ...c.filters];
+  if (c.order) parts.push(`order=${c.order}`);
+  if (c.limit !== undefined) parts.push(`limit=${c.limit}`);
+  if (c.single) parts.push('single');
+  return `${c.name}?${parts.join('&')}`;
+}
+
+export function fakeClient(reply: (call: Call) => Reply | Promise<Reply>) {
+  const calls: Call[] = [];
+  const builder = (call: Call) => {
+    const b = {
+      select(cols = '*') { call.select = cols; return b; },
+      eq(col: string, v: unknown) { call.filters.push(`${col}=eq.${String(v)}`); return b; },
+      in(col: string, vs: unknown[]) { call.filters.push(`${col}=in.(${vs.map(String).join(',')})`); return b; },
+      is(col: string, v: unknown) { call.filters.push(`${col}=is.${String(v)}`); return b; },
+      order(col: string, o?: { ascending?: boolean }) { call.order = `${col}.${o?.ascending === false ? 'desc' : 'asc'}`; return b; },
+      limit(n: number) { call.limit = n; return b; },
+      maybeSingle() { call.single = true; return b; },
+      then<A, B>(ok?: (v: unknown) => A, fail?: (e: unknown) => B) {
+        // A query is sent when it is awaited, as the real client's are.
+        calls.push(call);
+        return Promise.resolve()
+          .then(() => reply(call))
+          .then((r) => { if (r instanceof Error) throw r; return r; })
+          .then(ok, fail);
+      },
+    };
+    return b;
+  };
+  const client = {
+    from: (name: string) => builder({ kind: 'table', name, filters: [] }),
+    rpc: (name: string, args?: unknown) => builder({ kind: 'rpc', name, args, filters: [] }),
+  };
+  return { client: client as unknown as DataClient, calls };
+}
+
+/** Answers by table (or procedure) name; unnamed reads answer no rows. */
+export function replyByName(rows: Record<string, unknown>, overrides: Record<string, Reply> = {}) {
+  return (c: Call): Reply => {
+    if (overrides[c.name]) return overrides[c.name];
+    if (c.name in rows) return { data: rows[c.name], error: null };
+    return { data: c.single ? null : [], error: null };
+  };
+}
+
+const stateKey = (setter: string) => setter.charAt(3).toLowerCase() + setter.slice(4);
+
+/** A root stand-in: `setX` updates `state.x` (value or updater) and logs "setX"; `showToast` logs the text. */
+export function fakeRoot(initial: Record<string, unknown> = {}) {
+  const state: Record<string, unknown> = { ...initial };
+  const log: string[] = [];
+  const toasts: string[] = [];
+  const tenantsListRef = { current: [] as unknown[] };
+  const root = new Proxy({} as Record<string, unknown>, {
+    get(_t, prop: string) {
+      if (prop === 'tenantsListRef') return tenantsListRef;
+      if (prop === 'showToast') return (text: string) => { toasts.push(text); };
+      if (prop.startsWith('set')) {
+        return (v: unknown) => {
+          log.push(prop);
+          const key = stateKey(prop);
+          state[key] = typeof v === 'function' ? (v as (p: unknown) => unknown)(state[key]) : v;
+        };
+      }
+      return state[prop];
+    },
+  });
+  return { root: root as never, state, log, toasts, tenantsListRef };
+}

@@ -1,0 +1,92 @@
+// The pieces the data load, the refresh and the guest poll share: who reads which tenants, the
+// tenant id set the menus are read for, and reads that start at once and settle without throwing.
+import type { backendClient, FoodCourtSettings, Profile } from '../../backend';
+import { demoTenantIds, deriveSettings } from '../../backend';
+import type { RootState } from '../context';
+
+/** What the data load needs of the backend client; tests hand in a fake with the same calls. */
+export type DataClient = Pick<typeof backendClient, 'from' | 'rpc'>;
+
+export const ADMIN_LIKE_ROLES: readonly string[] = ['admin', 'super_admin', 'owner'];
+/** The staff roles whose profiles the refresh lists. */
+export const STAFF_PROFILE_ROLES: readonly string[] = ['admin', 'kasir', 'tenant_staff', 'tenant_kasir'];
+
+export const MAX_GUEST_ORDER_IDS = 30;
+
+/** A guest: nobody signed in, no profile shown, no stored session being checked. */
+export function isGuest(s: Pick<RootState, 'authUser' | 'currentProfile' | 'verifyingSession'>): boolean {
+  return !s.authUser && !s.currentProfile && !s.verifyingSession;
+}
+
+/** Whose tenants a pass reads: every location's, or one location's. */
+export type TenantScope = { all: true } | { all: false; foodCourtId: string };
+
+export function tenantScope(profile: Pick<Profile, 'role' | 'assigned_food_court_id'> | null, activeFCId: string): TenantScope {
+  if (profile?.role && ADMIN_LIKE_ROLES.includes(profile.role)) {
+    return profile.assigned_food_court_id
+      ? { all: false, foodCourtId: profile.assigned_food_court_id }
+      : { all: true };
+  }
+  return { all: false, foodCourtId: activeFCId };
+}
+
+/** A tenants read narrowed to a scope. */
+export function inScope<Q>(query: Q, scope: TenantScope): Q {
+  if (scope.all) return query;
+  return (query as unknown as { eq(column: string, value: string): Q }).eq('food_court_id', scope.foodCourtId);
+}
+
+/** The menus are read for the demo tenants and the tenants read, each id once. */
+export function menuTenantIds(tenantIds: readonly string[]): string[] {
+  return [...new Set([...Object.values(demoTenantIds), ...tenantIds])];
+}
+
+export interface Answer<T> {
+  data: T | null;
+  error: { message: string } | null;
+}
+
+/** A read's outcome: its answer, or what it threw. */
+export type Settled<T> = { ok: true; answer: Answer<T> } | { ok: false; thrown: unknown };
+
+/**
+ * Starts a read now (the client's queries are sent only when awaited) and settles it, so a read
+ * that is never awaited because an earlier one threw leaves no unhandled rejection behind.
+ */
+export function begin<T>(query: PromiseLike<Answer<T>>): Promise<Settled<T>> {
+  return new Promise((resolve) => {
+    try {
+      query.then(
+        (answer) => resolve({ ok: true, answer }),
+        (thrown: unknown) => resolve({ ok: false, thrown }),
+      );
+    } catch (thrown) {
+      resolve({ ok: false, thrown });
+    }
+  });
+}
+
+/** The answer of a started read; a thrown failure is thrown again here. */
+export async function answerOf<T>(read: Promise<Settled<T>>): Promise<Answer<T>> {
+  const s = await read;
+  if (!s.ok) throw s.thrown;
+  return s.answer;
+}
+
+export function messageOf(e: unknown): string {
+  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
+  return String(e);
+}
+
+export type SettingsSink = Pick<RootState,
+  'setServiceFeeConfig' | 'setCreditSettings' | 'setPointPercent' | 'setHotDealsBg' | 'setPayMethodToggles'>;
+
+/** Every value derived from the settings row; `point_percent` only when the column is set. */
+export function applyAllSettings(sink: SettingsSink, row: FoodCourtSettings): void {
+  const d = deriveSettings(row);
+  sink.setServiceFeeConfig(d.serviceFeeConfig);
+  sink.setCreditSettings(d.creditSettings);
+  sink.setPointPercent((prev) => deriveSettings(row, prev).pointPercent);
+  sink.setHotDealsBg(d.hotDealsBg);
+  sink.setPayMethodToggles(d.payMethodToggles);
+}

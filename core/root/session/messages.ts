@@ -1,0 +1,33 @@
+// What the login form shows for each way a sign-in can end.
+
+export const LOGIN_REQUIRED_TEXT = 'Email & password wajib';
+export const LOGIN_SLOW_SERVER_TEXT =
+  'Server lambat merespons (lebih dari 20 detik). Ini biasanya karena gangguan di server, bukan HP kamu — coba lagi sebentar lagi.';
+export const LOGIN_TIMEOUT_TEXT = 'Koneksi lambat/timeout. Cek internet lalu coba lagi.';
+export const LOGIN_FAILED_TEXT = 'Login gagal';
+export const LOGIN_THREW_TEXT = 'Login gagal, coba lagi';
+export const LOGIN_OK_TOAST = 'Login berhasil ✅';
+export const LOGOUT_OK_TOAST = 'Logout berhasil';
+
+export function errorMessage(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (e && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') {
+    return (e as { message: string }).message;
+  }
+  return typeof e === 'string' ? e : '';
+}
+
+/** A cancelled request: an abort error, or any error whose message mentions an abort. */
+export function isAbortLike(e: unknown): boolean {
+  const name = e && typeof e === 'object' ? (e as { name?: unknown }).name : undefined;
+  return name === 'AbortError' || /abort/i.test(errorMessage(e));
+}
+
+/**
+ * The text for a failed sign-in: the time-out text for a cancelled request, else the error's own
+ * message, else `fallback` ("Login gagal" for an error answer, "Login gagal, coba lagi" for a throw).
+ */
+export function signInErrorText(e: unknown, fallback: string): string {
+  if (isAbortLike(e)) return LOGIN_TIMEOUT_TEXT;
+  return errorMessage(e) || fallback;
+}

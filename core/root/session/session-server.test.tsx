@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
+import { randomUUID } from 'node:crypto';
+import { TextDecoder, TextEncoder } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
+
+// The session over the page's own client against the real server: the settings as the server
+// writes them into the page, then a fresh import of the client and the session, as at page start.
+describe.each(ENGINES)('signing in against the server (%s)', (engine) => {
+  let ts: TestServer;
+  let stopClient: (() => Promise<void>) | null = null;
+  const fc = randomUUID();
+
+  beforeAll(async () => {
+    // The server shares this process with the simulated page; its byte arrays must come from
+    // this realm, not the page's.
+    vi.stubGlobal('TextEncoder', TextEncoder);
+    vi.stubGlobal('TextDecoder', TextDecoder);
+    vi.stubGlobal('Uint8Array', Object.getPrototypeOf(Buffer.prototype).constructor);
+    // The harness's own clients also count as auth clients of this "browser"; the library warns about that.
+    const warn = console.warn.bind(console);
+    vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => {
+      if (!String(a[0]).includes('instances detected in the same browser context')) warn(...a);
+    });
+    ts = await startTestServer({ engine });
+    await ts.db.query(`insert into public.food_courts (id, name, slug) values ($1, 'Pujasera Sesi', 'sesi')`, [fc]);
+  });
+  afterAll(async () => {
+    cleanup();
+    await stopClient?.();
+    await ts?.close();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('signs a location admin in, loads the profile, opens the console on their location, and signs out', async () => {
+    const acct = await ts.signUp();
+    await ts.db.query(
+      `insert into public.profiles (id, email, name, role, assigned_food_court_id) values ($1, $2, 'Admin Sesi', 'admin', $3)`,
+      [acct.id, acct.email, fc],
+    );
+    // someone else's profile must stay out of reach of this account
+    const other = await ts.signUp();
+    await ts.db.query(`insert into public.profiles (id, email, role) values ($1, $2, 'kasir')`, [other.id, other.email]);
+
+    localStorage.clear();
+    window.history.replaceState(null, '', '/login');
+    (window as unknown as { __KAVILU_SETTINGS__: unknown }).__KAVILU_SETTINGS__ = { backendUrl: ts.url, backendAnonKey: ts.anonKey };
+    vi.resetModules();
+    const { backendClient } = await import('../../backend/client');
+    stopClient = () => backendClient.auth.stopAutoRefresh();
+    const { useSessionTestRoot } = await import('./test-root');
+
+    const { result } = renderHook(() => useSessionTestRoot());
+    await waitFor(() => expect(result.current.booting).toBe(false), { timeout: 5000 });
+    expect(result.current.authUser).toBeNull();
+
+    act(() => result.current.setLoginForm({ email: ` ${acct.email} `, password: 'not-the-password' }));
+    await act(() => result.current.handleLogin());
+    expect(result.current.loginError).toBe('Invalid login credentials');
+
+    act(() => result.current.setLoginForm({ email: ` ${acct.email} `, password: acct.password }));
+    await act(() => result.current.handleLogin());
+    expect(result.current).toMatchObject({ loginError: '', loggingIn: false, toast: 'Login berhasil ✅' });
+
+    await waitFor(() => expect(result.current.currentProfile?.role).toBe('admin'), { timeout: 5000 });
+    expect(result.current.currentProfile).toMatchObject({ id: acct.id, email: acct.email, name: 'Admin Sesi', assigned_food_court_id: fc });
+    expect(result.current.authUser?.id).toBe(acct.id);
+    await waitFor(() => expect(result.current.appMode).toBe('admin'));
+    expect(window.location.pathname).toBe('/admin');
+    expect(result.current.activeFCId).toBe(fc);
+    expect(localStorage.getItem('kavilu_active_fc')).toBe(fc);
+    expect(JSON.parse(localStorage.getItem('kavilu_cached_profile') ?? '{}').id).toBe(acct.id);
+    const own = await backendClient.from('profiles').select('id');
+    expect(own.data).toEqual([{ id: acct.id }]);
+
+    await act(() => result.current.handleLogout());
+    expect(result.current).toMatchObject({ authUser: null, currentProfile: null, appMode: 'login', toast: 'Logout berhasil' });
+    expect(localStorage.getItem('kavilu-auth-token')).toBeNull();
+    expect(localStorage.getItem('kavilu_cached_profile')).toBeNull();
+    expect(localStorage.getItem('kavilu_active_fc')).toBe(fc);
+  });
+});

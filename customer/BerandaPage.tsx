@@ -1,0 +1,240 @@
+// The customer page "beranda": on each drawing it chooses between the pinned-tenant splash and
+// the home layouts, keeps the current transaction's bookkeeping, claims vouchers, and hands the
+// chosen layout its lists and handlers.
+import { memo, useCallback, useRef, type Dispatch, type ReactElement, type ReactNode, type SetStateAction } from 'react';
+import {
+  formatRupiah, isVoucherExpired, isVoucherUsedUp, KEY_ACTIVE_TXN, KEY_PINNED_TENANT,
+  type AdBanner, type Customer, type FoodCourt, type MenuItem, type Order, type Tenant, type Voucher,
+} from '../core/backend';
+import { AppLogo, defaultCategories } from '../core/ui';
+import { cartFiguresOf } from '../core/root/cart';
+import { isQueueLoadFull, tenantQueueLoad } from '../core/root/hours';
+import { deviceStartStorage } from '../core/root/table-link';
+import type { BrowsePage, Cart, CustPage } from '../core/root/types';
+import { BerandaClassic } from './home/BerandaClassic';
+import { BerandaV2 } from './home/BerandaV2';
+import {
+  activeAds, activeOrderIds, bannerItemOf, chooseClassic, chooseTavesi, heroSlideOf, keepActiveOrder, menuCountOf,
+  popularItems, publicVouchers, readUiQuery, tavesiData, trackedOrders, isStillActive, visibleTenants,
+  type HomeStorage, type TavesiData,
+} from './home/home-data';
+
+export interface BerandaPageProps {
+  pinnedTenantSlug: string;
+  setPinnedTenantSlug: (slug: string) => void;
+  tenantsList: readonly Tenant[];
+  berandaSearch: string;
+  setBerandaSearch: (text: string) => void;
+  menu: readonly MenuItem[];
+  recoCat: string;
+  adsList: readonly AdBanner[];
+  vouchersList: readonly Voucher[];
+  claimed: readonly string[];
+  setClaimed: Dispatch<SetStateAction<string[]>>;
+  activeFC: FoodCourt;
+  activeMeja: string;
+  orders: readonly Order[];
+  hotDealsBg: string;
+  myCustomerProfile: Pick<Customer, 'total_points'> | null;
+  cart: Cart;
+  setSelectedTenant: (id: string | null) => void;
+  setActiveCategory: (category: string) => void;
+  setSearch: (text: string) => void;
+  setCustPage: (page: CustPage) => void;
+  setLastTxnId: (id: string | null) => void;
+  setBrowsePage: (page: BrowsePage | null) => void;
+  showToast: (text: string) => void;
+  statusBar?: (light?: unknown) => ReactNode;
+  tenantById: (id: string) => Pick<Tenant, 'name'> | null | undefined;
+  /** Device storage; the device's own unless a test hands one in. */
+  storage?: HomeStorage;
+}
+
+/** The white layer shown while a table link pins a tenant, until its menu opens or the pin is dropped. */
+function PinnedSplash({ onBack }: { onBack: () => void }) {
+  return (
+    <div data-testid="pinned-splash" className="fixed inset-0 z-[89] flex flex-col items-center justify-center bg-white">
+      <style>{'@keyframes kavilu-late-link{0%,75%{opacity:0}100%{opacity:1}}'}</style>
+      <AppLogo size={96} className="animate-bounce" />
+      <button
+        type="button"
+        onClick={onBack}
+        className="absolute inset-x-0 mx-auto w-fit text-xs text-gray-400 underline"
+        style={{ bottom: 'calc(2.5rem + env(safe-area-inset-bottom, 0px))', animation: 'kavilu-late-link 9s ease forwards' }}
+      >
+        Kembali ke Beranda
+      </button>
+    </div>
+  );
+}
+
+/** The tavesi layout's props: the data from the home page's lists and the handlers it calls. */
+export function tavesiProps(p: BerandaPageProps, tenants: readonly Tenant[]): TavesiData & {
+  onRestoClick: (resto: { id: string }) => void;
+  onCategoryClick: (category: { label: string }) => void;
+  onBannerClick: () => void;
+  onVoucherClick: (voucher: { uid: string; title: string }) => void;
+} {
+  return {
+    ...tavesiData({ ads: p.adsList, tenants, categories: defaultCategories, vouchers: p.vouchersList, claimed: p.claimed }),
+    onRestoClick: (resto) => {
+      p.setSelectedTenant(resto.id);
+      p.setActiveCategory('Semua');
+      p.setCustPage('menu');
+    },
+    onCategoryClick: (category) => p.setActiveCategory(category.label),
+    onBannerClick: () => {},
+    onVoucherClick: (voucher) => {
+      if (p.claimed.includes(voucher.uid)) return;
+      p.setClaimed((cur) => (cur.includes(voucher.uid) ? cur : [...cur, voucher.uid]));
+      p.showToast(`✅ Voucher "${voucher.title}" diklaim!`);
+    },
+  };
+}
+
+function BerandaPageView(p: BerandaPageProps): ReactElement {
+  const store = p.storage ?? deviceStartStorage;
+  const running = useRef<Set<string>>(new Set());
+  const { claimed, setClaimed, vouchersList, showToast } = p;
+
+  const claimHomeVoucher = useCallback((key: string) => {
+    if (running.current.has(key) || claimed.includes(key)) return;
+    running.current.add(key);
+    try {
+      const v = vouchersList.find((x) => String(x.dbId || x.id) === key);
+      if (v && isVoucherUsedUp(v)) {
+        showToast('⚠️ Voucher sudah habis');
+        return;
+      }
+      if (v && isVoucherExpired(v)) {
+        showToast('⚠️ Voucher sudah kedaluwarsa');
+        return;
+      }
+      setClaimed((cur) => (cur.includes(key) ? cur : [...cur, key]));
+      showToast('Voucher diklaim! Pakai saat checkout 🎉');
+    } finally {
+      running.current.delete(key);
+    }
+  }, [claimed, setClaimed, vouchersList, showToast]);
+
+  // 1. A pinned tenant: the splash, until its menu opens or the pin is dropped.
+  if (p.pinnedTenantSlug) {
+    return (
+      <PinnedSplash
+        onBack={() => {
+          store.remove(KEY_PINNED_TENANT);
+          p.setPinnedTenantSlug('');
+        }}
+      />
+    );
+  }
+
+  const tenants = visibleTenants(p.tenantsList, p.menu, p.berandaSearch);
+  const cart = cartFiguresOf(p.cart, p.menu, p.tenantsList);
+  const openTenantKeepingSearch = (id: string) => {
+    p.setSelectedTenant(id);
+    p.setActiveCategory('Semua');
+    p.setCustPage('menu');
+  };
+  const openOrderStatus = () => {
+    p.setLastTxnId(store.read(KEY_ACTIVE_TXN));
+    p.setCustPage('success');
+  };
+
+  // 2. The tavesi layout leaves the active-order keys alone. It is not built yet: until it is,
+  // its choice shows the default layout (`tavesiProps` holds what it will be handed).
+  const ui = readUiQuery();
+  const tavesi = chooseTavesi(ui, store);
+  let stillActive: boolean;
+  let trackedCount: number;
+  if (tavesi) {
+    const tracked = trackedOrders(p.orders, activeOrderIds(store));
+    stillActive = isStillActive(tracked);
+    trackedCount = tracked.length;
+  } else {
+    // 3. Forget the transaction once every tracked order is final.
+    const kept = keepActiveOrder(p.orders, store);
+    stillActive = kept.stillActive;
+    trackedCount = kept.tracked.length;
+  }
+  // 4. The classic flag follows `ui` at every drawing, under the tavesi layout too, so "v2" clears it there as well.
+  const classic = chooseClassic(ui, store) && !tavesi;
+
+  // 5.
+  if (classic) {
+    return (
+      <div className="contents" data-home-layout="classic">
+        <BerandaClassic
+          activeFC={p.activeFC}
+          activeMeja={p.activeMeja}
+          statusBar={p.statusBar}
+          stillActive={stillActive}
+          trackedCount={trackedCount}
+          onOrderStatus={openOrderStatus}
+          cartCount={cart.itemCount}
+          cartGroupCount={cart.cartGroups.length}
+          cartSubtotal={cart.cartSubtotal}
+          onCart={() => p.setCustPage('cart')}
+          onRiwayat={() => p.setCustPage('riwayat')}
+          myCustomerProfile={p.myCustomerProfile}
+          claimed={p.claimed}
+          berandaSearch={p.berandaSearch}
+          setBerandaSearch={p.setBerandaSearch}
+          onBrowse={p.setBrowsePage}
+          banners={activeAds(p.adsList).map(bannerItemOf)}
+          vouchers={publicVouchers(p.vouchersList)}
+          onClaimVoucher={claimHomeVoucher}
+          tenants={tenants}
+          menuCountOf={(id) => menuCountOf(p.menu, id)}
+          queueLoadOf={(id) => tenantQueueLoad(id, p.orders, p.menu)}
+          isQueueFull={(id) => isQueueLoadFull(tenantQueueLoad(id, p.orders, p.menu))}
+          popular={popularItems(p.menu, p.tenantsList, p.recoCat)}
+          tenantById={p.tenantById}
+          onOpenTenant={(id) => {
+            openTenantKeepingSearch(id);
+            p.setSearch('');
+          }}
+          showToast={p.showToast}
+        />
+      </div>
+    );
+  }
+
+  return (
+    <div className="contents" data-home-layout={tavesi ? 'tavesi' : 'v2'}>
+      {p.statusBar?.()}
+      <BerandaV2
+        fc={p.activeFC}
+        meja={p.activeMeja}
+        banners={activeAds(p.adsList).map(heroSlideOf)}
+        tenants={tenants}
+        menus={p.menu}
+        categories={defaultCategories}
+        vouchers={p.vouchersList}
+        claimed={p.claimed}
+        onClaimVoucher={claimHomeVoucher}
+        cartCount={cart.itemCount}
+        cartTotal={cart.cartSubtotal}
+        stillActive={stillActive}
+        onOrderStatus={openOrderStatus}
+        onTenant={openTenantKeepingSearch}
+        onCart={() => p.setCustPage('cart')}
+        onRiwayat={() => p.setCustPage('riwayat')}
+        onVoucherPage={() => p.setBrowsePage({ type: 'voucher' })}
+        onTenantListPage={() => p.setBrowsePage({ type: 'tenant' })}
+        rupiah={formatRupiah}
+        hotDealsBgImage={p.hotDealsBg}
+      />
+    </div>
+  );
+}
+
+/** The data props a root redraw is compared on; handlers are never compared. */
+export const berandaPageWatch = [
+  'pinnedTenantSlug', 'tenantsList', 'berandaSearch', 'menu', 'recoCat', 'adsList', 'vouchersList', 'claimed',
+  'activeFC', 'activeMeja', 'orders', 'hotDealsBg', 'myCustomerProfile', 'cart',
+] as const satisfies readonly (keyof BerandaPageProps)[];
+
+export const BerandaPage = memo(BerandaPageView, (prev, next) => berandaPageWatch.every((k) => prev[k] === next[k]));
+BerandaPage.displayName = 'BerandaPage';
+
