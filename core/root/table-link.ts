@@ -244,7 +244,8 @@ export function isSignupAddress(pathname: string, hash: string): boolean {
   return hash === '#signup' || pathname === '/signup' || pathname.endsWith('/signup');
 }
 
-function isStaffPath(pathname: string): boolean {
+/** "/admin", "/kasir" or "/tenant", or anything below them (first segment, whole word). */
+export function isStaffPath(pathname: string): boolean {
   return staffPathWord(pathname) !== null;
 }
 

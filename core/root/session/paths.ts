@@ -2,12 +2,9 @@
 // location whose slug merely begins with a console's word ("/tenantku", "/admin-court") stays a
 // customer path.
 import { toLocalTenantId, type AppMode, type Profile } from '../../backend';
-import { staffPathWord } from '../table-link';
+import { isStaffPath } from '../table-link';
 
-/** "/admin", "/kasir" or "/tenant", or anything below them (first segment, whole word). */
-export function isStaffPath(pathname: string): boolean {
-  return staffPathWord(pathname) !== null;
-}
+export { isStaffPath };
 
 /** A table link (`meja` or `t` in the query) keeps a signed-in staff member in the customer view. */
 export function hasTableLinkQuery(search: string): boolean {
