@@ -3,19 +3,8 @@ import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
 import { KEY_AUTH_SESSION, KEY_CACHED_PROFILE } from './storage';
+import { memoryStorage } from '../test/memory-storage';
 
-/** A Storage over a Map, as the browser's local storage behaves. */
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() { return m.size; },
-    key: (i: number) => [...m.keys()][i] ?? null,
-    getItem: (k: string) => (m.has(k) ? m.get(k)! : null),
-    setItem: (k: string, v: string) => void m.set(k, String(v)),
-    removeItem: (k: string) => void m.delete(k),
-    clear: () => m.clear(),
-  };
-}
 
 // The page's own client against the real server: a page with the settings as the server writes
 // them, then a fresh import of the client, as at page start. (The server runs in this process, so

@@ -4,19 +4,8 @@ import {
   KEY_ACTIVE_ORDER_IDS, KEY_CACHED_PROFILE, KEY_MEJA, KEY_ORDER_HISTORY_IDS, KEY_OWNER_LOCK, KEY_PENDING_ORDER_IDS,
 } from './storage';
 import * as storage from './storage';
+import { memoryStorage } from '../test/memory-storage';
 
-/** A Storage over a Map, as the browser's local storage behaves. */
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() { return m.size; },
-    key: (i: number) => [...m.keys()][i] ?? null,
-    getItem: (k: string) => (m.has(k) ? m.get(k)! : null),
-    setItem: (k: string, v: string) => void m.set(k, String(v)),
-    removeItem: (k: string) => void m.delete(k),
-    clear: () => m.clear(),
-  };
-}
 
 /** Storage switched off: every operation throws, as a refused or full store does. */
 function throwingStorage(): Storage {

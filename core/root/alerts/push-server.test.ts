@@ -2,19 +2,8 @@ import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from '
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
 import { callFn, placeOrders, seedPaymentWorld, startFake, type FakeService, type PaymentWorld } from '../../../server/gateway/testing';
+import { memoryStorage } from '../../test/memory-storage';
 
-/** A Storage over a Map, as the browser's local storage behaves. */
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() { return m.size; },
-    key: (i: number) => [...m.keys()][i] ?? null,
-    getItem: (k: string) => (m.has(k) ? m.get(k)! : null),
-    setItem: (k: string, v: string) => void m.set(k, String(v)),
-    removeItem: (k: string) => void m.delete(k),
-    clear: () => m.clear(),
-  };
-}
 
 /** What the browser's push service hands out: an endpoint and a key pair of the browser's own. */
 function browserKeys(endpoint: string) {

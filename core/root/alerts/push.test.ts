@@ -4,19 +4,8 @@ import {
   autoSubscribeWebPush, base64UrlToBytes, registerNativePush, subscribeWebPush, watchNotifPermission,
   type PushTableClient,
 } from './push';
+import { memoryStorage } from '../../test/memory-storage';
 
-/** A Storage over a Map. */
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() { return m.size; },
-    key: (i: number) => [...m.keys()][i] ?? null,
-    getItem: (k: string) => (m.has(k) ? m.get(k)! : null),
-    setItem: (k: string, v: string) => void m.set(k, String(v)),
-    removeItem: (k: string) => void m.delete(k),
-    clear: () => m.clear(),
-  };
-}
 
 /** A browser's notification permission; `requestPermission` answers `answer`. */
 function stubNotification(permission: NotificationPermission, answer: NotificationPermission = permission) {

@@ -5,19 +5,8 @@ import { ENGINES, startTestServer, type TestServer } from '../../../server/test/
 import type { Order, Tenant, Voucher } from '../../backend';
 import { KEY_ORDER_HISTORY_IDS } from '../../backend/storage';
 import { fakeRoot } from './fakes';
+import { memoryStorage } from '../../test/memory-storage';
 
-/** A Storage over a Map, as the browser's local storage behaves. */
-function memoryStorage(initial: Record<string, string> = {}): Storage {
-  const m = new Map<string, string>(Object.entries(initial));
-  return {
-    get length() { return m.size; },
-    key: (i: number) => [...m.keys()][i] ?? null,
-    getItem: (k: string) => (m.has(k) ? m.get(k)! : null),
-    setItem: (k: string, v: string) => void m.set(k, String(v)),
-    removeItem: (k: string) => void m.delete(k),
-    clear: () => m.clear(),
-  };
-}
 
 function quiet(...texts: string[]) {
   for (const level of ['warn', 'log'] as const) {
