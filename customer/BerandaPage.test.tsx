@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findTenantById, KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_PINNED_TENANT, KEY_UI_CLASSIC, KEY_UI_TAVESI, type Order } from '../core/backend';
 import type { Cart } from '../core/root/types';
-import { BerandaPage, type BerandaPageProps } from './BerandaPage';
+import { BerandaPage, tavesiProps, type BerandaPageProps } from './BerandaPage';
 import type { HomeStorage } from './home/home-data';
 import { ad, menu, order, T1, T2, tenant, tenants, vouchers } from './home/home-fixtures';
 
@@ -73,6 +73,16 @@ describe('layout choice', () => {
     expect(Object.fromEntries(store.data)).toEqual(after);
     // The tavesi layout is still to come: its choice shows the default layout meanwhile.
     expect(screen.getByTestId(want === 'classic' ? 'beranda-classic' : 'beranda-v2')).toBeTruthy();
+  });
+
+  it('takes the ui of the address the page was opened with once the table link has been stripped from it', async () => {
+    setQuery('?meja=12&ui=classic');
+    vi.resetModules();
+    const { readUiQuery: fresh } = await import('./home/home-data');
+    setQuery('');
+    expect(fresh()).toBe('classic');
+    setQuery('?ui=v2');
+    expect(fresh()).toBe('v2');
   });
 
   it('a refusing storage means neither flag', () => {
@@ -211,6 +221,25 @@ describe('classic layout', () => {
     renderHome({ orders: [order('o1', T1, 'selesai')] }, store);
     expect(store.data.get(KEY_ACTIVE_TXN)).toBe('TXN-9');
   });
+});
+
+it('the tavesi layout is handed a claim without quota checks, and its tenant opening keeps the menu search', () => {
+  const toasts: string[] = [];
+  let claimed: string[] = [];
+  const props = {
+    adsList: ads, vouchersList: vouchers, claimed: [] as string[], showToast: (t: string) => { toasts.push(t); },
+    setClaimed: (f: string[] | ((c: string[]) => string[])) => { claimed = typeof f === 'function' ? f(claimed) : f; },
+    setSelectedTenant: vi.fn(), setActiveCategory: vi.fn(), setCustPage: vi.fn(),
+  } as unknown as BerandaPageProps;
+  const t = tavesiProps(props, tenants.slice(0, 2));
+  expect(t.promoBanners?.map((b) => b.title)).toEqual(['Diskon Makan Siang']);
+  expect(t.vouchers.map((v) => v.title)).toEqual(['Hemat 10%', 'Terbatas']);
+  t.onVoucherClick({ uid: 'v-4', title: 'Terbatas' });
+  expect(claimed).toEqual(['v-4']);
+  expect(toasts).toEqual(['✅ Voucher "Terbatas" diklaim!']);
+  t.onRestoClick({ id: 't2' });
+  expect(props.setSelectedTenant).toHaveBeenCalledWith('t2');
+  expect(props.setCustPage).toHaveBeenCalledWith('menu');
 });
 
 describe('pinned tenant', () => {

@@ -15,7 +15,7 @@ import { BerandaClassic } from './home/BerandaClassic';
 import { BerandaV2 } from './home/BerandaV2';
 import {
   activeAds, activeOrderIds, bannerItemOf, chooseClassic, chooseTavesi, heroSlideOf, keepActiveOrder, menuCountOf,
-  popularItems, publicVouchers, readUiQuery, tavesiData, trackedOrders, isStillActive, visibleTenants,
+  popularItems, publicVouchers, readUiQuery, tavesiData, trackedOrders, isStillActive, visibleTenants, voucherKey,
   type HomeStorage, type TavesiData,
 } from './home/home-data';
 
@@ -101,7 +101,7 @@ function BerandaPageView(p: BerandaPageProps): ReactElement {
     if (running.current.has(key) || claimed.includes(key)) return;
     running.current.add(key);
     try {
-      const v = vouchersList.find((x) => String(x.dbId || x.id) === key);
+      const v = vouchersList.find((x) => voucherKey(x) === key);
       if (v && isVoucherUsedUp(v)) {
         showToast('⚠️ Voucher sudah habis');
         return;

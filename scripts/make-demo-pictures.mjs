@@ -237,20 +237,22 @@ function logo(look) {
 }
 
 function banner() {
-  const W = 800, H = 540;
+  // 5:3, so the classic carousel shows it whole at phone width and the default hero (a little
+  // narrower in proportion) crops only the empty edges.
+  const W = 800, H = 480;
+  const text = (x, y, size, fill, words, bold = true, anchor = 'start') =>
+    `<text x="${x}" y="${y}" text-anchor="${anchor}" font-family="DejaVu Sans, Arial, sans-serif"${bold ? ' font-weight="700"' : ''} font-size="${size}" fill="${fill}">${words}</text>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#0ea5e9"/><stop offset="1" stop-color="#2563eb"/></linearGradient></defs>` +
     `<rect width="${W}" height="${H}" fill="url(#g)"/>` +
-    dots([[90, 150], [700, 110], [620, 40], [40, 300], [760, 330]], 26, '#ffffff', 0.12) +
-    `<circle cx="640" cy="330" r="190" fill="#ffffff" opacity=".12"/>` +
-    `<g transform="translate(560 60) scale(0.75)">${DISHES.esTehJumbo()}</g>` +
-    `<g transform="translate(450 150)">${DISHES.baksoUrat()}</g>` +
-    `<g transform="translate(380 300) scale(0.85)">${DISHES.sateAyam()}</g>` +
-    `<text x="44" y="318" font-family="DejaVu Sans, Arial, sans-serif" font-weight="700" font-size="44" fill="#ffffff">Selamat Datang</text>` +
-    `<text x="44" y="372" font-family="DejaVu Sans, Arial, sans-serif" font-weight="700" font-size="44" fill="#ffffff">di KAVILU</text>` +
-    `<text x="46" y="424" font-family="DejaVu Sans, Arial, sans-serif" font-size="22" fill="#e0f2fe">Pesan dari meja, tanpa antri</text>` +
-    `<rect x="44" y="448" width="250" height="46" rx="23" fill="#ffffff"/>` +
-    `<text x="169" y="479" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif" font-weight="700" font-size="21" fill="#2563eb">Kode: HEMAT10</text>` +
+    dots([[110, 120], [700, 90], [620, 30], [60, 280], [760, 300]], 26, '#ffffff', 0.12) +
+    `<circle cx="640" cy="290" r="180" fill="#ffffff" opacity=".12"/>` +
+    `<g transform="translate(550 20) scale(0.75)">${DISHES.esTehJumbo()}</g>` +
+    `<g transform="translate(440 115)">${DISHES.baksoUrat()}</g>` +
+    `<g transform="translate(380 240) scale(0.82)">${DISHES.sateAyam()}</g>` +
+    text(72, 262, 44, '#ffffff', 'Selamat Datang') + text(72, 316, 44, '#ffffff', 'di KAVILU') +
+    text(74, 360, 22, '#e0f2fe', 'Pesan dari meja, tanpa antri', false) +
+    `<rect x="72" y="384" width="250" height="46" rx="23" fill="#ffffff"/>` + text(197, 415, 21, '#2563eb', 'Kode: HEMAT10', true, 'middle') +
     `</svg>`;
 }
 
@@ -263,7 +265,7 @@ function pictures() {
     list.push({ file: `logo-${tenant}.jpg`, svg: logo(look), w: 300, h: 300 });
     for (const [name, dish] of Object.entries(items)) list.push({ file: `${slug(name)}.jpg`, svg: scene(look.bg, look.table, DISHES[dish]()), w: 400, h: 300 });
   }
-  list.push({ file: 'banner-welcome.jpg', svg: banner(), w: 800, h: 540 });
+  list.push({ file: 'banner-welcome.jpg', svg: banner(), w: 800, h: 480 });
   return list;
 }
 

@@ -12,6 +12,8 @@ import {
   useSuppressInstallPrompt, useSyncModeFromPath, useTableLinkSecondPass, useTickClock, useTrackLocationHash,
 } from './effects';
 import { RouteGate } from '../frame/gate';
+import { useAutoDownloadReceipt } from '../orders/auto-download';
+import { useOrderActions } from '../orders/use-order-actions';
 import { useHoursRules } from './hours';
 import { promptDialog } from './prompt';
 import { useAdminState } from './state/admin';
@@ -50,10 +52,16 @@ export function useAppRoot(): RootState {
   const hours = useHoursRules({ ...data, now: routing.now, showToast });
   const cartRules = useCartRules({ ...customer, ...data, now: routing.now, showToast });
   const customerNav = useResetCustomer({ ...customer, tenantsList: data.tenantsList });
+  const orderActions = useOrderActions({
+    orders: data.orders, tenantsList: data.tenantsList, tenantCredits: data.tenantCredits,
+    creditSettings: data.creditSettings, currentProfile: signIn.currentProfile,
+    setOrders: data.setOrders, setTenantCredits: data.setTenantCredits, setTenantsList: data.setTenantsList,
+    showToast, promptDialog,
+  });
 
   const root: RootState = {
     ...routing, ...signIn, ...data, ...customer, ...alerts, ...tenantConsole, ...kasir, ...admin,
-    ...overlays, ...refs, ...orderAlerts.handlers, ...session.handlers, ...hours, ...cartRules, ...customerNav, showToast, promptDialog,
+    ...overlays, ...refs, ...orderAlerts.handlers, ...session.handlers, ...hours, ...cartRules, ...customerNav, ...orderActions, showToast, promptDialog,
   };
 
   // Effects, in the order they start. Later concerns slot in at their numbered place.
@@ -105,7 +113,12 @@ export function useAppRoot(): RootState {
   // 17.
   useRegisterPromptHost(overlays.setPromptState);
   useAudioUnlock();
-  // 18. incoming orders seen. 19. waiting and success pages. 20. receipt download.
+  // 18. incoming orders seen. 19. waiting and success pages.
+  // 20. receipt download.
+  useAutoDownloadReceipt({
+    orders: data.orders, custPage: customer.custPage, lastTxnId: customer.lastTxnId,
+    tenantsList: data.tenantsList, showToast,
+  });
   // 21. payment and guest order polls. 22. top-up expiry and order time-out sweep.
 
   return root;

@@ -11,6 +11,7 @@ import type { OverlayState, RootRefs } from './state/overlays';
 import type { RoutingState } from './state/routing';
 import type { SignInState } from './state/sign-in';
 import type { AlertState, KasirState, TenantConsoleState } from './state/staff';
+import type { OrderActions } from '../orders/status-actions';
 import type { PromptRequest } from './types';
 
 export interface RootHandlers {
@@ -21,7 +22,8 @@ export interface RootHandlers {
 /** Everything the root owns, under the names screens receive as props. */
 export type RootState = RoutingState & SignInState & LocationDataState & CustomerState & AlertState
   & TenantConsoleState & KasirState & AdminState & OverlayState & RootRefs & RootHandlers & OrderAlertHandlers
-  & SessionHandlers & HoursRules & CartRules & CustomerNavHandlers;
+  & SessionHandlers & HoursRules & CartRules & CustomerNavHandlers
+  & OrderActions;
 
 export const RootContext = createContext<RootState | null>(null);
 

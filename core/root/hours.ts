@@ -20,6 +20,8 @@ export const DEFAULT_PREP_MINUTES = 10;
 export const queueMaxOrders = 20;
 /** A queue of this many estimated minutes is full. */
 export const queueMaxMinutes = 60;
+/** An order update that came back with no row: the order is gone or not the caller's (the status actions say the same). */
+export const NO_ORDER_ROW = 'pesanan tidak ditemukan atau tidak diizinkan';
 export const ETA_MIN_MINUTES = 1;
 export const ETA_MAX_MINUTES = 180;
 /** Statuses of the orders a tenant's kitchen is working through. */
@@ -225,8 +227,10 @@ export function useHoursRules({ activeFC, orders, menu, now, setOrders, showToas
     const value = boundEtaMinutes(minutes);
     let message: string | null = null;
     try {
-      const { error } = await backendClient.from('orders').update({ estimated_minutes: value }).eq('id', orderId);
+      // The row comes back, so a write the access rules turn away (no error, no row) is a failure too.
+      const { data, error } = await backendClient.from('orders').update({ estimated_minutes: value }).eq('id', orderId).select('id');
       if (error) message = error.message;
+      else if (!data || data.length === 0) message = NO_ORDER_ROW;
     } catch (e) {
       message = e instanceof Error ? e.message : String(e);
     }

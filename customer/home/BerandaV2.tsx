@@ -5,8 +5,8 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode, type Re
 import { formatRupiah, type FoodCourt, type MenuItem, type Tenant, type Voucher } from '../../core/backend';
 import { ClockIcon, MapPinIcon, ReceiptIcon, SearchIcon, ShoppingBagIcon } from '../../core/ui';
 import { brandGradient, homeHeaderHeight } from './brand';
-import { BestSellers, CategoryStrip, MenuResults, TenantList, V2CartBar, VoucherStrip } from './BerandaV2Sections';
-import { publicVouchers, type HeroSlide } from './home-data';
+import { BestSellers, CategoryStrip, FeaturedTenantRow, MenuResults, TenantList, V2CartBar, VoucherCard, VoucherStrip } from './BerandaV2Sections';
+import { publicVouchers, voucherKey, type HeroSlide } from './home-data';
 import { approvedItems, approvedTenants, listedTenants, menuResults, pickBestSellers, searchQuery, timeSlotOf } from './v2-lists';
 
 export const HERO_MS = 5000;
@@ -158,6 +158,11 @@ export function BerandaV2({
     }, CATEGORY_SCROLL_DELAY_MS);
   };
 
+  const renderVoucherCard = (v: Voucher) => <VoucherCard key={voucherKey(v)} voucher={v} claimed={claimed} onClaimVoucher={onClaimVoucher} />;
+  const renderFeaturedTenantRow = (t: Tenant) => (
+    <FeaturedTenantRow key={t.id} tenant={t} items={okItems} category={category} slot={slot} rupiah={rupiah} onTenant={onTenant} />
+  );
+
   const heading = query ? `Tenant cocok "${searchText}"` : category ? `Tenant dengan ${category}` : 'Pilihan nyaman familiar';
   const place = meja ? `Meja ${meja}` : fc.address || 'Self Order';
 
@@ -246,7 +251,7 @@ export function BerandaV2({
           onHold={() => { bestPauseUntil.current = Date.now() + BEST_SELLER_HOLD_MS; }}
         />
       )}
-      {!query && publicList.length > 0 && <VoucherStrip vouchers={publicList} claimed={claimed} onClaimVoucher={onClaimVoucher} />}
+      {!query && publicList.length > 0 && <VoucherStrip>{publicList.map(renderVoucherCard)}</VoucherStrip>}
       {!query && (
         <CategoryStrip
           categories={categories}
@@ -257,7 +262,7 @@ export function BerandaV2({
           onTenantListPage={onTenantListPage}
         />
       )}
-      <TenantList heading={heading} tenants={shown} items={okItems} category={category} slot={slot} rupiah={rupiah} onTenant={onTenant} />
+      <TenantList heading={heading} count={shown.length}>{shown.map(renderFeaturedTenantRow)}</TenantList>
 
       {cartCount > 0 && <V2CartBar count={cartCount} total={cartTotal} rupiah={rupiah} onCart={onCart} />}
     </div>

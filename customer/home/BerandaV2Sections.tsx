@@ -1,6 +1,6 @@
 // The sections of the default home layout below the search: menu results, best sellers, voucher
 // cards, the category strip, the tenant list with its featured items, and the cart bar.
-import { useState, type ReactElement, type RefObject } from 'react';
+import { useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import type { MenuItem, Tenant, Voucher } from '../../core/backend';
 import { ChevronRightIcon, ClockIcon, ShoppingBagIcon, StarIcon, TicketIcon } from '../../core/ui';
 import { brandGradient, emojiOfCategory } from './brand';
@@ -127,9 +127,7 @@ export function VoucherCard({ voucher, claimed, onClaimVoucher }: {
   );
 }
 
-export function VoucherStrip({ vouchers, claimed, onClaimVoucher }: {
-  vouchers: readonly Voucher[]; claimed: readonly string[]; onClaimVoucher?: (key: string) => void;
-}): ReactElement {
+export function VoucherStrip({ children }: { children: ReactNode }): ReactElement {
   return (
     <section id="hv2-voucher" className="pt-5">
       <div className="flex items-center justify-between px-4">
@@ -139,7 +137,7 @@ export function VoucherStrip({ vouchers, claimed, onClaimVoucher }: {
         <span className="text-[11px] font-semibold text-gray-500">Klaim &amp; pakai saat bayar</span>
       </div>
       <div className="mt-2 flex snap-x snap-mandatory gap-2.5 overflow-x-auto px-4 pb-1 [scrollbar-width:none] [&::-webkit-scrollbar]:hidden">
-        {vouchers.map((v) => <VoucherCard key={voucherKey(v)} voucher={v} claimed={claimed} onClaimVoucher={onClaimVoucher} />)}
+        {children}
       </div>
     </section>
   );
@@ -260,25 +258,20 @@ export function FeaturedTenantRow({ tenant, items, category, slot, rupiah, onTen
   );
 }
 
-export function TenantList({ heading, tenants, items, category, slot, rupiah, onTenant }: {
-  heading: string; tenants: readonly Tenant[]; items: readonly MenuItem[]; category: string; slot: number;
-  rupiah: Rupiah; onTenant?: (id: string) => void;
-}): ReactElement {
+export function TenantList({ heading, count, children }: { heading: string; count: number; children: ReactNode }): ReactElement {
   return (
     <section id="hv2-resto" className="scroll-mt-[120px] px-4 pt-5">
       <div className="mb-2.5 flex items-center justify-between gap-2">
         <h2 className="min-w-0 truncate text-[15px] font-extrabold text-gray-900">{heading}</h2>
-        <span className="shrink-0 rounded-full bg-emerald-50 px-2 py-0.5 text-[11px] font-bold text-emerald-700 ring-1 ring-emerald-100">{tenants.length} tenant</span>
+        <span className="shrink-0 rounded-full bg-emerald-50 px-2 py-0.5 text-[11px] font-bold text-emerald-700 ring-1 ring-emerald-100">{count} tenant</span>
       </div>
-      {tenants.length === 0 ? (
+      {count === 0 ? (
         <div className="rounded-2xl border-2 border-dashed border-gray-200 px-4 py-8 text-center">
           <p className="text-sm font-bold text-gray-700">Tidak ada tenant cocok</p>
           <p className="mt-1 text-xs text-gray-500">Coba kata kunci atau kategori lain.</p>
         </div>
       ) : (
-        <div className="flex flex-col gap-2.5">
-          {tenants.map((t) => <FeaturedTenantRow key={t.id} tenant={t} items={items} category={category} slot={slot} rupiah={rupiah} onTenant={onTenant} />)}
-        </div>
+        <div className="flex flex-col gap-2.5">{children}</div>
       )}
     </section>
   );

@@ -11,13 +11,26 @@ import { emojiOfCategory } from './brand';
 /** The storage operations the layout choice and the bookkeeping use; none may throw. */
 export type HomeStorage = Pick<StartStorage, 'read' | 'write' | 'remove'>;
 
-export type HomeLayout = 'tavesi' | 'classic' | 'v2';
 
-/** The address's `ui` query value, or null when there is none or the address cannot be read. */
+// The query the page was opened with. The table link's second pass strips the query from the
+// address once it has taken the link, which can happen before the home page first draws (the
+// start-up screens come first); the link's `ui` must still reach the home page then.
+const startSearch = (() => {
+  try {
+    return window.location.search;
+  } catch {
+    return '';
+  }
+})();
+
+/**
+ * The `ui` query value of the address, else of the address the page was opened with; null when
+ * neither has one or the address cannot be read.
+ */
 export function readUiQuery(search?: string): string | null {
   try {
     const s = search ?? window.location.search;
-    return new URLSearchParams(s).get('ui');
+    return new URLSearchParams(s).get('ui') ?? (search === undefined ? new URLSearchParams(startSearch).get('ui') : null);
   } catch {
     return null;
   }

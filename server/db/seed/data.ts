@@ -52,11 +52,13 @@ export interface DemoTenant {
 
 const tenantLogo = (slug: string) => demoPicture(`logo-${slug}`);
 
+// Three tenants keep all-day hours so the demo, and the browser tests on it, can order at any hour;
+// the other two keep a day's hours and show as closed outside them.
 export const TENANTS: DemoTenant[] = [
-  { key: 't1', name: 'Warung Nusantara', slug: 'warung-nusantara', tag: 'Nasi & Lauk', emoji: '🍛', color: 'from-orange-400 to-red-500', eta: '10-15 mnt', rating: 4.8, open_time: '08:00', close_time: '22:00', logo_url: tenantLogo('warung-nusantara') },
-  { key: 't2', name: 'Bakso Pak Kumis', slug: 'bakso-pak-kumis', tag: 'Bakso & Mie', emoji: '🍜', color: 'from-amber-400 to-orange-500', eta: '8-12 mnt', rating: 4.7, open_time: '09:00', close_time: '21:00', logo_url: tenantLogo('bakso-pak-kumis') },
+  { key: 't1', name: 'Warung Nusantara', slug: 'warung-nusantara', tag: 'Nasi & Lauk', emoji: '🍛', color: 'from-orange-400 to-red-500', eta: '10-15 mnt', rating: 4.8, open_time: '00:00', close_time: '23:59', logo_url: tenantLogo('warung-nusantara') },
+  { key: 't2', name: 'Bakso Pak Kumis', slug: 'bakso-pak-kumis', tag: 'Bakso & Mie', emoji: '🍜', color: 'from-amber-400 to-orange-500', eta: '8-12 mnt', rating: 4.7, open_time: '00:00', close_time: '23:59', logo_url: tenantLogo('bakso-pak-kumis') },
   { key: 't3', name: 'Sate Madura Cak Nur', slug: 'sate-madura-cak-nur', tag: 'Sate & Bakaran', emoji: '🍢', color: 'from-rose-400 to-pink-500', eta: '15-20 mnt', rating: 4.9, open_time: '10:00', close_time: '22:00', logo_url: tenantLogo('sate-madura-cak-nur') },
-  { key: 't4', name: 'Es Teh Segar', slug: 'es-teh-segar', tag: 'Minuman', emoji: '🧋', color: 'from-emerald-400 to-teal-500', eta: '3-5 mnt', rating: 4.6, open_time: '08:00', close_time: '22:00', logo_url: tenantLogo('es-teh-segar') },
+  { key: 't4', name: 'Es Teh Segar', slug: 'es-teh-segar', tag: 'Minuman', emoji: '🧋', color: 'from-emerald-400 to-teal-500', eta: '3-5 mnt', rating: 4.6, open_time: '00:00', close_time: '23:59', logo_url: tenantLogo('es-teh-segar') },
   { key: 't5', name: 'Dapur Manis', slug: 'dapur-manis', tag: 'Dessert & Kue', emoji: '🍰', color: 'from-fuchsia-400 to-purple-500', eta: '5-10 mnt', rating: 4.8, open_time: '10:00', close_time: '21:00', logo_url: tenantLogo('dapur-manis') },
 ];
 
@@ -160,7 +162,9 @@ export const BANNER = {
   description: 'Pesan dari meja, bayar online atau di kasir. Pakai kode HEMAT10!',
   color: 'from-sky-500 to-blue-600',
   emoji: '🎉',
+  // The picture carries its own words, so the classic carousel shows it alone.
   image_url: demoPicture('banner-welcome'),
+  image_fit: 'contain',
 };
 
 export const CREDIT_BALANCE = 250000;

@@ -67,7 +67,7 @@ async function seedData(tx: Queryable): Promise<void> {
     await insertRow(tx, 'payment_methods', { id: demoId(`payment/${p.code}`), food_court_id: fc, ...p, enabled: true, order_index: i });
   }
   await insertRow(tx, 'vouchers', { id: demoId('voucher/0'), food_court_id: fc, ...VOUCHER, active: true });
-  await insertRow(tx, 'ads_banners', { id: demoId('banner/0'), food_court_id: fc, ...BANNER, image_fit: 'cover', active: true, order_index: 0 });
+  await insertRow(tx, 'ads_banners', { id: demoId('banner/0'), food_court_id: fc, ...BANNER, active: true, order_index: 0 });
   await insertRow(tx, 'app_settings', { id: 1 });
 }
 

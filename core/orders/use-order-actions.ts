@@ -1,0 +1,43 @@
+// The root's binding of the order actions: the same handlers for the life of the root, each call
+// reading the root's latest lists and settings.
+import { useLayoutEffect, useMemo, useRef } from 'react';
+import { createOrderActions, defaultOrderActionTransport, type OrderActionDeps, type OrderActions, type OrderActionState } from './status-actions';
+
+export type OrderActionInputs = OrderActionState
+  & Pick<OrderActionDeps, 'setOrders' | 'setTenantCredits' | 'setTenantsList' | 'showToast' | 'promptDialog'>;
+
+function systemConfirm(text: string): boolean {
+  try {
+    return window.confirm(text);
+  } catch {
+    return false;
+  }
+}
+
+function systemAlert(text: string): void {
+  try {
+    window.alert(text);
+  } catch {
+    // no dialog here: nothing else to do
+  }
+}
+
+export function useOrderActions(
+  inputs: OrderActionInputs,
+  transport: Pick<OrderActionDeps, 'client' | 'fetch' | 'settings'> = defaultOrderActionTransport,
+): OrderActions {
+  const latest = useRef(inputs);
+  useLayoutEffect(() => { latest.current = inputs; });
+  const { client, fetch, settings } = transport;
+  return useMemo(() => createOrderActions({
+    client, fetch, settings,
+    state: () => latest.current,
+    setOrders: (v) => latest.current.setOrders(v),
+    setTenantCredits: (v) => latest.current.setTenantCredits(v),
+    setTenantsList: (v) => latest.current.setTenantsList(v),
+    showToast: (text) => latest.current.showToast(text),
+    promptDialog: (request) => latest.current.promptDialog(request),
+    confirm: systemConfirm,
+    alert: systemAlert,
+  }), [client, fetch, settings]);
+}

@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { backendClient, type Order } from '../backend';
+import { useHoursRules } from './hours';
+
+/** The row update answers from here instead of the network, and records what was sent. */
+function answerUpdate(error: { message: string } | null, rows: unknown[] = [{ id: 'o1' }]) {
+  const sent: unknown[] = [];
+  vi.spyOn(backendClient, 'from').mockImplementation(((table: string) => ({
+    update: (row: unknown) => ({
+      eq: (col: string, id: string) => ({
+        select: (cols: string) => {
+          sent.push({ table, row, col, id, cols });
+          return Promise.resolve(error ? { error, data: null } : { error: null, data: rows });
+        },
+      }),
+    }),
+  })) as never);
+  return sent;
+}
+
+function mount() {
+  const toasts: string[] = [];
+  const hook = renderHook(() => {
+    const [orders, setOrders] = useState<Order[]>([{ id: 'o1', estimatedMinutes: null } as Order, { id: 'o2', estimatedMinutes: 5 } as Order]);
+    return { orders, rules: useHoursRules({ activeFC: null, orders, menu: [], now: Date.now(), setOrders, showToast: (t) => toasts.push(t) }) };
+  });
+  return { hook, toasts };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('updateOrderEta', () => {
+  it('stores the bounded minutes on the row and the record, and confirms', async () => {
+    const sent = answerUpdate(null);
+    const { hook, toasts } = mount();
+    await act(() => hook.result.current.rules.updateOrderEta('o1', '500'));
+    expect(sent).toEqual([{ table: 'orders', row: { estimated_minutes: 180 }, col: 'id', id: 'o1', cols: 'id' }]);
+    expect(hook.result.current.orders.map((o) => o.estimatedMinutes)).toEqual([180, 5]);
+    expect(toasts).toEqual(['Estimasi diatur ke 180 menit ✅']);
+  });
+
+  it.each<[string, { message: string } | null, unknown[], string]>([
+    ['an error', { message: 'permission denied' }, [], 'Gagal: permission denied'],
+    ['no row back (another tenant\'s order)', null, [], 'Gagal: pesanan tidak ditemukan atau tidak diizinkan'],
+  ])('a write refused with %s leaves the record as it was and says why', async (_name, error, rows, toast) => {
+    answerUpdate(error, rows);
+    const { hook, toasts } = mount();
+    await act(() => hook.result.current.rules.updateOrderEta('o2', 'abc'));
+    expect(hook.result.current.orders.map((o) => o.estimatedMinutes)).toEqual([null, 5]);
+    expect(toasts).toEqual([toast]);
+  });
+});
