@@ -52,7 +52,7 @@ function CustomerScreen({ r, page, tenantById }: { r: ShellRoot; page: CustPage;
           setActiveCategory={r.setActiveCategory} search={r.search} setSearch={r.setSearch} cart={r.cart}
           addToCart={r.addToCart} decrement={r.decrement} activeMeja={r.activeMeja} pinnedTenantSlug={r.pinnedTenantSlug}
           setCustPage={r.setCustPage} adsList={r.adsList} vouchersList={r.vouchersList} claimed={r.claimed}
-          setClaimed={r.setClaimed} showToast={r.showToast}
+          setClaimed={r.setClaimed} showToast={r.showToast} isTenantOpen={r.isTenantOpen}
         />
       );
     case 'cart':

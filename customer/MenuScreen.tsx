@@ -21,6 +21,8 @@ export interface MenuScreenProps {
   activeMeja: string;
   pinnedTenantSlug: string;
   setCustPage: (page: CustPage) => void;
+  /** The cart's rule for a tenant taking orders now (switch, admin hold, hours). */
+  isTenantOpen?: (tenantId: string) => boolean;
   // Handed on by the frame with the rest of the customer props; the page itself does not read them.
   adsList?: readonly AdBanner[];
   vouchersList?: readonly Voucher[];
@@ -37,6 +39,7 @@ function MenuScreenView(props: MenuScreenProps) {
   return (
     <MenuV2
       tenant={tenant}
+      isOpen={tenant && props.isTenantOpen ? props.isTenantOpen(tenant.id) : undefined}
       menus={listedMenuItems(items, activeCategory, search)}
       categories={menuCategories(items)}
       activeCategory={activeCategory}

@@ -24,6 +24,8 @@ const safeBottom = 'env(safe-area-inset-bottom, 0px)';
 
 export interface MenuV2Props {
   tenant?: Partial<Tenant> | null;
+  /** Whether the tenant takes orders now (the cart's rule); the open switch alone when not given. */
+  isOpen?: boolean;
   activeMeja?: string;
   pinnedTenantSlug?: string;
   menus?: readonly MenuItem[];
@@ -206,12 +208,13 @@ export function MenuV2({
   onCart,
   onRiwayat,
   rupiah = formatRupiah,
+  isOpen,
 }: MenuV2Props) {
   const [solid, setSolid] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const t: Partial<Tenant> = tenant ?? {};
-  // Closed by the open switch, the same test the cart refuses an add with.
-  const closed = t.is_open === false;
+  // The same test the cart refuses an add with.
+  const closed = isOpen === undefined ? t.is_open === false : !isOpen;
   const showCartBar = cartCount > 0;
   const hasChips = categories.some((c) => c !== ALL_CATEGORIES);
   const name = t.name ?? '';

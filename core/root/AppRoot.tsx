@@ -50,7 +50,7 @@ export function useAppRoot(): RootState {
   const session = useSessionHandlers();
   const orderAlerts = useOrderAlerts({ currentProfile: signIn.currentProfile, showToast, ...refs });
   const hours = useHoursRules({ ...data, now: routing.now, showToast });
-  const cartRules = useCartRules({ ...customer, ...data, now: routing.now, showToast });
+  const cartRules = useCartRules({ ...customer, ...data, now: routing.now, showToast, openNow: hours.isTenantEffectivelyOpen });
   const customerNav = useResetCustomer({ ...customer, tenantsList: data.tenantsList });
   const orderActions = useOrderActions({
     orders: data.orders, tenantsList: data.tenantsList, tenantCredits: data.tenantCredits,

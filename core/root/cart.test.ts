@@ -5,6 +5,7 @@ import {
   findAppliedVoucher, groupCartLines, isTenantOpenIn, removeOneFromCart, withCartNote,
 } from './cart';
 import type { Cart } from './types';
+import { isTenantEffectivelyOpen } from './hours';
 
 const NOON = new Date('2027-01-01T12:00:00').getTime();
 const tenant = (id: string, o: Partial<Tenant> = {}): Tenant => ({ ...placeholderTenant, id, dbId: `db-${id}`, name: `Tenant ${id}`, ...o });
@@ -56,11 +57,18 @@ describe('adding and removing', () => {
   it.each<[string, MenuItem[], Tenant[], ReturnType<typeof addOneToCart>]>([
     ['a missing stock counts as 0', [item('a', 't1', 1, { name: 'Es', stock: null })], TENANTS, { toast: 'Stok Es tinggal 0' }],
     ['a tenant switched closed', [item('a', 't1', 1)], [tenant('t1', { name: 'Soto', is_open: false })], { toast: '🔴 Soto sedang tutup' }],
-    ['a tenant outside its hours is not refused here (the database refuses the order)', [item('a', 't1', 1)], [tenant('t1', { open_time: '00:00', close_time: '00:00' })], { cart: { a: 1 } }],
     ['an id not on the menu is ignored', [item('b', 't1', 1)], TENANTS, null],
     ['a tenant not (yet) in the list does not refuse', [item('a', 'later', 1)], TENANTS, { cart: { a: 1 } }],
   ])('%s', (_name, menu, tenants, outcome) => {
     expect(addOneToCart({}, 'a', menu, tenants)).toEqual(outcome);
+  });
+
+  it.each([
+    ['03:00 Jakarta, outside 08:00–22:00', '2027-01-01T20:00:00Z', { toast: '🔴 Soto sedang tutup' }],
+    ['12:00 Jakarta, inside', '2027-01-01T05:00:00Z', { cart: { a: 1 } }],
+  ])('with the root\'s rule, hours on the location\'s clock decide: %s', (_name, at, outcome) => {
+    const open = (t: Tenant) => isTenantEffectivelyOpen(t, Date.parse(at), 'Asia/Jakarta');
+    expect(addOneToCart({}, 'a', [item('a', 't1', 1)], [tenant('t1', { name: 'Soto', open_time: '08:00', close_time: '22:00' })], open)).toEqual(outcome);
   });
 
   it('isTenantOpen: an unknown tenant is open, a closed switch is not', () => {

@@ -87,23 +87,26 @@ export function computePayableTotal(subtotal: number, discount: number): number 
   return Math.max(0, subtotal - discount);
 }
 
+/** The open switch alone; the root passes the full rule (switch, admin hold, hours on the location's clock). */
+export const switchedOpen = (t: Tenant) => t.is_open !== false;
+
 /**
  * True when the list holds no tenant with this id (its record has not arrived yet), or when that
- * tenant's open switch is not off. Hours and the admin hold are not consulted here: the database
- * refuses an order outside them when it is placed.
+ * tenant takes orders now by `openNow`. The root's rule is the database's own, so a cart never fills
+ * with what checkout would be refused.
  */
-export function isTenantOpenIn(tenantsList: readonly Tenant[], tenantId: string): boolean {
+export function isTenantOpenIn(tenantsList: readonly Tenant[], tenantId: string, openNow: (t: Tenant) => boolean = switchedOpen): boolean {
   const t = tenantsList.find((x) => x.id === tenantId);
-  return !t || t.is_open !== false;
+  return !t || openNow(t);
 }
 
 export type AddOutcome = { cart: Cart } | { toast: string } | null;
 
 /** One more unit of an item, or the refusal the customer is shown; null for an id not on the menu. */
-export function addOneToCart(cart: Cart, id: string, menu: readonly MenuItem[], tenantsList: readonly Tenant[]): AddOutcome {
+export function addOneToCart(cart: Cart, id: string, menu: readonly MenuItem[], tenantsList: readonly Tenant[], openNow: (t: Tenant) => boolean = switchedOpen): AddOutcome {
   const item = menu.find((m) => String(m.id) === String(id));
   if (!item) return null;
-  if (!isTenantOpenIn(tenantsList, item.tenantId)) {
+  if (!isTenantOpenIn(tenantsList, item.tenantId, openNow)) {
     const name = tenantsList.find((t) => t.id === item.tenantId)?.name || 'Tenant';
     return { toast: `🔴 ${name} sedang tutup` };
   }
@@ -155,6 +158,8 @@ export interface CartRulesInput {
   appliedVoucher: string | null;
   now: number;
   showToast: (text: string) => void;
+  /** Whether a tenant takes orders now; the open switch alone when not given. */
+  openNow?: (t: Tenant) => boolean;
 }
 
 export interface CartRules {
@@ -171,7 +176,7 @@ export interface CartRules {
 }
 
 export function useCartRules(input: CartRulesInput): CartRules {
-  const { cart, setCart, menu, tenantsList, vouchersList, appliedVoucher, now, showToast } = input;
+  const { cart, setCart, menu, tenantsList, vouchersList, appliedVoucher, now, showToast, openNow = switchedOpen } = input;
 
   const figures = useMemo(() => cartFiguresOf(cart, menu, tenantsList), [cart, menu, tenantsList]);
   const appliedVoucherRecord = useMemo(() => findAppliedVoucher(vouchersList, appliedVoucher), [vouchersList, appliedVoucher]);
@@ -179,12 +184,12 @@ export function useCartRules(input: CartRulesInput): CartRules {
 
   // The handlers stay the same functions for the life of the page and read the latest lists, so a
   // screen that skipped a redraw still adds against the current cart, menu and tenants.
-  const latest = useRef({ cart, menu, tenantsList, showToast });
-  latest.current = { cart, menu, tenantsList, showToast };
+  const latest = useRef({ cart, menu, tenantsList, showToast, openNow });
+  latest.current = { cart, menu, tenantsList, showToast, openNow };
 
   const addToCart = useCallback((id: string) => {
-    const { cart: current, menu: m, tenantsList: ts, showToast: toast } = latest.current;
-    const outcome = addOneToCart(current, id, m, ts);
+    const { cart: current, menu: m, tenantsList: ts, showToast: toast, openNow: open } = latest.current;
+    const outcome = addOneToCart(current, id, m, ts, open);
     if (!outcome) return;
     if ('toast' in outcome) {
       toast(outcome.toast);
@@ -192,13 +197,13 @@ export function useCartRules(input: CartRulesInput): CartRules {
     }
     // Re-applied on the newest cart, so two quick taps both count; the stock limit is checked again.
     setCart((newest) => {
-      const again = addOneToCart(newest, id, m, ts);
+      const again = addOneToCart(newest, id, m, ts, open);
       return again && 'cart' in again ? again.cart : newest;
     });
   }, [setCart]);
 
   const decrement = useCallback((id: string) => setCart((newest) => removeOneFromCart(newest, id)), [setCart]);
-  const isTenantOpen = useCallback((tenantId: string) => isTenantOpenIn(latest.current.tenantsList, tenantId), []);
+  const isTenantOpen = useCallback((tenantId: string) => isTenantOpenIn(latest.current.tenantsList, tenantId, latest.current.openNow), []);
 
   return {
     cartLines: figures.cartLines,
