@@ -1,8 +1,13 @@
 // Benchmarks of the platform: the table API against the same query sent straight to the engine,
-// and the time one committed change takes to reach many subscribed sockets.
+// the time one committed change takes to reach many subscribed sockets, the time an order's status
+// change takes to reach many signed-in staff pages, and the server's memory with many subscriptions.
+import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { cpus } from 'node:os';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runInNewContext } from 'node:vm';
+import { setFlagsFromString } from 'node:v8';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startTestServer } from '../server/test/harness.ts';
@@ -14,6 +19,43 @@ const DURATION_MS = Number(process.env.BENCH_MS ?? 5000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 200);
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 30);
+const PAGES = Number(process.env.BENCH_PAGES ?? 200);
+const SUB_SOCKETS = Number(process.env.BENCH_SUB_SOCKETS ?? 100);
+const SUB_CHANNELS = Number(process.env.BENCH_SUB_CHANNELS ?? 10);
+
+// A collection before each memory reading, so the numbers are what is held, not garbage.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+function memory(): { rss: number; heap: number } {
+  gc();
+  gc();
+  const m = process.memoryUsage();
+  return { rss: m.rss, heap: m.heapUsed };
+}
+
+/** Subscribed sockets in a child process (bench/subscribers.ts); resolves once they have all joined. */
+async function openSubscribers(input: { url: string; anonKey: string; fc: string; tokens: string[]; channelsPerSocket: number }) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'subscribers.ts')], {
+    env: { ...process.env, BENCH_SUBSCRIBERS: JSON.stringify(input) },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const ready = await new Promise<{ joined: number; ms: number }>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /ready (\d+) (\d+)/.exec(out);
+      if (m) resolve({ joined: Number(m[1]), ms: Number(m[2]) });
+    });
+    child.on('exit', (code) => reject(new Error(`subscribers exited with ${code}`)));
+  });
+  const close = () => new Promise<void>((resolve) => {
+    child.removeAllListeners('exit');
+    child.on('exit', () => resolve());
+    child.stdin.end();
+  });
+  return { ...ready, close };
+}
 
 function pct(sorted: number[], p: number): number {
   if (!sorted.length) return NaN;
@@ -103,6 +145,75 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
   }
   fanout.sort((a, b) => a - b);
   for (const c of clients) await c.removeAllChannels();
+
+  // 3. An order's status change reaching many signed-in staff pages of its location, each with the
+  // page's orders channel (filtered by location) under its own token.
+  const fc = randomUUID();
+  const stall = randomUUID();
+  await ts.db.query(`insert into public.food_courts (id, name) values ($1, 'Bench court')`, [fc]);
+  await ts.db.query(`insert into public.tenants (id, food_court_id, name, status) values ($1, $2, 'Bench stall', 'approved')`, [stall, fc]);
+  // Central cashiers, location admins and the stall's staff in turn: every one of them may read the stall's orders.
+  const roles = ['kasir', 'admin', 'tenant_staff'] as const;
+  const staff: { id: string; token: string }[] = [];
+  for (let i = 0; i < Math.max(PAGES, SUB_SOCKETS); i++) {
+    const u = await ts.userToken();
+    const role = roles[i % roles.length];
+    await ts.db.query(`insert into public.profiles (id, email, role, tenant_id, assigned_food_court_id) values ($1, $2, $3, $4, $5)`,
+      [u.id, u.email, role, role === 'tenant_staff' ? stall : null, role === 'tenant_staff' ? null : fc]);
+    staff.push(u);
+  }
+  const orderIds: string[] = [];
+  for (let i = 0; i < CHANGES; i++) {
+    const id = randomUUID();
+    await ts.db.query(`insert into public.orders (id, code, txn_id, food_court_id, tenant_id, status, total) values ($1, $2, $3, $4, $5, 'diproses', 25000)`,
+      [id, `KV-B${i}`, `TXN-B${i}`, fc, stall]);
+    orderIds.push(id);
+  }
+  const pages: SupabaseClient[] = [];
+  const seen = new Map<string, number[]>();
+  await Promise.all(staff.slice(0, PAGES).map(async (u) => {
+    const c = ts.client({ accessToken: u.token });
+    pages.push(c);
+    await new Promise<void>((resolve, reject) => {
+      c.channel(`orders-realtime-${fc}`).on('postgres_changes', { event: '*', schema: 'public', table: 'orders', filter: `food_court_id=eq.${fc}` }, (p) => {
+        console.log('DBG got', p.eventType);
+        if (p.eventType === 'UPDATE') seen.get(String((p.new as { id: string }).id))?.push(performance.now());
+      }).subscribe((status, err) => {
+        if (status === 'SUBSCRIBED') resolve();
+        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
+      });
+    });
+  }));
+  // The kitchen board's move, as the stall's staff makes it through the table API.
+  const kitchen = ts.client({ accessToken: staff[2].token });
+  const statusFanout: number[] = [];
+  let statusLost = 0;
+  for (const id of orderIds) {
+    seen.set(id, []);
+    const t = performance.now();
+    const { error } = await kitchen.from('orders').update({ status: 'siap' }).eq('id', id);
+    if (error) throw new Error(`status change refused: ${error.message}`);
+    const deadline = Date.now() + 20_000;
+    while (seen.get(id)!.length < PAGES && Date.now() < deadline) await new Promise((r) => setTimeout(r, 2));
+    const got = seen.get(id)!;
+    statusLost += PAGES - got.length;
+    console.log('DBG', (await ts.db.query('select status from public.orders where id=$1', [id])).rows, got.length);
+    for (const a of got) statusFanout.push(a - t);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  statusFanout.sort((a, b) => a - b);
+  for (const c of pages) await c.removeAllChannels();
+  await new Promise((r) => setTimeout(r, 500));
+
+  // 4. The server's memory with many open subscriptions, opened from another process.
+  const before = memory();
+  const subs = await openSubscribers({ url: ts.url, anonKey: ts.anonKey, fc, tokens: staff.slice(0, SUB_SOCKETS).map((u) => u.token), channelsPerSocket: SUB_CHANNELS });
+  await new Promise((r) => setTimeout(r, 1000));
+  const open = memory();
+  await subs.close();
+  await new Promise((r) => setTimeout(r, 1000));
+  const after = memory();
+
   await ts.close();
 
 
@@ -122,11 +233,30 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
   ``,
   `${CHANGES} changes, ${fanout.length} deliveries, ${lost} missing: p50 ${f(pct(fanout, 50))} ms, p99 ${f(pct(fanout, 99))} ms (from the insert call to each socket's callback).`,
   ``,
+  `### An order status change reaching ${PAGES} signed-in staff pages`,
+  ``,
+  `${PAGES} staff accounts of one location (central cashiers, location admins and the stall's staff in turn), each on its own socket with its own token and the page's orders channel filtered by food_court_id; every one may read the order, so each change passes ${PAGES} callers' read rules. The stall's staff moves an order from "diproses" to "siap" through the table API.`,
+  ``,
+  `${orderIds.length} changes, ${statusFanout.length} deliveries, ${statusLost} missing: p50 ${f(pct(statusFanout, 50))} ms, p99 ${f(pct(statusFanout, 99))} ms (from the update call to each page's callback).`,
+  ``,
+  `### Server memory with ${subs.joined} open subscriptions`,
+  ``,
+  `${SUB_SOCKETS} sockets × ${SUB_CHANNELS} of the page's channels (a server allows up to 100 channels per socket), each socket signed in as one of the staff accounts, opened from a separate process so the readings are the server's process alone (the embedded database, when used, lives in it too). All joined in ${subs.ms} ms. Readings after a forced collection.`,
+  ``,
+  `| | rss MB | heapUsed MB |`,
+  `|---|---|---|`,
+  `| before | ${mb(before.rss)} | ${mb(before.heap)} |`,
+  `| with ${subs.joined} open | ${mb(open.rss)} | ${mb(open.heap)} |`,
+  `| after they closed | ${mb(after.rss)} | ${mb(after.heap)} |`,
+  ``,
+  `Per open subscription: ${f((open.rss - before.rss) / subs.joined / 1024)} KB rss, ${f((open.heap - before.heap) / subs.joined / 1024)} KB heap.`,
+  ``,
 ];
 }
 
 const fixture = readFileSync(join(import.meta.dirname, '../server/test/fixture.sql'), 'utf8');
 const f = (n: number) => n.toFixed(2);
+const mb = (bytes: number) => (bytes / (1 << 20)).toFixed(1);
 const date = new Date().toISOString().slice(0, 10);
 const lines = [
   `# Benchmark results`,

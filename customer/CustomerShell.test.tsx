@@ -28,7 +28,7 @@ describe('the customer frame', () => {
     fireEvent.click(within(phone).getByText('Lanjut Bayar'));
     expect(probe.values.custPage).toBe('checkout');
     expect(within(phone).queryByTestId('cart-page')).toBeNull();
-    expect(within(phone).getByTestId('screen-stand-in').getAttribute('data-page')).toBe('checkout');
+    expect(within(phone).getByTestId('checkout-page')).toBeTruthy();
   });
 
   it.each([['landing'], ['scan']])('shows the %s screen, which no control opens', (page) => {

@@ -8,9 +8,12 @@ import type { CustPage } from '../core/root/types';
 import { NoStatusBar } from '../core/ui';
 import { BerandaPage } from './BerandaPage';
 import { CartPage } from './CartPage';
+import { CheckoutScreen } from './CheckoutScreen';
 import { MenuScreen } from './MenuScreen';
+import { SuccessScreen } from './SuccessScreen';
+import { WaitingPaymentScreen } from './WaitingPaymentScreen';
 import {
-  BrowseOverlay, CheckoutScreen, LandingScreen, RiwayatScreen, ScanScreen, SuccessScreen, WaitingPaymentScreen,
+  BrowseOverlay, LandingScreen, RiwayatScreen, ScanScreen,
 } from './shell-placeholders';
 
 /** Handlers of the checkout and of the shared records that the root may not carry yet. */

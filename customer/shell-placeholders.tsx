@@ -21,18 +21,6 @@ function StandIn({ name, page, back }: { name: string; page: string; back?: () =
 /** The real screens' props are handed over in full; a stand-in reads only what it needs. */
 type Nav = { setCustPage?: (page: CustPage) => void; [prop: string]: unknown };
 
-export function CheckoutScreen(p: Nav): ReactElement {
-  return <StandIn name="CheckoutScreen" page="checkout" back={p.setCustPage && (() => p.setCustPage!('cart'))} />;
-}
-
-export function WaitingPaymentScreen(_p: Nav): ReactElement {
-  return <StandIn name="WaitingPaymentScreen" page="waiting_payment" />;
-}
-
-export function SuccessScreen(p: { resetCustomer?: () => void; [prop: string]: unknown }): ReactElement {
-  return <StandIn name="SuccessScreen" page="success" back={p.resetCustomer} />;
-}
-
 export function RiwayatScreen(p: Nav): ReactElement {
   return <StandIn name="RiwayatScreen" page="riwayat" back={p.setCustPage && (() => p.setCustPage!('beranda'))} />;
 }

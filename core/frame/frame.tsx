@@ -7,8 +7,9 @@ import { DeleteTenantDialog } from './delete-tenant-dialog';
 import { LAYER } from './layers';
 import { useCloseReceiptPreview, useReceiptPreviewHistory } from './overlay-history';
 import {
-  AdminConsole, CustomerShell, KasirConsole, MenuItemEditor, ReceiptPreviewModal, TenantConsole,
+  AdminConsole, CustomerShell, KasirConsole, MenuItemEditor, TenantConsole,
 } from './placeholders';
+import { ReceiptPreviewModal } from '../orders/receipt-preview';
 import { PromptModal } from './prompt-modal';
 import { useFrameRoot } from './root-handlers';
 import { Toast } from './toast';

@@ -40,7 +40,7 @@ export function ReceiptPreviewModal({ receiptPreview, closeReceiptPreview, recei
           <h2 className="truncate text-base font-bold text-gray-900">🧾 {receiptPreview.title}</h2>
           <button
             type="button"
-            aria-label="Tutup"
+            aria-label="Tutup preview"
             className="flex h-8 w-8 shrink-0 items-center justify-center rounded-full bg-gray-100 text-gray-600 hover:bg-gray-200"
             onClick={closeReceiptPreview}
           >

@@ -79,9 +79,9 @@ export interface FakeRootInit {
   creditSettings?: CreditSettings;
   currentProfile?: Profile | null;
   /** Answers to the prompts, in order; null cancels. */
-  prompts?: (string | null)[];
+  prompts?: readonly (string | null)[];
   /** Answers to the yes/no dialogs, in order (true when the list runs out). */
-  confirms?: boolean[];
+  confirms?: readonly boolean[];
 }
 
 /** A root stand-in: state, recorded toasts, prompts, dialogs and alerts. */

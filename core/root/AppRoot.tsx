@@ -14,7 +14,10 @@ import {
 import { RouteGate } from '../frame/gate';
 import { useAutoDownloadReceipt } from '../orders/auto-download';
 import { useOrderActions } from '../orders/use-order-actions';
+import { useCheckout } from '../orders/use-checkout';
+import { useOrderTimeoutSweep, useTopupExpiry } from '../orders/sweep';
 import { useHoursRules } from './hours';
+import { useLoadSuccessOrders, usePollActiveOrders, usePollPendingPayment, useWatchPendingPayment } from './order-watch';
 import { promptDialog } from './prompt';
 import { useAdminState } from './state/admin';
 import { useCustomerState } from './state/customer';
@@ -59,9 +62,14 @@ export function useAppRoot(): RootState {
     showToast, promptDialog,
   });
 
+  const checkout = useCheckout({
+    ...data, ...customer, ...cartRules, payInFlight: refs.payInFlight, claimInFlight: refs.claimInFlight,
+    showToast, promptDialog,
+  });
+
   const root: RootState = {
     ...routing, ...signIn, ...data, ...customer, ...alerts, ...tenantConsole, ...kasir, ...admin,
-    ...overlays, ...refs, ...orderAlerts.handlers, ...session.handlers, ...hours, ...cartRules, ...customerNav, ...orderActions, showToast, promptDialog,
+    ...overlays, ...refs, ...orderAlerts.handlers, ...session.handlers, ...hours, ...cartRules, ...customerNav, ...orderActions, ...checkout, showToast, promptDialog,
   };
 
   // Effects, in the order they start. Later concerns slot in at their numbered place.
@@ -114,12 +122,22 @@ export function useAppRoot(): RootState {
   useRegisterPromptHost(overlays.setPromptState);
   useAudioUnlock();
   // 18. incoming orders seen. 19. waiting and success pages.
+  useWatchPendingPayment(root);
+  useLoadSuccessOrders(root);
   // 20. receipt download.
   useAutoDownloadReceipt({
     orders: data.orders, custPage: customer.custPage, lastTxnId: customer.lastTxnId,
     tenantsList: data.tenantsList, showToast,
   });
-  // 21. payment and guest order polls. 22. top-up expiry and order time-out sweep.
+  // 21. payment and guest order polls.
+  usePollPendingPayment(root);
+  usePollActiveOrders(root);
+  // 22. top-up expiry and order time-out sweep.
+  useTopupExpiry({ creditTxns: data.creditTxns, setCreditTxns: data.setCreditTxns, role: signIn.currentProfile?.role });
+  useOrderTimeoutSweep({
+    orders: data.orders, menu: data.menu, setOrders: data.setOrders,
+    restoreOrderStock: checkout.restoreOrderStock, refundOrderCommission: orderActions.refundOrderCommission,
+  });
 
   return root;
 }

@@ -12,6 +12,7 @@ import type { RoutingState } from './state/routing';
 import type { SignInState } from './state/sign-in';
 import type { AlertState, KasirState, TenantConsoleState } from './state/staff';
 import type { OrderActions } from '../orders/status-actions';
+import type { CheckoutActions } from '../orders/checkout';
 import type { PromptRequest } from './types';
 
 export interface RootHandlers {
@@ -23,7 +24,7 @@ export interface RootHandlers {
 export type RootState = RoutingState & SignInState & LocationDataState & CustomerState & AlertState
   & TenantConsoleState & KasirState & AdminState & OverlayState & RootRefs & RootHandlers & OrderAlertHandlers
   & SessionHandlers & HoursRules & CartRules & CustomerNavHandlers
-  & OrderActions;
+  & OrderActions & CheckoutActions;
 
 export const RootContext = createContext<RootState | null>(null);
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Order } from '../../backend';
+import { orderRowToRecord, type Order } from '../../backend';
 import {
   applyAdChange, applyCreditChange, applyCustomerChange, applyFoodCourtChange, applyMenuChange, applyOrderChange,
   applyRegistrationChange, applyTableChange, applyTenantChange, applyVoucherChange, channelDefs, makeChannelHandlers,
-  openChannels, settingsChange, type ChangeEvent, type ChannelAlerts, type ChannelClient,
+  openChannels, settingsChange, type ChangeEvent, type ChannelAlerts,
 } from './channels';
-import { fakeClient, fakeRoot, replyByName, summary } from './fakes';
+import { fakeChannels, fakeClient, fakeRoot, holdReplies, replyByName, summary } from './fakes';
 
 const A = '11111111-1111-1111-1111-111111111111';
 const B = '22222222-2222-2222-2222-222222222222';
@@ -41,23 +41,11 @@ describe('the channels', () => {
   });
 
   it('open through the client with every event of their table, then subscribe', () => {
-    const opened: { name: string; filter: unknown; subscribed: boolean }[] = [];
-    const client = {
-      from: () => { throw new Error('no reads'); },
-      channel(name: string) {
-        const entry = { name, filter: null as unknown, subscribed: false };
-        opened.push(entry);
-        const ch = {
-          on(_type: string, filter: unknown) { entry.filter = filter; return ch; },
-          subscribe() { entry.subscribed = true; return ch; },
-        };
-        return ch;
-      },
-    } as unknown as ChannelClient;
+    const { client, opened } = fakeChannels();
     openChannels(client, { profile: null, activeFCId: A, sink: fakeRoot().root, alerts: () => silentSpy() });
     expect(opened).toHaveLength(11);
-    expect(opened[1]).toEqual({ name: `orders-realtime-${A}`, filter: { event: '*', schema: 'public', table: 'orders', filter: `food_court_id=eq.${A}` }, subscribed: true });
-    expect(opened[0].filter).toEqual({ event: '*', schema: 'public', table: 'tenant_registrations' });
+    expect(opened[1]).toEqual({ name: `orders-realtime-${A}`, binding: { event: '*', schema: 'public', table: 'orders', filter: `food_court_id=eq.${A}` }, subscribed: true, removed: false });
+    expect(opened[0].binding).toEqual({ event: '*', schema: 'public', table: 'tenant_registrations' });
   });
 });
 
@@ -303,5 +291,93 @@ describe('handlers', () => {
     s.h.onSettingsChange(upd({ food_court_id: A, pay_online_enabled: false, hot_deals_bg_url: 'x.png' }));
     expect(s.state.payMethodToggles).toEqual({ online: false, cashier: true });
     expect(s.state.hotDealsBg).toBe('x.png');
+  });
+});
+
+// A burst as the feed delivers it: each change is committed on the server, then its event reaches
+// the orders channel. The insert's re-read is held, so the update and the delete behind it arrive
+// before its answer.
+describe('a burst of order changes while the insert\'s re-read is out', () => {
+  const at = (minutesAgo: number) => new Date(Date.UTC(2024, 0, 1, 12, 0) - minutesAgo * 60_000).toISOString();
+  const orderRow = (id: string, status: string, minutesAgo: number) => ({
+    id, code: `KV-${id}`, txn_id: `TXN-${id}`, food_court_id: A, tenant_id: 'db1', status, total: 1000,
+    created_at: at(minutesAgo), order_items: [{ id: `${id}-line`, name: 'Nasi', price: 1000, qty: 1 }],
+  });
+
+  function world() {
+    const server = new Map([['o1', orderRow('o1', 'diproses', 10)], ['o2', orderRow('o2', 'cek_tenant', 5)]]);
+    const latest = () => ({
+      data: [...server.values()].sort((x, y) => y.created_at.localeCompare(x.created_at)).map((r) => ({ ...r })),
+      error: null,
+    });
+    const reads = holdReplies(latest);
+    const data = fakeClient(reads.hold);
+    const channels = fakeChannels(data.client);
+    const f = fakeRoot({ orders: latest().data.map((r) => orderRowToRecord(r as never, 'Tenant')) });
+    const alerts = silentSpy();
+    openChannels(channels.client, { profile: { role: 'kasir', assigned_food_court_id: A }, activeFCId: A, sink: f.root, alerts: () => alerts });
+    const commit = {
+      insert(row: ReturnType<typeof orderRow>) {
+        server.set(row.id, row);
+        const { order_items: _lines, ...published } = row;
+        channels.emit('orders', ins(published));
+      },
+      update(id: string, change: Record<string, unknown>) {
+        const { order_items: _lines, ...old } = server.get(id)!;
+        server.set(id, { ...server.get(id)!, ...change });
+        channels.emit('orders', upd({ ...old, ...change }, old));
+      },
+      delete(id: string) {
+        server.delete(id);
+        channels.emit('orders', del({ id }));
+      },
+    };
+    const list = () => (f.state.orders as Order[]).map((o) => [o.id, o.status, o.items.length]);
+    return { ...f, reads: reads.held, calls: data.calls, commit, latest, alerts, list };
+  }
+
+  it.each([
+    ['the server ran the re-read before the update and the delete', 'at send'],
+    ['the server ran the re-read after them', 'at answer'],
+  ] as const)('ends with each order once, the update kept and the deleted order gone: %s', async (_c, when) => {
+    const w = world();
+    w.commit.insert(orderRow('o3', 'menunggu_pembayaran', 0));
+    const rowsAtSend = w.latest();
+    w.commit.update('o3', { status: 'cek_tenant' });
+    w.commit.update('o2', { status: 'diproses', estimated_minutes: 8 });
+    w.commit.delete('o1');
+    // Before the answer: the update of the listed order and the delete are in; the new order waits for the read.
+    expect(w.list()).toEqual([['o2', 'diproses', 1]]);
+    await vi.waitFor(() => expect(w.reads).toHaveLength(1));
+    w.reads[0].release(when === 'at send' ? rowsAtSend : undefined);
+    await vi.waitFor(() => expect(w.list()).toEqual([['o3', 'cek_tenant', 1], ['o2', 'diproses', 1]]));
+    expect((w.state.orders as Order[]).find((o) => o.id === 'o2')!.estimatedMinutes).toBe(8);
+    expect(w.alerts.calls).toEqual(['new:o3', 'processing:o2']);
+    expect(w.calls).toHaveLength(1);
+  });
+
+  it('a change after the answer patches the re-read list; a later insert re-reads again without duplicating', async () => {
+    const w = world();
+    w.commit.insert(orderRow('o3', 'menunggu_pembayaran', 0));
+    await vi.waitFor(() => expect(w.reads).toHaveLength(1));
+    w.reads[0].release();
+    await vi.waitFor(() => expect(w.list().map(([id]) => id)).toEqual(['o3', 'o2', 'o1']));
+    w.commit.update('o3', { status: 'cek_tenant' });
+    w.commit.insert(orderRow('o4', 'menunggu_pembayaran', -1));
+    w.commit.delete('o2');
+    await vi.waitFor(() => expect(w.reads).toHaveLength(2));
+    w.reads[1].release();
+    await vi.waitFor(() => expect(w.list()).toEqual([['o4', 'menunggu_pembayaran', 1], ['o3', 'cek_tenant', 1], ['o1', 'diproses', 1]]));
+    expect(w.alerts.calls).toEqual(['new:o3', 'new:o4']);
+  });
+
+  it('a failed re-read leaves the list as the burst left it', async () => {
+    const w = world();
+    w.commit.insert(orderRow('o3', 'menunggu_pembayaran', 0));
+    w.commit.update('o2', { status: 'siap' });
+    await vi.waitFor(() => expect(w.reads).toHaveLength(1));
+    w.reads[0].release({ data: null, error: { message: 'down' } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.list()).toEqual([['o2', 'siap', 1], ['o1', 'diproses', 1]]);
   });
 });

@@ -282,6 +282,10 @@ function patch<T>(set: Setter<T>, merge: (prev: T) => T, warning: string): void 
 export function makeChannelHandlers(client: Pick<ChannelClient, 'from'>, ctx: ChannelContext): Record<HandlerName, (ev: ChangeEvent) => void | Promise<void>> {
   const { sink, activeFCId, profile } = ctx;
   const path = () => (ctx.pathname ?? currentPath)().toLowerCase();
+  // Updates and deletes that arrive while an insert's re-read is out. The server may have read its
+  // rows before they were made, so each read applies them again on its answer; otherwise an order
+  // patched or removed in the meantime would come back as it was until the next refresh.
+  const duringReads = new Set<ChangeEvent[]>();
 
   return {
     async onTenantRegistrationChange(ev) {
@@ -314,6 +318,7 @@ export function makeChannelHandlers(client: Pick<ChannelClient, 'from'>, ctx: Ch
       console.log('🔔 Realtime: orders berubah', ev.eventType);
       try {
         if (ev.eventType === 'DELETE' || ev.eventType === 'UPDATE') {
+          for (const later of duringReads) later.push(ev);
           patch(sink.setOrders, (prev) => applyOrderChange(prev, ev), 'Orders realtime handler error:');
           if (ev.eventType === 'UPDATE' && idOf(ev.new) && isMoveToProcessing(ev)) {
             ctx.alerts().raiseProcessingAlert(ev.new as OrderRow);
@@ -323,11 +328,17 @@ export function makeChannelHandlers(client: Pick<ChannelClient, 'from'>, ctx: Ch
         if (ev.eventType !== 'INSERT') return;
         // The alert comes first, so it never waits for the network.
         if (ev.new?.status === 'menunggu_pembayaran') ctx.alerts().raiseNewOrderAlert(ev.new as OrderRow);
-        const { data, error } = await client.from('orders').select('*, order_items(*)').eq('food_court_id', activeFCId)
-          .order('created_at', { ascending: false }).limit(50);
-        if (error || !data) return;
-        const list = (data as OrderRow[]).map((r) => orderRowToRecord(r, 'Tenant'));
-        sink.setOrders(list);
+        const later: ChangeEvent[] = [];
+        duringReads.add(later);
+        try {
+          const { data, error } = await client.from('orders').select('*, order_items(*)').eq('food_court_id', activeFCId)
+            .order('created_at', { ascending: false }).limit(50);
+          if (error || !data) return;
+          const list = (data as OrderRow[]).map((r) => orderRowToRecord(r, 'Tenant'));
+          sink.setOrders(later.reduce(applyOrderChange, list));
+        } finally {
+          duringReads.delete(later);
+        }
       } catch (e) {
         console.warn('Orders realtime handler error:', messageOf(e));
       }

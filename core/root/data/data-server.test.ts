@@ -2,17 +2,20 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
+import { placeOrders, seedPaymentWorld, type PaymentWorld } from '../../../server/gateway/testing';
 import type { Order, Tenant, Voucher } from '../../backend';
 import { KEY_ORDER_HISTORY_IDS } from '../../backend/storage';
 import { fakeRoot } from './fakes';
 import { memoryStorage } from '../../test/memory-storage';
 
 
+// The console as it was before any spy: a second page in one test must not wrap the first one's spy.
+const realConsole = { warn: console.warn.bind(console), log: console.log.bind(console) };
+
 function quiet(...texts: string[]) {
   for (const level of ['warn', 'log'] as const) {
-    const orig = console[level].bind(console);
     vi.spyOn(console, level).mockImplementation((...a: unknown[]) => {
-      if (!texts.some((t) => String(a[0]).includes(t))) orig(...a);
+      if (!texts.some((t) => String(a[0]).includes(t))) realConsole[level](...a);
     });
   }
 }
@@ -171,5 +174,80 @@ describe.each(ENGINES)('the data load and channels against the server (%s)', (en
     await vi.waitFor(() => expect(p.backendClient.getChannels()).toHaveLength(0));
     await guestClient.removeAllChannels();
     await p.backendClient.auth.signOut();
+  });
+});
+
+describe.each(ENGINES)("a guest's checkout reaching the staff pages over the socket (%s)", (engine) => {
+  let ts: TestServer;
+  let world: PaymentWorld;
+
+  beforeAll(async () => {
+    ts = await startTestServer({ engine });
+    world = await seedPaymentWorld(ts);
+  });
+  afterAll(async () => {
+    await ts?.close();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  /** A staff page signed in with its password, its channels opened as the root opens them. */
+  async function staffPage(role: 'kasir' | 'tenant_staff' | 'tenant_kasir', tenantId: string | null, path: string) {
+    const acct = await ts.signUp();
+    const assigned = role === 'kasir' ? world.fc : null;
+    await ts.db.query(`insert into public.profiles (id, email, role, tenant_id, assigned_food_court_id) values ($1, $2, $3, $4, $5)
+      on conflict (id) do update set role = excluded.role, tenant_id = excluded.tenant_id, assigned_food_court_id = excluded.assigned_food_court_id`,
+    [acct.id, acct.email, role, tenantId, assigned]);
+    const p = await page(ts, path);
+    const signed = await p.backendClient.auth.signInWithPassword({ email: acct.email, password: acct.password });
+    expect(signed.error).toBeNull();
+    const profile = { role, assigned_food_court_id: assigned };
+    const f = fakeRoot({ orders: [], allFoodCourts: [], menu: [] });
+    // Every new unpaid order this page's orders channel delivers goes through the new-order alert first.
+    const delivered: string[] = [];
+    const alerts = {
+      raiseNewOrderAlert: (row: { id?: unknown }) => { delivered.push(String(row.id)); },
+      raiseProcessingAlert: () => {},
+      playNewOrderAlert: () => {},
+    };
+    const close = p.subscribeRealtime(p.backendClient, { profile, activeFCId: world.fc, sink: f.root, alerts: () => alerts });
+    await vi.waitFor(() => {
+      const chans = p.backendClient.getChannels();
+      expect(chans.length).toBe(11);
+      expect(chans.every((c) => c.state === 'joined')).toBe(true);
+    }, { timeout: 10000 });
+    const listed = () => (f.state.orders as Order[]).map((o) => o.id);
+    const locations = () => (f.state.allFoodCourts as { name: string }[]).map((x) => x.name);
+    return { delivered, listed, locations, close: async () => { close(); await p.backendClient.auth.signOut(); } };
+  }
+
+  it("a central cashier gets the guest's food-court orders, not the café's; tenant A's staff gets only tenant A's", async () => {
+    const kasir = await staffPage('kasir', null, '/kasir');
+    const staffA = await staffPage('tenant_staff', world.tenantA, '/tenant');
+    const cafeCashier = await staffPage('tenant_kasir', world.cafe, '/kasir');
+
+    // One checkout at three counters: the guest writes one order per tenant, each with an id of its own making.
+    const { ids: [forB, forCafe, forA] } = await placeOrders(ts, world, [
+      { tenant: world.tenantB, lines: [{ name: 'Es Teh', price: 5000, qty: 2 }] },
+      { tenant: world.cafe, lines: [{ name: 'Kopi Susu', price: 18000, qty: 1 }] },
+      { tenant: world.tenantA, lines: [{ name: 'Bakso Urat', price: 25000, qty: 1 }] },
+    ]);
+    // Changes reach a socket in commit order: once a page has this later change, it has had every order it may see.
+    await ts.db.query(`insert into public.food_courts (name) values ('Sesudah Pesanan')`);
+    for (const pg of [kasir, staffA, cafeCashier]) {
+      await vi.waitFor(() => expect(pg.locations()).toContain('Sesudah Pesanan'), { timeout: 10000 });
+    }
+
+    expect(kasir.delivered).toEqual([forB, forA]);
+    expect(staffA.delivered).toEqual([forA]);
+    expect(cafeCashier.delivered).toEqual([forCafe]);
+    // Each insert read the list again; the read gives each page the same orders its channel did.
+    await vi.waitFor(() => expect(kasir.listed().sort()).toEqual([forA, forB].sort()), { timeout: 10000 });
+    await vi.waitFor(() => expect(staffA.listed()).toEqual([forA]), { timeout: 10000 });
+    await vi.waitFor(() => expect(cafeCashier.listed()).toEqual([forCafe]), { timeout: 10000 });
+
+    for (const pg of [kasir, staffA, cafeCashier]) await pg.close();
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeClient, fakeRoot, replyByName, summary } from './fakes';
+import { fakeClient, fakeRoot, holdReplies, replyByName, summary } from './fakes';
 import { DATA_LOAD_WATCHDOG_MS, useDataLoadWatchdog, useLoadData } from './load-data';
 import { GUEST_POLL_INTERVAL_MS, REFRESH_INTERVAL_MS, usePollGuestMenus, useRefreshData } from './refresh';
 
@@ -46,6 +46,34 @@ describe('the load effect', () => {
     rerender();
     await vi.waitFor(() => expect(calls.length).toBe(first * 2));
     expect(calls.slice(first).map(summary)).toContain(`tables?select=*, tenants(slug)&food_court_id=eq.${B}&order=number.asc`);
+  });
+});
+
+describe('passes that answer out of order', () => {
+  it('a pass of the earlier location that answers after the newer one applies nothing', async () => {
+    const reads = holdReplies((c) => (c.name === 'tables'
+      ? { data: [{ id: `table-of-${c.filters[0]}`, number: '1' }], error: null }
+      : replyByName({})(c)));
+    const { client } = fakeClient(reads.hold);
+    const f = fakeRoot({ activeFCId: A, authUser: null, currentProfile: null, verifyingSession: false, pointPercent: 0.5 });
+    const { rerender } = renderHook(() => useLoadData(f.root, client));
+    // A guest's pass sends eight reads at once; the menus follow the tenant ids.
+    await vi.waitFor(() => expect(reads.held).toHaveLength(8));
+    f.state.activeFCId = B;
+    rerender();
+    await vi.waitFor(() => expect(reads.held).toHaveLength(16));
+    for (const read of reads.held.slice(8)) read.release();
+    await vi.waitFor(() => expect(reads.held).toHaveLength(17));
+    reads.held[16].release();
+    await vi.waitFor(() => expect(f.state.dataLoaded).toBe(true));
+    const applied = f.log.length;
+
+    for (const read of reads.held.slice(0, 8)) read.release();
+    await new Promise((r) => setTimeout(r, 0));
+    // It stops at its first answer: nothing applied, and no menus read for the old location.
+    expect(f.log).toHaveLength(applied);
+    expect(reads.held).toHaveLength(17);
+    expect(f.state.tables).toEqual([expect.objectContaining({ id: `table-of-food_court_id=eq.${B}` })]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoTenantIds, KEY_ACTIVE_FC } from '../../backend';
-import { fakeClient, fakeRoot, replyByName, summary, type Call, type Reply } from './fakes';
+import { memoryStorage } from '../../test/memory-storage';
+import { fakeClient, fakeRoot, holdReplies, replyByName, summary } from './fakes';
 import { loadData, locationFromPath, type LoadInput } from './load-data';
 import { pollGuestMenusOnce, refreshTick, type RefreshInput } from './refresh';
 
@@ -115,18 +116,17 @@ describe('loadData: applying the answers', () => {
 
   it('starts every read before the first answer, and applies in the fixed order whatever order they answer in', async () => {
     // Each read waits for its own release; they are released last to first.
-    const waiting = new Map<string, () => void>();
-    const { client, calls } = fakeClient((c: Call) => new Promise<Reply>((resolve) => {
-      waiting.set(summary(c), () => resolve(replyByName(rows)(c)));
-    }));
+    const reads = holdReplies(replyByName(rows));
+    const { client, calls } = fakeClient(reads.hold);
     const { root, log, state, tenantsListRef } = fakeRoot({ pointPercent: 0.5 });
     const pass = loadData(client, staff, root);
-    await vi.waitFor(() => expect(calls).toHaveLength(12));
+    await vi.waitFor(() => expect(reads.held).toHaveLength(12));
     expect(calls.some((c) => c.name === 'menus')).toBe(false);
-    for (const release of [...waiting.values()].reverse()) release();
+    for (const read of [...reads.held].reverse()) read.release();
     // The menus read starts once the tenant ids are in.
-    await vi.waitFor(() => expect(calls).toHaveLength(13));
-    waiting.get(summary(calls[12]))!();
+    await vi.waitFor(() => expect(reads.held).toHaveLength(13));
+    expect(reads.held[12].call.name).toBe('menus');
+    reads.held[12].release();
     await pass;
 
     expect(log).toEqual(APPLY_ORDER);
@@ -219,15 +219,15 @@ describe('loadData: the location named by the path', () => {
   });
 
   it('switches the active location, remembers it, and leaves the rest to the next pass', async () => {
-    const store = new Map<string, string>();
-    vi.stubGlobal('localStorage', { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v), removeItem: (k: string) => void store.delete(k) });
-    vi.stubGlobal('window', { localStorage: globalThis.localStorage });
+    const store = memoryStorage();
+    vi.stubGlobal('localStorage', store);
+    vi.stubGlobal('window', { localStorage: store });
     const { client } = fakeClient(replyByName(rows));
     const { root, log, state } = fakeRoot();
     await loadData(client, input({ pathname: '/pujasera-b' }), root);
     expect(log).toEqual(['setAllFoodCourts', 'setActiveFCId']);
     expect(state.activeFCId).toBe(B);
-    expect(store.get(KEY_ACTIVE_FC)).toBe(B);
+    expect(store.getItem(KEY_ACTIVE_FC)).toBe(B);
   });
 
   it('a console path keeps the active location even when a location has that slug', async () => {
@@ -285,6 +285,21 @@ describe('refreshData: each tick', () => {
     expect(state.orders).toEqual([]);
     expect((state.tenantsList as { dbId: string }[]).map((t) => t.dbId)).toEqual([TA]);
     expect(tenantsListRef.current).toBe(mirror);
+  });
+
+  it('applies the seven reads in the same order whatever order they answer in', async () => {
+    const reads = holdReplies(replyByName({ ...rows, customers: [{ id: 'c1' }], profiles: [{ id: 'p1', role: 'kasir' }] }));
+    const { client } = fakeClient(reads.hold);
+    const { root, log } = fakeRoot({ pointPercent: 0.5 });
+    const tick = refreshTick(client, base({ appMode: 'kasir', signedIn: true, profile: profiles.kasir }), root);
+    await vi.waitFor(() => expect(reads.held).toHaveLength(1));
+    reads.held[0].release();
+    await vi.waitFor(() => expect(reads.held).toHaveLength(8));
+    for (const read of reads.held.slice(1).reverse()) read.release();
+    await tick;
+    expect(log).toEqual([
+      'setCustomersList', 'setProfilesList', 'setOrders', 'setTenantCredits', 'setCreditTxns', 'setMenu', 'setTenantsList',
+    ]);
   });
 
   it('a failed read leaves its list, the rest apply', async () => {

@@ -687,10 +687,12 @@ end $$;
 
 -- Cancels the unpaid orders of one transaction (status 'ditolak'; the trigger gives their stock back).
 -- Ids of several transactions are refused; paid orders are left alone. Returns how many were cancelled.
-create or replace function public.cancel_pending_orders(p_ids text[]) returns integer
+create or replace function public.cancel_pending_orders(p_ids text[], p_reason text default null) returns integer
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   ids uuid[] := app.uuid_list(p_ids, 30);
+  -- The page names why (a checkout that could not be written whole); short, and only on its own unpaid orders.
+  reason text := coalesce(nullif(left(btrim(coalesce(p_reason, '')), 120), ''), 'Dibatalkan pelanggan');
   n integer;
 begin
   if cardinality(ids) = 0 then
@@ -699,7 +701,7 @@ begin
   if (select count(distinct o.txn_id) from public.orders o where o.id = any(ids)) > 1 then
     raise exception 'Pesanan dari transaksi yang berbeda' using errcode = '22023';
   end if;
-  update public.orders set status = 'ditolak', reject_reason = 'Dibatalkan pelanggan', updated_at = now()
+  update public.orders set status = 'ditolak', reject_reason = reason, updated_at = now()
     where id = any(ids) and status = 'menunggu_pembayaran';
   get diagnostics n = row_count;
   return n;

@@ -1,0 +1,212 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import WebSocket from 'ws';
+import type { SupabaseClient as BackendClient } from '@supabase/supabase-js';
+import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
+import type { Order } from '../backend';
+import { idDigits } from './backend-fns';
+import { credit, fakeOrderRoot, order as orderRecord, tenant as tenantRecord } from './test-doubles';
+
+/** A Storage over a Map, as the browser's local storage behaves. */
+function memoryStorage(): Storage {
+  const m = new Map<string, string>();
+  return {
+    get length() { return m.size; },
+    key: (i: number) => [...m.keys()][i] ?? null,
+    getItem: (k: string) => (m.has(k) ? m.get(k)! : null),
+    setItem: (k: string, v: string) => void m.set(k, String(v)),
+    removeItem: (k: string) => void m.delete(k),
+    clear: () => m.clear(),
+  };
+}
+
+// The page's own order actions against the real server: the settings as the server writes them
+// into the page, then a fresh import. Each staff device is a client signed in by password.
+async function page(ts: TestServer) {
+  const location = { href: `${ts.url}/tenant`, origin: ts.url, pathname: '/tenant' };
+  vi.stubGlobal('window', { __KAVILU_SETTINGS__: { backendUrl: ts.url, backendAnonKey: ts.anonKey }, location });
+  vi.stubGlobal('document', {});
+  vi.stubGlobal('location', location);
+  vi.stubGlobal('localStorage', memoryStorage());
+  vi.stubGlobal('BroadcastChannel', undefined);
+  vi.stubGlobal('WebSocket', WebSocket);
+  const warn = console.warn.bind(console);
+  vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => {
+    const first = String(a[0]);
+    if (!first.includes('instances detected') && !first.startsWith('Refund Xendit gagal') && !first.startsWith('order_true_subtotal gagal')) warn(...a);
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.resetModules();
+  return import('./status-actions');
+}
+
+describe.each(ENGINES)('the order actions against the server (%s)', (engine) => {
+  let ts: TestServer;
+  const FC = randomUUID();
+  const T = randomUUID();
+  const OTHER = randomUUID();
+  const MENU = randomUUID();
+  let staffA: BackendClient, staffB: BackendClient, outsider: BackendClient;
+  let seq = 0;
+
+  const q = async <T = Record<string, unknown>>(sql: string, params: unknown[] = []) => (await ts.db.query<T>(sql, params)).rows;
+  const balance = async () => Number((await q<{ balance: string }>('select balance from tenant_credits where tenant_id = $1', [T]))[0].balance);
+  const movements = async (orderId: string) =>
+    (await q<{ type: string; amount: string }>('select type, amount from credit_transactions where order_id = $1 order by created_at, type', [orderId]))
+      .map((r) => `${r.type} ${Number(r.amount)}`);
+  const row = async (orderId: string) =>
+    (await q<{ status: string; reject_reason: string | null; komisi_amount: string }>('select status, reject_reason, komisi_amount from orders where id = $1', [orderId]))[0];
+
+  /** One order of tenant T with one line of the 25,050 item, written as the database's owner. */
+  async function newOrder(status: string, payment = 'cashier'): Promise<Order> {
+    const id = randomUUID();
+    seq += 1;
+    const code = `KV-${String(seq).padStart(7, '0')}-SRV`;
+    const txn = `TXN-${Date.now()}${seq}`;
+    await q(`insert into orders (id, code, txn_id, food_court_id, tenant_id, table_number, status, subtotal, total, payment_method_code, customer_name, customer_phone)
+             values ($1, $2, $3, $4, $5, '12', $6, 25050, 25050, $7, 'Budi', '081234567890')`, [id, code, txn, FC, T, status, payment]);
+    await q(`insert into order_items (order_id, menu_id, name, price, qty) values ($1, $2, 'Bakso urat', 25050, 1)`, [id, MENU]);
+    return orderRecord({ id, code, txnId: txn, tenantId: T, status: status as Order['status'], payment, subtotal: 25050, total: 25050 });
+  }
+
+  async function staff(role: string, tenantId: string): Promise<BackendClient> {
+    const acct = await ts.signUp();
+    await q('insert into profiles (id, email, role, tenant_id) values ($1, $2, $3, $4)', [acct.id, acct.email, role, tenantId]);
+    return acct.client;
+  }
+
+  /** One staff device: the actions over that device's client, with its own root and toasts. */
+  async function device(client: BackendClient, o: Order, prompts: (string | null)[] = []) {
+    const mod = await page(ts);
+    const root = fakeOrderRoot({
+      orders: [o], prompts, tenantsList: [tenantRecord({ id: T, dbId: T })],
+      tenantCredits: { [T]: credit(T, await balance()) },
+    });
+    const actions = mod.createOrderActions({
+      ...root.deps, client, fetch: globalThis.fetch.bind(globalThis),
+      settings: () => ({ backendUrl: ts.url, backendAnonKey: ts.anonKey, pushNotifyFnUrl: `${ts.url}/functions/v1/push-notify` }),
+    });
+    return { actions, ...root };
+  }
+
+  beforeAll(async () => {
+    ts = await startTestServer({ engine });
+    await q(`insert into food_courts (id, name) values ($1, 'Pujasera Uji')`, [FC]);
+    await q(`insert into settings (food_court_id, commission_percent_credit) values ($1, 5)`, [FC]);
+    await q(`insert into tenants (id, food_court_id, name, status, is_open) values ($1, $3, 'Bakso', 'approved', true), ($2, $3, 'Lain', 'approved', true)`, [T, OTHER, FC]);
+    await q(`insert into menus (id, tenant_id, name, price) values ($1, $2, 'Bakso urat', 25050)`, [MENU, T]);
+    await q(`insert into tenant_credits (tenant_id, balance) values ($1, 50000), ($2, 50000)`, [T, OTHER]);
+    staffA = await staff('tenant_staff', T);
+    staffB = await staff('tenant_kasir', T);
+    outsider = await staff('tenant_staff', OTHER);
+  });
+  afterAll(async () => {
+    await ts?.close();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('two staff devices accepting one order at once: the commission is charged once and one success toast shows', async () => {
+    const o = await newOrder('menunggu_konfirmasi', 'online');
+    const before = await balance();
+    const a = await device(staffA, o);
+    const b = await device(staffB, o);
+    await Promise.all([a.actions.acceptOrder(o), b.actions.acceptOrder(o)]);
+
+    const success = `✅ Pesanan ${o.code} diterima, mulai masak`;
+    const all = [...a.toasts, ...b.toasts];
+    expect(all.filter((t) => t === success)).toHaveLength(1);
+    expect(all.filter((t) => t === '⚠️ Order sudah diproses tenant lain')).toHaveLength(1);
+    // 5 % of 25,050 = 1,252.5 → 1,253, taken once.
+    expect(all.filter((t) => t.startsWith('💸'))).toEqual([`💸 Komisi Rp 1.253 dipotong (saldo Rp ${idDigits(before - 1253)})`]);
+    expect(await balance()).toBe(before - 1253);
+    expect(await movements(o.id)).toEqual(['deduct 1253']);
+    expect(await row(o.id)).toMatchObject({ status: 'diproses' });
+    expect(Number((await row(o.id)).komisi_amount)).toBe(1253);
+    const winner = a.toasts.includes(success) ? a : b;
+    expect(winner.state.orders[0]).toMatchObject({ status: 'diproses', komisiAmount: 1253 });
+    expect(winner.state.tenantCredits[T].balance).toBe(before - 1253);
+  });
+
+  it('a rejection gives the commission back once, however often it is asked for', async () => {
+    const o = await newOrder('menunggu_pembayaran');
+    const a = await device(staffA, o);
+    await a.actions.confirmCashPayment(o);
+    expect(a.toasts.at(-1)).toBe(`✅ Pesanan ${o.code} langsung diproses`);
+    const charged = await balance();
+
+    // Both devices reject at once; the database rejects once.
+    const b1 = await device(staffB, { ...o, status: 'diproses', komisiAmount: 1253 }, ['Pelanggan kabur']);
+    const b2 = await device(staffA, { ...o, status: 'diproses', komisiAmount: 1253 }, ['Salah pesan']);
+    await Promise.all([b1.actions.rejectOrderKasir(b1.state.orders[0]), b2.actions.rejectOrderKasir(b2.state.orders[0])]);
+    const toasts = [...b1.toasts, ...b2.toasts];
+    expect(toasts.filter((t) => t === `✅ Pesanan ${o.code} dibatalkan`)).toHaveLength(1);
+    expect(toasts.filter((t) => t === 'Gagal: pesanan sudah berstatus ditolak')).toHaveLength(1);
+    expect(await balance()).toBe(charged + 1253);
+    expect((await row(o.id)).reject_reason).toMatch(/^Ditolak Kasir: (Pelanggan kabur|Salah pesan)$/);
+    const won = b1.toasts.includes(`✅ Pesanan ${o.code} dibatalkan`) ? b1 : b2;
+    expect(won.state.tenantCredits[T].balance).toBe(charged + 1253);
+
+    // Asking for the give-back again (the time-out sweep does) changes nothing but the device's copy.
+    const again = await device(staffB, { ...o, status: 'ditolak', komisiAmount: 1253 });
+    again.state.tenantCredits[T] = credit(T, 0);
+    await again.actions.refundOrderCommission(again.state.orders[0]);
+    expect(again.state.tenantCredits[T].balance).toBe(charged + 1253);
+    expect(await balance()).toBe(charged + 1253);
+    expect((await movements(o.id)).sort()).toEqual(['bonus 1253', 'deduct 1253']);
+
+    // The cash refund moves the status on and gives nothing back a second time.
+    const cash = await device(staffA, { ...o, status: 'ditolak', rejectReason: (await row(o.id)).reject_reason ?? '' }, [o.code]);
+    await cash.actions.processRefundManual(cash.state.orders[0]);
+    expect(cash.toasts).toEqual([`✅ Refund ${o.code} berhasil — Rp 25.050`]);
+    expect(await row(o.id)).toMatchObject({ status: 'refund', reject_reason: expect.stringMatching(/ \| Refund tunai oleh .+ pada /) });
+    expect(await balance()).toBe(charged + 1253);
+  });
+
+  it('a paid order rejected while the gateway refund fails is still rejected, with its commission back', async () => {
+    const o = await newOrder('menunggu_konfirmasi', 'online');
+    const a = await device(staffA, o, ['Stok habis']);
+    await a.actions.acceptOrder(o);
+    const charged = await balance();
+    await a.actions.rejectOrderWithRefund({ ...o, status: 'diproses' });
+    expect(a.toasts.slice(-2)).toEqual(['⏳ Memproses refund ke customer...', '⚠️ Refund otomatis gagal — tolak manual. Admin perlu refund via dashboard Xendit.']);
+    expect(await row(o.id)).toMatchObject({ status: 'ditolak', reject_reason: 'Ditolak Tenant: Stok habis — Refund Xendit diproses.' });
+    expect(await balance()).toBe(charged + 1253);
+  });
+
+  it('marking ready takes a commission that was never taken, and serving moves on', async () => {
+    const o = await newOrder('menunggu_konfirmasi', 'online');
+    // Started by a road that took no commission.
+    await q(`update orders set status = 'diproses' where id = $1`, [o.id]);
+    const before = await balance();
+    const a = await device(staffA, { ...o, status: 'diproses' });
+    await a.actions.setStatus(o.id, 'siap');
+    expect(a.toasts).toEqual([`💸 Komisi Rp 1.253 dipotong (saldo Rp ${idDigits(before - 1253)})`]);
+    expect(await row(o.id)).toMatchObject({ status: 'siap' });
+    await a.actions.setStatus(o.id, 'selesai');
+    expect(await row(o.id)).toMatchObject({ status: 'selesai' });
+    expect(await balance()).toBe(before - 1253);
+    expect(await movements(o.id)).toEqual(['deduct 1253']);
+  });
+
+  it('refuses the staff of another tenant: nothing moves, and the device is told', async () => {
+    const o = await newOrder('menunggu_pembayaran');
+    const before = await balance();
+    const x = await device(outsider, o, ['Iseng']);
+    await x.actions.confirmCashPayment(o);
+    await x.actions.rejectOrderKasir(o);
+    await x.actions.setStatus(o.id, 'siap');
+    expect(x.toasts).toEqual(['Gagal: Tidak diizinkan', 'Gagal: Tidak diizinkan']);
+    expect(await row(o.id)).toMatchObject({ status: 'menunggu_pembayaran', reject_reason: null });
+
+    await q(`update orders set status = 'ditolak' where id = $1`, [o.id]);
+    const y = await device(outsider, { ...o, status: 'ditolak' }, [o.code]);
+    await y.actions.processRefundManual(y.state.orders[0]);
+    expect(y.toasts).toEqual(['Gagal: pesanan tidak ditemukan atau tidak diizinkan']);
+    expect(y.state.orders[0].status).toBe('ditolak');
+    expect(await row(o.id)).toMatchObject({ status: 'ditolak' });
+    expect(await balance()).toBe(before);
+  });
+});
