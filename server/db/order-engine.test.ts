@@ -406,7 +406,11 @@ describe.each(ENGINES)('order engine on %s', (engine) => {
     it('stores a transfer proof address of this server\'s storage on unpaid orders only', async () => {
       const p = await place(guest, { tenant: T1, lines: [[M_BAKSO, 1]] });
       const url = `${ts.url}/storage/v1/object/public/uploads/bukti-${p.id}-1.jpg`;
-      for (const bad of ['https://evil.example/x.jpg', 'javascript:alert(1)', `${ts.url}/storage/v1/object/public/../x`]) {
+      const other = '00000000-0000-4000-8000-0000000000ff';
+      for (const bad of ['https://evil.example/x.jpg', 'javascript:alert(1)', `${ts.url}/storage/v1/object/public/../x`,
+        `${ts.url}/storage/v1/object/public/menu-images/bukti-${p.id}-1.jpg`, // another bucket
+        `${ts.url}/storage/v1/object/public/uploads/bukti-${other}-1.jpg`, // another order's name
+        `${ts.url}/storage/v1/object/public/uploads/bukti-${p.id}-1.html`]) {
         expect((await guest.rpc('set_bukti_transfer', { p_order_ids: [p.id], p_url: bad })).error?.code).toBe('22023');
       }
       expect((await guest.rpc('set_bukti_transfer', { p_order_ids: [p.id], p_url: url })).data).toBe(1);

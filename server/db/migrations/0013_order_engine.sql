@@ -712,10 +712,13 @@ create or replace function public.set_bukti_transfer(p_order_ids text[], p_url t
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   ids uuid[] := app.uuid_list(p_order_ids, 30);
+  m text[];
   n integer;
 begin
-  if p_url is null or length(p_url) > 1000 or p_url !~ '^(https?://[^/\s]+)?/storage/v1/object/public/[^\s"''<>\\]+$'
-     or p_url like '%..%' then
+  -- Only a proof in the transfer-proof bucket, named after one of these orders.
+  m := regexp_match(lower(coalesce(p_url, '')),
+    '^(https?://[^/\s]+)?/storage/v1/object/public/uploads/bukti-([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})-[0-9]{1,16}\.(jpg|jpeg|png|webp)$');
+  if m is null or length(p_url) > 1000 or not (m[2]::uuid = any(ids)) then
     raise exception 'Alamat bukti transfer tidak valid' using errcode = '22023';
   end if;
   if (select count(distinct o.txn_id) from public.orders o where o.id = any(ids)) > 1 then
