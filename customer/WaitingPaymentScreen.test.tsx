@@ -50,12 +50,15 @@ afterEach(() => {
 
 describe('the waiting page rules', () => {
   it.each([
-    ['bukti.jpeg', 'bukti-o1-1700.jpeg'],
-    ['Screen Shot.2024.PNG', 'bukti-o1-1700.PNG'],
-    ['no-dot', 'bukti-o1-1700.jpg'],
-    ['trailing.', 'bukti-o1-1700.jpg'],
-  ])('names a proof picked as %s %s', (file, name) => {
-    expect(proofObjectName('o1', file, 1700)).toBe(name);
+    ['bukti.jpeg', '', 'bukti-o1-1700.jpeg'],
+    ['Screen Shot.2024.PNG', '', 'bukti-o1-1700.png'],
+    ['foto.jfif', 'image/jpeg', 'bukti-o1-1700.jpg'],
+    ['scan.png', 'image/webp', 'bukti-o1-1700.webp'],
+    ['page.html', 'text/html', 'bukti-o1-1700.jpg'],
+    ['no-dot', '', 'bukti-o1-1700.jpg'],
+    ['trailing.', '', 'bukti-o1-1700.jpg'],
+  ])('names a proof picked as %s (%s) %s', (file, type, name) => {
+    expect(proofObjectName('o1', file, 1700, type)).toBe(name);
   });
 
   it.each([
@@ -101,7 +104,7 @@ describe('the proof upload', () => {
     const { toasts, orders } = await run(client);
     const url = 'https://kavilu.test/storage/v1/object/public/uploads/bukti-o1-1700.png';
     expect(log).toEqual([
-      ['upload', 'uploads', 'bukti-o1-1700.png', 'bukti.png', { upsert: true }],
+      ['upload', 'uploads', 'bukti-o1-1700.png', 'bukti.png', { upsert: false }],
       ['publicUrl', 'uploads', 'bukti-o1-1700.png'],
       ['rpc', 'set_bukti_transfer', { p_order_ids: ['o1', 'o2', 'o3'], p_url: url }],
     ]);
@@ -165,7 +168,7 @@ describe('the waiting page', () => {
     await act(async () => {
       fireEvent.change(input, { target: { files: [new File(['x'], 'bukti.webp')] } });
     });
-    expect(log[0]).toEqual(['upload', 'uploads', expect.stringMatching(/^bukti-o1-\d+\.webp$/), 'bukti.webp', { upsert: true }]);
+    expect(log[0]).toEqual(['upload', 'uploads', expect.stringMatching(/^bukti-o1-\d+\.webp$/), 'bukti.webp', { upsert: false }]);
     const proof = screen.getByTestId('proof-panel');
     expect(within(proof).getByRole('img').getAttribute('src')).toMatch(/\/uploads\/bukti-o1-\d+\.webp$/);
     expect(text(proof)).toContain('✅ Bukti terkirim. Menunggu konfirmasi tenant.');

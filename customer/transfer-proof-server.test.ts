@@ -79,7 +79,7 @@ describe.each(ENGINES)('the transfer proof against the server (%s)', (engine) =>
     const page = pageState(orders);
     await uploadTransferProof(new File([PNG], 'transfer.PNG', { type: 'image/png' }), { ...page.ctx(orders[0].txnId), now: () => 1700000000000 });
     expect(page.toasts).toEqual(['⏳ Mengupload bukti...', '✅ Bukti terkirim ke tenant']);
-    const url = `${ts.url}/storage/v1/object/public/uploads/bukti-${orders[0].id}-1700000000000.PNG`;
+    const url = `${ts.url}/storage/v1/object/public/uploads/bukti-${orders[0].id}-1700000000000.png`;
     expect(await proofOf(orders[0].id)).toBe(url);
     expect(await proofOf(orders[1].id)).toBe(url);
     expect(page.orders().map((o) => o.buktiTransferUrl)).toEqual([url, url]);

@@ -58,11 +58,19 @@ export function storedPendingMethod(): string | null {
   return readStorage(KEY_PENDING_METHOD);
 }
 
-/** "bukti-" + order id + "-" + ms + "." + the text after the file name's last dot ("jpg" without one). */
-export function proofObjectName(orderId: string, fileName: string, nowMs: number): string {
+const PROOF_EXT: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
+
+/**
+ * "bukti-" + order id + "-" + ms + "." + an image extension. The extension comes from the file's
+ * type, not its name ("foto.jfif", "scan.PNG"), falling back to the name's own when it is an image
+ * one, else "jpg"; the server checks the bytes whatever the name says.
+ */
+export function proofObjectName(orderId: string, fileName: string, nowMs: number, fileType = ''): string {
+  const byType = PROOF_EXT[fileType.toLowerCase()];
   const dot = fileName.lastIndexOf('.');
-  const ext = dot >= 0 ? fileName.slice(dot + 1) : '';
-  return `bukti-${orderId}-${nowMs}.${ext || 'jpg'}`;
+  const named = dot >= 0 ? fileName.slice(dot + 1).toLowerCase() : '';
+  const ext = byType ?? (['jpg', 'jpeg', 'png', 'webp'].includes(named) ? named : 'jpg');
+  return `bukti-${orderId}-${nowMs}.${ext}`;
 }
 
 /** What the upload needs of the backend client; tests hand in a fake. */
@@ -91,9 +99,10 @@ export async function uploadTransferProof(file: File | null | undefined, ctx: Pr
   if (!first) return;
   showToast(PROOF_TEXTS.uploading);
   try {
-    const name = proofObjectName(first.id, file.name, (ctx.now ?? Date.now)());
+    const name = proofObjectName(first.id, file.name, (ctx.now ?? Date.now)(), file.type);
     const bucket = client.storage.from(PROOF_BUCKET);
-    const up = await bucket.upload(name, file, { upsert: true });
+    // Insert-only: a proof once sent is never replaced (every name carries its own time).
+    const up = await bucket.upload(name, file, { upsert: false });
     if (up.error) {
       showToast(PROOF_TEXTS.uploadFailed(up.error.message));
       return;
