@@ -90,7 +90,7 @@ describe('the success page', () => {
     expect(cards.map((c) => c.getAttribute('data-order'))).toEqual(['a', 'b']);
     expect(cards.map((c) => within(c).getByTestId('order-progress').getAttribute('data-step'))).toEqual(['3', '2']);
     expect(text(cards[1])).toContain('Es Teh Segar');
-    expect(within(cards[1]).getByRole('img').getAttribute('src')).toBe('https://cdn.test/es.png');
+    expect(cards[1].querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/es.png');
     expect(text(cards[0])).toContain('🍜');
     // 2 × 12 minutes against 3 × 10 (no preparation time counts 10).
     expect(screen.getByTestId('estimate').textContent).toBe('~ 30 menit');
