@@ -79,6 +79,83 @@ async function load(fn: () => Promise<void>): Promise<{ rps: number; p50: number
   return { rps: lat.length / secs, p50: pct(lat, 50), p99: pct(lat, 99), n: lat.length };
 }
 
+/**
+ * Concurrent checkouts of a three-tenant cart, each one call of place_transaction as a guest through
+ * the client library; then a check that the stock taken equals the units ordered (none lost, none twice).
+ */
+async function checkoutBench(ts: Awaited<ReturnType<typeof startTestServer>>): Promise<string[]> {
+  const fc = randomUUID();
+  const tenants = [randomUUID(), randomUUID(), randomUUID()];
+  const menus = [randomUUID(), randomUUID(), randomUUID()];
+  const STOCK = 10_000_000;
+  await ts.db.query(`insert into public.food_courts (id, name) values ($1, 'Bench checkout court')`, [fc]);
+  await ts.db.query(`insert into public.settings (food_court_id) values ($1)`, [fc]);
+  for (let i = 0; i < 3; i++) {
+    await ts.db.query(`insert into public.tenants (id, food_court_id, name, status, is_open, open_time, close_time) values ($1, $2, $3, 'approved', true, '00:00', '23:59')`,
+      [tenants[i], fc, `Bench stall ${i + 1}`]);
+    await ts.db.query(`insert into public.menus (id, tenant_id, name, price, stock) values ($1, $2, $3, $4, $5)`, [menus[i], tenants[i], `Item ${i + 1}`, 10000 + i * 2500, STOCK]);
+  }
+  const guests = Array.from({ length: CONCURRENCY }, () => ts.client());
+  const ordered = [0, 0, 0];
+  let seq = 0;
+  let placed = 0;
+  let failed = 0;
+  const checkout = async (guest: SupabaseClient) => {
+    const n = ++seq;
+    // Each checkout its own transaction and phone, as separate customers (a phone may hold only a few unpaid orders).
+    const txn = `TXN-${Date.now()}${String(n).padStart(6, '0')}`;
+    const phone = `08${String(n).padStart(10, '0')}`;
+    const qty = [1 + (n % 3), 1 + ((n + 1) % 2), 1];
+    const ids = tenants.map(() => randomUUID());
+    const { error } = await guest.rpc('place_transaction', {
+      p_orders: tenants.map((t, i) => ({
+        id: ids[i], code: `KV-${String(n).padStart(7, '0')}-B${i}`, food_court_id: fc, tenant_id: t, table_number: '12', txn_id: txn,
+        status: 'menunggu_pembayaran', subtotal: 0, service_fee: 0, discount: 0, total: 0, voucher_id: null,
+        payment_method_code: 'cashier', customer_name: 'Bench', customer_phone: phone, customer_db_id: null,
+      })),
+      p_items: menus.map((m, i) => ({ order_id: ids[i], menu_id: m, name: `Item ${i + 1}`, price: 0, cost: 0, qty: qty[i], emoji: null, note: null })),
+    });
+    if (error) {
+      failed++;
+      if (failed <= 3) console.warn('checkout refused:', error.message);
+      return;
+    }
+    placed++;
+    for (let i = 0; i < 3; i++) ordered[i] += qty[i];
+  };
+  // One checkout alone, then 16 at once.
+  const alone: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    const t = performance.now();
+    await checkout(guests[0]);
+    alone.push(performance.now() - t);
+  }
+  alone.sort((a, b) => a - b);
+  let w = 0;
+  const busy = await load(() => checkout(guests[w++ % guests.length]));
+  const stock = (await ts.db.query<{ id: string; stock: number }>(`select id, stock from public.menus where id = any($1::uuid[])`, [menus])).rows;
+  const taken = menus.map((m) => STOCK - Number(stock.find((r) => r.id === m)!.stock));
+  const lines = (await ts.db.query<{ menu_id: string; q: string }>(
+    `select menu_id, sum(qty) as q from public.order_items where menu_id = any($1::uuid[]) group by menu_id`, [menus])).rows;
+  const written = menus.map((m) => Number(lines.find((r) => r.menu_id === m)?.q ?? 0));
+  const orders = Number((await ts.db.query<{ n: string }>(`select count(*) as n from public.orders where food_court_id = $1`, [fc])).rows[0].n);
+  const exact = taken.every((t, i) => t === ordered[i] && written[i] === ordered[i]) && orders === placed * 3;
+  if (!exact) throw new Error(`stock check failed: taken ${taken}, lines ${written}, ordered ${ordered}, orders ${orders} for ${placed} checkouts`);
+  return [
+    `### Checkouts of a three-tenant cart`,
+    ``,
+    `Each checkout is one call of the checkout procedure by a guest through the client library: three orders of one transaction, their lines and their stock, written whole or not at all (16 guest clients at once on one server, ${DURATION_MS / 1000} s).`,
+    ``,
+    `| | checkouts/s | orders/s | p50 ms | p99 ms |`,
+    `|---|---|---|---|---|`,
+    `| one at a time (50) | ${f(1000 / (alone.reduce((a, b) => a + b, 0) / alone.length))} | ${f(3000 / (alone.reduce((a, b) => a + b, 0) / alone.length))} | ${f(pct(alone, 50))} | ${f(pct(alone, 99))} |`,
+    `| ${CONCURRENCY} at once | ${f(busy.rps)} | ${f(busy.rps * 3)} | ${f(busy.p50)} | ${f(busy.p99)} |`,
+    ``,
+    `${placed} checkouts placed (${orders} orders), ${failed} refused. Stock taken per item ${taken.join(' / ')} units = units ordered ${ordered.join(' / ')} = units on the written lines: none lost, none taken twice.`,
+    ``,
+  ];
+}
+
 async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
   const ts = await startTestServer({ engine, fixtureSql: fixture });
   const shopId = '00000000-0000-4000-8000-000000000001';
@@ -174,9 +251,10 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
   await Promise.all(staff.slice(0, PAGES).map(async (u) => {
     const c = ts.client({ accessToken: u.token });
     pages.push(c);
+    // As the page does: the token first, so the join is the user's (a join sent before it carries only the key).
+    await c.realtime.setAuth();
     await new Promise<void>((resolve, reject) => {
       c.channel(`orders-realtime-${fc}`).on('postgres_changes', { event: '*', schema: 'public', table: 'orders', filter: `food_court_id=eq.${fc}` }, (p) => {
-        console.log('DBG got', p.eventType);
         if (p.eventType === 'UPDATE') seen.get(String((p.new as { id: string }).id))?.push(performance.now());
       }).subscribe((status, err) => {
         if (status === 'SUBSCRIBED') resolve();
@@ -197,7 +275,6 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
     while (seen.get(id)!.length < PAGES && Date.now() < deadline) await new Promise((r) => setTimeout(r, 2));
     const got = seen.get(id)!;
     statusLost += PAGES - got.length;
-    console.log('DBG', (await ts.db.query('select status from public.orders where id=$1', [id])).rows, got.length);
     for (const a of got) statusFanout.push(a - t);
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -213,6 +290,9 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
   await subs.close();
   await new Promise((r) => setTimeout(r, 1000));
   const after = memory();
+
+  // 5. Concurrent checkouts through the checkout procedure.
+  const checkouts = await checkoutBench(ts);
 
   await ts.close();
 
@@ -249,8 +329,9 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
   `| with ${subs.joined} open | ${mb(open.rss)} | ${mb(open.heap)} |`,
   `| after they closed | ${mb(after.rss)} | ${mb(after.heap)} |`,
   ``,
-  `Per open subscription: ${f((open.rss - before.rss) / subs.joined / 1024)} KB rss, ${f((open.heap - before.heap) / subs.joined / 1024)} KB heap.`,
+  `Per open subscription: ${f((open.heap - before.heap) / subs.joined / 1024)} KB heap, ${f((open.rss - before.rss) / subs.joined / 1024)} KB rss. The heap is the steadier reading: rss also moves with what the allocator hands back from the earlier sections, and at this size the difference is within that.`,
   ``,
+  ...checkouts,
 ];
 }
 

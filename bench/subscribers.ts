@@ -36,6 +36,8 @@ try {
       realtime: { transport: WebSocket as never, timeout: 60_000 },
     });
     clients.push(c);
+    // As the page does: the token first, so every join is the user's.
+    await c.realtime.setAuth();
     await Promise.all(PAGE_CHANNELS.slice(0, input.channelsPerSocket).map(([name, table, filter]) => new Promise<void>((resolve, reject) => {
       c.channel(name)
         .on('postgres_changes', { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) }, () => {})

@@ -2,8 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_PENDING_METHOD, KEY_XENDIT_INVOICE_URL, placeholderTenant, type Order, type Tenant } from '../core/backend';
+import { KEY_PENDING_METHOD, KEY_XENDIT_INVOICE_REF, KEY_XENDIT_INVOICE_URL, placeholderTenant, type Order, type Tenant } from '../core/backend';
 import type { LastTxn } from '../core/root/types';
+import { invoiceExternalId } from '../core/orders/backend-fns';
 import { WaitingPaymentScreen } from './WaitingPaymentScreen';
 import { amountToPay, proofObjectName, uploadTransferProof, waitingPanels, type ProofClient } from './waiting-payment';
 
@@ -206,9 +207,15 @@ describe('the waiting page', () => {
     fireEvent.click(screen.getByText('🔗 Buka Ulang Xendit'));
     expect(open).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith('Link pembayaran tidak ditemukan. Silakan ganti metode pembayaran.');
-    localStorage.setItem(KEY_XENDIT_INVOICE_URL, 'https://pay.test/invoice/1');
+    // An older transaction's invoice is never reopened; the current one's is.
+    localStorage.setItem(KEY_XENDIT_INVOICE_URL, 'https://pay.test/invoice/old');
+    localStorage.setItem(KEY_XENDIT_INVOICE_REF, invoiceExternalId('TXN-1'));
     fireEvent.click(screen.getByText('🔗 Buka Ulang Xendit'));
-    expect(open).toHaveBeenCalledWith('https://pay.test/invoice/1', '_system', 'noopener');
+    expect(open).not.toHaveBeenCalled();
+    localStorage.setItem(KEY_XENDIT_INVOICE_URL, 'https://pay.test/invoice/1');
+    localStorage.setItem(KEY_XENDIT_INVOICE_REF, invoiceExternalId(TXN));
+    fireEvent.click(screen.getByText('🔗 Buka Ulang Xendit'));
+    expect(open).toHaveBeenCalledWith('https://pay.test/invoice/1', '_system');
     fireEvent.click(screen.getByText('← Ganti Metode Pembayaran'));
     expect(cancel).toHaveBeenCalledTimes(1);
   });

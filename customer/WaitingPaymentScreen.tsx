@@ -3,7 +3,8 @@
 // (online) or the counter, which may also show the tenant's QRIS image or bank account and take a
 // transfer proof. The root's watcher and poll move the page on; this screen only shows and uploads.
 import { memo, useRef, type ChangeEvent, type Dispatch, type ReactElement, type SetStateAction } from 'react';
-import { formatRupiah, KEY_XENDIT_INVOICE_URL, readStorage, type Order, type Tenant } from '../core/backend';
+import { formatRupiah, type Order, type Tenant } from '../core/backend';
+import { currentInvoiceUrl } from '../core/orders/invoice';
 import type { LastTxn } from '../core/root/types';
 import { LogoLoader, openExternalUrl, StoreIcon, WalletIcon } from '../core/ui';
 import { amountToPay, storedPendingMethod, uploadTransferProof, waitingPanels, type ProofClient } from './waiting-payment';
@@ -32,8 +33,9 @@ function copyAccount(account: string, showToast: (text: string) => void): void {
   } catch { /* silent */ }
 }
 
-function reopenInvoice(showToast: (text: string) => void): void {
-  const url = readStorage(KEY_XENDIT_INVOICE_URL);
+// Only the current transaction's invoice: an older one's address is never reopened.
+function reopenInvoice(txnId: string | null, showToast: (text: string) => void): void {
+  const url = currentInvoiceUrl(txnId);
   if (url) void openExternalUrl(url);
   else showToast(WAITING_TEXTS.noInvoice);
 }
@@ -180,7 +182,7 @@ function WaitingPaymentView(p: WaitingPaymentScreenProps): ReactElement {
         <div className="space-y-3">
           <button
             type="button"
-            onClick={() => reopenInvoice(showToast)}
+            onClick={() => reopenInvoice(lastTxnId, showToast)}
             className="w-full rounded-2xl bg-linear-to-r from-orange-500 to-rose-500 py-4 text-sm font-black text-white shadow-lg active:scale-[0.98]"
           >
             🔗 Buka Ulang Xendit

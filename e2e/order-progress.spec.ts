@@ -1,5 +1,6 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test, expect, type APIRequestContext } from '@playwright/test';
 import { E2E_DEMO_PASSWORD } from './demo';
+import { checkoutAtCashier } from './helpers';
 
 // The worker's first activation reloads the page once; this road is about the order, not the worker.
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
@@ -11,20 +12,6 @@ async function staffToken(request: APIRequestContext, anonKey: string, email: st
   });
   expect(r.ok()).toBe(true);
   return (await r.json()).access_token as string;
-}
-
-async function checkoutAtCashier(page: Page) {
-  await page.goto('/?meja=12');
-  const menuPage = page.getByTestId('menu-page');
-  await page.getByTestId('tenant-row').filter({ hasText: 'Warung Nusantara' }).click();
-  await menuPage.getByTestId('menu-item-card').filter({ hasText: 'Nasi Goreng Spesial' }).getByRole('button', { name: 'Add' }).click();
-  await menuPage.getByTestId('menu-cart-bar').click();
-  await page.getByRole('button', { name: 'Lanjut Bayar' }).click();
-  const checkout = page.getByTestId('checkout-page');
-  await checkout.getByPlaceholder('Nama pemesan *').fill('Budi');
-  await checkout.getByPlaceholder('Nomor WhatsApp (cth: 08123...) *').fill('081234567891');
-  await checkout.locator('[data-testid="pay-option"][data-option="cashier"]').click();
-  await checkout.getByTestId('pay-button').click();
 }
 
 test('a guest waits at the cashier, the cashier confirms, and the success page follows the kitchen', async ({ page, request }) => {

@@ -9,6 +9,7 @@ import type { AppDeps } from './deps.ts';
 import { authAdminOf, createAccounts } from './auth/accounts.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { ensureDefaultTenantPassword } from './functions/default-password.ts';
+import { startTimeoutSweeper } from './timeouts.ts';
 
 export interface System {
   app: App;
@@ -46,11 +47,14 @@ export async function startSystem(config: Config = loadConfig(), env: NodeJS.Pro
   await seedIfEmpty(deps, authAdminOf(createAccounts(deps)), { demoPassword: env.DEMO_PASSWORD });
   const app = createApp(deps);
   const url = await app.listen(config.port, config.host);
+  // Stale orders are rejected and overdue top-ups expire even with no page open.
+  const sweeper = startTimeoutSweeper(deps.db);
   let closing: Promise<void> | null = null;
   return {
     app, deps, url,
     close() {
       closing ??= (async () => {
+        await sweeper.stop();
         await app.close();
         await deps.db.close();
       })();

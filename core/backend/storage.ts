@@ -20,6 +20,8 @@ export const KEY_TENANT_THEME = 'kavilu_tenant_theme';
 export const KEY_UI_TAVESI = 'kavilu_ui_tavesi';
 export const KEY_UI_CLASSIC = 'kavilu_ui_classic';
 export const KEY_XENDIT_INVOICE_URL = 'kavilu_xendit_invoice_url';
+/** The payment reference the stored invoice address belongs to, so an older transaction's page is never re-opened. */
+export const KEY_XENDIT_INVOICE_REF = 'kavilu_xendit_invoice_ref';
 /** The owner area's password lock (a salted one-way digest); the name is deliberately unreadable. */
 export const KEY_OWNER_LOCK = 'qoqgqi_bpqrv_mk';
 export const KEY_CACHED_PROFILE = 'kavilu_cached_profile';
@@ -131,7 +133,13 @@ export const STORAGE_KEYS: readonly StorageKeyEntry[] = [
   },
   {
     key: KEY_XENDIT_INVOICE_URL, value: 'address of the last payment-gateway invoice page', kind: 'local',
-    writers: 'payment start', readers: 'the waiting page (re-open the payment page)', removers: 'never',
+    writers: 'payment start', readers: 'the waiting page (re-open the payment page), through currentInvoiceUrl',
+    removers: 'checkout, when a new transaction is placed; cancelled payment',
+  },
+  {
+    key: KEY_XENDIT_INVOICE_REF, value: 'the invoice\'s payment reference: "ORDER-" and the transaction id, or a top-up\'s "TOPUP-…"', kind: 'local',
+    writers: 'payment start, with the address', readers: 'currentInvoiceUrl',
+    removers: 'checkout, when a new transaction is placed; cancelled payment',
   },
   {
     key: KEY_OWNER_LOCK, value: "the owner area's password lock, held only as a salted one-way digest of the password", kind: 'local',

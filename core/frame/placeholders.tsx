@@ -31,26 +31,13 @@ function StaffStandIn({ testId, title, passwordLabel, lines }: { testId: string;
 }
 
 /** The tenant console (mode "tenant"). */
-export function TenantConsole() {
-  const { tenantView, tenantTab } = useFrameRoot();
-  return <StaffStandIn testId="tenant-console" title="Konsol Tenant" passwordLabel="Ubah Password" lines={[`tenant ${tenantView} · ${tenantTab}`]} />;
-}
+export { TenantConsole } from '../../tenant/TenantConsole';
 
-/** The cashier console (mode "kasir"); a tenant cashier serves one tenant only. */
-export function KasirConsole() {
-  const { currentProfile } = useFrameRoot();
-  const scope = currentProfile?.role === 'tenant_kasir' ? `kasir tenant ${currentProfile.tenant_id ?? ''}` : 'kasir pusat';
-  return <StaffStandIn testId="kasir-console" title="Konsol Kasir" passwordLabel="Ubah Password" lines={[scope]} />;
-}
+/** The cashier console (mode "kasir"). */
+export { KasirConsole } from '../../tenant/KasirConsole';
 
-/** The administration console (mode "admin"); a food-court admin has a cashier tab, a platform admin an owner tab. */
-export function AdminConsole() {
-  const { currentProfile, adminTab } = useFrameRoot();
-  const tabs = currentProfile?.assigned_food_court_id
-    ? ['pesanan', 'kasir', 'tenant', 'promo', 'setup']
-    : ['pesanan', 'tenant', 'promo', 'setup', 'owner'];
-  return <StaffStandIn testId="admin-console" title="Konsol Admin" passwordLabel="🔑 Password" lines={[`tab ${adminTab} · ${tabs.join(' · ')}`]} />;
-}
+/** The administration console (mode "admin"). */
+export { AdminConsole } from '../../admin/AdminConsole';
 
 export interface TenantSignupScreenProps {
   backendClient: typeof backendClient;

@@ -1,6 +1,7 @@
 // A stand-in for the root in component tests: the values the gate and the frame read, each with a
 // working `setX`, so the screens can be driven and their effect on the root read back.
 import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { placeholderTenant } from '../backend';
 import { RootContext, type RootState } from '../root/context';
 
 export type RootValues = Record<string, unknown>;
@@ -13,6 +14,10 @@ export const baseRootValues = (): RootValues => ({
   tenantsList: [], uploadingPhoto: false, custPage: 'beranda', pinnedTenantSlug: '',
   activeFC: { id: 'fc', name: 'KAVILU Food Court', operation_mode: 'central' },
   tenantView: 't1', tenantTab: 'pesanan', adminTab: 'pesanan',
+  // What the consoles and the order board read.
+  adminSubTab: {}, adminDrawerOpen: false, adminOrderSearch: '', adminOrderFilter: 'all', notifEnabled: true,
+  tenantRegistrations: [], editTenant: null, newOrdersBadge: 0, cashierWaitingBadge: 0,
+  tenantById: () => placeholderTenant, elapsed: () => 'Baru saja',
   connectionRetryCount: { current: 0 }, receiptIframeRef: { current: null },
   // What the customer frame's home page reads.
   menu: [], orders: [], adsList: [], vouchersList: [], claimed: [], cart: {}, cartNotes: {}, berandaSearch: '',

@@ -76,10 +76,14 @@ export function sendPushNotify(request: PushNotifyRequest, deps: FunctionCallDep
   })();
 }
 
-/** The gateway refund of a transaction's invoice; it names the invoice and carries no amount. */
+/**
+ * The gateway refund of one order of a transaction's invoice: it names the invoice and the order and
+ * carries no amount (the server refunds that order's total, once, and only once it is rejected).
+ */
 export interface RefundRequest {
   external_id: string;
   reason: 'REQUESTED_BY_CUSTOMER';
+  order_id: string;
 }
 
 export interface RefundReply {
@@ -96,16 +100,16 @@ export function invoiceExternalId(txnId: string): string {
   return `ORDER-${txnId}`;
 }
 
-export function refundRequest(txnId: string): RefundRequest {
-  return { external_id: invoiceExternalId(txnId), reason: 'REQUESTED_BY_CUSTOMER' };
+export function refundRequest(order: Pick<Order, 'id' | 'txnId'>): RefundRequest {
+  return { external_id: invoiceExternalId(order.txnId), reason: 'REQUESTED_BY_CUSTOMER', order_id: order.id };
 }
 
 /** Posts the refund and reads the reply as JSON; a network failure or a reply that is not JSON throws. */
-export async function requestGatewayRefund(txnId: string, deps: FunctionCallDeps = defaultFunctionCallDeps): Promise<RefundReply> {
+export async function requestGatewayRefund(order: Pick<Order, 'id' | 'txnId'>, deps: FunctionCallDeps = defaultFunctionCallDeps): Promise<RefundReply> {
   const res = await deps.fetch(`${deps.settings().backendUrl}/functions/v1/xendit-refund`, {
     method: 'POST',
     headers: await functionHeaders(deps),
-    body: JSON.stringify(refundRequest(txnId)),
+    body: JSON.stringify(refundRequest(order)),
   });
   return (await res.json()) as RefundReply;
 }

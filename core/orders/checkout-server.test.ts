@@ -23,10 +23,11 @@ async function page(ts: TestServer) {
   });
   vi.resetModules();
   const checkout = await import('./checkout');
+  const { currentInvoiceUrl } = await import('./invoice');
   const sweep = await import('./sweep');
   const { defaultCheckoutTransport } = await import('./use-checkout');
   const { backendClient } = await import('../backend');
-  return { ...checkout, ...sweep, defaultCheckoutTransport, backendClient };
+  return { ...checkout, ...sweep, defaultCheckoutTransport, backendClient, currentInvoiceUrl };
 }
 
 describe.each(ENGINES)('checkout against the server (%s)', (engine) => {
@@ -36,10 +37,13 @@ describe.each(ENGINES)('checkout against the server (%s)', (engine) => {
   const tB = randomUUID();
   const mA = randomUUID();
   const mB = randomUUID();
+  const tC = randomUUID();
+  const mC = randomUUID();
   const vId = randomUUID();
   const tenantRows = [
     { id: tA, food_court_id: fc, name: 'Bakso Uji', status: 'approved', open_time: null, close_time: null },
     { id: tB, food_court_id: fc, name: 'Kopi Uji', status: 'approved', open_time: null, close_time: null },
+    { id: tC, food_court_id: fc, name: 'Es Uji', status: 'approved', open_time: null, close_time: null },
   ];
 
   beforeAll(async () => {
@@ -50,7 +54,7 @@ describe.each(ENGINES)('checkout against the server (%s)', (engine) => {
     for (const t of tenantRows) {
       await q(`insert into public.tenants (id, food_court_id, name, status, open_time, close_time) values ($1, $2, $3, 'approved', null, null)`, [t.id, fc, t.name]);
     }
-    await q(`insert into public.menus (id, tenant_id, name, price, cost, stock) values ($1, $2, 'Bakso urat', 15000, 6000, 10), ($3, $4, 'Kopi susu', 12000, 4000, 5)`, [mA, tA, mB, tB]);
+    await q(`insert into public.menus (id, tenant_id, name, price, cost, stock) values ($1, $2, 'Bakso urat', 15000, 6000, 10), ($3, $4, 'Kopi susu', 12000, 4000, 5), ($5, $6, 'Es teler', 8000, 2000, 4)`, [mA, tA, mB, tB, mC, tC]);
     await q(`insert into public.payment_methods (food_court_id, code, name, order_index) values ($1, 'online', 'Bayar Online', 0), ($1, 'cashier', 'Bayar di Kasir', 1)`, [fc]);
     await q(`insert into public.vouchers (id, food_court_id, code, title, type, value) values ($1, $2, 'HEMAT1000', 'Hemat Seribu', 'flat', 1000)`, [vId, fc]);
   });
@@ -64,7 +68,9 @@ describe.each(ENGINES)('checkout against the server (%s)', (engine) => {
 
   const stock = async () => Object.fromEntries((await ts.db.query<{ id: string; stock: number }>(
     `select id, stock from public.menus where id = any($1::uuid[])`, [[mA, mB]])).rows.map((r) => [r.id, Number(r.stock)]));
-  const restock = () => ts.db.query(`update public.menus set stock = case when id = $1 then 10 else 5 end where id = any($2::uuid[])`, [mA, [mA, mB]]);
+  const stockC = async () => Number((await ts.db.query<{ stock: number }>(`select stock from public.menus where id = $1`, [mC])).rows[0].stock);
+  const voucherUses = async () => (await ts.db.query<{ uses_count: number }>(`select uses_count from public.vouchers where id = $1`, [vId])).rows[0].uses_count;
+  const restock = () => ts.db.query(`update public.menus set stock = case when id = $1 then 10 when id = $3 then 4 else 5 end where id = any($2::uuid[])`, [mA, [mA, mB, mC], mC]);
 
   /** A checkout on the page, with the location's records as the page maps them; local prices may differ from the menu's. */
   async function checkoutPage(init: FakeCheckoutInit & { localPrice?: number }) {
@@ -72,6 +78,7 @@ describe.each(ENGINES)('checkout against the server (%s)', (engine) => {
     const menu = [
       menuRowToItem({ id: mA, tenant_id: tA, name: 'Bakso urat', price: init.localPrice ?? 15000, cost: 6000, stock: 10, emoji: '🍜' }),
       menuRowToItem({ id: mB, tenant_id: tB, name: 'Kopi susu', price: init.localPrice ?? 12000, cost: 4000, stock: 5, emoji: '☕' }),
+      menuRowToItem({ id: mC, tenant_id: tC, name: 'Es teler', price: init.localPrice ?? 8000, cost: 2000, stock: 4, emoji: '🍧' }),
     ];
     const root = fakeCheckoutRoot({
       activeFCId: fc, tenantsList: tenantRows.map(tenantRowToRecord), menu, cart: { [mA]: 2, [mB]: 1 },
@@ -86,7 +93,8 @@ describe.each(ENGINES)('checkout against the server (%s)', (engine) => {
     const readBack = async (ids: string[]) => {
       const { data, error } = await p.backendClient.rpc('get_orders_by_ids', { p_ids: ids });
       expect(error).toBeNull();
-      return (data as Record<string, unknown>[]).sort((a, b) => (a.tenant_id === tA ? -1 : b.tenant_id === tA ? 1 : 0));
+      const rank = (r: Record<string, unknown>) => ([tA, tB, tC] as string[]).indexOf(r.tenant_id as string);
+      return (data as Record<string, unknown>[]).sort((a, b) => rank(a) - rank(b));
     };
     return { p, root, actions, opened, remembered, readBack };
   }
@@ -127,19 +135,43 @@ describe.each(ENGINES)('checkout against the server (%s)', (engine) => {
     expect(c.root.base.custPage).toBe('checkout');
   });
 
-  it("lines the server refuses (short stock) cancel the transaction's orders there and leave the device as it was", async () => {
+  it('a three-tenant cart with a voucher becomes three orders of one transaction, stock and voucher use taken once', async () => {
     await restock();
-    await ts.db.query(`update public.menus set stock = 0 where id = $1`, [mB]);
-    const c = await checkoutPage({ customerPhone: '081211110002' });
+    const { rows: [vRow] } = await ts.db.query(`select id, food_court_id, title, type, value, active, uses_count from public.vouchers where id = $1`, [vId]);
+    const listed = voucherRowToRecord(vRow as never);
+    const uses = await voucherUses();
+    const c = await checkoutPage({ customerPhone: '081211110005', cart: { [mA]: 2, [mB]: 1, [mC]: 3 }, vouchersList: [listed], appliedVoucher: listed.id });
     await c.actions.handlePay();
-    expect(c.root.toasts).toEqual(['Gagal: Stok Kopi susu tidak cukup']);
-    const placed = (await ts.db.query<{ tenant_id: string; status: string; reject_reason: string }>(
-      `select tenant_id, status, reject_reason from public.orders where customer_phone = '081211110002' order by created_at, tenant_id`, [])).rows;
-    expect(placed.map((r) => [r.status, r.reject_reason])).toEqual([
-      ['ditolak', 'Gagal insert sebagian (partial error)'], ['ditolak', 'Gagal insert sebagian (partial error)'],
+    expect(c.root.toasts).toEqual([]);
+    const ids = c.remembered();
+    expect(ids).toHaveLength(3);
+    const rows = await c.readBack(ids);
+    // 1,000 off 66,000 shared by each order's part.
+    expect(rows.map((r) => [r.tenant_id, r.txn_id, r.status, Number(r.subtotal), Number(r.discount), Number(r.total)])).toEqual([
+      [tA, c.root.base.lastTxnId, 'menunggu_pembayaran', 30000, 455, 29545],
+      [tB, c.root.base.lastTxnId, 'menunggu_pembayaran', 12000, 182, 11818],
+      [tC, c.root.base.lastTxnId, 'menunggu_pembayaran', 24000, 364, 23636],
     ]);
-    expect(await stock()).toEqual({ [mA]: 10, [mB]: 0 });
-    expect(c.root.base).toMatchObject({ custPage: 'checkout', cart: { [mA]: 2, [mB]: 1 }, orders: [], lastTxnId: null });
+    expect(await stock()).toEqual({ [mA]: 8, [mB]: 4 });
+    expect(await stockC()).toBe(1);
+    expect(await voucherUses()).toBe(uses + 1);
+  });
+
+  it('a third order the server refuses (short stock) leaves nothing written and the device as it was', async () => {
+    await restock();
+    await ts.db.query(`update public.menus set stock = 0 where id = $1`, [mC]);
+    const { rows: [vRow] } = await ts.db.query(`select id, food_court_id, title, type, value, active, uses_count from public.vouchers where id = $1`, [vId]);
+    const listed = voucherRowToRecord(vRow as never);
+    const uses = await voucherUses();
+    const c = await checkoutPage({ customerPhone: '081211110002', cart: { [mA]: 2, [mB]: 1, [mC]: 1 }, vouchersList: [listed], appliedVoucher: listed.id });
+    await c.actions.handlePay();
+    expect(c.root.toasts).toEqual(['Gagal: Stok Es teler tidak cukup']);
+    const placed = await ts.db.query(`select id from public.orders where customer_phone = '081211110002'`, []);
+    expect(placed.rows).toEqual([]);
+    expect(await stock()).toEqual({ [mA]: 10, [mB]: 5 });
+    expect(await stockC()).toBe(0);
+    expect(await voucherUses()).toBe(uses);
+    expect(c.root.base).toMatchObject({ custPage: 'checkout', cart: { [mA]: 2, [mB]: 1, [mC]: 1 }, orders: [], lastTxnId: null, appliedVoucher: listed.id });
     expect(storage.length).toBe(0);
   });
 
@@ -148,6 +180,7 @@ describe.each(ENGINES)('checkout against the server (%s)', (engine) => {
     const { rows: [vRow] } = await ts.db.query(`select id, food_court_id, title, type, value, active, uses_count from public.vouchers where id = $1`, [vId]);
     // A guest's list holds the voucher without its code.
     const listed = voucherRowToRecord(vRow as never);
+    const uses = await voucherUses();
     const c = await checkoutPage({
       customerPhone: '081211110003', paymentMethod: 'online', vouchersList: [listed], appliedVoucher: listed.id,
     });
@@ -173,7 +206,16 @@ describe.each(ENGINES)('checkout against the server (%s)', (engine) => {
     expect(paid.status).toBe(303);
     expect((await c.readBack(ids)).map((r) => r.status)).toEqual(['menunggu_konfirmasi', 'menunggu_konfirmasi']);
     // The use is counted once, by the server.
-    expect((await ts.db.query<{ uses_count: number }>(`select uses_count from public.vouchers where id = $1`, [vId])).rows[0].uses_count).toBe(1);
+    expect(await voucherUses()).toBe(uses + 1);
+    // The address is kept with its transaction, for the waiting page to offer again.
+    expect(c.p.currentInvoiceUrl(c.root.base.lastTxnId)).toBe(url);
+
+    // Changing the method now cancels nothing: the server leaves paid orders alone and the page stays.
+    await c.actions.cancelPendingPayment();
+    expect(c.root.toasts).toEqual(['Gagal: pesanan sudah dibayar']);
+    expect((await c.readBack(ids)).map((r) => r.status)).toEqual(['menunggu_konfirmasi', 'menunggu_konfirmasi']);
+    expect(c.root.base.custPage).toBe('waiting_payment');
+    expect(c.remembered()).toEqual(ids);
   });
 
   it('the sweep rejects an order unpaid for over 10 minutes and the server gives its stock back', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../test/memory-storage';
 import type { Tenant } from '../backend';
+import { currentInvoiceUrl } from './invoice';
 import {
   CHECKOUT_TEXTS, createCheckoutActions, discountShare, makeOrderCode, makeOrderId, mergeHistoryIds,
 } from './checkout';
@@ -56,6 +57,9 @@ function setup(init: FakeCheckoutInit = {}, opts: { reply?: (c: Call) => Reply |
   return { ...root, ...rec, fetch, openExternalUrl, actions };
 }
 
+/** The orders and lines of the one place_transaction call. */
+const placedArgs = (s: ReturnType<typeof setup>) => s.of('rpc', 'place_transaction').map((c) => c.args as { p_orders: Record<string, unknown>[]; p_items: Record<string, unknown>[] });
+
 const storageSnapshot = () => Object.fromEntries(Array.from({ length: storage.length }, (_, i) => [storage.key(i)!, storage.getItem(storage.key(i)!)]));
 
 describe('handlePay checks, in order', () => {
@@ -97,6 +101,7 @@ describe('handlePay checks, in order', () => {
     await s.actions.handlePay();
     expect(s.toasts).toEqual([expected[first]]);
     expect(s.of('insert')).toEqual([]);
+    expect(s.of('rpc', 'place_transaction')).toEqual([]);
     expect(s.of('rpc', 'upsert_customer')).toEqual([]);
     expect(s.base.cart).toEqual(cart);
     expect(s.base.custPage).toBe('checkout');
@@ -123,7 +128,7 @@ describe('handlePay checks, in order', () => {
     // Guests may not ask for a voucher's code: the columns are named.
     expect(s.of('select', 'vouchers')[0]).toMatchObject({ select: expect.not.stringContaining('*'), filters: [`id=eq.${applied.dbId}`] });
     expect(s.base.appliedVoucher).toBeNull();
-    expect(s.of('insert')).toEqual([]);
+    expect(s.of('rpc', 'place_transaction')).toEqual([]);
   });
 
   it.each([
@@ -147,7 +152,7 @@ describe('handlePay checks, in order', () => {
         reply: (c) => (c.name === 'count_pending_orders_by_phone' ? reply : undefined),
       });
       await s.actions.handlePay();
-      expect(s.of('insert', 'orders')).toHaveLength(2);
+      expect(placedArgs(s)[0].p_orders).toHaveLength(2);
       expect(s.base.custPage).toBe('waiting_payment');
       if (!('data' in reply) || reply.error) expect(warn).toHaveBeenCalledWith('Cek anti-spam pending orders gagal (dilewati):', expect.anything());
       warn.mockRestore();
@@ -157,12 +162,12 @@ describe('handlePay checks, in order', () => {
   it('a tenant open by its flag but past its hours is not refused', async () => {
     const s = setup({ tenantsList: tenants.map((t) => ({ ...t, open_time: '01:00', close_time: '01:01' })) });
     await s.actions.handlePay();
-    expect(s.of('insert', 'orders')).toHaveLength(2);
+    expect(placedArgs(s)[0].p_orders).toHaveLength(2);
   });
 });
 
 describe('handlePay places one order per tenant', () => {
-  it('writes each order and its lines, never the stock or the voucher count, and keeps the transaction on the device', async () => {
+  it('writes every order and its lines in one call, never the stock or the voucher count, and keeps the transaction on the device', async () => {
     const applied = voucher({ value: 1000 });
     storage.setItem('kavilu_order_history_ids', JSON.stringify(Array.from({ length: 30 }, (_, i) => `old-${i}`)));
     const s = setup({
@@ -179,7 +184,10 @@ describe('handlePay places one order per tenant', () => {
     expect(s.of('rpc', 'upsert_customer')[0].args).toEqual({
       p_food_court_id: '11111111-1111-1111-1111-111111111111', p_phone: '081234567890', p_name: ' Budi ',
     });
-    const rows = s.of('insert', 'orders').map((c) => c.args as Record<string, unknown>);
+    // One call for the whole transaction; no table writes of its own.
+    expect(s.of('insert')).toEqual([]);
+    expect(placedArgs(s)).toHaveLength(1);
+    const [{ p_orders: rows, p_items: lines }] = placedArgs(s);
     const txn = rows[0].txn_id as string;
     expect(txn).toBe(`TXN-${NOW}`);
     // 1,000 off three tenants of 1,000 each: 333 a share, totals 667.
@@ -195,15 +203,13 @@ describe('handlePay places one order per tenant', () => {
       total: 667, voucher_id: applied.dbId, payment_method_code: 'cashier', customer_name: ' Budi ',
       customer_phone: '62-812-3456-7890', customer_db_id: 'cust-1',
     });
-    expect(s.of('insert', 'order_items').map((c) => c.args)).toEqual([
-      [{ order_id: rows[0].id, menu_id: M1, name: 'Bakso urat', price: 1000, cost: 400, qty: 1, emoji: '🍜', note: 'tanpa seledri' }],
-      [{ order_id: rows[1].id, menu_id: M2, name: 'Kopi susu', price: 1000, cost: 0, qty: 1, emoji: '☕', note: null }],
-      [{ order_id: rows[2].id, menu_id: null, name: 'Es teler', price: 1000, cost: 0, qty: 1, emoji: '🍧', note: null }],
+    expect(lines).toEqual([
+      { order_id: rows[0].id, menu_id: M1, name: 'Bakso urat', price: 1000, cost: 400, qty: 1, emoji: '🍜', note: 'tanpa seledri' },
+      { order_id: rows[1].id, menu_id: M2, name: 'Kopi susu', price: 1000, cost: 0, qty: 1, emoji: '☕', note: null },
+      { order_id: rows[2].id, menu_id: null, name: 'Es teler', price: 1000, cost: 0, qty: 1, emoji: '🍧', note: null },
     ]);
     // The database takes the stock and counts the voucher; the page asks for neither.
     expect(s.calls.filter((c) => c.name === 'decrement_menu_stock' || c.kind === 'update')).toEqual([]);
-    // Nothing is read back after the inserts.
-    expect(s.of('insert').every((c) => c.select === undefined)).toBe(true);
 
     const ids = rows.map((r) => r.id);
     expect(s.base.orders.map((o) => [o.id, o.tenantId, o.total, o.payment, o.status])).toEqual([
@@ -235,6 +241,7 @@ describe('handlePay places one order per tenant', () => {
     expect(history).toEqual([...ids, ...Array.from({ length: 27 }, (_, i) => `old-${i}`)]);
 
     // A counter payment tells a café tenant at once (one push per café order); a food court's cashier does it later.
+    await vi.waitFor(() => expect(s.fetch.mock.calls.some(([url]) => String(url).endsWith('/push-notify'))).toBe(true));
     const pushes = s.fetch.mock.calls.filter(([url]) => String(url).endsWith('/push-notify'));
     expect(pushes.map(([, init]) => JSON.parse(String(init?.body)))).toEqual([{
       tenant_id: T2, order_id: ids[1], title: '🔔 Pesanan Baru', body: `${rows[1].code} · Meja 12 · Rp 667`, url: '/tenant',
@@ -259,33 +266,31 @@ describe('handlePay places one order per tenant', () => {
       reply: (c) => (c.name === 'vouchers' ? { data: { id: applied.dbId, active: true }, error: null } : undefined),
     });
     await s.actions.handlePay();
-    expect(s.of('insert', 'orders')[0].args).toMatchObject({ subtotal: 30000, discount: 50000, total: 0 });
+    expect(placedArgs(s)[0].p_orders[0]).toMatchObject({ subtotal: 30000, discount: 50000, total: 0 });
     expect(s.base.lastTxn).toMatchObject({ paid: 0, discount: 50000 });
   });
 
   it.each([
-    ['the second order', (c: Call, n: number) => c.kind === 'insert' && c.name === 'orders' && n === 2, 1],
-    ['the lines of the second order', (c: Call, n: number) => c.kind === 'insert' && c.name === 'order_items' && n === 2, 2],
-  ])('%s refused: the orders already written are cancelled there, the third never written, the device unchanged', async (_, fails, cancelled) => {
-    const count: Record<string, number> = {};
+    ['an error reply', { data: null, error: { message: 'Stok Kopi susu tidak cukup' } }, 'Gagal: Stok Kopi susu tidak cukup'],
+    ['a thrown call', new Error('offline'), 'Error: offline'],
+  ])('a transaction the server refuses (%s): one call, nothing to take back, the device unchanged', async (_, reply, toast) => {
+    storage.setItem('kavilu_xendit_invoice_url', 'https://pay.test/inv/old');
+    storage.setItem('kavilu_xendit_invoice_ref', 'ORDER-TXN-1');
+    const before = storageSnapshot();
     const s = setup({ cart: { [M1]: 1, [M2]: 1, m3: 1 } }, {
-      reply: (c) => {
-        if (c.kind !== 'insert') return undefined;
-        count[c.name] = (count[c.name] ?? 0) + 1;
-        return fails(c, count[c.name]) ? { data: null, error: { message: 'Stok Kopi susu tidak cukup' } } : undefined;
-      },
+      reply: (c) => (c.name === 'place_transaction' ? reply : undefined),
     });
-    const before = { cart: { ...s.base.cart }, menu: s.base.menu, orders: s.base.orders };
+    const page = { cart: { ...s.base.cart }, menu: s.base.menu, orders: s.base.orders, vouchersList: s.base.vouchersList };
     await s.actions.handlePay();
-    expect(s.toasts).toEqual(['Gagal: Stok Kopi susu tidak cukup']);
-    const written = s.of('insert', 'orders').map((c) => (c.args as { id: string }).id);
-    expect(written).toHaveLength(2);
-    expect(s.of('rpc', 'cancel_pending_orders').map((c) => c.args)).toEqual([{ p_ids: written.slice(0, cancelled), p_reason: 'Gagal insert sebagian (partial error)' }]);
-    // Never a status write or a stock call from the page: the database gives the stock back.
-    expect(s.calls.filter((c) => c.kind === 'update' || /stock/.test(c.name))).toEqual([]);
-    expect(s.base).toMatchObject({ ...before, custPage: 'checkout', lastTxnId: null, isProcessing: false });
+    expect(s.toasts).toEqual([toast]);
+    expect(placedArgs(s)).toHaveLength(1);
+    expect(placedArgs(s)[0].p_orders).toHaveLength(3);
+    // No compensation: nothing was written, so nothing is cancelled, restored or updated.
+    expect(s.calls.filter((c) => c.kind !== 'rpc' || !['count_pending_orders_by_phone', 'upsert_customer', 'place_transaction'].includes(c.name))).toEqual([]);
+    expect(s.fetch).not.toHaveBeenCalled();
+    expect(s.base).toMatchObject({ ...page, custPage: 'checkout', lastTxnId: null, lastTxn: null, isProcessing: false });
     expect(s.payInFlight.current).toBe(false);
-    expect(storageSnapshot()).toEqual({});
+    expect(storageSnapshot()).toEqual(before);
   });
 });
 
@@ -319,6 +324,42 @@ describe('online payment', () => {
     expect(storage.getItem('kavilu_pending_method')).toBe('xendit');
     // No push for an online payment.
     expect(s.fetch.mock.calls.some(([u]) => String(u).endsWith('/push-notify'))).toBe(false);
+  });
+
+  it('keeps the address with its transaction, offered again only for that one', async () => {
+    storage.setItem('kavilu_xendit_invoice_url', 'https://pay.test/inv/old');
+    storage.setItem('kavilu_xendit_invoice_ref', 'ORDER-TXN-1');
+    expect(currentInvoiceUrl('TXN-1')).toBe('https://pay.test/inv/old');
+    let reply: (v: Response) => void = () => {};
+    const s = setup({ paymentMethod: 'online' }, { invoice: () => new Promise<Response>((r) => { reply = r; }) });
+    await s.actions.handlePay();
+    const txn = s.base.lastTxnId!;
+    // While the new invoice is being made, the old address is not this transaction's, nor any longer stored.
+    expect(currentInvoiceUrl(txn)).toBeNull();
+    expect(currentInvoiceUrl('TXN-1')).toBeNull();
+    await vi.waitFor(() => expect(s.fetch).toHaveBeenCalled());
+    reply(new Response(JSON.stringify({ invoice_url: 'https://pay.test/inv/2' })));
+    await vi.waitFor(() => expect(s.openExternalUrl).toHaveBeenCalled());
+    expect(storage.getItem('kavilu_xendit_invoice_ref')).toBe(`ORDER-${txn}`);
+    expect(currentInvoiceUrl(txn)).toBe('https://pay.test/inv/2');
+    expect(currentInvoiceUrl('TXN-1')).toBeNull();
+    expect(currentInvoiceUrl(null)).toBeNull();
+  });
+
+  it('opens the payment page in this tab when the browser blocks the new window', async () => {
+    const assign = vi.fn();
+    vi.stubGlobal('location', { assign });
+    const s = setup({ paymentMethod: 'online' }, { invoice: json({ invoice_url: 'https://pay.test/inv/1' }) });
+    s.openExternalUrl.mockResolvedValueOnce(false);
+    await s.actions.handlePay();
+    await vi.waitFor(() => expect(assign).toHaveBeenCalledWith('https://pay.test/inv/1'));
+    expect(s.base.custPage).toBe('waiting_payment');
+    // A window that opened leaves this tab alone.
+    const t = setup({ paymentMethod: 'online', customerPhone: '081234567891' }, { invoice: json({ invoice_url: 'https://pay.test/inv/2' }) });
+    t.openExternalUrl.mockResolvedValueOnce(true);
+    await t.actions.handlePay();
+    await vi.waitFor(() => expect(t.openExternalUrl).toHaveBeenCalledWith('https://pay.test/inv/2'));
+    expect(assign).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -370,15 +411,51 @@ describe('cancelPendingPayment', () => {
     expect(Object.keys(storageSnapshot()).sort()).toEqual(['kavilu_active_order_ids', 'kavilu_active_txn', 'kavilu_order_history_ids']);
   });
 
-  it('a failing cancel call still leaves the orders and the keys', async () => {
+  it('forgets the invoice address with the transaction', async () => {
+    const s = setup({ paymentMethod: 'online' }, { invoice: async () => new Response(JSON.stringify({ invoice_url: 'https://pay.test/inv/1' })) });
+    await s.actions.handlePay();
+    await vi.waitFor(() => expect(storage.getItem('kavilu_xendit_invoice_url')).toBe('https://pay.test/inv/1'));
+    await s.actions.cancelPendingPayment();
+    expect(s.toasts).toEqual([CHECKOUT_TEXTS.cancelled]);
+    expect(storage.getItem('kavilu_xendit_invoice_url')).toBeNull();
+    expect(storage.getItem('kavilu_xendit_invoice_ref')).toBeNull();
+  });
+
+  const stillUnpaid = { data: [{ id: 'x1', status: 'menunggu_pembayaran' }], error: null };
+  it.each<[string, (c: Call) => Reply | undefined, string]>([
+    ['the cancel call throws', (c) => (c.name === 'cancel_pending_orders' ? new Error('offline') : undefined), 'Gagal: offline'],
+    ['the cancel is refused', (c) => (c.name === 'cancel_pending_orders' ? { data: null, error: { message: 'Pesanan dari transaksi yang berbeda' } } : undefined), 'Gagal: Pesanan dari transaksi yang berbeda'],
+    ['nothing was cancelled of a still unpaid transaction', (c) => (c.name === 'cancel_pending_orders' ? { data: 0, error: null } : c.name === 'get_orders_by_ids' ? stillUnpaid : undefined), 'Gagal: pesanan belum dibatalkan, coba lagi'],
+    ['the payment arrived first', (c) => (c.name === 'cancel_pending_orders' ? { data: 0, error: null } : c.name === 'get_orders_by_ids' ? { data: [{ id: 'x1', status: 'menunggu_konfirmasi' }], error: null } : undefined), 'Gagal: pesanan sudah dibayar'],
+    ['the orders cannot be read back', (c) => (c.name === 'cancel_pending_orders' ? { data: 0, error: null } : c.name === 'get_orders_by_ids' ? new Error('offline') : undefined), 'Gagal: offline'],
+  ])('when %s: says so and stays, with the orders, the cart and the keys', async (_, reply, toast) => {
     storage.setItem('kavilu_pending_order_ids', '["x1"]');
     storage.setItem('kavilu_pending_txn', 'TXN-1');
-    const s = setup({}, { reply: (c) => (c.name === 'cancel_pending_orders' ? new Error('offline') : undefined) });
+    storage.setItem('kavilu_pending_cart', JSON.stringify({ [M1]: 2 }));
+    storage.setItem('kavilu_xendit_invoice_url', 'https://pay.test/inv/1');
+    storage.setItem('kavilu_xendit_invoice_ref', 'ORDER-TXN-1');
+    const before = storageSnapshot();
+    const s = setup({ cart: {} }, { reply });
+    s.base.custPage = 'waiting_payment';
+    s.base.lastTxnId = 'TXN-1';
     s.base.orders = [{ id: 'x1' } as never];
     await s.actions.cancelPendingPayment();
+    expect(s.toasts).toEqual([toast]);
+    expect(s.base).toMatchObject({ orders: [{ id: 'x1' }], cart: {}, custPage: 'waiting_payment', lastTxnId: 'TXN-1' });
+    expect(storageSnapshot()).toEqual(before);
+  });
+
+  it('a transaction already timed out there is let go like a cancelled one', async () => {
+    storage.setItem('kavilu_pending_order_ids', '["x1"]');
+    const s = setup({}, {
+      reply: (c) => (c.name === 'cancel_pending_orders' ? { data: 0, error: null }
+        : c.name === 'get_orders_by_ids' ? { data: [{ id: 'x1', status: 'ditolak' }], error: null } : undefined),
+    });
+    s.base.orders = [{ id: 'x1' } as never];
+    await s.actions.cancelPendingPayment();
+    expect(s.toasts).toEqual([CHECKOUT_TEXTS.cancelled]);
     expect(s.base.orders).toEqual([]);
     expect(storageSnapshot()).toEqual({});
-    expect(s.toasts).toEqual([CHECKOUT_TEXTS.cancelled]);
   });
 });
 
@@ -457,10 +534,24 @@ describe('vouchers by code and by claim', () => {
 });
 
 describe('identifiers', () => {
+  it('come from the platform\'s cryptographic generator, never Math.random', () => {
+    const weak = vi.spyOn(Math, 'random');
+    const bytes = vi.fn((a: Uint8Array) => a.fill(7));
+    // Outside a secure context there is no randomUUID: the id is laid out from random bytes.
+    vi.stubGlobal('crypto', { getRandomValues: bytes });
+    expect(makeOrderId()).toBe('07070707-0707-4707-8707-070707070707');
+    expect(makeOrderCode(1700000123456)).toBe('KV-0123456-777');
+    expect(bytes).toHaveBeenCalled();
+    expect(weak).not.toHaveBeenCalled();
+    // With no generator at all nothing is made up.
+    vi.stubGlobal('crypto', undefined);
+    expect(() => makeOrderCode(1)).toThrow();
+  });
+
   it('order codes, ids and the history list have their forms', () => {
     expect(makeOrderCode(1700000123456)).toMatch(/^KV-0123456-[0-9A-Z]{3}$/);
     expect(makeOrderId()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    vi.stubGlobal('crypto', { getRandomValues: (a: Uint32Array) => a.fill(11) });
+    vi.stubGlobal('crypto', { getRandomValues: (a: Uint8Array) => a.fill(11) });
     expect(makeOrderId()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(mergeHistoryIds(['a', 'b'], ['b', 'c', 7, 'd'])).toEqual(['a', 'b', 'c', 'd']);
     expect(mergeHistoryIds(['a'], 'junk')).toEqual(['a']);

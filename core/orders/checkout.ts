@@ -4,8 +4,8 @@
 //
 // The database prices every order itself (names, prices, the voucher's shares, totals), takes stock
 // when the lines are written, counts the voucher's use once per transaction and refuses what this
-// page would refuse. The page still sends its own figures and runs its checks first, so the
-// customer hears the reason before anything is written; guests never read orders back here.
+// page would refuse; one procedure writes the whole transaction or nothing. The page still sends its
+// own figures and runs its checks first, so the customer hears the reason before anything is written.
 import type { Dispatch, SetStateAction } from 'react';
 import {
   COUNTER_PAYMENT_CODES, demoTenantIds, isDatabaseMenuId, isVoucherExpired, isVoucherUsedUp, normalizePhone,
@@ -19,7 +19,7 @@ import type { CartGroup, CartLine } from '../root/cart';
 import { isTenantQueueFull } from '../root/hours';
 import type { Cart, CartNotes, CustPage, LastTxn, PromptRequest } from '../root/types';
 import { invoiceExternalId, pushNotifyRequest, sendPushNotify } from './backend-fns';
-import { createXenditInvoice, type CreateInvoiceArgs, type InvoiceCustomer, type InvoiceDeps } from './invoice';
+import { createXenditInvoice, forgetInvoiceUrl, type CreateInvoiceArgs, type InvoiceCustomer, type InvoiceDeps } from './invoice';
 import type { OrderClient } from './status-actions';
 
 /** A customer with more unpaid orders than this at the location may not check out again. */
@@ -41,6 +41,10 @@ export const CHECKOUT_TEXTS = {
   error: (message: string) => `Error: ${message}`,
   invoiceError: (message: unknown) => `❌ ${typeof message === 'string' ? message : 'Gagal membuat pembayaran'}`,
   cancelled: 'Pesanan dibatalkan, silakan pilih metode lain',
+  /** After "Gagal: ": the unpaid orders were not cancelled. */
+  cancelNothing: 'pesanan belum dibatalkan, coba lagi',
+  /** After "Gagal: ": the payment arrived before the cancel. */
+  cancelPaid: 'pesanan sudah dibayar',
   redeemTitle: 'Masukkan kode voucher',
   redeemPlaceholder: 'contoh: VIP-1234-ABC',
   redeemInvalid: 'Kode voucher tidak valid atau sudah nonaktif',
@@ -72,20 +76,28 @@ export function makeTxnId(nowMs: number): string {
   return `TXN-${nowMs}`;
 }
 
-// The reason written on a transaction's orders when it could not be written whole.
-export const PARTIAL_FAILURE_REASON = 'Gagal insert sebagian (partial error)';
-
 const BASE36 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
-function randomInts(n: number, below: number): number[] {
-  const out: number[] = [];
+/** The platform's cryptographic generator; ids and codes are never made from a guessable one. */
+function platformCrypto(): Crypto {
   const c = (globalThis as { crypto?: Crypto }).crypto;
-  if (c?.getRandomValues) {
-    const buf = new Uint32Array(n);
-    c.getRandomValues(buf);
-    for (const x of buf) out.push(x % below);
-  } else {
-    for (let i = 0; i < n; i += 1) out.push(Math.floor(Math.random() * below));
+  if (typeof c?.getRandomValues !== 'function') throw new Error('Perangkat tidak mendukung pembuatan kode acak');
+  return c;
+}
+
+/** n random bytes. */
+function randomBytes(n: number): Uint8Array {
+  return platformCrypto().getRandomValues(new Uint8Array(n));
+}
+
+/** n random whole numbers below `below` (at most 256), each equally likely: bytes past the last full round are drawn again. */
+function randomInts(n: number, below: number): number[] {
+  const limit = 256 - (256 % below);
+  const out: number[] = [];
+  while (out.length < n) {
+    for (const b of randomBytes(n - out.length + 4)) {
+      if (b < limit && out.length < n) out.push(b % below);
+    }
   }
   return out;
 }
@@ -96,15 +108,18 @@ export function makeOrderCode(nowMs: number): string {
   return `KV-${tail}-${randomInts(3, 36).map((i) => BASE36[i]).join('')}`;
 }
 
-/** A random version-4 UUID: the platform's generator when there is one, else laid out by hand. */
+/**
+ * A random version-4 UUID: the platform's generator, or (outside a secure context, where it is
+ * missing) laid out from the platform's random bytes.
+ */
 export function makeOrderId(): string {
-  const c = (globalThis as { crypto?: Crypto }).crypto;
-  if (typeof c?.randomUUID === 'function') return c.randomUUID();
-  const h = randomInts(32, 16).map((i) => i.toString(16));
-  h[12] = '4';
-  h[16] = '89ab'[Number.parseInt(h[16], 16) % 4];
-  const s = h.join('');
-  return `${s.slice(0, 8)}-${s.slice(8, 12)}-${s.slice(12, 16)}-${s.slice(16, 20)}-${s.slice(20)}`;
+  const c = platformCrypto();
+  if (typeof c.randomUUID === 'function') return c.randomUUID();
+  const b = randomBytes(16);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
 /** The tenant id a cart group's order is written under. */
@@ -335,18 +350,6 @@ export function createCheckoutActions(deps: CheckoutDeps): CheckoutActions {
     return (data ?? null) as VoucherCheckRow | null;
   }
 
-  /** A transaction that could not be written whole: its orders already in the backend are rejected there. */
-  async function abandonTxn(insertedIds: string[], message: string): Promise<void> {
-    if (insertedIds.length > 0) {
-      try {
-        await client.rpc('cancel_pending_orders', { p_ids: insertedIds, p_reason: PARTIAL_FAILURE_REASON });
-      } catch {
-        // the time-out sweep rejects them later
-      }
-    }
-    showToast(CHECKOUT_TEXTS.failed(message));
-  }
-
   async function handlePay(): Promise<void> {
     const s = deps.state();
     if (!s.customerName.trim()) {
@@ -430,29 +433,24 @@ export function createCheckoutActions(deps: CheckoutDeps): CheckoutActions {
       };
       const counter = isCounterPayment(method);
       const paymentName = s.paymentMethodsList.find((p) => p.id === method)?.name ?? '-';
-      const placed: Order[] = [];
-      const insertedIds: string[] = [];
-      for (const group of s.cartGroups) {
-        const share = discountShare(s.voucherDiscount, group.sub, s.cartSubtotal);
-        const row = orderInsertRow(ctx, group, { id: newOrderId(), code: makeOrderCode(now()) }, share);
-        // Guests may not read orders: nothing is asked back.
-        const inserted = await client.from('orders').insert(row);
-        if (inserted.error) {
-          await abandonTxn(insertedIds, inserted.error.message);
-          return;
-        }
-        insertedIds.push(row.id);
-        // The lines take the stock; a short count or an unavailable item refuses them.
-        const lines = await client.from('order_items').insert(orderItemRows(row.id, group.items, s.cartNotes));
-        if (lines.error) {
-          await abandonTxn(insertedIds, lines.error.message);
-          return;
-        }
-        const record = placedOrderRecord(row, group, paymentName, now());
-        placed.push(record);
-        if (counter && (group.tenant.tipe_bisnis || 'foodcourt') === 'cafe') {
-          sendPushNotify(pushNotifyRequest(record, row.tenant_id), deps);
-        }
+      const rows = s.cartGroups.map((group) => orderInsertRow(
+        ctx, group, { id: newOrderId(), code: makeOrderCode(now()) }, discountShare(s.voucherDiscount, group.sub, s.cartSubtotal),
+      ));
+      // The whole transaction in one call: every order, line, stock change and the voucher's use are
+      // written together or not at all, so a failure leaves nothing to take back.
+      const written = await client.rpc('place_transaction', {
+        p_orders: rows,
+        p_items: rows.flatMap((row, i) => orderItemRows(row.id, s.cartGroups[i].items, s.cartNotes)),
+      });
+      if (written.error) {
+        showToast(CHECKOUT_TEXTS.failed(written.error.message));
+        return;
+      }
+      const placed = rows.map((row, i) => placedOrderRecord(row, s.cartGroups[i], paymentName, now()));
+      if (counter) {
+        placed.forEach((record, i) => {
+          if ((s.cartGroups[i].tenant.tipe_bisnis || 'foodcourt') === 'cafe') sendPushNotify(pushNotifyRequest(record, rows[i].tenant_id), deps);
+        });
       }
 
       deps.setOrders((prev) => [...placed, ...prev]);
@@ -473,6 +471,8 @@ export function createCheckoutActions(deps: CheckoutDeps): CheckoutActions {
 
       const ids = placed.map((o) => o.id);
       const pendingMethod: PendingPayMethod = counter ? 'cashier' : 'xendit';
+      // A new transaction: an older invoice's address is never offered for it.
+      forgetInvoiceUrl();
       writeStorage(KEY_PENDING_CART, JSON.stringify(cartSnapshot));
       deps.setCart({});
       deps.setAppliedVoucher(null);
@@ -509,21 +509,44 @@ export function createCheckoutActions(deps: CheckoutDeps): CheckoutActions {
     }
   }
 
+  /**
+   * Cancels the transaction's unpaid orders there; null when that is done (or nothing of it waits for
+   * payment any more and none was paid), else why not.
+   */
+  async function cancelThere(ids: string[]): Promise<string | null> {
+    try {
+      const { data, error } = await client.rpc('cancel_pending_orders', { p_ids: ids });
+      if (error) return error.message;
+      if ((Number(data) || 0) > 0) return null;
+      // Nothing cancelled: the orders may have timed out or been paid meanwhile.
+      const read = await client.rpc('get_orders_by_ids', { p_ids: ids });
+      if (read.error) return read.error.message;
+      const rows = (Array.isArray(read.data) ? read.data : []) as { status?: string }[];
+      if (rows.some((r) => r.status === 'menunggu_pembayaran')) return CHECKOUT_TEXTS.cancelNothing;
+      if (rows.some((r) => r.status !== 'ditolak' && r.status !== 'refund')) return CHECKOUT_TEXTS.cancelPaid;
+      return null;
+    } catch (e) {
+      return messageOf(e) || 'unknown';
+    }
+  }
+
   async function cancelPendingPayment(): Promise<void> {
     try {
       const stored = readStorageJson<unknown>(KEY_PENDING_ORDER_IDS, []);
       const ids = Array.isArray(stored) ? stored.filter((x): x is string => typeof x === 'string') : [];
       const cart = readStorageJson<unknown>(KEY_PENDING_CART, null);
       if (ids.length > 0) {
-        try {
-          await client.rpc('cancel_pending_orders', { p_ids: ids });
-        } catch {
-          // ignored: the orders leave the device's list all the same
+        // A cancel that did not happen keeps the customer on the waiting page, with the transaction.
+        const refusal = await cancelThere(ids);
+        if (refusal !== null) {
+          showToast(CHECKOUT_TEXTS.failed(refusal));
+          return;
         }
         deps.setOrders((prev) => prev.filter((o) => !ids.includes(o.id)));
       }
       if (cart && typeof cart === 'object' && !Array.isArray(cart)) deps.setCart(cart as Cart);
       for (const key of PENDING_KEYS) removeStorage(key);
+      forgetInvoiceUrl();
       deps.setLastTxnId(null);
       deps.setLastTxn(null);
       deps.setCustPage('checkout');

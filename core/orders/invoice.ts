@@ -1,8 +1,8 @@
 // The payment start: asks the backend's invoice function for a gateway invoice and opens its page.
 // Used by checkout (a transaction's orders) and by the tenant's credit top-up. The function works
 // out what is owed from the database and refuses an amount that differs; the page only relays.
-import { KEY_XENDIT_INVOICE_URL, writeStorage } from '../backend';
-import { functionHeaders, type FunctionCallDeps } from './backend-fns';
+import { KEY_XENDIT_INVOICE_REF, KEY_XENDIT_INVOICE_URL, readStorage, removeStorage, writeStorage } from '../backend';
+import { functionHeaders, invoiceExternalId, type FunctionCallDeps } from './backend-fns';
 
 /** The longest wait for the invoice function before the request is given up. */
 export const INVOICE_TIMEOUT_MS = 20000;
@@ -51,7 +51,31 @@ export interface CreateInvoiceArgs {
 
 export interface InvoiceDeps extends Omit<FunctionCallDeps, 'settings'> {
   settings: () => ReturnType<FunctionCallDeps['settings']> & { invoiceFnUrl: string };
-  openExternalUrl: (url: string) => void | Promise<void>;
+  /** Opens the address outside the page; false when nothing could be opened (a blocked window). */
+  openExternalUrl: (url: string) => void | boolean | Promise<void | boolean>;
+  /** Loads the address in this tab; the page's own location unless a test hands one in. */
+  assignLocation?: (url: string) => void;
+}
+
+/** The stored invoice address, only when it belongs to this transaction; null otherwise. */
+export function currentInvoiceUrl(txnId: string | null | undefined): string | null {
+  if (!txnId) return null;
+  const url = readStorage(KEY_XENDIT_INVOICE_URL);
+  return url && readStorage(KEY_XENDIT_INVOICE_REF) === invoiceExternalId(txnId) ? url : null;
+}
+
+/** Forgets the stored invoice address (a new transaction, or a cancelled one). */
+export function forgetInvoiceUrl(): void {
+  removeStorage(KEY_XENDIT_INVOICE_URL);
+  removeStorage(KEY_XENDIT_INVOICE_REF);
+}
+
+function assignPageLocation(url: string): void {
+  try {
+    globalThis.location?.assign(url);
+  } catch {
+    // nothing left to try; the waiting page offers the link again
+  }
 }
 
 export function invoiceRequest(args: Pick<CreateInvoiceArgs, 'order_id' | 'gross_amount' | 'item_details' | 'customer_details'>): InvoiceRequest {
@@ -83,9 +107,12 @@ export async function createXenditInvoice(args: CreateInvoiceArgs, deps: Invoice
       args.onError(reply && typeof reply.error === 'string' && reply.error ? reply.error : INVOICE_TEXTS.noAddress);
       return;
     }
+    // Stored with its reference, so only this transaction's waiting page re-opens it.
+    writeStorage(KEY_XENDIT_INVOICE_REF, args.order_id);
     writeStorage(KEY_XENDIT_INVOICE_URL, url);
     args.onInvoiceCreated(url);
-    await deps.openExternalUrl(url);
+    // Opened after an awaited request, where browsers may block a new window: then this tab goes.
+    if ((await deps.openExternalUrl(url)) === false) (deps.assignLocation ?? assignPageLocation)(url);
   } catch (e) {
     args.onError(isAbort(e) || controller.signal.aborted ? INVOICE_TEXTS.timeout : String(e));
   } finally {

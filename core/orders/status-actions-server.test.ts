@@ -46,6 +46,7 @@ describe.each(ENGINES)('the order actions against the server (%s)', (engine) => 
   const T = randomUUID();
   const OTHER = randomUUID();
   const MENU = randomUUID();
+  const STOCKED = randomUUID();
   let staffA: BackendClient, staffB: BackendClient, outsider: BackendClient;
   let seq = 0;
 
@@ -67,6 +68,22 @@ describe.each(ENGINES)('the order actions against the server (%s)', (engine) => 
              values ($1, $2, $3, $4, $5, '12', $6, 25050, 25050, $7, 'Budi', '081234567890')`, [id, code, txn, FC, T, status, payment]);
     await q(`insert into order_items (order_id, menu_id, name, price, qty) values ($1, $2, 'Bakso urat', 25050, 1)`, [id, MENU]);
     return orderRecord({ id, code, txnId: txn, tenantId: T, status: status as Order['status'], payment, subtotal: 25050, total: 25050 });
+  }
+
+  const stockLeft = async () => Number((await q<{ stock: number }>('select stock from menus where id = $1', [STOCKED]))[0].stock);
+
+  /** A counter order of tenant T placed as a guest's checkout places it (so its line takes stock). */
+  async function guestOrder(qty = 2): Promise<Order> {
+    const id = randomUUID();
+    seq += 1;
+    const code = `KV-${String(seq).padStart(7, '0')}-GST`;
+    const txn = `TXN-${Date.now()}${seq}`;
+    const { error } = await ts.client().rpc('place_transaction', {
+      p_orders: [{ id, code, txn_id: txn, food_court_id: FC, tenant_id: T, table_number: '12', payment_method_code: 'cashier', customer_name: 'Sari', customer_phone: `0813${String(seq).padStart(8, '0')}` }],
+      p_items: [{ order_id: id, menu_id: STOCKED, name: 'Bakso bakar', price: 25050, qty }],
+    });
+    expect(error).toBeNull();
+    return orderRecord({ id, code, txnId: txn, tenantId: T, status: 'menunggu_pembayaran', payment: 'cashier', subtotal: 25050 * qty, total: 25050 * qty });
   }
 
   async function staff(role: string, tenantId: string): Promise<BackendClient> {
@@ -95,6 +112,7 @@ describe.each(ENGINES)('the order actions against the server (%s)', (engine) => 
     await q(`insert into settings (food_court_id, commission_percent_credit) values ($1, 5)`, [FC]);
     await q(`insert into tenants (id, food_court_id, name, status, is_open) values ($1, $3, 'Bakso', 'approved', true), ($2, $3, 'Lain', 'approved', true)`, [T, OTHER, FC]);
     await q(`insert into menus (id, tenant_id, name, price) values ($1, $2, 'Bakso urat', 25050)`, [MENU, T]);
+    await q(`insert into menus (id, tenant_id, name, price, stock) values ($1, $2, 'Bakso bakar', 25050, 10)`, [STOCKED, T]);
     await q(`insert into tenant_credits (tenant_id, balance) values ($1, 50000), ($2, 50000)`, [T, OTHER]);
     staffA = await staff('tenant_staff', T);
     staffB = await staff('tenant_kasir', T);
@@ -198,7 +216,8 @@ describe.each(ENGINES)('the order actions against the server (%s)', (engine) => 
     await x.actions.confirmCashPayment(o);
     await x.actions.rejectOrderKasir(o);
     await x.actions.setStatus(o.id, 'siap');
-    expect(x.toasts).toEqual(['Gagal: Tidak diizinkan', 'Gagal: Tidak diizinkan']);
+    expect(x.toasts).toEqual(['Gagal: Tidak diizinkan', 'Gagal: Tidak diizinkan', 'Gagal: pesanan tidak ditemukan atau tidak diizinkan']);
+    expect(x.state.orders[0].status).toBe('menunggu_pembayaran');
     expect(await row(o.id)).toMatchObject({ status: 'menunggu_pembayaran', reject_reason: null });
 
     await q(`update orders set status = 'ditolak' where id = $1`, [o.id]);
@@ -208,5 +227,55 @@ describe.each(ENGINES)('the order actions against the server (%s)', (engine) => 
     expect(y.state.orders[0].status).toBe('ditolak');
     expect(await row(o.id)).toMatchObject({ status: 'ditolak' });
     expect(await balance()).toBe(before);
+  });
+
+  it("a cashier's confirmation cannot revive an order the time-out sweep rejected", async () => {
+    const o = await guestOrder(1);
+    const before = await balance();
+    await q(`update orders set created_at = now() - interval '11 minutes' where id = $1`, [o.id]);
+    const swept = await ts.client().rpc('sweep_order_timeouts', { p_ids: [o.id] });
+    expect(swept.data).toEqual([{ id: o.id, previous_status: 'menunggu_pembayaran', reject_reason: 'Pembayaran timeout (>10 menit)' }]);
+    const left = await stockLeft();
+    // The cashier's page still shows it unpaid.
+    const a = await device(staffA, o);
+    await a.actions.confirmCashPayment(o);
+    expect(a.toasts).toEqual(['⚠️ Pesanan sudah diproses / dobel klik']);
+    expect(await row(o.id)).toMatchObject({ status: 'ditolak', reject_reason: 'Pembayaran timeout (>10 menit)' });
+    expect(a.state.orders[0].status).toBe('menunggu_pembayaran');
+    expect(await balance()).toBe(before);
+    expect(await movements(o.id)).toEqual([]);
+    expect(await stockLeft()).toBe(left);
+  });
+
+  it('a rejection racing a confirmation leaves no commission taken and the stock back once', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const stockBefore = await stockLeft();
+      const o = await guestOrder(1);
+      expect(await stockLeft()).toBe(stockBefore - 1);
+      const before = await balance();
+      const a = await device(staffA, o);
+      const b = await device(staffB, o, ['Pelanggan kabur']);
+      await Promise.all([a.actions.confirmCashPayment(o), b.actions.rejectOrderKasir(o)]);
+      // Whichever came first, the order ends rejected and the tenant has paid nothing for it.
+      expect(await row(o.id)).toMatchObject({ status: 'ditolak', reject_reason: 'Ditolak Kasir: Pelanggan kabur' });
+      expect(await balance()).toBe(before);
+      const moved = await movements(o.id);
+      expect([[], ['bonus 1253', 'deduct 1253']]).toContainEqual([...moved].sort());
+      expect(await stockLeft()).toBe(stockBefore);
+    }
+  });
+
+  it('two devices rejecting one order at once give its stock back once', async () => {
+    const stockBefore = await stockLeft();
+    const o = await guestOrder(3);
+    expect(await stockLeft()).toBe(stockBefore - 3);
+    const a = await device(staffA, o, ['Habis']);
+    const b = await device(staffB, o, ['Tutup']);
+    await Promise.all([a.actions.rejectOrderKasir(o), b.actions.rejectOrderKasir(o)]);
+    expect([...a.toasts, ...b.toasts].sort()).toEqual([`✅ Pesanan ${o.code} dibatalkan`, 'Gagal: pesanan sudah berstatus ditolak'].sort());
+    expect(await stockLeft()).toBe(stockBefore);
+    // A plain status write of a third device afterwards gives nothing back again.
+    await staffA.from('orders').update({ status: 'ditolak', reject_reason: 'Lagi' }).eq('id', o.id);
+    expect(await stockLeft()).toBe(stockBefore);
   });
 });

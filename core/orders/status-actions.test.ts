@@ -364,9 +364,21 @@ describe('rejections and the cash refund', () => {
     quiet();
     const t = setup({ ...init, replies: { 'rpc:reject_order': reply } } as Setup);
     await t.actions[handler](t.record());
-    expect(t.toasts.at(-1)).toBe(toast);
+    expect(t.toasts).toEqual([toast]);
     expect(t.record()).toEqual(order());
     expect(t.state.tenantCredits[T1].balance).toBe(50000);
+    // No refund for an order whose rejection did not happen.
+    expect(t.fetch).not.toHaveBeenCalled();
+  });
+
+  it.each(['cashier', 'qris_tenant', 'bank_tenant'])('a tenant rejecting a %s order refunds at the counter, never through the gateway', async (payment) => {
+    const t = setup({ orders: [order({ status: 'cek_tenant', payment })], prompts: [CODE, 'Habis'], replies: { 'rpc:reject_order': ok({ rejected: true, status: 'ditolak', refunded: false }) } });
+    await t.actions.rejectOrderTenant(t.record());
+    expect(t.fetch).not.toHaveBeenCalled();
+    expect(t.summaries().filter((x) => x.startsWith('rpc:reject_order'))).toEqual([
+      `rpc:reject_order ${JSON.stringify({ p_order_id: 'o1', p_reason: 'Ditolak Tenant: Habis — Refund di kasir.', p_refund_stock: true })}`,
+    ]);
+    expect(t.toasts).toEqual(['Pesanan ditolak. Customer akan dinotifikasi.']);
   });
 
   it.each([
@@ -381,7 +393,9 @@ describe('rejections and the cash refund', () => {
     expect(t.record().status).toBe('ditolak');
     const [url, init] = t.fetch.mock.calls[0];
     expect(url).toBe('http://api.test/functions/v1/xendit-refund');
-    expect(JSON.parse(String(init?.body))).toEqual({ external_id: 'ORDER-TXN-1700000000000', reason: 'REQUESTED_BY_CUSTOMER' });
+    // This order only, named by its id, asked for after its rejection.
+    expect(JSON.parse(String(init?.body))).toEqual({ external_id: 'ORDER-TXN-1700000000000', reason: 'REQUESTED_BY_CUSTOMER', order_id: 'o1' });
+    expect(t.summaries().filter((x) => x.startsWith('rpc:reject_order'))).toHaveLength(1);
     expect((init?.headers as Record<string, string>).Authorization).toBe('Bearer user-token');
   });
 
@@ -418,6 +432,27 @@ describe('rejections and the cash refund', () => {
     await t.actions.processRefundManual(o);
     expect(t.record().rejectReason.startsWith(start)).toBe(true);
     expect((t.calls.at(-1)!.args as { reject_reason: string }).reject_reason).toBe(t.record().rejectReason);
+  });
+
+  it.each([
+    ['an error', fail('Status pesanan tidak bisa diubah dari ditolak ke siap', '42501'), 'Gagal: Status pesanan tidak bisa diubah dari ditolak ke siap'],
+    ['no row back', ok([]), `Gagal: ${ORDER_TEXTS.noRow}`],
+    ['a thrown call', new Error('offline'), 'Gagal: offline'],
+  ])('a status write answered with %s is shown and the record stays as it was', async (_l, reply, toast) => {
+    quiet();
+    const o = order({ status: 'diproses', komisiAmount: 1253 });
+    const t = setup({
+      orders: [o],
+      replies: {
+        'select:orders': ok({ komisi_amount: 1253, komisi_deducted_at: '2024-01-02T06:00:00Z', subtotal: 25050 }),
+        'update:orders': () => { if (reply instanceof Error) throw reply; return reply; },
+      },
+    });
+    await t.actions.setStatus('o1', 'siap');
+    expect(t.toasts).toEqual([toast]);
+    expect(t.record()).toEqual(o);
+    // The row is asked back, so a refused write is seen.
+    expect(t.calls.find((c) => c.kind === 'update')?.select).toBe('id');
   });
 
   it('a cash refund that changes no row is a failure', async () => {

@@ -12,6 +12,7 @@ import {
   type CreditSettings, type Order, type OrderStatus, type Profile, type Tenant, type TenantCredit,
 } from '../backend';
 import type { PromptRequest } from '../root/types';
+import { isCounterPayment } from './checkout';
 import {
   defaultFunctionCallDeps, idDigits, invoiceExternalId, pushNotifyRequest, requestGatewayRefund, sendPushNotify,
   type FunctionCallDeps,
@@ -306,12 +307,22 @@ export function createOrderActions(deps: OrderActionDeps): OrderActions {
         console.warn('Safety deduct error:', e);
       }
     }
-    patchOrder(orderId, { status });
+    // The row is asked back: a write the access rules refuse changes no row and reports no error.
     try {
-      await client.from('orders').update({ status }).eq('id', orderId);
-    } catch {
-      // not reported: the next refresh brings the row back
+      const { data, error } = await client.from('orders').update({ status }).eq('id', orderId).select('id');
+      if (error) {
+        showToast(`Gagal: ${error.message}`);
+        return;
+      }
+      if (!data || data.length === 0) {
+        showToast(`Gagal: ${ORDER_TEXTS.noRow}`);
+        return;
+      }
+    } catch (e) {
+      showToast(`Gagal: ${errorText(e)}`);
+      return;
     }
+    patchOrder(orderId, { status });
   }
 
   type Rejected = { ok: true; reply: RejectReply } | { ok: false; message: string };
@@ -340,9 +351,18 @@ export function createOrderActions(deps: OrderActionDeps): OrderActions {
       title: 'Alasan tolak', hint: 'Akan dikirim ke customer', defaultValue: 'Stok habis / tidak bisa diproses',
     });
     if (reason === null) return;
+    // The guarded rejection first: money goes back only for an order that can no longer be cooked,
+    // and only this order's total (the server refunds each order once).
+    const done = await rejectRow(order, REJECT_REASONS.withRefundRow(reason));
+    if (!done.ok) {
+      showToast(`Gagal update status: ${done.message}`);
+      return;
+    }
+    patchOrder(order.id, { status: 'ditolak' });
+    afterReject(order, done.reply);
     showToast(ORDER_TEXTS.refundRunning);
     try {
-      const reply = await requestGatewayRefund(order.txnId, fnDeps);
+      const reply = await requestGatewayRefund(order, fnDeps);
       if (reply?.success === true) {
         showToast(ORDER_TEXTS.refundDone);
       } else {
@@ -353,17 +373,12 @@ export function createOrderActions(deps: OrderActionDeps): OrderActions {
       console.warn('Xendit refund error:', e);
       showToast(ORDER_TEXTS.refundUnreachable);
     }
-    const done = await rejectRow(order, REJECT_REASONS.withRefundRow(reason));
-    if (!done.ok) {
-      showToast(`Gagal update status: ${done.message}`);
-      return;
-    }
-    patchOrder(order.id, { status: 'ditolak' });
-    afterReject(order, done.reply);
   }
 
   async function rejectOrderTenant(order: Order): Promise<void> {
-    if (order.payment && order.payment !== 'cashier') {
+    // Paid online: the gateway refunds it. Every counter payment (cash, the tenant's QRIS or bank
+    // account) is refunded at the counter.
+    if (order.payment && !isCounterPayment(order.payment)) {
       await rejectOrderWithRefund(order);
       return;
     }
@@ -380,7 +395,7 @@ export function createOrderActions(deps: OrderActionDeps): OrderActions {
       title: 'Alasan tolak', hint: 'Akan dikirim ke pelanggan', defaultValue: 'Pesanan menumpuk, silakan ke tenant lain',
     });
     if (reason === null) return;
-    const rowReason = order.payment === 'cashier' ? REJECT_REASONS.tenantCashierRow(reason) : REJECT_REASONS.tenantAutoRow(reason);
+    const rowReason = isCounterPayment(order.payment) ? REJECT_REASONS.tenantCashierRow(reason) : REJECT_REASONS.tenantAutoRow(reason);
     const done = await rejectRow(order, rowReason);
     if (!done.ok) {
       showToast(`Gagal: ${done.message}`);

@@ -101,22 +101,30 @@ describe('which orders the sweep rejects', () => {
 });
 
 describe('the sweep timer', () => {
-  it('runs 30 s after the lists last changed, and stops with the page', async () => {
+  it('runs every 30 s on a fixed beat however often the lists change, over the latest lists, and stops with the page', async () => {
     const rpc = vi.fn(async () => ({ data: [], error: null }));
     const old = order({ id: 'u1', status: 'menunggu_pembayaran', createdAt: T0 - 11 * MIN });
     const props = { orders: [old], menu, setOrders: vi.fn(), restoreOrderStock: vi.fn(), refundOrderCommission: vi.fn() };
-    const { rerender, unmount } = renderHook((p) => useOrderTimeoutSweep(p, { rpc } as never), { initialProps: props });
-    await act(() => vi.advanceTimersByTimeAsync(29000));
-    // A change before the 30 s are up starts the wait again.
-    rerender({ ...props, orders: [{ ...old }] });
-    await act(() => vi.advanceTimersByTimeAsync(29000));
+    const client = { rpc } as never;
+    const { rerender, unmount } = renderHook((p) => useOrderTimeoutSweep(p, client), { initialProps: props });
+    // A busy page: its lists change every 10 s.
+    for (let i = 0; i < 2; i += 1) {
+      await act(() => vi.advanceTimersByTimeAsync(10000));
+      rerender({ ...props, orders: [{ ...old }] });
+    }
+    await act(() => vi.advanceTimersByTimeAsync(9999));
     expect(rpc).not.toHaveBeenCalled();
-    await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(rpc).toHaveBeenCalledTimes(1);
-    expect(rpc).toHaveBeenCalledWith('sweep_order_timeouts', { p_ids: ['u1'] });
+    const later = order({ id: 'u2', status: 'menunggu_pembayaran', createdAt: T0 - 11 * MIN });
+    rerender({ ...props, orders: [{ ...old }, later] });
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(rpc.mock.calls).toEqual([['sweep_order_timeouts', { p_ids: ['u1'] }], ['sweep_order_timeouts', { p_ids: ['u2'] }]]);
+    await act(() => vi.advanceTimersByTimeAsync(10000));
+    rerender({ ...props, orders: [later] });
+    await act(() => vi.advanceTimersByTimeAsync(20000));
+    expect(rpc).toHaveBeenCalledTimes(3);
     unmount();
     await act(() => vi.advanceTimersByTimeAsync(120000));
-    expect(rpc).toHaveBeenCalledTimes(1);
+    expect(rpc).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -147,11 +147,13 @@ export interface OrderSweepInputs {
   refundOrderCommission: (order: Order) => Promise<void>;
 }
 
-/** Every 30 s over the page's current lists; a change of either list starts the wait afresh. */
+/**
+ * Every 30 s on a fixed beat over the page's latest lists: a busy page whose lists change all the
+ * time still sweeps. (The server sweeps on its own timer too, for when no page is open.)
+ */
 export function useOrderTimeoutSweep(inputs: OrderSweepInputs, client: Pick<OrderClient, 'rpc'> = backendClient): void {
   const latest = useLatest(inputs);
   const running = useRef(false);
-  const { orders, menu } = inputs;
   useEffect(() => {
     const timer = setInterval(() => {
       // A slow run is not overtaken by the next one.
@@ -166,7 +168,7 @@ export function useOrderTimeoutSweep(inputs: OrderSweepInputs, client: Pick<Orde
       }).finally(() => { running.current = false; });
     }, SWEEP_PERIOD_MS);
     return () => clearInterval(timer);
-  }, [orders, menu, client, latest]);
+  }, [client, latest]);
 }
 
 export interface TopupExpiryInputs {

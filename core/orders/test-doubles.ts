@@ -25,7 +25,7 @@ export function fakeOrderClient(reply: (c: FakeCall) => FakeReply | Promise<Fake
   const calls: FakeCall[] = [];
   const builder = (call: FakeCall) => {
     const b = {
-      select(cols = '*') { if (call.kind === 'select') call.select = cols; return b; },
+      select(cols = '*') { call.select = cols; return b; },
       update(values: unknown) { call.kind = 'update'; call.args = values; return b; },
       eq(col: string, v: unknown) { call.filters.push(`${col}=eq.${String(v)}`); return b; },
       maybeSingle() { return b; },

@@ -20,6 +20,6 @@ describe('useCheckout', () => {
     expect(result.current).toBe(first);
     await result.current.handlePay();
     expect(root.toasts).toEqual([]);
-    expect(rec.of('insert', 'orders').map((c) => (c.args as { customer_name: string }).customer_name)).toEqual(['Sari']);
+    expect(rec.of('rpc', 'place_transaction').map((c) => (c.args as { p_orders: { customer_name: string }[] }).p_orders.map((o) => o.customer_name))).toEqual([['Sari']]);
   });
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useAudioUnlock, useOrderAlerts, usePushRegistration, useWorkerPushMessages } from './alerts/hooks';
 import { useCartRules } from './cart';
 import { RootContext, type RootState } from './context';
+import { useConsoleHandlers, useMarkAdminOrdersSeen } from './console';
 import { useCustomerProfileLookup } from './customer-profile';
 import { useCustomerBackStack, usePinnedTenant, useResetCustomer } from './customer-nav';
 import { useSubscribeRealtime } from './data/channels';
@@ -67,7 +68,12 @@ export function useAppRoot(): RootState {
     showToast, promptDialog,
   });
 
+  const consoleHandlers = useConsoleHandlers({
+    ...data, ...signIn, ...admin, ...overlays, ...tenantConsole, tenantsListRef: refs.tenantsListRef, now: routing.now, showToast,
+  });
+
   const root: RootState = {
+    ...consoleHandlers,
     ...routing, ...signIn, ...data, ...customer, ...alerts, ...tenantConsole, ...kasir, ...admin,
     ...overlays, ...refs, ...orderAlerts.handlers, ...session.handlers, ...hours, ...cartRules, ...customerNav, ...orderActions, ...checkout, showToast, promptDialog,
   };
@@ -122,6 +128,7 @@ export function useAppRoot(): RootState {
   useRegisterPromptHost(overlays.setPromptState);
   useAudioUnlock();
   // 18. incoming orders seen. 19. waiting and success pages.
+  useMarkAdminOrdersSeen({ appMode: routing.appMode, adminTab: admin.adminTab, adminSubTab: admin.adminSubTab, setAdminOrdersSeenAt: admin.setAdminOrdersSeenAt });
   useWatchPendingPayment(root);
   useLoadSuccessOrders(root);
   // 20. receipt download.

@@ -13,6 +13,7 @@ import type { SignInState } from './state/sign-in';
 import type { AlertState, KasirState, TenantConsoleState } from './state/staff';
 import type { OrderActions } from '../orders/status-actions';
 import type { CheckoutActions } from '../orders/checkout';
+import type { ConsoleHandlers } from './console';
 import type { PromptRequest } from './types';
 
 export interface RootHandlers {
@@ -24,7 +25,7 @@ export interface RootHandlers {
 export type RootState = RoutingState & SignInState & LocationDataState & CustomerState & AlertState
   & TenantConsoleState & KasirState & AdminState & OverlayState & RootRefs & RootHandlers & OrderAlertHandlers
   & SessionHandlers & HoursRules & CartRules & CustomerNavHandlers
-  & OrderActions & CheckoutActions;
+  & OrderActions & CheckoutActions & ConsoleHandlers;
 
 export const RootContext = createContext<RootState | null>(null);
 

@@ -22,16 +22,24 @@ describe('openExternalUrl', () => {
     vi.mocked(Browser.open).mockReset();
   });
 
-  it('opens a new window without an opener on the web', async () => {
-    await openExternalUrl(URL_);
-    expect(open).toHaveBeenCalledWith(URL_, '_system', 'noopener');
+  it('opens a new window on the web and takes its opener away', async () => {
+    const win = { opener: window as unknown };
+    open.mockReturnValue(win);
+    await expect(openExternalUrl(URL_)).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith(URL_, '_system');
+    expect(win.opener).toBeNull();
     expect(Browser.open).not.toHaveBeenCalled();
+  });
+
+  it('says so when the browser blocks the window', async () => {
+    open.mockReturnValue(null);
+    await expect(openExternalUrl(URL_)).resolves.toBe(false);
   });
 
   it('opens the system browser in the phone shell', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     vi.mocked(Browser.open).mockResolvedValue();
-    await openExternalUrl(URL_);
+    await expect(openExternalUrl(URL_)).resolves.toBe(true);
     expect(Browser.open).toHaveBeenCalledWith({ url: URL_, presentationStyle: 'popover' });
     expect(open).not.toHaveBeenCalled();
     expect(warn).not.toHaveBeenCalled();
@@ -43,14 +51,14 @@ describe('openExternalUrl', () => {
     vi.mocked(Browser.open).mockRejectedValue(boom);
     await openExternalUrl(URL_);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('Gagal membuka browser sistem'), boom);
-    expect(open).toHaveBeenCalledWith(URL_, '_system', 'noopener');
+    expect(open).toHaveBeenCalledWith(URL_, '_system');
   });
 
   it('navigates the page when no window can be opened, without failing', async () => {
     open.mockImplementation(() => { throw new Error('blocked'); });
     const hrefs: string[] = [];
     vi.stubGlobal('location', { set href(v: string) { hrefs.push(v); } });
-    await expect(openExternalUrl(URL_)).resolves.toBeUndefined();
+    await expect(openExternalUrl(URL_)).resolves.toBe(true);
     expect(hrefs).toEqual([URL_]);
   });
 });

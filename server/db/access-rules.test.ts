@@ -200,6 +200,7 @@ const CASES: Case[] = [
   ['kasirA', 'orders: a café\'s order is not updated', (c) => c.from('orders').update({ status: 'ditolak' }).eq('id', O2).select('id'), { refused: true, db: [`select status from orders where id = '${O2}'`, 'menunggu_pembayaran'] }],
   ['kasirA', 'orders: another location\'s order is not updated', (c) => c.from('orders').update({ status: 'ditolak' }).eq('id', O3).select('id'), { refused: true, db: [`select status from orders where id = '${O3}'`, 'menunggu_pembayaran'] }],
   ['kasirA', 'tenants: reads its location\'s tenants, pending ones too', (c) => c.from('tenants').select('id'), { sees: [T1, T2, T3, TP] }],
+  ['kasirA', 'tenant_credits: reads the credit of its food-court tenants only', (c) => c.from('tenant_credits').select('tenant_id'), { sees: [T1] }],
   ['kasirA', 'menus: reads its location\'s items', (c) => c.from('menus').select('id'), { sees: [M1, M1R, M2, M3, MP] }],
   ['kasirA', 'tenants: changes no tenant', (c) => c.from('tenants').update({ is_open: true }).eq('id', T1).select('id'), { refused: true }],
   ['kasirA', 'customers: updating a customer\'s counters is refused', (c) => c.from('customers').update({ total_points: 100 }).eq('id', C_A), { refused: true, code: '42501' }],

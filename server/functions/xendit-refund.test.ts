@@ -21,8 +21,8 @@ describe.each(ENGINES)('xendit-refund (%s)', (engine) => {
   afterAll(async () => { await ts?.close(); await gateway?.close(); });
   beforeEach(() => { gateway.hits.length = 0; });
 
-  /** A transaction of two tenants, paid online through the gateway's callback. */
-  async function paidTxn(): Promise<string> {
+  /** A transaction of two tenants, paid online through the gateway's callback; `rejected` of its orders then rejected. */
+  async function paidTxn(rejected: 'both' | 'none' = 'both'): Promise<string> {
     const { txnId } = await placeOrders(ts, w, [
       { tenant: w.tenantA, lines: [{ name: 'Bakso', price: 20000, qty: 1 }] },
       { tenant: w.tenantB, lines: [{ name: 'Es Teh', price: 5000, qty: 1 }] },
@@ -31,9 +31,12 @@ describe.each(ENGINES)('xendit-refund (%s)', (engine) => {
     expect((await callFn(ts, 'create-invoice', { order_id: ext, amount: 25000 })).status).toBe(200);
     const cb = await callFn(ts, 'xendit-callback', { id: `inv_${ext}`, external_id: ext, status: 'PAID', amount: 25000, paid_amount: 25000 }, ts.anonKey, { 'x-callback-token': TOKEN });
     expect(cb.status).toBe(200);
+    if (rejected === 'both') await ts.db.query(`update public.orders set status = 'ditolak', reject_reason = 'Habis' where txn_id = $1`, [txnId]);
     gateway.hits.length = 0;
     return ext;
   }
+  const idsOf = async (ext: string) => (await ts.db.query<{ id: string; tenant_id: string }>(
+    `select id, tenant_id from public.orders where txn_id = $1`, [ext.slice('ORDER-'.length)])).rows;
 
   const refunds = () => gateway.hits.filter((h) => h.path === '/refunds').map((h) => JSON.parse(h.body.toString()));
 
@@ -75,6 +78,27 @@ describe.each(ENGINES)('xendit-refund (%s)', (engine) => {
     const r = await callFn(ts, 'xendit-refund', { external_id: `ORDER-${txnId}`, reason: 'REQUESTED_BY_CUSTOMER' }, w.staffA.token);
     expect(r.body).toMatchObject({ success: false, error: expect.any(String) });
     expect(refunds()).toHaveLength(0);
+  });
+
+  it('refunds only a rejected order, and with order_id only that one, once', async () => {
+    const ext = await paidTxn('none');
+    const orders = await idsOf(ext);
+    const a = orders.find((o) => o.tenant_id === w.tenantA)!.id;
+    const b = orders.find((o) => o.tenant_id === w.tenantB)!.id;
+    // Paid but not rejected: the order may still be cooked, so no money goes back.
+    const early = await callFn(ts, 'xendit-refund', { external_id: ext, reason: 'REQUESTED_BY_CUSTOMER', order_id: a }, w.kasir.token);
+    expect(early).toMatchObject({ status: 409, body: { success: false, error: 'Pesanan belum ditolak' } });
+    expect(refunds()).toHaveLength(0);
+
+    await ts.db.query(`update public.orders set status = 'ditolak' where id = $1`, [a]);
+    const r = await callFn(ts, 'xendit-refund', { external_id: ext, reason: 'REQUESTED_BY_CUSTOMER', order_id: a }, w.kasir.token);
+    expect(r.body).toMatchObject({ success: true, amount: 20000 });
+    expect(refunds().map((x) => x.amount)).toEqual([20000]);
+    // The other order, still open, is neither refunded by naming it nor by asking for the whole transaction.
+    expect((await callFn(ts, 'xendit-refund', { external_id: ext, reason: 'REQUESTED_BY_CUSTOMER', order_id: b }, w.kasir.token)).status).toBe(409);
+    expect((await callFn(ts, 'xendit-refund', { external_id: ext, reason: 'REQUESTED_BY_CUSTOMER' }, w.kasir.token)).body)
+      .toMatchObject({ success: true, already_refunded: true });
+    expect(refunds()).toHaveLength(1);
   });
 
   it('lets the location cashier refund the orders of its tenants, never above what was paid', async () => {

@@ -6,15 +6,17 @@ import { parseRef } from '../gateway/reference.ts';
 import { GatewayError, REFUND_REASONS, type RefundReason } from '../gateway/types.ts';
 
 /**
- * Gives a paid transaction's money back through the gateway, for the orders the caller works:
- * a tenant's staff refund their own tenant's orders of the transaction, a location's cashier or
- * admin the orders of that location's tenants they may work. Each order is refunded at most once,
- * and never more than was paid.
+ * Gives a paid transaction's money back through the gateway, for the rejected orders the caller
+ * works: a tenant's staff refund their own tenant's orders of the transaction, a location's cashier
+ * or admin the orders of that location's tenants they may work; with `order_id`, that one order only.
+ * An order is refunded only once it is rejected (so it can no longer be cooked), at most once, and
+ * never for more than was paid.
  */
 
 interface OrderRow {
   id: string;
   tenant_id: string | null;
+  status: string;
   total: string;
   paid_at: string | null;
 }
@@ -40,7 +42,7 @@ async function handle(ctx: FnContext): Promise<FnReply> {
   if (!inv || inv.status !== 'paid') return answer(false, 'Tidak ada pembayaran online untuk transaksi ini', {}, 404);
 
   const orders = (await deps.db.query<OrderRow>(
-    `select id, tenant_id, total, paid_at from public.orders where txn_id = $1 order by created_at, id`,
+    `select id, tenant_id, status, total, paid_at from public.orders where txn_id = $1 order by created_at, id`,
     [ref.txnId],
   )).rows;
   // Which of them the caller works, decided by the same rule the access rules use.
@@ -48,8 +50,10 @@ async function handle(ctx: FnContext): Promise<FnReply> {
   const workable = new Set(tenants.length ? (await asCaller(deps.db, claims, (tx) => tx.query<{ t: string }>(
     `select t from unnest($1::uuid[]) as t where app.can_work_tenant(t)`, [tenants],
   ))).rows.map((r) => r.t) : []);
-  const mine = orders.filter((o) => o.tenant_id && workable.has(o.tenant_id) && o.paid_at && (!onlyOrder || o.id === onlyOrder));
-  if (!mine.length) return answer(false, 'Tidak berhak me-refund transaksi ini', {}, 403);
+  const yours = orders.filter((o) => o.tenant_id && workable.has(o.tenant_id) && o.paid_at && (!onlyOrder || o.id === onlyOrder));
+  if (!yours.length) return answer(false, 'Tidak berhak me-refund transaksi ini', {}, 403);
+  const mine = yours.filter((o) => o.status === 'ditolak' || o.status === 'refund');
+  if (!mine.length) return answer(false, 'Pesanan belum ditolak', {}, 409);
   if (inv.gateway !== 'none' && inv.gateway !== gatewayFor(deps).name) return answer(false, 'Pembayaran dibuat lewat gateway lain', {}, 409);
 
   // Claim the orders' refunds (a failed earlier try may be claimed again), capped at what is left of the payment.

@@ -98,8 +98,20 @@ export async function settlePayment(tx: Queryable, ref: PaymentRef, invoiceId: s
         where txn_id = $1 and status = 'menunggu_pembayaran' returning id`,
       [ref.txnId, PAID_ORDER_STATUS],
     );
-    if (r.rows.length === 0) await noteInvoice(tx, invoiceId, 'Paid, but no order of the transaction was still waiting for payment');
-    return { orders: r.rows.length };
+    // Orders cancelled before the money arrived stay cancelled (never revived), but are marked paid,
+    // so their share is owed back and can be refunded like any rejected paid order.
+    const owed = await tx.query<{ code: string }>(
+      `update public.orders set paid_at = now()
+        where txn_id = $1 and status in ('ditolak', 'refund') and paid_at is null returning code`,
+      [ref.txnId],
+    );
+    if (owed.rows.length > 0) {
+      const codes = owed.rows.map((o) => o.code).sort().join(', ');
+      await noteInvoice(tx, invoiceId, `Paid after ${owed.rows.length} order(s) of the transaction were cancelled (${codes}): their share is due back to the payer`);
+    } else if (r.rows.length === 0) {
+      await noteInvoice(tx, invoiceId, 'Paid, but no order of the transaction was still waiting for payment');
+    }
+    return { orders: r.rows.length, refund_due: owed.rows.length };
   }
 
   const ct = (await tx.query<{ tenant_id: string; amount: string; status: string; pct: string }>(

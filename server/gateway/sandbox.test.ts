@@ -102,6 +102,40 @@ describe.each(ENGINES)('payment sandbox and the shared callback (%s)', (engine) 
     expect(await orderStatuses(ts, txnId)).toEqual([{ status: 'menunggu_pembayaran', paid: false }]);
   });
 
+  it.each([
+    ['the customer cancelled the whole transaction', 'cancel'],
+    ['one tenant rejected its order', 'reject'],
+  ])('keeps a payment that arrives after %s: cancelled orders stay cancelled, marked paid, and their share is refundable', async (_label, how) => {
+    const { txnId, ids, totals } = await placeOrders(ts, w, [
+      { tenant: w.tenantA, lines: [{ name: 'Bakso Telat', price: 20000, qty: 1 }] },
+      { tenant: w.tenantB, lines: [{ name: 'Es Telat', price: 5000, qty: 1 }] },
+    ]);
+    const ext = `ORDER-${txnId}`;
+    expect((await callFn(ts, 'create-invoice', { order_id: ext, amount: 25000 })).status).toBe(200);
+    if (how === 'cancel') {
+      expect((await ts.client().rpc('cancel_pending_orders', { p_ids: ids })).data).toBe(2);
+    } else {
+      const r = await ts.client({ accessToken: w.staffA.token }).rpc('reject_order', { p_order_id: ids[0], p_reason: 'Habis' });
+      expect(r.data).toMatchObject({ rejected: true });
+    }
+    const paid = await callback({ external_id: ext, status: 'PAID', amount: 25000, paid_amount: 25000 });
+    const cancelled = how === 'cancel' ? 2 : 1;
+    expect(paid).toMatchObject({ status: 200, body: { ok: true, orders: 2 - cancelled, refund_due: cancelled } });
+    expect(await orderStatuses(ts, txnId)).toEqual(how === 'cancel'
+      ? [{ status: 'ditolak', paid: true }, { status: 'ditolak', paid: true }]
+      : [{ status: 'ditolak', paid: true }, { status: 'menunggu_konfirmasi', paid: true }]);
+    const inv = (await ts.db.query<{ status: string; note: string }>(`select status, note from platform.invoices where external_id = $1`, [ext])).rows[0];
+    expect(inv.status).toBe('paid');
+    expect(inv.note).toMatch(new RegExp(`^Paid after ${cancelled} order\\(s\\) of the transaction were cancelled .*due back`));
+    // A replay neither revives nor marks anything again.
+    expect((await callback({ external_id: ext, status: 'SETTLED', amount: 25000, paid_amount: 25000 })).body).toMatchObject({ duplicate: true });
+    // The cancelled order of tenant A is refunded for its own total, once.
+    const refund = await callFn(ts, 'xendit-refund', { external_id: ext, reason: 'REQUESTED_BY_CUSTOMER', order_id: ids[0] }, w.staffA.token);
+    expect(refund.body).toMatchObject({ success: true, amount: totals[0] });
+    expect((await callFn(ts, 'xendit-refund', { external_id: ext, reason: 'REQUESTED_BY_CUSTOMER', order_id: ids[0] }, w.staffA.token)).body)
+      .toMatchObject({ success: true, already_refunded: true });
+  });
+
   it('credits a paid top-up with the location bonus exactly once', async () => {
     const staff = ts.client({ accessToken: w.staffA.token });
     const { data: topupId, error } = await staff.rpc('request_topup', { p_tenant_id: w.tenantA, p_amount: 250000 });

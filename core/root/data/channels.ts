@@ -335,7 +335,7 @@ export function makeChannelHandlers(client: Pick<ChannelClient, 'from'>, ctx: Ch
             .order('created_at', { ascending: false }).limit(50);
           if (error || !data) return;
           const list = (data as OrderRow[]).map((r) => orderRowToRecord(r, 'Tenant'));
-          sink.setOrders(later.reduce(applyOrderChange, list));
+          sink.setOrders(later.reduce((acc, e) => applyOrderChange(acc, e), list));
         } finally {
           duringReads.delete(later);
         }

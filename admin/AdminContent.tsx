@@ -1,0 +1,149 @@
+// The content switch: one screen for the current main tab and sub-tab, handed the root's state and
+// handlers under their names.
+import type { ComponentType, ReactElement } from 'react';
+import { backendClient } from '../core/backend';
+import { callAdminUserFn } from '../core/ui';
+import type { AdminSubTab, AdminTab } from '../core/root/types';
+import type { RootState } from '../core/root/context';
+import { makeMasterRefresh } from './console-actions';
+import { OrderBoard } from '../tenant/OrderBoard';
+import {
+  AdminLaporanTab, AdminSummaryPanel, AdsBannerPanel, CustomerDatabasePanel, FeeSettingsPanel,
+  FoodCourtMasterPanel, OwnerRevenuePanel, PaymentMethodPanel, TableQrPanel, TenantApprovalPanel,
+  TenantCreditPanel, TenantOpsPanel, VoucherPanel, type PanelProps,
+} from './panels';
+
+interface PanelEntry {
+  Panel: ComponentType<PanelProps>;
+  /** Root values handed over under their own names. */
+  props: readonly string[];
+  /** Values the console makes or renames. */
+  extra?: (root: RootState) => PanelProps;
+}
+
+/** Panels by "tab/sub-tab" (the owner tab has no sub-tab). */
+export const PANELS: Readonly<Record<string, PanelEntry>> = {
+  'pesanan/ringkasan': {
+    Panel: AdminSummaryPanel,
+    props: ['orders', 'tenantsList', 'tenantRegistrations', 'setAdminTab', 'setAdminSubTab'],
+  },
+  'pesanan/laporan': {
+    Panel: AdminLaporanTab,
+    props: ['laporanView', 'setLaporanView', 'orders', 'tenantsList', 'creditSettings', 'tenantById', 'customersList', 'activeFC', 'showToast'],
+  },
+  'tenant/kelola': {
+    Panel: TenantOpsPanel,
+    props: [
+      'tenantsList', 'tenantTypeFilter', 'setTenantTypeFilter', 'qrCafeTenant', 'allFoodCourts', 'currentProfile', 'profilesList',
+      'setEditTenant', 'updateTenantHours', 'reactivateTenant', 'toggleTenantOpen', 'suspendTenant', 'pendingTenant',
+      'softDeleteTenant', 'isTenantEffectivelyOpen', 'showToast', 'setTenantsList',
+    ],
+  },
+  'tenant/approval': {
+    Panel: TenantApprovalPanel,
+    props: [
+      'tenantsList', 'tenantRegistrations', 'registerForm', 'setRegisterForm', 'approveTenantRegistration', 'rejectTenantRegistration',
+      'addTenantQuick', 'submitTenantRegistration', 'approveTenant', 'rejectTenant',
+    ],
+  },
+  'tenant/kredit': {
+    Panel: TenantCreditPanel,
+    props: ['tenantsList', 'creditTxns', 'creditSettings', 'tenantCredits', 'sendManualCredit', 'showToast'],
+  },
+  'promo/voucher': {
+    Panel: VoucherPanel,
+    props: [
+      'newVoucher', 'setNewVoucher', 'addVoucher', 'uploadVoucherImage', 'adminVoucherSearch', 'setAdminVoucherSearch', 'vouchersList',
+      'setVouchersList', 'bulkVoucherSelected', 'setBulkVoucherSelected', 'showToast', 'toggleVoucherActive', 'deleteVoucher',
+    ],
+  },
+  'promo/iklan': {
+    Panel: AdsBannerPanel,
+    props: ['hotDealsBg', 'uploadHotDealsBg', 'removeHotDealsBg', 'newAd', 'setNewAd', 'addAd', 'uploadAdImage', 'adsList', 'toggleAdActive', 'setAdImageFit', 'deleteAd'],
+  },
+  'promo/pelanggan': {
+    Panel: CustomerDatabasePanel,
+    props: ['customersList', 'orders', 'currentProfile', 'activeFCId', 'showToast', 'setCustomersList'],
+  },
+  'setup/master_fc': {
+    Panel: FoodCourtMasterPanel,
+    props: ['tenantsList', 'showToast', 'currentProfile'],
+    extra: (root) => ({
+      backendClient,
+      foodcourts: root.allFoodCourts,
+      callAdminUserFn,
+      ...makeMasterRefresh({ setAllFoodCourts: root.setAllFoodCourts }),
+      onRefreshTenants: root.onRefreshTenants,
+    }),
+  },
+  'setup/payment': {
+    Panel: PaymentMethodPanel,
+    props: ['newPayment', 'setNewPayment', 'addPayment', 'paymentMethodsList', 'getPaymentIcon', 'togglePaymentEnabled', 'deletePayment'],
+  },
+  'setup/qr': {
+    Panel: TableQrPanel,
+    props: [
+      'activeFC', 'tenantsList', 'tables', 'tenantTypeFilter', 'setTenantTypeFilter', 'qrCafeTenant', 'setQrCafeTenant', 'newTableNo',
+      'setNewTableNo', 'newTableArea', 'setNewTableArea', 'newTableTenantSlug', 'setNewTableTenantSlug', 'addTable', 'downloadTablesPdf', 'delTable',
+    ],
+  },
+  'setup/biaya': {
+    Panel: FeeSettingsPanel,
+    props: [
+      'currentProfile', 'activeFCId', 'showToast', 'serviceFeeConfig', 'setServiceFeeConfig', 'setCreditSettings', 'pointPercent',
+      'setPointPercent', 'officeWhatsapp', 'setOfficeWhatsapp', 'saveOfficeWhatsapp', 'payMethodToggles', 'setPayMethodToggles',
+    ],
+    extra: (root) => ({ role: root.appMode }),
+  },
+  owner: {
+    Panel: OwnerRevenuePanel,
+    props: [
+      'ownerUnlocked', 'setOwnerUnlocked', 'ownerPwInput', 'setOwnerPwInput', 'ownerView', 'setOwnerView', 'orders', 'creditSettings',
+      'creditTxns', 'tenantById', 'tenantsList', 'showToast',
+    ],
+  },
+};
+
+export function panelKey(tab: AdminTab, sub: AdminSubTab | null): string {
+  return sub ? `${tab}/${sub}` : tab;
+}
+
+export function panelProps(root: RootState, entry: PanelEntry): PanelProps {
+  const source = root as unknown as Record<string, unknown>;
+  const props: PanelProps = {};
+  for (const name of entry.props) props[name] = source[name];
+  return { ...props, ...entry.extra?.(root) };
+}
+
+/** The order board of the incoming-orders view and, with the cashier flag, of the cashier tab. */
+function AdminOrderBoard({ root: r, kasir }: { root: RootState; kasir: boolean }) {
+  return (
+    <OrderBoard
+      isKasirContext={kasir}
+      orders={r.orders}
+      adminOrderSearch={r.adminOrderSearch}
+      setAdminOrderSearch={r.setAdminOrderSearch}
+      adminOrderFilter={r.adminOrderFilter}
+      setAdminOrderFilter={r.setAdminOrderFilter}
+      tenantById={r.tenantById}
+      elapsed={r.elapsed}
+      confirmCashPayment={r.confirmCashPayment}
+      rejectOrderKasir={r.rejectOrderKasir}
+      acceptOrder={r.acceptOrder}
+      rejectOrderWithRefund={r.rejectOrderWithRefund}
+      rejectOrderTenant={r.rejectOrderTenant}
+      processRefundManual={r.processRefundManual}
+      openReceiptPreview={r.openReceiptPreview}
+      openReceiptPreviewTxn={r.openReceiptPreviewTxn}
+    />
+  );
+}
+
+export function AdminContent({ root, tab, sub }: { root: RootState; tab: AdminTab; sub: AdminSubTab | null }): ReactElement | null {
+  if (tab === 'pesanan' && sub === 'masuk') return <AdminOrderBoard root={root} kasir={false} />;
+  if (tab === 'kasir') return <AdminOrderBoard root={root} kasir />;
+  const entry = PANELS[panelKey(tab, sub)];
+  if (!entry) return null;
+  const { Panel } = entry;
+  return <Panel {...panelProps(root, entry)} />;
+}

@@ -1,0 +1,100 @@
+// What the admin console does itself: the edit-tenant dialog's two uploads and the two refresh
+// callbacks of the food-court master panel. Each takes its backend and setters as arguments, so the
+// screens bind them to the root and the tests to doubles.
+import type { Dispatch, SetStateAction } from 'react';
+import { backendClient, type FoodCourt, type Tenant } from '../core/backend';
+import type { EditTenantForm } from '../core/root/types';
+
+type Setter<T> = Dispatch<SetStateAction<T>>;
+
+export const LOGO_MAX_BYTES = 1_048_576;
+export const COVER_MAX_BYTES = 1_572_864;
+export const TENANT_PICTURE_BUCKET = 'menu-images';
+
+type StorageClient = Pick<typeof backendClient, 'storage'>;
+
+export interface EditTenantUploadDeps {
+  /** The dialog's form as it stands now (null when closed). */
+  currentForm: () => EditTenantForm | null;
+  setEditTenant: Setter<EditTenantForm | null>;
+  showToast: (text: string) => void;
+  client?: StorageClient;
+  now?: () => number;
+}
+
+/** The part of a file name after its last ".", or the whole name when there is none. */
+export function fileExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? name : name.slice(dot + 1);
+}
+
+interface PictureSlot {
+  field: 'logo_url' | 'cover_url';
+  maxBytes: number;
+  tooBig: string;
+  prefix: string;
+  done: string;
+}
+
+const LOGO: PictureSlot = { field: 'logo_url', maxBytes: LOGO_MAX_BYTES, tooBig: 'Max 1MB', prefix: 'tenant-', done: 'Logo terupload ✅' };
+const COVER: PictureSlot = { field: 'cover_url', maxBytes: COVER_MAX_BYTES, tooBig: 'Max 1.5MB', prefix: 'tenant-cover-', done: 'Foto sampul terupload ✅' };
+
+function messageOf(e: unknown): string {
+  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
+  return String(e);
+}
+
+/** `uploadEditTenantLogo` and `uploadEditTenantCover`: the picture is stored now, the row only on save. */
+export function makeEditTenantUploads(deps: EditTenantUploadDeps) {
+  const client = deps.client ?? backendClient;
+  const now = deps.now ?? Date.now;
+  const upload = (slot: PictureSlot) => async (file: File | null | undefined): Promise<void> => {
+    const form = deps.currentForm();
+    if (!file || !form) return;
+    if (file.size > slot.maxBytes) {
+      deps.showToast(slot.tooBig);
+      return;
+    }
+    const name = `${slot.prefix}${form.dbId}-${now()}.${fileExtension(file.name)}`;
+    const bucket = client.storage.from(TENANT_PICTURE_BUCKET);
+    let url: string;
+    try {
+      const { error } = await bucket.upload(name, file, { upsert: true });
+      if (error) {
+        deps.showToast(`Upload gagal: ${error.message}`);
+        return;
+      }
+      url = bucket.getPublicUrl(name).data.publicUrl;
+    } catch (e) {
+      deps.showToast(`Upload gagal: ${messageOf(e)}`);
+      return;
+    }
+    // A dialog closed (or moved to another tenant) while the file travelled stays as it is.
+    const still = deps.currentForm();
+    if (!still || still.dbId !== form.dbId) return;
+    deps.setEditTenant((cur) => (cur && cur.dbId === form.dbId ? { ...cur, [slot.field]: url } : cur));
+    deps.showToast(slot.done);
+  };
+  return { uploadEditTenantLogo: upload(LOGO), uploadEditTenantCover: upload(COVER) };
+}
+
+type TableClient = Pick<typeof backendClient, 'from'>;
+
+export interface MasterRefreshDeps {
+  setAllFoodCourts: Setter<FoodCourt[]>;
+  client?: TableClient;
+}
+
+/**
+ * `onRefresh` for the food-court master panel; failed or empty reads change nothing. Its
+ * `onRefreshTenants` is the root's, which keeps the data load's scope.
+ */
+export function makeMasterRefresh({ setAllFoodCourts, client = backendClient }: MasterRefreshDeps) {
+  const onRefresh = async (): Promise<void> => {
+    try {
+      const { data, error } = await client.from('food_courts').select('*').order('name', { ascending: true });
+      if (!error && Array.isArray(data) && data.length > 0) setAllFoodCourts(data as FoodCourt[]);
+    } catch { /* keep the list */ }
+  };
+  return { onRefresh };
+}

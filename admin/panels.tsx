@@ -1,0 +1,31 @@
+// Stand-ins for the admin panels that later work brings, each under the name and with the props the
+// real panel takes, so the console's tree reaches every one. A real panel replaces its line here
+// with `export { X } from './X'`.
+import type { ReactElement } from 'react';
+
+/** The props a panel receives from the content switch, by the root's names. */
+export type PanelProps = Record<string, unknown>;
+
+function standIn(name: string, title: string) {
+  const Panel = (_props: PanelProps): ReactElement => (
+    <section data-testid="admin-panel" data-panel={name} className="rounded-2xl bg-white p-6 shadow-sm ring-1 ring-gray-100">
+      <h2 className="text-base font-bold text-gray-900">{title}</h2>
+    </section>
+  );
+  Panel.displayName = name;
+  return Panel;
+}
+
+export const AdminSummaryPanel = standIn('AdminSummaryPanel', 'Ringkasan');
+export const AdminLaporanTab = standIn('AdminLaporanTab', 'Laporan Keuangan');
+export const TenantOpsPanel = standIn('TenantOpsPanel', 'Kelola Tenant');
+export const TenantApprovalPanel = standIn('TenantApprovalPanel', 'Approval');
+export const TenantCreditPanel = standIn('TenantCreditPanel', 'Kelola Kredit');
+export const VoucherPanel = standIn('VoucherPanel', 'Voucher');
+export const AdsBannerPanel = standIn('AdsBannerPanel', 'Iklan & Banner');
+export const CustomerDatabasePanel = standIn('CustomerDatabasePanel', 'Pelanggan');
+export const FoodCourtMasterPanel = standIn('FoodCourtMasterPanel', 'Master Foodcourt');
+export const PaymentMethodPanel = standIn('PaymentMethodPanel', 'Payment Methods');
+export const TableQrPanel = standIn('TableQrPanel', 'QR Meja');
+export const FeeSettingsPanel = standIn('FeeSettingsPanel', 'Biaya Layanan');
+export const OwnerRevenuePanel = standIn('OwnerRevenuePanel', 'Owner 🔒');

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppMode } from '../../backend';
+import { order, tenant } from '../../orders/test-doubles';
+import type { AdminSubTab, AdminTab } from '../types';
+import { fakeWriteClient, oneRowBack } from './fakes';
+import { useConsoleHandlers, useMarkAdminOrdersSeen, type ConsoleInputs } from './index';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('markAdminOrdersSeen', () => {
+  it('marks the incoming-orders view seen when the admin console opens on it and each time the admin comes back to it', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_000);
+    const seen = vi.fn();
+    type P = { appMode: AppMode; adminTab: AdminTab; adminSubTab: Partial<Record<AdminTab, AdminSubTab>> };
+    const { rerender } = renderHook((p: P) => useMarkAdminOrdersSeen({ ...p, setAdminOrdersSeenAt: seen }), {
+      initialProps: { appMode: 'customer', adminTab: 'pesanan', adminSubTab: {} } as P,
+    });
+    expect(seen).not.toHaveBeenCalled();
+
+    rerender({ appMode: 'admin', adminTab: 'pesanan', adminSubTab: {} });
+    expect(seen).toHaveBeenLastCalledWith(1_000);
+    vi.setSystemTime(2_000);
+    rerender({ appMode: 'admin', adminTab: 'pesanan', adminSubTab: { pesanan: 'laporan' } });
+    rerender({ appMode: 'admin', adminTab: 'tenant', adminSubTab: { pesanan: 'laporan' } });
+    expect(seen).toHaveBeenCalledTimes(1);
+    vi.setSystemTime(3_000);
+    rerender({ appMode: 'admin', adminTab: 'pesanan', adminSubTab: { pesanan: 'masuk' } });
+    expect(seen).toHaveBeenLastCalledWith(3_000);
+    expect(seen).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('useConsoleHandlers', () => {
+  const T = 'bbbbbbbb-bbbb-bbbb-bbbb-bbbbbbbbbbb1';
+  function inputs(over: Partial<ConsoleInputs> = {}): ConsoleInputs {
+    const noop = () => {};
+    return {
+      menu: [], tenantsList: [tenant({ id: 't1', dbId: T, tipe_bisnis: 'foodcourt' })], paymentMethodsList: [], adsList: [],
+      vouchersList: [], tables: [], editTenant: null, currentProfile: null, activeFCId: 'fc-1', orders: [], tenantView: 't1',
+      adminOrdersSeenAt: 0, now: 10 * 60_000, tenantsListRef: { current: [] },
+      setMenu: noop, setTenantsList: vi.fn(), setPaymentMethodsList: noop, setAdsList: noop, setVouchersList: noop, setTables: noop,
+      setEditTenant: noop, setHotDealsBg: noop, setOfficeWhatsapp: noop, setDeleteTenantDialog: noop, setReceiptPreview: noop,
+      showToast: vi.fn(),
+      ...over,
+    };
+  }
+
+  it('keeps its write handlers for the life of the root, each call reading the latest values; the badges and look-ups follow each drawing', async () => {
+    const fake = fakeWriteClient(oneRowBack);
+    const { result, rerender } = renderHook((p: ConsoleInputs) => useConsoleHandlers(p, fake.client), { initialProps: inputs() });
+    const first = result.current;
+    expect(first.tenantPesananBadge).toBe(0);
+    expect(first.elapsed(0)).toBe('10 mnt lalu');
+
+    const toast = vi.fn();
+    rerender(inputs({ orders: [order({ tenantId: 't1', status: 'diproses' })], now: 20 * 60_000, showToast: toast }));
+    expect(result.current.toggleTenantOpen).toBe(first.toggleTenantOpen);
+    expect(result.current.tenantPesananBadge).toBe(1);
+    expect(result.current.elapsed(0)).toBe('20 mnt lalu');
+    expect(result.current.tenantById('t1').dbId).toBe(T);
+
+    await act(() => result.current.toggleTenantOpen(T, false));
+    expect(toast).toHaveBeenCalledWith('Tenant DITUTUP 🔴');
+  });
+});

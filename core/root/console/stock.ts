@@ -1,0 +1,51 @@
+// Stock and availability from the tenant console. Both change the device's copy first, so the
+// stock screen answers at once, and keep it when the write fails until the next refresh brings
+// the stored value back. Demo items (short ids) live only on the device and are never written.
+import { isDatabaseMenuId, type MenuItem } from '../../backend';
+import { called, patchWhere, rowsWritten, type ConsoleDeps } from './write';
+
+export interface StockHandlers {
+  adjustStock: (menuId: string, change: number) => Promise<void>;
+  toggleAvail: (menuId: string) => Promise<void>;
+}
+
+/** A stock as counted: none counts as 0. */
+export const stockOf = (item: Pick<MenuItem, 'stock'>): number => Number(item.stock) || 0;
+
+/** The viewed tenant's items with 1 to 5 left. */
+export function lowStockCount(menu: readonly MenuItem[], tenantView: string): number {
+  return menu.filter((m) => m.tenantId === tenantView && stockOf(m) >= 1 && stockOf(m) <= 5).length;
+}
+
+/** The viewed tenant's items with none left (an uncounted stock included). */
+export function outOfStockCount(menu: readonly MenuItem[], tenantView: string): number {
+  return menu.filter((m) => m.tenantId === tenantView && stockOf(m) <= 0).length;
+}
+
+export function createStockHandlers({ client, root }: ConsoleDeps): StockHandlers {
+  return {
+    async adjustStock(menuId, change) {
+      const delta = Math.trunc(Number(change));
+      const item = root().menu.find((m) => m.id === menuId);
+      if (!item || !Number.isFinite(delta) || delta === 0) return;
+      root().setMenu((list) => list.map((m) => (m.id === menuId ? { ...m, stock: Math.max(0, stockOf(m) + delta) } : m)));
+      if (!isDatabaseMenuId(menuId)) return;
+      // The database moves the stock in one statement and never below 0; taking and giving back
+      // are separate procedures, each with a positive quantity.
+      const done = delta < 0
+        ? await called(client.rpc('decrement_menu_stock', { p_menu_id: menuId, p_qty: -delta }))
+        : await called(client.rpc('restore_menu_stock', { p_menu_id: menuId, p_qty: delta }));
+      if (!done.ok) root().showToast(`Gagal simpan stok: ${done.message}`);
+    },
+
+    async toggleAvail(menuId) {
+      const item = root().menu.find((m) => m.id === menuId);
+      if (!item) return;
+      const available = !item.available;
+      root().setMenu((list) => patchWhere(list, (m) => m.id === menuId, { available }));
+      if (!isDatabaseMenuId(menuId)) return;
+      const done = await rowsWritten(client.from('menus').update({ available }).eq('id', menuId).select('id'));
+      if (!done.ok) root().showToast(`Gagal: ${done.message}`);
+    },
+  };
+}

@@ -1,0 +1,101 @@
+// The administration's switches and removals: payment methods, ad banners, vouchers, the
+// best-seller background and the office's messenger number. Each writes one row, and the root's
+// copy follows only once the row came back.
+import type { ImageFit } from '../../backend';
+import { patchWhere, rowsWritten, type ConsoleDeps } from './write';
+
+export const SWITCH_TEXTS = {
+  paymentOn: 'Payment aktif ✅',
+  paymentOff: 'Payment nonaktif',
+  confirmDeletePayment: 'Hapus metode pembayaran ini?',
+  paymentDeleted: 'Payment dihapus',
+  hotDealsBgRemoved: 'Background Paling Laku dihapus, kembali ke gradient default',
+  officeSaved: '✅ Nomor WhatsApp kantor disimpan',
+  bannerOn: 'Banner aktif ✅',
+  bannerOff: 'Banner nonaktif',
+  fitContain: '🖼️ Gambar tampil utuh',
+  fitCover: '🖼️ Gambar crop penuh',
+  confirmDeleteAd: 'Hapus banner ini?',
+  bannerDeleted: 'Banner dihapus',
+  voucherOn: 'Voucher aktif ✅',
+  voucherOff: 'Voucher nonaktif',
+} as const;
+
+export interface SwitchHandlers {
+  togglePaymentEnabled: (dbId: string, enabled: boolean) => Promise<void>;
+  deletePayment: (dbId: string) => Promise<void>;
+  removeHotDealsBg: () => Promise<void>;
+  saveOfficeWhatsapp: (text: string | null | undefined) => Promise<void>;
+  toggleAdActive: (id: string, active: boolean) => Promise<void>;
+  setAdImageFit: (id: string, fit: ImageFit) => Promise<void>;
+  deleteAd: (id: string) => Promise<void>;
+  toggleVoucherActive: (dbId: string, active: boolean) => Promise<void>;
+}
+
+export function createSwitchHandlers({ client, root, confirm }: ConsoleDeps): SwitchHandlers {
+  const fail = (message: string, prefix = 'Gagal: ') => root().showToast(`${prefix}${message}`);
+
+  return {
+    async togglePaymentEnabled(dbId, enabled) {
+      const done = await rowsWritten(client.from('payment_methods').update({ enabled }).eq('id', dbId).select('id'));
+      if (!done.ok) return fail(done.message);
+      root().setPaymentMethodsList((list) => patchWhere(list, (m) => m.dbId === dbId, { enabled }));
+      root().showToast(enabled ? SWITCH_TEXTS.paymentOn : SWITCH_TEXTS.paymentOff);
+    },
+
+    async deletePayment(dbId) {
+      if (!confirm(SWITCH_TEXTS.confirmDeletePayment)) return;
+      const done = await rowsWritten(client.from('payment_methods').delete().eq('id', dbId).select('id'));
+      if (!done.ok) return fail(done.message);
+      root().setPaymentMethodsList((list) => list.filter((m) => m.dbId !== dbId));
+      root().showToast(SWITCH_TEXTS.paymentDeleted);
+    },
+
+    async removeHotDealsBg() {
+      const r = root();
+      const fc = r.currentProfile?.assigned_food_court_id || r.activeFCId;
+      const done = await rowsWritten(client.from('settings').update({ hot_deals_bg_url: null }).eq('food_court_id', fc).select('id'));
+      if (!done.ok) return fail(done.message);
+      root().setHotDealsBg('');
+      root().showToast(SWITCH_TEXTS.hotDealsBgRemoved);
+    },
+
+    async saveOfficeWhatsapp(text) {
+      const value = (text ?? '').trim();
+      const done = await rowsWritten(client.from('app_settings')
+        .upsert({ id: 1, office_whatsapp: value }, { onConflict: 'id' }).select('id'));
+      if (!done.ok) return fail(done.message, 'Gagal simpan: ');
+      root().setOfficeWhatsapp(value);
+      root().showToast(SWITCH_TEXTS.officeSaved);
+    },
+
+    async toggleAdActive(id, active) {
+      const done = await rowsWritten(client.from('ads_banners').update({ active }).eq('id', id).select('id'));
+      if (!done.ok) return fail(done.message);
+      root().setAdsList((list) => patchWhere(list, (a) => a.id === id, { active }));
+      root().showToast(active ? SWITCH_TEXTS.bannerOn : SWITCH_TEXTS.bannerOff);
+    },
+
+    async setAdImageFit(id, fit) {
+      const done = await rowsWritten(client.from('ads_banners').update({ image_fit: fit }).eq('id', id).select('id'));
+      if (!done.ok) return fail(done.message);
+      root().setAdsList((list) => patchWhere(list, (a) => a.id === id, { image_fit: fit }));
+      root().showToast(fit === 'contain' ? SWITCH_TEXTS.fitContain : SWITCH_TEXTS.fitCover);
+    },
+
+    async deleteAd(id) {
+      if (!confirm(SWITCH_TEXTS.confirmDeleteAd)) return;
+      const done = await rowsWritten(client.from('ads_banners').delete().eq('id', id).select('id'));
+      if (!done.ok) return fail(done.message);
+      root().setAdsList((list) => list.filter((a) => a.id !== id));
+      root().showToast(SWITCH_TEXTS.bannerDeleted);
+    },
+
+    async toggleVoucherActive(dbId, active) {
+      const done = await rowsWritten(client.from('vouchers').update({ active }).eq('id', dbId).select('id'));
+      if (!done.ok) return fail(done.message);
+      root().setVouchersList((list) => patchWhere(list, (v) => v.dbId === dbId, { active }));
+      root().showToast(active ? SWITCH_TEXTS.voucherOn : SWITCH_TEXTS.voucherOff);
+    },
+  };
+}

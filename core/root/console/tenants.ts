@@ -1,0 +1,151 @@
+// Tenants and tables as the administration and the tenant console change them: rejection,
+// reactivation, hours, the open switch, the edit-tenant dialog's save, table removal, the opening
+// of the delete-tenant dialog, and the re-read of the tenant list after the location master's work.
+import { tenantRowToRecord, type Profile, type Tenant, type TenantRow } from '../../backend';
+import { inScope, messageOf, tenantScope } from '../data/reads';
+import type { EditTenantForm, TenantRelatedCounts } from '../types';
+import { patchWhere, rowsWritten, type ConsoleDeps } from './write';
+
+export const TENANT_TEXTS = {
+  rejected: 'Tenant ditolak ❌',
+  defaultRejectReason: 'Data tidak lengkap',
+  reactivated: 'Tenant AKTIF kembali 🟢',
+  hoursSaved: 'Jam operasional diupdate ✅',
+  opened: 'Tenant DIBUKA 🟢',
+  closed: 'Tenant DITUTUP 🔴',
+  edited: 'Tenant diupdate ✅',
+  confirmDeleteTable: 'Hapus meja ini?',
+  tableDeleted: 'Meja dihapus',
+} as const;
+
+export interface TenantHandlers {
+  rejectTenant: (dbId: string, reason: string | null | undefined) => Promise<void>;
+  reactivateTenant: (dbId: string) => Promise<void>;
+  updateTenantHours: (dbId: string, openTime: string, closeTime: string) => Promise<void>;
+  toggleTenantOpen: (dbId: string, open: boolean) => Promise<void>;
+  saveTenantEdit: () => Promise<void>;
+  delTable: (id: string) => Promise<void>;
+  softDeleteTenant: (dbId: string) => Promise<void>;
+  onRefreshTenants: () => Promise<void>;
+}
+
+type EditField = Exclude<keyof EditTenantForm, 'dbId'>;
+const EDIT_FIELDS: readonly EditField[] = ['name', 'tag', 'emoji', 'logo_url', 'cover_url'];
+const PICTURE_FIELDS: readonly EditField[] = ['logo_url', 'cover_url'];
+
+/**
+ * The columns the edit-tenant dialog changed against the record as the device has it (all five
+ * when the record is not in the list); an empty picture address is written as null.
+ */
+export function tenantEditChanges(form: EditTenantForm, record: Tenant | undefined): Record<string, string | null> {
+  const changes: Record<string, string | null> = {};
+  for (const field of EDIT_FIELDS) {
+    const value = form[field] ?? '';
+    if (record && (record[field] ?? '') === value) continue;
+    changes[field] = PICTURE_FIELDS.includes(field) && !value ? null : value;
+  }
+  return changes;
+}
+
+/** The tenant list as the location master re-reads it: the data load's scope, by name, deleted ones left out. */
+export async function readScopedTenants(
+  client: ConsoleDeps['client'],
+  profile: Pick<Profile, 'role' | 'assigned_food_court_id'> | null,
+  activeFCId: string,
+): Promise<{ list: Tenant[] } | { error: string }> {
+  try {
+    const { data, error } = await inScope(client.from('tenants').select('*'), tenantScope(profile, activeFCId))
+      .order('name', { ascending: true });
+    if (error) return { error: error.message };
+    return { list: ((data ?? []) as TenantRow[]).filter((r) => !r.deleted_at).map(tenantRowToRecord) };
+  } catch (e) {
+    return { error: messageOf(e) };
+  }
+}
+
+export function createTenantHandlers({ client, root, confirm }: ConsoleDeps): TenantHandlers {
+  const fail = (message: string) => root().showToast(`Gagal: ${message}`);
+
+  /** One update of a tenant row by its database id; the record with that id follows on success. */
+  async function updateTenant(dbId: string, values: Partial<Tenant>, toast: string): Promise<boolean> {
+    const done = await rowsWritten(client.from('tenants').update(values).eq('id', dbId).select('id'));
+    if (!done.ok) {
+      fail(done.message);
+      return false;
+    }
+    root().setTenantsList((list) => patchWhere(list, (t) => t.dbId === dbId, values));
+    root().showToast(toast);
+    return true;
+  }
+
+  return {
+    async rejectTenant(dbId, reason) {
+      const text = reason && reason.trim() ? reason : TENANT_TEXTS.defaultRejectReason;
+      await updateTenant(dbId, { status: 'rejected', rejection_reason: text }, TENANT_TEXTS.rejected);
+    },
+
+    async reactivateTenant(dbId) {
+      await updateTenant(dbId, { status_admin: 'active' }, TENANT_TEXTS.reactivated);
+    },
+
+    async updateTenantHours(dbId, openTime, closeTime) {
+      await updateTenant(dbId, { open_time: openTime, close_time: closeTime }, TENANT_TEXTS.hoursSaved);
+    },
+
+    async toggleTenantOpen(dbId, open) {
+      await updateTenant(dbId, { is_open: open }, open ? TENANT_TEXTS.opened : TENANT_TEXTS.closed);
+    },
+
+    async saveTenantEdit() {
+      const r = root();
+      const form = r.editTenant;
+      if (!form) return;
+      const changes = tenantEditChanges(form, r.tenantsList.find((t) => t.dbId === form.dbId));
+      // Nothing changed: nothing to send, and the dialog closes.
+      if (Object.keys(changes).length === 0) {
+        r.setEditTenant(null);
+        return;
+      }
+      const done = await rowsWritten(client.from('tenants').update(changes).eq('id', form.dbId).select('id'));
+      if (!done.ok) return fail(done.message);
+      const merged: Pick<Tenant, EditField> = {
+        name: form.name, tag: form.tag, emoji: form.emoji, logo_url: form.logo_url || '', cover_url: form.cover_url || '',
+      };
+      root().setTenantsList((list) => patchWhere(list, (t) => t.dbId === form.dbId, merged));
+      root().setEditTenant(null);
+      root().showToast(TENANT_TEXTS.edited);
+    },
+
+    async delTable(id) {
+      if (!confirm(TENANT_TEXTS.confirmDeleteTable)) return;
+      const done = await rowsWritten(client.from('tables').delete().eq('id', id).select('id'));
+      if (!done.ok) return fail(done.message);
+      root().setTables((list) => list.filter((t) => t.id !== id));
+      root().showToast(TENANT_TEXTS.tableDeleted);
+    },
+
+    async softDeleteTenant(dbId) {
+      const tenant = root().tenantsList.find((t) => t.dbId === dbId);
+      if (!tenant) return;
+      let counts: TenantRelatedCounts = {};
+      try {
+        const { data } = await client.rpc('tenant_related_counts', { p_tenant_id: dbId });
+        if (data && typeof data === 'object' && !Array.isArray(data)) counts = data as TenantRelatedCounts;
+      } catch {
+        // the dialog opens without its counts box
+      }
+      root().setDeleteTenantDialog({ tenant, counts, confirmName: '', mode: 'soft', processing: false });
+    },
+
+    async onRefreshTenants() {
+      const r = root();
+      const read = await readScopedTenants(client, r.currentProfile, r.activeFCId);
+      if ('error' in read) {
+        console.warn('Gagal load tenants:', read.error);
+        return;
+      }
+      root().setTenantsList(read.list);
+      root().tenantsListRef.current = read.list;
+    },
+  };
+}

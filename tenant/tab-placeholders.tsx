@@ -1,0 +1,101 @@
+// Stand-ins for the tenant console's screens that later work brings (cashier tab, menu list, credit,
+// stock, hours, tables, report, notification centre, top-up and store profile dialogs). Each takes
+// the props the console hands the real one, so replacing it is a one-line change here.
+import { memo, type ReactElement } from 'react';
+import { KEY_NOTIF_SEEN, writeStorage } from '../core/backend';
+import { LAYER } from '../core/frame/layers';
+import type { TenantRoot } from './tenant-root';
+
+type P<K extends keyof TenantRoot> = Pick<TenantRoot, K>;
+
+function TabStandIn({ tab, title }: { tab: string; title: string }): ReactElement {
+  return (
+    <section data-testid="tenant-tab-placeholder" data-tab={tab} className="rounded-2xl bg-white p-8 text-center text-gray-900 shadow-sm ring-1 ring-gray-200">
+      <h2 className="text-lg font-extrabold">{title}</h2>
+      <p className="mt-1 text-sm text-gray-500">Segera hadir</p>
+    </section>
+  );
+}
+
+/** A memoised stand-in that redraws only when one of its data props changes. */
+function standIn<T extends object>(tab: string, title: string, watch: readonly (keyof T)[]) {
+  const View = memo((_: T) => <TabStandIn tab={tab} title={title} />, (a, b) => watch.every((k) => a[k] === b[k]));
+  View.displayName = `${title}StandIn`;
+  return View;
+}
+
+export type TenantKasirTabProps = P<'orders' | 'tenantView' | 'tenantById' | 'adminOrderSearch' | 'setAdminOrderSearch'
+  | 'adminOrderFilter' | 'setAdminOrderFilter' | 'elapsed' | 'confirmCashPayment' | 'rejectOrderKasir' | 'acceptOrder'
+  | 'rejectOrderWithRefund' | 'rejectOrderTenant' | 'processRefundManual' | 'openReceiptPreview' | 'openReceiptPreviewTxn'>;
+export const TenantKasirTab = standIn<TenantKasirTabProps>('kasir', 'Kasir', ['orders', 'tenantView', 'adminOrderSearch', 'adminOrderFilter']);
+
+export type TenantKelolaMenuTabProps = P<'menu' | 'tenantView' | 'tenantById' | 'tenantMenuSearch' | 'tenantMenuFilter'
+  | 'setTenantMenuSearch' | 'setTenantMenuFilter' | 'setEditItem' | 'toggleAvail' | 'deleteMenuItem' | 'moveMenuOrder'>;
+export const TenantKelolaMenuTab = standIn<TenantKelolaMenuTabProps>('kelolamenu', 'Kelola Menu', ['menu', 'tenantView', 'tenantMenuSearch', 'tenantMenuFilter']);
+
+export type TenantKreditTabProps = P<'tenantView' | 'tenantById' | 'tenantCredits' | 'serviceFeeConfig' | 'creditSettings'
+  | 'creditTxns' | 'orders' | 'setTopUpModal'>;
+export const TenantKreditTab = standIn<TenantKreditTabProps>('kredit', 'Kredit', ['tenantView', 'tenantCredits', 'serviceFeeConfig', 'creditSettings', 'creditTxns', 'orders']);
+
+export type TenantStokTabProps = P<'menu' | 'tenantView' | 'bulkStockSelected' | 'setBulkStockSelected' | 'setMenu'
+  | 'showToast' | 'toggleAvail' | 'adjustStock'>;
+export const TenantStokTab = standIn<TenantStokTabProps>('stok', 'Stok', ['menu', 'tenantView', 'bulkStockSelected']);
+
+export type TenantJadwalTabProps = P<'tenantView' | 'tenantsList' | 'tenantById' | 'setTenantsList' | 'showToast'>;
+export const TenantJadwalTab = standIn<TenantJadwalTabProps>('jadwal', 'Jadwal', ['tenantView', 'tenantsList']);
+
+export type TenantQrMejaTabProps = P<'tenantView' | 'tenantById' | 'tables' | 'setTenantsList' | 'setTables' | 'showToast'
+  | 'currentProfile' | 'activeFCId' | 'activeFC'>;
+export const TenantQrMejaTab = standIn<TenantQrMejaTabProps>('qrmeja', 'QR Meja', ['tenantView', 'tables', 'currentProfile', 'activeFCId', 'activeFC']);
+
+export type TenantLaporanTabProps = P<'orders' | 'menu' | 'tenantView' | 'tenantById' | 'showToast' | 'setTenantTab'>;
+export const TenantLaporanTab = standIn<TenantLaporanTabProps>('laporan', 'Laporan POS', ['orders', 'menu', 'tenantView']);
+
+function DialogStandIn({ label, onClose, side }: { label: string; onClose: () => void; side?: boolean }): ReactElement {
+  return (
+    <div className={`fixed inset-0 ${LAYER.dialog} flex ${side ? 'justify-end' : 'items-center justify-center p-4'} bg-black/50`} onClick={onClose}>
+      <div role="dialog" aria-label={label} className={`bg-white p-5 text-gray-900 ${side ? 'h-full w-full max-w-sm' : 'w-full max-w-sm rounded-2xl'}`}
+        onClick={(e) => e.stopPropagation()}>
+        <p className="font-extrabold">{label}</p>
+        <p className="mt-1 text-sm text-gray-500">Segera hadir</p>
+        <button type="button" className="mt-4 rounded-lg bg-gray-900 px-3 py-2 text-sm font-bold text-white" onClick={onClose}>Tutup</button>
+      </div>
+    </div>
+  );
+}
+
+/** The notification drawer's draw, run on every console draw. */
+export function renderTenantNotifCenter(r: TenantRoot): ReactElement | null {
+  if (!r.notifCenterOpen) return null;
+  return <DialogStandIn label="Notifikasi" side onClose={() => r.setNotifCenterOpen(false)} />;
+}
+
+/** The count on the "Pusat Notifikasi" entry; the notification centre brings the real rule. */
+export function notifCenterBadge(_r: TenantRoot): number {
+  return 0;
+}
+
+export function TopUpDialog({ r }: { r: TenantRoot }): ReactElement {
+  return <DialogStandIn label="Top Up Kredit" onClose={() => r.setTopUpModal(null)} />;
+}
+
+export function StoreProfileDialog({ r }: { r: TenantRoot }): ReactElement {
+  return <DialogStandIn label="Profil Toko" onClose={() => r.setStoreProfileOpen(false)} />;
+}
+
+/** The key of the shown tenant in `notifSeen`: its database id, else its id, else the local id shown. */
+export function notifSeenKey(r: TenantRoot): string {
+  const t = r.tenantById(r.tenantView);
+  return String(t.dbId || t.id || r.tenantView);
+}
+
+/** "Pusat Notifikasi": opens the centre, remembers this moment for the tenant, closes the side drawer. */
+export function openNotifCenter(r: TenantRoot): void {
+  const key = notifSeenKey(r);
+  const at = Date.now();
+  r.setNotifCenterOpen(true);
+  const next = { ...(r.notifSeen ?? {}), [key]: at };
+  r.setNotifSeen(next);
+  writeStorage(KEY_NOTIF_SEEN, JSON.stringify(next));
+  r.setTenantDrawerOpen(false);
+}
