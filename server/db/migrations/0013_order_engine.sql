@@ -306,7 +306,8 @@ begin
   if t.status <> 'approved' or t.status_admin <> 'active' then
     raise exception 'Tenant tidak aktif: %', t.name using errcode = 'P0001';
   end if;
-  if not t.is_open then
+  -- Switched open and within its hours on the location's clock (app.tenant_open_now, 0018).
+  if not t.is_open or not app.tenant_open_now(t) then
     raise exception 'Tenant tutup: %', t.name using errcode = 'P0001';
   end if;
 
