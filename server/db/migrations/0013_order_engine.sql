@@ -898,7 +898,8 @@ end $$;
 -- Rejects orders whose time-out has passed: unpaid for more than 10 minutes, unconfirmed by a café
 -- tenant for more than 5, or cooking longer than their summed preparation time + 10 minutes. With
 -- ids (a device's remembered orders, at most 30) anyone may ask, since only timed-out orders move;
--- without, staff sweep the orders they work. Each order moves once; its stock and commission come
+-- without, staff sweep the orders they work, and the service role (the server's own timer) every
+-- timed-out order. Each order moves once; its stock and commission come
 -- back through the rejection. Returns the orders rejected by this call.
 create or replace function public.sweep_order_timeouts(p_ids text[] default null)
 returns table (id uuid, previous_status text, reject_reason text)
@@ -906,6 +907,7 @@ language plpgsql security definer set search_path = public, pg_temp as $$
 #variable_conflict use_column
 declare
   ids uuid[] := case when p_ids is null then null else app.uuid_list(p_ids, 30) end;
+  everyone boolean := p_ids is null and app.is_service();
 begin
   if ids is null and app.my_role() is null and not app.is_service() then
     return;
@@ -914,7 +916,7 @@ begin
   with cand as (
     select o.id, o.status from public.orders o
     where o.status in ('menunggu_pembayaran', 'cek_tenant', 'diproses')
-      and (case when ids is not null then o.id = any(ids) else app.can_work_tenant(o.tenant_id) end)
+      and (case when ids is not null then o.id = any(ids) when everyone then true else app.can_work_tenant(o.tenant_id) end)
       and ((o.status = 'menunggu_pembayaran' and o.created_at < now() - interval '10 minutes')
         or (o.status = 'cek_tenant' and o.created_at < now() - interval '5 minutes')
         or (o.status = 'diproses' and o.created_at < now() - interval '10 minutes'
