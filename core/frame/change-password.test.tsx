@@ -36,8 +36,10 @@ describe.each(ENGINES)('changing the own password (%s)', (engine) => {
     // signer checks its key against; its encoder must hand out those.
     globalThis.TextEncoder = PageRealmEncoder as unknown as typeof TextEncoder;
     ts = await startTestServer({ engine });
-    // As the page does: the settings are in place before the client is first imported.
+    // As the page does: the settings are in place before the client is first imported (afresh for
+    // each engine's server).
     (window as unknown as { __KAVILU_SETTINGS__: unknown }).__KAVILU_SETTINGS__ = { backendUrl: ts.url, backendAnonKey: ts.anonKey };
+    vi.resetModules();
     m = {
       client: await import('../backend/client'),
       dialog: await import('./change-password-dialog'),
