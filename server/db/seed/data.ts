@@ -185,4 +185,5 @@ export const ACCOUNTS: DemoAccount[] = [
   { email: 'kasir@kavilu.local', name: 'Kasir Pusat', role: 'kasir', foodCourt: true, what: 'central cashier of KAVILU Food Court' },
   { email: 'tenant@kavilu.local', name: 'Staf Warung Nusantara', role: 'tenant_staff', tenant: 't1', what: 'staff of Warung Nusantara (t1)' },
   { email: 'kasir.tenant@kavilu.local', name: 'Kasir Warung Nusantara', role: 'tenant_kasir', tenant: 't1', what: 'cashier of Warung Nusantara (t1)' },
+  { email: 'tenant2@kavilu.local', name: 'Staf Bakso Pak Kumis', role: 'tenant_staff', tenant: 't2', what: 'staff of Bakso Pak Kumis (t2)' },
 ];

@@ -56,6 +56,7 @@ describe.each(ENGINES)('demo seed (%s)', (engine) => {
       'kasir@kavilu.local': ['kasir', null, DEFAULT_FOOD_COURT_ID],
       'tenant@kavilu.local': ['tenant_staff', DEMO_TENANT_IDS.t1, null],
       'kasir.tenant@kavilu.local': ['tenant_kasir', DEMO_TENANT_IDS.t1, null],
+      'tenant2@kavilu.local': ['tenant_staff', DEMO_TENANT_IDS.t2, null],
     };
     expect(DEMO_ACCOUNTS.map((a) => a.email).sort()).toEqual(Object.keys(want).sort());
     for (const [email, [role, tenant, fc]] of Object.entries(want)) {
