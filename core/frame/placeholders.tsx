@@ -1,10 +1,9 @@
-// Stand-ins for the screens that later work brings (the three consoles, the
-// self-registration page, the menu item editor and the receipt preview), mounted exactly as the
-// frame and the gate will mount the real ones, so sign-in, the gate and the frame run end to end.
-import type { Dispatch, RefObject, SetStateAction } from 'react';
+// The screens the frame and the gate mount: the real consoles, and stand-ins for those that later
+// work brings (the self-registration page, the menu item editor), mounted exactly as the real ones
+// will be, so sign-in, the gate and the frame run end to end.
+import type { Dispatch, SetStateAction } from 'react';
 import type { AppMode, MenuItem, Tenant } from '../backend';
 import type { backendClient } from '../backend';
-import type { ReceiptPreview } from '../root/types';
 import { useFrameRoot } from './root-handlers';
 import { emptyPasswordDialog } from './change-password-dialog';
 
@@ -75,26 +74,6 @@ export function MenuItemEditor({ editItem, setEditItem }: MenuItemEditorProps) {
       <div role="dialog" aria-label="Menu" className="rounded-2xl bg-white p-5" onClick={(e) => e.stopPropagation()}>
         <p className="font-semibold">{editItem.name || 'Menu baru'}</p>
         <button type="button" className="mt-4 text-sm text-gray-600" onClick={() => setEditItem(null)}>Batal</button>
-      </div>
-    </div>
-  );
-}
-
-export interface ReceiptPreviewModalProps {
-  receiptPreview: ReceiptPreview;
-  closeReceiptPreview: () => void;
-  receiptIframeRef: RefObject<HTMLIFrameElement | null>;
-  showToast: (text: string) => void;
-}
-
-/** The receipt preview, over the consoles. */
-export function ReceiptPreviewModal({ receiptPreview, closeReceiptPreview, receiptIframeRef }: ReceiptPreviewModalProps) {
-  return (
-    <div className="fixed inset-0 z-[75] flex items-center justify-center bg-black/60 p-4">
-      <div role="dialog" aria-label={receiptPreview.title} className="flex h-[80vh] w-full max-w-sm flex-col rounded-2xl bg-white p-3">
-        <p className="font-semibold">{receiptPreview.title}</p>
-        <iframe ref={receiptIframeRef} title={receiptPreview.title} srcDoc={receiptPreview.html} sandbox="" className="mt-2 flex-1 border" />
-        <button type="button" className="mt-2 text-sm text-gray-600" onClick={closeReceiptPreview}>Tutup</button>
       </div>
     </div>
   );
