@@ -1,5 +1,6 @@
 import { test, expect, type Browser, type Page } from '@playwright/test';
 import { E2E_DEMO_PASSWORD } from './demo';
+import { checkoutAtCashier } from './helpers';
 
 // The worker's first activation reloads the page once; these tests are about the admin console.
 test.use({ serviceWorkers: 'block', viewport: { width: 1280, height: 800 } });
@@ -25,17 +26,7 @@ async function signInAdmin(page: Page, email: string) {
 async function guestOrdersAtCounter(browser: Browser): Promise<string> {
   const ctx = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
   const page = await ctx.newPage();
-  await page.goto('/?meja=12');
-  const menuPage = page.getByTestId('menu-page');
-  await page.getByTestId('tenant-row').filter({ hasText: 'Warung Nusantara' }).click();
-  await menuPage.getByTestId('menu-item-card').filter({ hasText: 'Nasi Goreng Spesial' }).getByRole('button', { name: 'Add' }).click();
-  await menuPage.getByTestId('menu-cart-bar').click();
-  await page.getByRole('button', { name: 'Lanjut Bayar' }).click();
-  const checkout = page.getByTestId('checkout-page');
-  await checkout.getByPlaceholder('Nama pemesan *').fill('Sari Admin-E2E');
-  await checkout.getByPlaceholder('Nomor WhatsApp (cth: 08123...) *').fill('081234567892');
-  await checkout.locator('[data-testid="pay-option"][data-option="cashier"]').click();
-  await checkout.getByTestId('pay-button').click();
+  await checkoutAtCashier(page, { name: 'Sari Admin-E2E', phone: '081234567892' });
   await expect(page.getByTestId('waiting-payment-page')).toBeVisible({ timeout: 15_000 });
   const ids = await page.evaluate(() => JSON.parse(localStorage.getItem('kavilu_pending_order_ids') ?? '[]') as string[]);
   await ctx.close();

@@ -1,5 +1,5 @@
 import { test, expect, type Browser, type Page } from '@playwright/test';
-import { E2E_DEMO_PASSWORD } from './demo';
+import { checkoutAtCashier, staffSignIn } from './helpers';
 
 // The worker's first activation reloads the page once; this road is about the kitchen, not the worker.
 test.use({ serviceWorkers: 'block' });
@@ -7,12 +7,7 @@ test.use({ serviceWorkers: 'block' });
 async function signIn(browser: Browser, email: string, path: string): Promise<Page> {
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
-  await page.goto('/login');
-  await expect(page.getByRole('heading', { name: 'Selamat Datang Kembali' })).toBeVisible({ timeout: 15_000 });
-  await page.getByPlaceholder('Masukkan email').fill(email);
-  await page.getByPlaceholder('Password').fill(E2E_DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 20_000 }).toBe(path);
+  await staffSignIn(page, email, path);
   return page;
 }
 
@@ -30,17 +25,7 @@ test('a counter order confirmed by the central cashier reaches the kitchen board
 
   // A guest at table 12 orders from Warung Nusantara and pays at the counter.
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/?meja=12');
-  const menuPage = page.getByTestId('menu-page');
-  await page.getByTestId('tenant-row').filter({ hasText: 'Warung Nusantara' }).click();
-  await menuPage.getByTestId('menu-item-card').filter({ hasText: 'Nasi Goreng Spesial' }).getByRole('button', { name: 'Add' }).click();
-  await menuPage.getByTestId('menu-cart-bar').click();
-  await page.getByRole('button', { name: 'Lanjut Bayar' }).click();
-  const checkout = page.getByTestId('checkout-page');
-  await checkout.getByPlaceholder('Nama pemesan *').fill('Budi');
-  await checkout.getByPlaceholder('Nomor WhatsApp (cth: 08123...) *').fill('0812-3456-7890');
-  await checkout.locator('[data-testid="pay-option"][data-option="cashier"]').click();
-  await checkout.getByTestId('pay-button').click();
+  await checkoutAtCashier(page, { name: 'Budi', phone: '0812-3456-7890' });
   await expect(page.getByTestId('waiting-payment-page')).toBeVisible({ timeout: 15_000 });
   const ids = await page.evaluate(() => JSON.parse(localStorage.getItem('kavilu_pending_order_ids') ?? '[]') as string[]);
   expect(ids).toHaveLength(1);
