@@ -145,6 +145,28 @@ export function createOrderActions(deps: OrderActionDeps): OrderActions {
   const now = deps.now ?? (() => new Date());
   const fnDeps: FunctionCallDeps = { client, fetch: deps.fetch, settings: deps.settings };
 
+  /**
+   * One order's columns, with the row asked back: a write the access rules refuse changes no row and
+   * reports no error, so zero rows is a failure too. False (after its "Gagal: …" toast) when it failed.
+   */
+  async function updateOrderRow(id: string, columns: Record<string, unknown>): Promise<boolean> {
+    try {
+      const { data, error } = await client.from('orders').update(columns).eq('id', id).select('id');
+      if (error) {
+        showToast(`Gagal: ${error.message}`);
+        return false;
+      }
+      if (!data || data.length === 0) {
+        showToast(`Gagal: ${ORDER_TEXTS.noRow}`);
+        return false;
+      }
+      return true;
+    } catch (e) {
+      showToast(`Gagal: ${errorText(e)}`);
+      return false;
+    }
+  }
+
   const patchOrder = (id: string, patch: Partial<Order>) =>
     deps.setOrders((prev) => prev.map((o) => (o.id === id ? { ...o, ...patch } : o)));
 
@@ -307,21 +329,7 @@ export function createOrderActions(deps: OrderActionDeps): OrderActions {
         console.warn('Safety deduct error:', e);
       }
     }
-    // The row is asked back: a write the access rules refuse changes no row and reports no error.
-    try {
-      const { data, error } = await client.from('orders').update({ status }).eq('id', orderId).select('id');
-      if (error) {
-        showToast(`Gagal: ${error.message}`);
-        return;
-      }
-      if (!data || data.length === 0) {
-        showToast(`Gagal: ${ORDER_TEXTS.noRow}`);
-        return;
-      }
-    } catch (e) {
-      showToast(`Gagal: ${errorText(e)}`);
-      return;
-    }
+    if (!(await updateOrderRow(orderId, { status }))) return;
     patchOrder(orderId, { status });
   }
 
@@ -483,20 +491,7 @@ export function createOrderActions(deps: OrderActionDeps): OrderActions {
     const who = profile?.full_name || profile?.email || 'Kasir';
     const note = ` | Refund tunai oleh ${who} pada ${now().toLocaleString('id-ID')}`;
     const reason = `${order.rejectReason || ''}${note}`;
-    try {
-      const { data, error } = await client.from('orders').update({ status: 'refund', reject_reason: reason }).eq('id', order.id).select('id');
-      if (error) {
-        showToast(`Gagal: ${error.message}`);
-        return;
-      }
-      if (!data || data.length === 0) {
-        showToast(`Gagal: ${ORDER_TEXTS.noRow}`);
-        return;
-      }
-    } catch (e) {
-      showToast(`Gagal: ${errorText(e)}`);
-      return;
-    }
+    if (!(await updateOrderRow(order.id, { status: 'refund', reject_reason: reason }))) return;
     patchOrder(order.id, { status: 'refund', rejectReason: reason });
     showToast(ORDER_TEXTS.refundRecorded(order.code, Number(order.total) || 0));
   }
