@@ -749,6 +749,20 @@ begin
   return coalesce((select sum(i.price * i.qty) from public.order_items i where i.order_id = o.id), 0)::bigint;
 end $$;
 
+-- An order locked for this transaction, for staff who work its tenant; refused for anyone else
+-- (and for an order that does not exist), so every staff procedure below starts from one check.
+create or replace function app.lock_staff_order(p_order_id uuid) returns public.orders
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  o public.orders;
+begin
+  select * into o from public.orders where id = p_order_id for update;
+  if not found or app.can_work_tenant(o.tenant_id) is not true then
+    raise exception 'Tidak diizinkan' using errcode = '42501';
+  end if;
+  return o;
+end $$;
+
 -- Starts cooking (accepting a paid order, or confirming a counter payment): in one transaction the
 -- order moves to 'diproses', its commission is claimed and taken from credit, and the customer's
 -- counters rise. A balance below the commission writes nothing. Of two staff pressing at once, one
@@ -762,10 +776,7 @@ declare
   bal bigint;
   r jsonb;
 begin
-  select * into o from public.orders where id = p_order_id for update;
-  if not found or app.can_work_tenant(o.tenant_id) is not true then
-    raise exception 'Tidak diizinkan' using errcode = '42501';
-  end if;
+  o := app.lock_staff_order(p_order_id);
   pct := app.commission_percent(o.food_court_id);
   if o.status not in ('menunggu_pembayaran', 'menunggu_konfirmasi', 'cek_tenant', 'disetujui', 'menunggu') then
     select c.balance into bal from public.tenant_credits c where c.tenant_id = o.tenant_id;
@@ -809,10 +820,7 @@ declare
   bal bigint;
   ref_amount bigint;
 begin
-  select * into o from public.orders where id = p_order_id for update;
-  if not found or app.can_work_tenant(o.tenant_id) is not true then
-    raise exception 'Tidak diizinkan' using errcode = '42501';
-  end if;
+  o := app.lock_staff_order(p_order_id);
   if o.status in ('ditolak', 'refund', 'selesai') then
     return jsonb_build_object('rejected', false, 'reason', 'already_final', 'status', o.status);
   end if;
@@ -846,10 +854,7 @@ begin
   if p_order_id is null then
     raise exception 'Komisi hanya dipotong untuk satu pesanan' using errcode = '22023';
   end if;
-  select * into o from public.orders where id = p_order_id for update;
-  if not found or app.can_work_tenant(o.tenant_id) is not true then
-    raise exception 'Tidak diizinkan' using errcode = '42501';
-  end if;
+  o := app.lock_staff_order(p_order_id);
   if p_tenant_id is distinct from o.tenant_id then
     raise exception 'Tenant tidak sesuai dengan pesanan' using errcode = '22023';
   end if;
@@ -878,10 +883,7 @@ begin
   if p_order_id is null then
     raise exception 'Refund komisi hanya untuk satu pesanan' using errcode = '22023';
   end if;
-  select * into o from public.orders where id = p_order_id for update;
-  if not found or app.can_work_tenant(o.tenant_id) is not true then
-    raise exception 'Tidak diizinkan' using errcode = '42501';
-  end if;
+  o := app.lock_staff_order(p_order_id);
   if p_tenant_id is distinct from o.tenant_id then
     raise exception 'Tenant tidak sesuai dengan pesanan' using errcode = '22023';
   end if;
