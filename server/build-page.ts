@@ -14,13 +14,13 @@ function newest(path: string): number {
   return m;
 }
 
-/** Builds dist/ when it is missing or older than the page's sources. */
-export function buildPageIfStale(): void {
-  const built = join(ROOT, 'dist', 'index.html');
+/** Builds the page (dist/, or DIST_DIR) when it is missing or older than the page's sources. */
+export function buildPageIfStale(outDir = resolve(ROOT, process.env.DIST_DIR ?? 'dist')): void {
+  const built = join(outDir, 'index.html');
   const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
   const srcAt = Math.max(...SOURCES.map((s) => newest(join(ROOT, s))));
   if (builtAt >= srcAt) return;
   console.log(builtAt ? 'Page sources changed: building the page…' : 'Building the page…');
-  const r = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  const r = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('The page build failed');
 }

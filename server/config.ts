@@ -46,7 +46,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
     appBaseUrl: env.APP_BASE_URL?.replace(/\/+$/, '') || undefined,
     appWebDomain: env.APP_WEB_DOMAIN || undefined,
-    distDir: resolve(root, 'dist'),
+    distDir: resolve(root, env.DIST_DIR ?? 'dist'),
     smtpUrl: env.SMTP_URL || undefined,
     xenditSecretKey: env.XENDIT_SECRET_KEY || undefined,
     xenditCallbackToken: env.XENDIT_CALLBACK_TOKEN || undefined,
