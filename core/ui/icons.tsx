@@ -93,13 +93,15 @@ export type SvgIconProps = Omit<SVGProps<SVGSVGElement>, 'name' | 'ref'> & {
   className?: string;
   strokeWidth?: number | string;
   fill?: string;
+  /** A drawing of the caller's own in the same style, instead of the table's for `name`. */
+  shapes?: readonly IconShape[];
 };
 
 const own = (key: string): key is IconName => Object.prototype.hasOwnProperty.call(iconPaths, key);
 
 /** A line icon from the table, scaled to `size` and stroked in the current text colour. */
-export function SvgIcon({ name, size = 24, className = '', strokeWidth = 2, fill = 'none', ...rest }: SvgIconProps): ReactElement {
-  const shapes: readonly IconShape[] = own(name) ? iconPaths[name] : [];
+export function SvgIcon({ name, size = 24, className = '', strokeWidth = 2, fill = 'none', shapes: given, ...rest }: SvgIconProps): ReactElement {
+  const shapes: readonly IconShape[] = given ?? (own(name) ? iconPaths[name] : []);
   return (
     <svg
       xmlns="http://www.w3.org/2000/svg"
