@@ -34,6 +34,7 @@ export function pageSettings(deps: AppDeps): Record<string, string> {
     webPushPublicKey: deps.secrets.vapidPublicKey ?? '',
     appBaseUrl: deps.config.appBaseUrl ?? base,
     appWebDomain: deps.config.appWebDomain ?? '',
+    qrServiceBase: deps.config.qrServiceBase ?? '',
   };
 }
 

@@ -34,6 +34,8 @@ export interface Config {
   trustProxy?: boolean;
   /** An upstream region service for the sign-up's address pickers; unset, the bundled lists answer. */
   regionApiUrl?: string;
+  /** Base of the public QR-image web service the page falls back on; unset, the page's default. */
+  qrServiceBase?: string;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -57,6 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authRateLimits: env.AUTH_RATE_LIMITS === 'off' ? false : undefined,
     trustProxy: env.TRUST_PROXY === '1',
     regionApiUrl: env.REGION_API_URL?.replace(/\/+$/, '') || undefined,
+    qrServiceBase: env.QR_SERVICE_BASE?.replace(/\/+$/, '') || undefined,
   };
 }
 

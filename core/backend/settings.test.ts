@@ -13,12 +13,12 @@ describe('deploymentSettings', () => {
     page({
       backendUrl: 'https://api.kavilu.test/', backendAnonKey: 'anon.jwt', invoiceFnUrl: 'https://fn.test/inv',
       pushNotifyFnUrl: 'https://fn.test/push', adminUserFnUrl: 'https://fn.test/admin', webPushPublicKey: 'BPk',
-      appBaseUrl: 'https://app.kavilu.test//', appWebDomain: 'kavilu.test',
+      appBaseUrl: 'https://app.kavilu.test//', appWebDomain: 'kavilu.test', qrServiceBase: 'https://qr.test/',
     });
     expect(deploymentSettings()).toEqual({
       backendUrl: 'https://api.kavilu.test', backendAnonKey: 'anon.jwt', invoiceFnUrl: 'https://fn.test/inv',
       pushNotifyFnUrl: 'https://fn.test/push', adminUserFnUrl: 'https://fn.test/admin', webPushPublicKey: 'BPk',
-      appBaseUrl: 'https://app.kavilu.test', appWebDomain: 'kavilu.test',
+      appBaseUrl: 'https://app.kavilu.test', appWebDomain: 'kavilu.test', qrServiceBase: 'https://qr.test',
     });
   });
 
@@ -41,6 +41,7 @@ describe('deploymentSettings', () => {
       pushNotifyFnUrl: 'http://pos.test:8080/functions/v1/push-notify',
       adminUserFnUrl: 'http://pos.test:8080/functions/v1/admin-manage-user',
       webPushPublicKey: '', appBaseUrl: 'http://pos.test:8080', appWebDomain: 'pos.test',
+      qrServiceBase: 'https://api.qrserver.com',
     });
     expect(backendFunctionUrl('xendit-refund')).toBe('http://pos.test:8080/functions/v1/xendit-refund');
   });

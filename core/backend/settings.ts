@@ -9,7 +9,11 @@ export interface DeploymentSettings {
   webPushPublicKey: string;
   appBaseUrl: string;
   appWebDomain: string;
+  /** Base of the public QR-image web service, used for texts the QR encoder cannot take. */
+  qrServiceBase: string;
 }
+
+export const DEFAULT_QR_SERVICE_BASE = 'https://api.qrserver.com';
 
 /** Names of the backend functions behind invoiceFnUrl, pushNotifyFnUrl and adminUserFnUrl. */
 export const INVOICE_FN_NAME = 'create-invoice';
@@ -65,6 +69,7 @@ export function deploymentSettings(): DeploymentSettings {
     webPushPublicKey: text(g.webPushPublicKey),
     appBaseUrl,
     appWebDomain: text(g.appWebDomain) || hostOf(appBaseUrl),
+    qrServiceBase: (text(g.qrServiceBase) || DEFAULT_QR_SERVICE_BASE).replace(/\/+$/, ''),
   };
 }
 

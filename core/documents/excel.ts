@@ -1,0 +1,26 @@
+// Spreadsheet workbooks: one sheet per entry, in list order, each name cut to 31 characters.
+import { downloadBlob } from './download';
+import { loadSpreadsheetWriter } from './loaders';
+
+export type ExcelCell = string | number;
+
+export interface ExcelSheet {
+  name: string;
+  rows: readonly (readonly ExcelCell[])[];
+}
+
+export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** The .xlsx bytes of the sheets; every writer error reaches the caller. */
+export async function excelWorkbookBytes(sheets: readonly ExcelSheet[]): Promise<ArrayBuffer> {
+  const ExcelJS = await loadSpreadsheetWriter();
+  const book = new ExcelJS.Workbook();
+  for (const sheet of sheets) book.addWorksheet(sheet.name.slice(0, 31)).addRows(sheet.rows.map((r) => [...r]));
+  return (await book.xlsx.writeBuffer()) as ArrayBuffer;
+}
+
+/** Writes the workbook and starts its download under `fileName`. */
+export async function exportExcel(fileName: string, sheets: readonly ExcelSheet[]): Promise<void> {
+  const bytes = await excelWorkbookBytes(sheets);
+  downloadBlob(new Blob([bytes], { type: XLSX_MIME }), fileName);
+}
