@@ -71,8 +71,7 @@ describe('layout choice', () => {
     renderHome({}, store);
     expect(layout()).toBe(want);
     expect(Object.fromEntries(store.data)).toEqual(after);
-    // The tavesi layout is still to come: its choice shows the default layout meanwhile.
-    expect(screen.getByTestId(want === 'classic' ? 'beranda-classic' : 'beranda-v2')).toBeTruthy();
+    expect(screen.getByTestId({ classic: 'beranda-classic', tavesi: 'beranda-tavesi', v2: 'beranda-v2' }[want]!)).toBeTruthy();
   });
 
   it('takes the ui of the address the page was opened with once the table link has been stripped from it', async () => {

@@ -13,9 +13,10 @@ import { deviceStartStorage } from '../core/root/table-link';
 import type { BrowsePage, Cart, CustPage } from '../core/root/types';
 import { BerandaClassic } from './home/BerandaClassic';
 import { BerandaV2 } from './home/BerandaV2';
+import { BerandaTavesi } from './tavesi/BerandaTavesi';
 import {
-  activeAds, activeOrderIds, bannerItemOf, chooseClassic, chooseTavesi, heroSlideOf, keepActiveOrder, menuCountOf,
-  popularItems, publicVouchers, readUiQuery, tavesiData, trackedOrders, isStillActive, visibleTenants, voucherKey,
+  activeAds, bannerItemOf, chooseClassic, chooseTavesi, heroSlideOf, keepActiveOrder, menuCountOf,
+  popularItems, publicVouchers, readUiQuery, tavesiData, visibleTenants, voucherKey,
   type HomeStorage, type TavesiData,
 } from './home/home-data';
 
@@ -70,7 +71,7 @@ function PinnedSplash({ onBack }: { onBack: () => void }) {
 
 /** The tavesi layout's props: the data from the home page's lists and the handlers it calls. */
 export function tavesiProps(p: BerandaPageProps, tenants: readonly Tenant[]): TavesiData & {
-  onRestoClick: (resto: { id: string }) => void;
+  onRestoClick: (resto: { id: string | number }) => void;
   onCategoryClick: (category: { label: string }) => void;
   onBannerClick: () => void;
   onVoucherClick: (voucher: { uid: string; title: string }) => void;
@@ -78,7 +79,7 @@ export function tavesiProps(p: BerandaPageProps, tenants: readonly Tenant[]): Ta
   return {
     ...tavesiData({ ads: p.adsList, tenants, categories: defaultCategories, vouchers: p.vouchersList, claimed: p.claimed }),
     onRestoClick: (resto) => {
-      p.setSelectedTenant(resto.id);
+      p.setSelectedTenant(String(resto.id));
       p.setActiveCategory('Semua');
       p.setCustPage('menu');
     },
@@ -141,24 +142,22 @@ function BerandaPageView(p: BerandaPageProps): ReactElement {
     p.setCustPage('success');
   };
 
-  // 2. The tavesi layout leaves the active-order keys alone. It is not built yet: until it is,
-  // its choice shows the default layout (`tavesiProps` holds what it will be handed).
+  // 2. The tavesi layout leaves the active-order keys alone. The classic flag still follows `ui`
+  // under it, so "v2" clears that flag there as well.
   const ui = readUiQuery();
-  const tavesi = chooseTavesi(ui, store);
-  let stillActive: boolean;
-  let trackedCount: number;
-  if (tavesi) {
-    const tracked = trackedOrders(p.orders, activeOrderIds(store));
-    stillActive = isStillActive(tracked);
-    trackedCount = tracked.length;
-  } else {
-    // 3. Forget the transaction once every tracked order is final.
-    const kept = keepActiveOrder(p.orders, store);
-    stillActive = kept.stillActive;
-    trackedCount = kept.tracked.length;
+  if (chooseTavesi(ui, store)) {
+    chooseClassic(ui, store);
+    return (
+      <div className="contents" data-home-layout="tavesi">
+        <BerandaTavesi {...tavesiProps(p, tenants)} />
+      </div>
+    );
   }
-  // 4. The classic flag follows `ui` at every drawing, under the tavesi layout too, so "v2" clears it there as well.
-  const classic = chooseClassic(ui, store) && !tavesi;
+  // 3. Forget the transaction once every tracked order is final.
+  const { stillActive, tracked } = keepActiveOrder(p.orders, store);
+  const trackedCount = tracked.length;
+  // 4. The classic choice.
+  const classic = chooseClassic(ui, store);
 
   // 5.
   if (classic) {
@@ -201,7 +200,7 @@ function BerandaPageView(p: BerandaPageProps): ReactElement {
   }
 
   return (
-    <div className="contents" data-home-layout={tavesi ? 'tavesi' : 'v2'}>
+    <div className="contents" data-home-layout="v2">
       {p.statusBar?.()}
       <BerandaV2
         fc={p.activeFC}
