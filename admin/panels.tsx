@@ -1,7 +1,9 @@
 // Stand-ins for the admin panels that later work brings, each under the name and with the props the
 // real panel takes, so the console's tree reaches every one. A real panel replaces its line here
 // with `export { X } from './X'`.
-import type { ReactElement } from 'react';
+import { memo, type ComponentType, type ReactElement } from 'react';
+import { samePanelProps } from './panel-watch';
+import { TableQrPanel as TableQrPanelScreen } from './TableQrPanel';
 
 /** The props a panel receives from the content switch, by the root's names. */
 export type PanelProps = Record<string, unknown>;
@@ -13,7 +15,8 @@ function standIn(name: string, title: string) {
     </section>
   );
   Panel.displayName = name;
-  return Panel;
+  const same = samePanelProps(name);
+  return same ? memo(Panel, same) : Panel;
 }
 
 export const AdminSummaryPanel = standIn('AdminSummaryPanel', 'Ringkasan');
@@ -26,6 +29,7 @@ export const AdsBannerPanel = standIn('AdsBannerPanel', 'Iklan & Banner');
 export const CustomerDatabasePanel = standIn('CustomerDatabasePanel', 'Pelanggan');
 export const FoodCourtMasterPanel = standIn('FoodCourtMasterPanel', 'Master Foodcourt');
 export const PaymentMethodPanel = standIn('PaymentMethodPanel', 'Payment Methods');
-export const TableQrPanel = standIn('TableQrPanel', 'QR Meja');
+// The content switch hands every panel its props by name, untyped.
+export const TableQrPanel = TableQrPanelScreen as unknown as ComponentType<PanelProps>;
 export const FeeSettingsPanel = standIn('FeeSettingsPanel', 'Biaya Layanan');
 export const OwnerRevenuePanel = standIn('OwnerRevenuePanel', 'Owner 🔒');

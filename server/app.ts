@@ -35,6 +35,8 @@ export function pageSettings(deps: AppDeps): Record<string, string> {
     appBaseUrl: deps.config.appBaseUrl ?? base,
     appWebDomain: deps.config.appWebDomain ?? '',
     qrServiceBase: deps.config.qrServiceBase ?? '',
+    operatorWhatsapp: deps.config.operatorWhatsapp ?? '',
+    operatorEmail: deps.config.operatorEmail ?? '',
   };
 }
 

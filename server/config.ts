@@ -36,6 +36,9 @@ export interface Config {
   regionApiUrl?: string;
   /** Base of the public QR-image web service the page falls back on; unset, the page's default. */
   qrServiceBase?: string;
+  /** The operator's contact shown in the tenant terms; unset, the page's defaults. */
+  operatorWhatsapp?: string;
+  operatorEmail?: string;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -60,6 +63,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: env.TRUST_PROXY === '1',
     regionApiUrl: env.REGION_API_URL?.replace(/\/+$/, '') || undefined,
     qrServiceBase: env.QR_SERVICE_BASE?.replace(/\/+$/, '') || undefined,
+    operatorWhatsapp: env.OPERATOR_WHATSAPP || undefined,
+    operatorEmail: env.OPERATOR_EMAIL || undefined,
   };
 }
 

@@ -13,8 +13,9 @@ import { browserOnline, TenantHeader, TenantStatusStrip } from './TenantHeader';
 import { TenantSummaryCards } from './TenantSummaryCards';
 import {
   notifCenterBadge, openNotifCenter, renderTenantNotifCenter, StoreProfileDialog, TenantJadwalTab, TenantKasirTab,
-  TenantKelolaMenuTab, TenantKreditTab, TenantLaporanTab, TenantQrMejaTab, TenantStokTab, TopUpDialog,
+  TenantKelolaMenuTab, TenantKreditTab, TenantLaporanTab, TenantStokTab, TopUpDialog,
 } from './tab-placeholders';
+import { TenantQrMejaTab } from './TenantQrMejaTab';
 import { useTenantRoot, type TenantRoot } from './tenant-root';
 
 /** The screen of `tenantTab`, whatever the tenant's business type. */

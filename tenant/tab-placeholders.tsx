@@ -44,10 +44,6 @@ export const TenantStokTab = standIn<TenantStokTabProps>('stok', 'Stok', ['menu'
 export type TenantJadwalTabProps = P<'tenantView' | 'tenantsList' | 'tenantById' | 'setTenantsList' | 'showToast'>;
 export const TenantJadwalTab = standIn<TenantJadwalTabProps>('jadwal', 'Jadwal', ['tenantView', 'tenantsList']);
 
-export type TenantQrMejaTabProps = P<'tenantView' | 'tenantById' | 'tables' | 'setTenantsList' | 'setTables' | 'showToast'
-  | 'currentProfile' | 'activeFCId' | 'activeFC'>;
-export const TenantQrMejaTab = standIn<TenantQrMejaTabProps>('qrmeja', 'QR Meja', ['tenantView', 'tables', 'currentProfile', 'activeFCId', 'activeFC']);
-
 export type TenantLaporanTabProps = P<'orders' | 'menu' | 'tenantView' | 'tenantById' | 'showToast' | 'setTenantTab'>;
 export const TenantLaporanTab = standIn<TenantLaporanTabProps>('laporan', 'Laporan POS', ['orders', 'menu', 'tenantView']);
 

@@ -404,6 +404,8 @@ export interface DiningTable {
   tenantSlug?: string;
   /** The owning tenant (a café's table), or null. */
   tenant_id: string | null;
+  /** The location's slug, on records the table screens add. */
+  fcSlug?: string;
 }
 
 export type TableRow = {

@@ -14,11 +14,13 @@ describe('deploymentSettings', () => {
       backendUrl: 'https://api.kavilu.test/', backendAnonKey: 'anon.jwt', invoiceFnUrl: 'https://fn.test/inv',
       pushNotifyFnUrl: 'https://fn.test/push', adminUserFnUrl: 'https://fn.test/admin', webPushPublicKey: 'BPk',
       appBaseUrl: 'https://app.kavilu.test//', appWebDomain: 'kavilu.test', qrServiceBase: 'https://qr.test/',
+      operatorWhatsapp: ' 0811-1 ', operatorEmail: 'ops@kavilu.test',
     });
     expect(deploymentSettings()).toEqual({
       backendUrl: 'https://api.kavilu.test', backendAnonKey: 'anon.jwt', invoiceFnUrl: 'https://fn.test/inv',
       pushNotifyFnUrl: 'https://fn.test/push', adminUserFnUrl: 'https://fn.test/admin', webPushPublicKey: 'BPk',
       appBaseUrl: 'https://app.kavilu.test', appWebDomain: 'kavilu.test', qrServiceBase: 'https://qr.test',
+      operatorWhatsapp: '0811-1', operatorEmail: 'ops@kavilu.test',
     });
   });
 
@@ -42,6 +44,7 @@ describe('deploymentSettings', () => {
       adminUserFnUrl: 'http://pos.test:8080/functions/v1/admin-manage-user',
       webPushPublicKey: '', appBaseUrl: 'http://pos.test:8080', appWebDomain: 'pos.test',
       qrServiceBase: 'https://api.qrserver.com',
+      operatorWhatsapp: '0812-0000-0000', operatorEmail: 'support@kavilu.local',
     });
     expect(backendFunctionUrl('xendit-refund')).toBe('http://pos.test:8080/functions/v1/xendit-refund');
   });

@@ -9,6 +9,9 @@ export interface DeploymentSettings {
   webPushPublicKey: string;
   appBaseUrl: string;
   appWebDomain: string;
+  /** The operator's messenger number and e-mail, shown in the tenant terms. */
+  operatorWhatsapp: string;
+  operatorEmail: string;
   /** Base of the public QR-image web service, used for texts the QR encoder cannot take. */
   qrServiceBase: string;
 }
@@ -19,6 +22,9 @@ export const DEFAULT_QR_SERVICE_BASE = 'https://api.qrserver.com';
 export const INVOICE_FN_NAME = 'create-invoice';
 export const PUSH_NOTIFY_FN_NAME = 'push-notify';
 export const ADMIN_USER_FN_NAME = 'admin-manage-user';
+
+export const DEFAULT_OPERATOR_WHATSAPP = '0812-0000-0000';
+export const DEFAULT_OPERATOR_EMAIL = 'support@kavilu.local';
 
 type GivenSettings = Partial<Record<keyof DeploymentSettings, unknown>>;
 
@@ -69,6 +75,8 @@ export function deploymentSettings(): DeploymentSettings {
     webPushPublicKey: text(g.webPushPublicKey),
     appBaseUrl,
     appWebDomain: text(g.appWebDomain) || hostOf(appBaseUrl),
+    operatorWhatsapp: text(g.operatorWhatsapp) || DEFAULT_OPERATOR_WHATSAPP,
+    operatorEmail: text(g.operatorEmail) || DEFAULT_OPERATOR_EMAIL,
     qrServiceBase: (text(g.qrServiceBase) || DEFAULT_QR_SERVICE_BASE).replace(/\/+$/, ''),
   };
 }

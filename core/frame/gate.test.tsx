@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ComponentProps } from 'react';
+import { createElement, type ComponentProps } from 'react';
 import { useRoot } from '../root/context';
 import { useTrackLocationHash } from '../root/effects';
 import { modeFromPath } from '../root/table-link';
@@ -17,7 +17,7 @@ vi.mock('./placeholders', async (original) => {
     ...actual,
     TenantSignupScreen: (props: typeof signupProps) => {
       signupProps = props;
-      return actual.TenantSignupScreen(props);
+      return createElement(actual.TenantSignupScreen, props);
     },
   };
 });

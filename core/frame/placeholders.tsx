@@ -1,9 +1,8 @@
 // The screens the frame and the gate mount: the real consoles, and stand-ins for those that later
 // work brings (the self-registration page, the menu item editor), mounted exactly as the real ones
 // will be, so sign-in, the gate and the frame run end to end.
-import type { Dispatch, SetStateAction } from 'react';
+import { memo, type Dispatch, type SetStateAction } from 'react';
 import type { AppMode, MenuItem, Tenant } from '../backend';
-import type { backendClient } from '../backend';
 import { useFrameRoot } from './root-handlers';
 import { emptyPasswordDialog } from './change-password-dialog';
 
@@ -38,23 +37,9 @@ export { KasirConsole } from '../../tenant/KasirConsole';
 /** The administration console (mode "admin"). */
 export { AdminConsole } from '../../admin/AdminConsole';
 
-export interface TenantSignupScreenProps {
-  backendClient: typeof backendClient;
-  onSuccess: () => void;
-  onLoginClick: () => void;
-}
-
 /** The public self-registration page. */
-export function TenantSignupScreen({ onLoginClick }: TenantSignupScreenProps) {
-  return (
-    <main data-testid="signup-screen" className="flex min-h-dvh flex-col items-center justify-center bg-gray-50 p-6 text-center">
-      <h1 className="text-xl font-bold text-gray-900">Daftar Tenant</h1>
-      <button type="button" className="mt-6 rounded-lg bg-gray-900 px-4 py-2 text-sm font-bold text-white" onClick={onLoginClick}>
-        Masuk
-      </button>
-    </main>
-  );
-}
+export { TenantSignupScreen } from '../../admin/TenantSignupScreen';
+export type { TenantSignupScreenProps } from '../../admin/TenantSignupScreen';
 
 export interface MenuItemEditorProps {
   editItem: MenuItem;
@@ -67,8 +52,12 @@ export interface MenuItemEditorProps {
   saveMenuItem?: () => void | Promise<void>;
 }
 
+export const menuItemEditorWatch = ['editItem', 'tenantsList', 'uploadingPhoto', 'role'] as const satisfies readonly (keyof MenuItemEditorProps)[];
+
 /** The menu item editor, over the tenant console. */
-export function MenuItemEditor({ editItem, setEditItem }: MenuItemEditorProps) {
+export const MenuItemEditor = memo(MenuItemEditorView, (a, b) => menuItemEditorWatch.every((k) => a[k] === b[k]));
+
+function MenuItemEditorView({ editItem, setEditItem }: MenuItemEditorProps) {
   return (
     <div className="fixed inset-0 z-[60] flex items-center justify-center bg-black/50 p-4" onClick={() => setEditItem(null)}>
       <div role="dialog" aria-label="Menu" className="rounded-2xl bg-white p-5" onClick={(e) => e.stopPropagation()}>

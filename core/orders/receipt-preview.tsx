@@ -1,5 +1,5 @@
 // The receipt preview over the consoles: the printable page in a frame, with a print button.
-import type { RefObject } from 'react';
+import { memo, type RefObject } from 'react';
 import { LAYER } from '../frame/layers';
 import type { ReceiptPreview } from '../root/types';
 import { XIcon } from '../ui';
@@ -11,7 +11,7 @@ export interface ReceiptPreviewModalProps {
   showToast: (text: string) => void;
 }
 
-export function ReceiptPreviewModal({ receiptPreview, closeReceiptPreview, receiptIframeRef, showToast }: ReceiptPreviewModalProps) {
+function ReceiptPreviewView({ receiptPreview, closeReceiptPreview, receiptIframeRef, showToast }: ReceiptPreviewModalProps) {
   if (!receiptPreview) return null;
   const print = () => {
     try {
@@ -69,3 +69,7 @@ export function ReceiptPreviewModal({ receiptPreview, closeReceiptPreview, recei
     </div>
   );
 }
+
+/** Redraws only when the preview itself changes. */
+export const ReceiptPreviewModal = memo(ReceiptPreviewView, (a, b) => a.receiptPreview === b.receiptPreview);
+ReceiptPreviewModal.displayName = 'ReceiptPreviewModal';

@@ -3,13 +3,14 @@
 import type { DataClient } from '../data/reads';
 
 export interface WriteCall {
-  kind: 'select' | 'update' | 'delete' | 'upsert' | 'rpc';
+  kind: 'select' | 'insert' | 'update' | 'delete' | 'upsert' | 'rpc';
   name: string;
   args?: unknown;
   options?: unknown;
   filters: string[];
   select?: string;
   order?: string;
+  single?: boolean;
 }
 
 export type WriteReply = { data: unknown; error: { message: string; code?: string } | null } | Error;
@@ -21,6 +22,7 @@ export function writeSummary(c: WriteCall): string {
   parts.push(...c.filters);
   if (c.kind !== 'select' && c.kind !== 'rpc' && c.select !== undefined) parts.push(`select=${c.select}`);
   if (c.order) parts.push(`order=${c.order}`);
+  if (c.single) parts.push('single');
   return parts.join(' ');
 }
 
@@ -29,11 +31,13 @@ export function fakeWriteClient(reply: (c: WriteCall) => WriteReply | Promise<Wr
   const builder = (call: WriteCall) => {
     const b = {
       select(cols = '*') { call.select = cols; return b; },
+      insert(values: unknown) { call.kind = 'insert'; call.args = values; return b; },
       update(values: unknown) { call.kind = 'update'; call.args = values; return b; },
       delete() { call.kind = 'delete'; return b; },
       upsert(values: unknown, options?: unknown) { call.kind = 'upsert'; call.args = values; call.options = options; return b; },
       eq(col: string, v: unknown) { call.filters.push(`${col}=eq.${String(v)}`); return b; },
       order(col: string, o?: { ascending?: boolean }) { call.order = `${col}.${o?.ascending === false ? 'desc' : 'asc'}`; return b; },
+      single() { call.single = true; return b; },
       then<A, B>(ok?: (v: unknown) => A, fail?: (e: unknown) => B) {
         // Sent when awaited, as the real client's queries are.
         calls.push(call);

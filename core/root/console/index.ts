@@ -12,13 +12,14 @@ import { elapsedText, getPaymentIcon } from './lookups';
 import { createReceiptOpeners, type ReceiptOpeners } from './receipt-preview';
 import { createStockHandlers, lowStockCount, outOfStockCount, type StockHandlers } from './stock';
 import { createSwitchHandlers, type SwitchHandlers } from './switches';
+import { createTableHandlers, type TableHandlers } from './tables';
 import { createTenantHandlers, type TenantHandlers } from './tenants';
 import type { ConsoleDeps, ConsoleRoot } from './write';
 
 export { useMarkAdminOrdersSeen } from './badges';
 export type { ConsoleDeps, ConsoleRoot } from './write';
 
-export type ConsoleWriteHandlers = SwitchHandlers & TenantHandlers & StockHandlers & ReceiptOpeners;
+export type ConsoleWriteHandlers = SwitchHandlers & TenantHandlers & TableHandlers & StockHandlers & ReceiptOpeners;
 
 export interface ConsoleHandlers extends ConsoleWriteHandlers {
   closeReceiptPreview: () => void;
@@ -36,12 +37,14 @@ export function createConsoleHandlers(deps: ConsoleDeps): ConsoleWriteHandlers {
   return {
     ...createSwitchHandlers(deps),
     ...createTenantHandlers(deps),
+    ...createTableHandlers(deps),
     ...createStockHandlers(deps),
     ...createReceiptOpeners(deps.root),
   };
 }
 
-function systemConfirm(text: string): boolean {
+/** The system's yes/no dialog; false where the page cannot show one. */
+export function systemConfirm(text: string): boolean {
   try {
     return window.confirm(text);
   } catch {

@@ -43,6 +43,7 @@ describe('useConsoleHandlers', () => {
     return {
       menu: [], tenantsList: [tenant({ id: 't1', dbId: T, tipe_bisnis: 'foodcourt' })], paymentMethodsList: [], adsList: [],
       vouchersList: [], tables: [], editTenant: null, currentProfile: null, activeFCId: 'fc-1', orders: [], tenantView: 't1',
+      activeFC: { id: 'fc-1', name: 'Pujasera' }, newTableNo: '', setNewTableNo: noop, newTableArea: 'Indoor', newTableTenantSlug: '',
       adminOrdersSeenAt: 0, now: 10 * 60_000, tenantsListRef: { current: [] },
       setMenu: noop, setTenantsList: vi.fn(), setPaymentMethodsList: noop, setAdsList: noop, setVouchersList: noop, setTables: noop,
       setEditTenant: noop, setHotDealsBg: noop, setOfficeWhatsapp: noop, setDeleteTenantDialog: noop, setReceiptPreview: noop,

@@ -12,7 +12,8 @@ export type ConsoleRoot = Pick<RootState,
   | 'menu' | 'setMenu' | 'tenantsList' | 'setTenantsList' | 'tenantsListRef'
   | 'paymentMethodsList' | 'setPaymentMethodsList' | 'adsList' | 'setAdsList' | 'vouchersList' | 'setVouchersList'
   | 'tables' | 'setTables' | 'editTenant' | 'setEditTenant' | 'setHotDealsBg' | 'setOfficeWhatsapp'
-  | 'setDeleteTenantDialog' | 'setReceiptPreview' | 'currentProfile' | 'activeFCId' | 'showToast'>;
+  | 'setDeleteTenantDialog' | 'setReceiptPreview' | 'currentProfile' | 'activeFCId' | 'showToast'
+  | 'activeFC' | 'newTableNo' | 'setNewTableNo' | 'newTableArea' | 'newTableTenantSlug'>;
 
 export interface ConsoleDeps {
   client: DataClient;

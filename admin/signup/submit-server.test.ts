@@ -1,0 +1,97 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
+import { emptySignupForm, type TenantSignupForm } from './form';
+import { KTP_BUCKET, registerTenant } from './submit';
+
+// A whole registration with the page's own steps and the real client library, as a guest.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
+const applicantForm = (email: string): TenantSignupForm => ({
+  ...emptySignupForm(),
+  name: '  Sari Wulandari ', email: `  ${email.toUpperCase()} `, phone: '0812 3456-789',
+  password: 'Rahasia123 ', confirmPassword: 'Rahasia123 ', tenantName: ' Kopi Senja ',
+  provinsiId: '31', provinsiName: 'DKI JAKARTA', kabupatenId: '3171', kabupatenName: 'KOTA JAKARTA SELATAN',
+  kecamatanId: '3171010', kecamatanName: 'TEBET', kelurahanId: '3171010001', kelurahanName: 'TEBET TIMUR',
+  alamatLengkap: ' Jl. Tebet Raya 1 ', agree: true,
+});
+const fresh = () => `pemilik-${randomUUID().slice(0, 8)}@test.local`;
+const ktp = () => new File([PNG], 'KTP Saya.PNG', { type: 'image/png' });
+
+describe.each(ENGINES)('the self-registration against the server (%s)', (engine) => {
+  let ts: TestServer;
+  beforeAll(async () => { ts = await startTestServer({ engine, config: { authRateLimits: false } }); });
+  afterAll(async () => { await ts?.close(); });
+
+  const deps = () => ({ client: ts.client(), cleanupUrl: `${ts.url}/functions/v1/cleanup-orphan-signup`, now: () => 1700000000123 });
+  const rowsOf = (email: string) => ts.db.query<Record<string, unknown>>(`select * from public.tenant_registrations where email = $1`, [email]);
+
+  it('makes the account, stores the photo in its folder and writes one pending row, then signs out', async () => {
+    const email = fresh();
+    const d = deps();
+    expect(await registerTenant(d, applicantForm(email), ktp())).toEqual({ ok: true, email });
+
+    const user = (await ts.db.query<{ id: string; raw_user_meta_data: unknown }>(`select id, raw_user_meta_data from auth.users where email = $1`, [email])).rows;
+    expect(user).toHaveLength(1);
+    expect(user[0].raw_user_meta_data).toMatchObject({ name: 'Sari Wulandari', phone: '08123456789' });
+    const id = user[0].id;
+    const objects = await ts.db.query(`select name from storage.objects where bucket_id = $1 and name like $2`, [KTP_BUCKET, `${id}/%`]);
+    expect(objects.rows).toEqual([{ name: `${id}/ktp-1700000000123.png` }]);
+    const rows = (await rowsOf(email)).rows;
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      owner_name: 'Sari Wulandari', phone: '08123456789', tenant_name: 'Kopi Senja', business_type: 'cafe',
+      provinsi: 'DKI JAKARTA', kabupaten_kota: 'KOTA JAKARTA SELATAN', kecamatan: 'TEBET', kelurahan: 'TEBET TIMUR',
+      alamat_lengkap: 'Jl. Tebet Raya 1', ktp_path: `${id}/ktp-1700000000123.png`, status: 'pending', auth_user_id: id, foodcourt_id: null,
+    });
+    expect((await d.client.auth.getSession()).data.session).toBeNull();
+  });
+
+  it.each([
+    ['a pending registration', 'Email sudah terdaftar dan sedang menunggu approval admin.', async (email: string) => {
+      expect((await registerTenant(deps(), applicantForm(email), ktp())).ok).toBe(true);
+    }],
+    ['an active tenant', 'Email sudah terdaftar sebagai tenant aktif. Silakan login.', async (email: string) => {
+      await ts.db.query(`insert into public.tenants (name, owner_email, status) values ('Kedai Lama', $1, 'approved')`, [email]);
+    }],
+    ['a staff account', 'Email sudah terdaftar. Silakan login.', async (email: string) => {
+      const staff = await ts.signUp(email);
+      await ts.db.query(`insert into public.profiles (id, email, role) values ($1, $2, 'kasir')`, [staff.id, email]);
+    }],
+  ])('refuses an e-mail held by %s with its message, writing nothing more', async (_label, message, given) => {
+    const email = fresh();
+    await given(email);
+    const before = (await rowsOf(email)).rows.length;
+    const users = async () => (await ts.db.query(`select id from auth.users where email = $1`, [email])).rows;
+    const accountsBefore = await users();
+    expect(await registerTenant(deps(), applicantForm(email), ktp())).toEqual({ ok: false, message });
+    expect((await rowsOf(email)).rows).toHaveLength(before);
+    expect(await users()).toEqual(accountsBefore);
+  });
+
+  it('clears the account a broken earlier attempt left behind and registers under a new one', async () => {
+    const email = fresh();
+    const left = await ts.client().auth.signUp({ email, password: 'Lama12345' });
+    const oldId = left.data.user!.id;
+    expect(await registerTenant(deps(), applicantForm(email), ktp())).toEqual({ ok: true, email });
+    const row = (await rowsOf(email)).rows[0];
+    expect(row.auth_user_id).not.toBe(oldId);
+    expect((await ts.db.query(`select 1 from auth.users where id = $1`, [oldId])).rows).toHaveLength(0);
+  });
+
+  it('lets neither a guest nor another applicant read an applicant’s row or photo', async () => {
+    const email = fresh();
+    expect((await registerTenant(deps(), applicantForm(email), ktp())).ok).toBe(true);
+    const path = (await rowsOf(email)).rows[0].ktp_path as string;
+    const other = await ts.signUp();
+    for (const c of [ts.client(), other.client]) {
+      const rows = await c.from('tenant_registrations').select('*');
+      expect(rows.data ?? []).toEqual([]);
+      expect((await c.rpc('check_registration_email', { p_email: email })).data).toBe('pending');
+      expect((await c.storage.from(KTP_BUCKET).download(path)).data).toBeNull();
+      expect((await c.storage.from(KTP_BUCKET).createSignedUrl(path, 60)).data).toBeNull();
+      expect((await c.storage.from(KTP_BUCKET).list(path.split('/')[0])).data ?? []).toEqual([]);
+    }
+  });
+});
