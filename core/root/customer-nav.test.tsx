@@ -109,6 +109,15 @@ describe('the back button', () => {
     expect(pushes.at(-1)).toEqual({ kavilu: true, step: 0 });
   });
 
+  it('a pop that comes with a new fragment is a navigation, not a back press', () => {
+    const v = mount();
+    act(() => { window.history.pushState(null, '', '/#signup'); });
+    back();
+    expect(v.r.toasts).toEqual([]);
+    back();
+    expect(v.r.toasts).toEqual([EXIT_WARNING_TOAST]);
+  });
+
   it('home → menu → cart, then back twice: menu, then home, without the exit warning', () => {
     const v = mount();
     act(() => v.r.setCustPage('menu'));

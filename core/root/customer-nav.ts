@@ -86,8 +86,15 @@ export function useCustomerBackStack(s: BackStackInput): void {
     stack.current = [viewKey(view.current.custPage, null)];
     lastExitWarning.current = 0;
     fromBackHandler.current = false;
+    let lastHash = window.location.hash;
 
     const onPop = () => {
+      // Setting the fragment (the staff login's "#signup" link) also fires a pop in some browsers:
+      // that is a navigation of its own, which the fragment tracking handles, not a back press.
+      if (window.location.hash !== lastHash) {
+        lastHash = window.location.hash;
+        return;
+      }
       const list = stack.current;
       if (list.length > 1) {
         const next = list.slice(0, -1);
