@@ -33,7 +33,7 @@ describe('the customer frame', () => {
 
   it.each([['landing'], ['scan']])('shows the %s screen, which no control opens', (page) => {
     shell({ custPage: page });
-    expect(screen.getByTestId('screen-stand-in').getAttribute('data-page')).toBe(page);
+    expect(within(screen.getByTestId('phone-frame')).getByTestId(`${page}-page`)).toBeTruthy();
   });
 
   it('draws no screen for a key outside the list', () => {
@@ -46,11 +46,11 @@ describe('the customer frame', () => {
     const probe = shell({ custPage: 'cart', browsePage: { type: 'tenant' } });
     const phone = screen.getByTestId('phone-frame');
     expect(within(phone).getByTestId('cart-page')).toBeTruthy();
-    const overlay = within(phone).getByTestId('screen-stand-in');
-    expect(overlay.getAttribute('data-screen')).toBe('BrowseOverlay');
-    fireEvent.click(within(overlay).getByText('Tutup'));
+    const overlay = within(phone).getByTestId('browse-overlay');
+    expect(overlay.getAttribute('data-view')).toBe('tenant');
+    fireEvent.click(within(overlay).getByTestId('browse-tenant-row'));
     expect(probe.values.browsePage).toBeNull();
-    expect(probe.values.custPage).toBe('cart');
+    expect([probe.values.custPage, probe.values.selectedTenant, probe.values.activeCategory]).toEqual(['menu', 't1', 'Semua']);
   });
 
   it('opens the menu page with the tenant the root has selected', () => {

@@ -12,9 +12,10 @@ import { CheckoutScreen } from './CheckoutScreen';
 import { MenuScreen } from './MenuScreen';
 import { SuccessScreen } from './SuccessScreen';
 import { WaitingPaymentScreen } from './WaitingPaymentScreen';
-import {
-  BrowseOverlay, LandingScreen, RiwayatScreen, ScanScreen,
-} from './shell-placeholders';
+import { BrowseOverlay } from './BrowseOverlay';
+import { RiwayatScreen } from './RiwayatScreen';
+import { LandingScreen } from './LandingScreen';
+import { ScanScreen } from './ScanScreen';
 
 /** Handlers of the checkout and of the shared records that the root may not carry yet. */
 export interface CustomerShellHandlers {

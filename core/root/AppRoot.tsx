@@ -20,6 +20,7 @@ import { useOrderTimeoutSweep, useTopupExpiry } from '../orders/sweep';
 import { useHoursRules } from './hours';
 import { useLoadSuccessOrders, usePollActiveOrders, usePollPendingPayment, useWatchPendingPayment } from './order-watch';
 import { promptDialog } from './prompt';
+import { useRiwayatLookups } from './riwayat';
 import { useAdminState } from './state/admin';
 import { useCustomerState } from './state/customer';
 import { useLocationDataState } from './state/location-data';
@@ -108,6 +109,7 @@ export function useAppRoot(): RootState {
   usePollGuestMenus(root);
   useRefreshData(root);
   // 12. order history.
+  useRiwayatLookups(customer);
   // 13.
   useCustomerProfileLookup({ customerPhone: customer.customerPhone, activeFCId: data.activeFCId, setMyCustomerProfile: customer.setMyCustomerProfile });
   // 14.
