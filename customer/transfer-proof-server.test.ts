@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ENGINES, startTestServer, type TestServer } from '../server/test/harness';
 import { memoryStorage } from '../core/test/memory-storage';
 import type { Order } from '../core/backend';
+import { SHARED_CLIENT_WARNING, quietConsole } from '../core/test/page-against-server';
 
 // The waiting page's proof upload with the page's own client against the real server, as a guest:
 // the page is a few globals (the server runs in this process), and the client is imported afresh
@@ -18,10 +19,7 @@ async function pageModules(ts: TestServer) {
   vi.stubGlobal('location', { href, origin: ts.url });
   vi.stubGlobal('localStorage', memoryStorage());
   vi.stubGlobal('BroadcastChannel', undefined);
-  const warn = console.warn.bind(console);
-  vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => {
-    if (!String(a[0]).includes('instances detected in the same browser context')) warn(...a);
-  });
+  quietConsole(SHARED_CLIENT_WARNING);
   vi.resetModules();
   const { backendClient } = await import('../core/backend/client');
   const { uploadTransferProof } = await import('./waiting-payment');

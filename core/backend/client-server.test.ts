@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
 import { KEY_AUTH_SESSION, KEY_CACHED_PROFILE } from './storage';
 import { memoryStorage } from '../test/memory-storage';
+import { SHARED_CLIENT_WARNING, quietConsole } from '../test/page-against-server';
 
 
 // The page's own client against the real server: a page with the settings as the server writes
@@ -18,11 +19,7 @@ async function pageClient(ts: TestServer) {
   vi.stubGlobal('location', { href, origin: ts.url });
   vi.stubGlobal('localStorage', localStorage);
   vi.stubGlobal('BroadcastChannel', undefined);
-  // Each fresh import makes one more auth client in this process; the library warns about that.
-  const warn = console.warn.bind(console);
-  vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => {
-    if (!String(a[0]).includes('instances detected in the same browser context')) warn(...a);
-  });
+  quietConsole(SHARED_CLIENT_WARNING);
   vi.resetModules();
   return import('./client');
 }

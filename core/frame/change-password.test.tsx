@@ -6,6 +6,7 @@ import { TextEncoder as NodeTextEncoder } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
 import type { RootProbe } from './test-root';
+import { SHARED_CLIENT_WARNING, quietConsole } from '../test/page-against-server';
 
 class PageRealmEncoder extends NodeTextEncoder {
   encode(input = ''): Uint8Array<ArrayBuffer> {
@@ -27,11 +28,7 @@ describe.each(ENGINES)('changing the own password (%s)', (engine) => {
   let m: Modules;
 
   beforeAll(async () => {
-    // Each helper client in this one simulated page is one more auth client; the library says so.
-    const warn = console.warn.bind(console);
-    vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => {
-      if (!String(a[0]).includes('instances detected in the same browser context')) warn(...a);
-    });
+    quietConsole(SHARED_CLIENT_WARNING);
     // The simulated page has its own realm's byte arrays, which the in-process server's token
     // signer checks its key against; its encoder must hand out those.
     globalThis.TextEncoder = PageRealmEncoder as unknown as typeof TextEncoder;

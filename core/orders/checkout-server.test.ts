@@ -7,6 +7,7 @@ import { ENGINES, startTestServer, type TestServer } from '../../server/test/har
 import { memoryStorage } from '../test/memory-storage';
 import { menuRowToItem, paymentMethodRowToRecord, tenantRowToRecord, voucherRowToRecord, type Order } from '../backend';
 import { fakeCheckoutRoot, type FakeCheckoutInit } from './checkout-doubles';
+import { SHARED_CLIENT_WARNING, quietConsole } from '../test/page-against-server';
 
 let storage: Storage;
 async function page(ts: TestServer) {
@@ -17,10 +18,7 @@ async function page(ts: TestServer) {
   vi.stubGlobal('location', { href, origin: ts.url });
   vi.stubGlobal('localStorage', storage);
   vi.stubGlobal('BroadcastChannel', undefined);
-  const warn = console.warn.bind(console);
-  vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => {
-    if (!String(a[0]).includes('instances detected in the same browser context')) warn(...a);
-  });
+  quietConsole(SHARED_CLIENT_WARNING);
   vi.resetModules();
   const checkout = await import('./checkout');
   const { currentInvoiceUrl } = await import('./invoice');

@@ -3,13 +3,13 @@
 // counter at two locations with one number written two ways, then opens the history page.
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { randomUUID } from 'node:crypto';
-import { TextDecoder, TextEncoder } from 'node:util';
 import { useState, type ReactElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
 import { fakeCheckoutRoot } from '../orders/checkout-doubles';
 import type { Order } from '../backend';
 import type { CustPage } from './types';
+import { SHARED_CLIENT_WARNING, quietConsole, useNodeByteArrays } from '../test/page-against-server';
 
 describe.each(ENGINES)('order history against the server (%s)', (engine) => {
   let ts: TestServer;
@@ -20,14 +20,8 @@ describe.each(ENGINES)('order history against the server (%s)', (engine) => {
   let placed: string[][] = [];
 
   beforeAll(async () => {
-    // The server shares this process with the simulated page; its byte arrays must come from this realm.
-    vi.stubGlobal('TextEncoder', TextEncoder);
-    vi.stubGlobal('TextDecoder', TextDecoder);
-    vi.stubGlobal('Uint8Array', Object.getPrototypeOf(Buffer.prototype).constructor);
-    const warn = console.warn.bind(console);
-    vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => {
-      if (!String(a[0]).includes('instances detected in the same browser context')) warn(...a);
-    });
+    useNodeByteArrays();
+    quietConsole(SHARED_CLIENT_WARNING);
     ts = await startTestServer({ engine });
     for (const [i, p] of places.entries()) {
       const q = (sql: string, params: unknown[]) => ts.db.query(sql, params);

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
 import { callFn, placeOrders, seedPaymentWorld, startFake, type FakeService, type PaymentWorld } from '../../../server/gateway/testing';
 import { memoryStorage } from '../../test/memory-storage';
+import { SHARED_CLIENT_WARNING, quietConsole } from '../../test/page-against-server';
 
 
 /** What the browser's push service hands out: an endpoint and a key pair of the browser's own. */
@@ -61,10 +62,7 @@ async function openPage(ts: TestServer, browser: { current: BrowserKeys | null; 
     }),
   };
   vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140 TestPage', serviceWorker: { ready: Promise.resolve({ pushManager }) } });
-  const warn = console.warn.bind(console);
-  vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => {
-    if (!String(a[0]).includes('instances detected in the same browser context')) warn(...a);
-  });
+  quietConsole(SHARED_CLIENT_WARNING);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.resetModules();
   const { backendClient } = await import('../../backend/client');

@@ -7,18 +7,8 @@ import type { Order, Tenant, Voucher } from '../../backend';
 import { KEY_ORDER_HISTORY_IDS } from '../../backend/storage';
 import { fakeRoot } from './fakes';
 import { memoryStorage } from '../../test/memory-storage';
+import { SHARED_CLIENT_WARNING, quietConsole } from '../../test/page-against-server';
 
-
-// The console as it was before any spy: a second page in one test must not wrap the first one's spy.
-const realConsole = { warn: console.warn.bind(console), log: console.log.bind(console) };
-
-function quiet(...texts: string[]) {
-  for (const level of ['warn', 'log'] as const) {
-    vi.spyOn(console, level).mockImplementation((...a: unknown[]) => {
-      if (!texts.some((t) => String(a[0]).includes(t))) realConsole[level](...a);
-    });
-  }
-}
 
 // The page's own modules against the real server: the settings as the server writes them into the
 // page, a device storage, then a fresh import, as at page start. (Node, not a simulated browser:
@@ -33,7 +23,7 @@ async function page(ts: TestServer, path: string, stored: Record<string, string>
   vi.stubGlobal('BroadcastChannel', undefined);
   vi.stubGlobal('WebSocket', WebSocket);
   // Each fresh import makes one more auth client in this process; the library warns about that.
-  quiet('instances detected in the same browser context', 'Realtime: orders berubah');
+  quietConsole(SHARED_CLIENT_WARNING, 'Realtime: orders berubah');
   vi.resetModules();
   const backend = await import('../../backend');
   const load = await import('./load-data');

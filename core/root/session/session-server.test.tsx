@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { randomUUID } from 'node:crypto';
-import { TextDecoder, TextEncoder } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
+import { SHARED_CLIENT_WARNING, quietConsole, useNodeByteArrays } from '../../test/page-against-server';
 
 // The session over the page's own client against the real server: the settings as the server
 // writes them into the page, then a fresh import of the client and the session, as at page start.
@@ -13,16 +13,8 @@ describe.each(ENGINES)('signing in against the server (%s)', (engine) => {
   const fc = randomUUID();
 
   beforeAll(async () => {
-    // The server shares this process with the simulated page; its byte arrays must come from
-    // this realm, not the page's.
-    vi.stubGlobal('TextEncoder', TextEncoder);
-    vi.stubGlobal('TextDecoder', TextDecoder);
-    vi.stubGlobal('Uint8Array', Object.getPrototypeOf(Buffer.prototype).constructor);
-    // The harness's own clients also count as auth clients of this "browser"; the library warns about that.
-    const warn = console.warn.bind(console);
-    vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => {
-      if (!String(a[0]).includes('instances detected in the same browser context')) warn(...a);
-    });
+    useNodeByteArrays();
+    quietConsole(SHARED_CLIENT_WARNING);
     ts = await startTestServer({ engine });
     await ts.db.query(`insert into public.food_courts (id, name, slug) values ($1, 'Pujasera Sesi', 'sesi')`, [fc]);
   });
