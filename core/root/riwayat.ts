@@ -3,7 +3,7 @@
 // Guests cannot read orders; both lookups go through the order procedures.
 import { useEffect, type Dispatch, type SetStateAction } from 'react';
 import {
-  backendClient, DEVICE_ORDER_IDS_MAX, KEY_ORDER_HISTORY_IDS, normalizePhone, orderRowToRecord,
+  backendClient, DEVICE_ORDER_IDS_MAX, FINAL_ORDER_STATUSES, KEY_ORDER_HISTORY_IDS, normalizePhone, orderRowToRecord,
   type Order, type OrderRow,
 } from '../backend';
 import { messageOf } from './data/reads';
@@ -12,8 +12,6 @@ import type { CustPage } from './types';
 
 export const RIWAYAT_MIN_DIGITS = 8;
 export const RIWAYAT_LOOKUP_DELAY_MS = 500;
-/** Orders in these states are over; a transaction with any other is still running. */
-export const FINAL_ORDER_STATUSES: readonly string[] = ['selesai', 'ditolak', 'refund'];
 /** The history never knows the tenant's name; the page asks the tenant list. */
 const UNKNOWN_TENANT = 'Tenant';
 
@@ -50,6 +48,7 @@ export function groupByTransaction(orders: readonly Order[]): TxnGroup[] {
   return [...byKey.values()].sort((a, b) => b.time - a.time);
 }
 
+/** A transaction with an order not yet over ("selesai", "ditolak", "refund") is still running. */
 export function isGroupActive(g: Pick<TxnGroup, 'orders'>): boolean {
   return g.orders.some((o) => !FINAL_ORDER_STATUSES.includes(o.status));
 }

@@ -271,11 +271,17 @@ describe.each(ENGINES)('order engine on %s', (engine) => {
     it('finds a phone\'s orders and customer, giving the home page only the points', async () => {
       const ph = phone();
       const cid = (await guest.rpc('upsert_customer', { p_food_court_id: FC, p_phone: ph, p_name: 'Sari' })).data as string;
-      const p = await place(guest, { tenant: T1, lines: [[M_BAKSO, 1]], phone: `+62 ${ph.slice(1, 4)}-${ph.slice(4)}` });
+      const p = await place(guest, { tenant: T1, lines: [[M_BAKSO, 1]], phone: `+62 ${ph.slice(1, 4)}-${ph.slice(4)}`, line: { note: 'antar ke kamar 5' } });
+      await ts.db.query(`update orders set bukti_transfer_url = 'https://x/bukti.jpg' where id = $1`, [p.id]);
       expect((await order(p.id)).customer_db_id).toBe(cid);
-      const orders = (await guest.rpc('get_orders_by_phone', { p_phone: ph })).data as { id: string; order_items: unknown[] }[];
+      const orders = (await guest.rpc('get_orders_by_phone', { p_phone: ph })).data as { id: string; order_items: Record<string, unknown>[] }[];
       expect(orders.map((o) => o.id)).toEqual([p.id]);
-      expect(orders[0].order_items).toHaveLength(1);
+      // Anyone may type a number: the history page's fields only, no name, proof, note or bookkeeping.
+      expect(Object.keys(orders[0]).sort()).toEqual([
+        'code', 'created_at', 'customer_db_id', 'customer_phone', 'discount', 'estimated_minutes', 'id', 'order_items',
+        'payment_method_code', 'reject_reason', 'service_fee', 'status', 'subtotal', 'table_number', 'tenant_id', 'total', 'txn_id',
+      ]);
+      expect(orders[0].order_items).toEqual([{ name: 'Bakso urat', price: 25050, qty: 1, emoji: null }]);
       expect((await guest.rpc('find_customer_ids_by_phone', { p_phone: ph })).data).toEqual([{ id: cid }]);
       const profile = (await guest.rpc('find_customer_by_phone', { p_food_court_id: FC, p_phone: ph })).data as Record<string, unknown>[];
       expect(profile).toEqual([{ id: cid, food_court_id: FC, phone: ph, total_points: 0 }]);
