@@ -94,4 +94,27 @@ describe.each(ENGINES)('the self-registration against the server (%s)', (engine)
       expect((await c.storage.from(KTP_BUCKET).list(path.split('/')[0])).data ?? []).toEqual([]);
     }
   });
+
+  describe('with mail confirmation on, where the sign-up opens no session', () => {
+    let mail: TestServer;
+    beforeAll(async () => { mail = await startTestServer({ engine, config: { authRateLimits: false, smtpUrl: 'smtp://mail.invalid' } }); });
+    afterAll(async () => { await mail?.close(); });
+
+    it('registers as a guest under the new account, and a stranger’s clean-up cannot take that account away', async () => {
+      const email = fresh();
+      const cleanupUrl = `${mail.url}/functions/v1/cleanup-orphan-signup`;
+      expect(await registerTenant({ client: mail.client(), cleanupUrl }, applicantForm(email), ktp())).toEqual({ ok: true, email });
+      const account = (await mail.db.query<{ id: string; email_confirmed_at: unknown }>(`select id, email_confirmed_at from auth.users where email = $1`, [email])).rows;
+      expect(account).toHaveLength(1);
+      expect(account[0].email_confirmed_at).toBeNull();
+      const row = (await mail.db.query<{ auth_user_id: string; ktp_path: string }>(`select auth_user_id, ktp_path from public.tenant_registrations where email = $1`, [email])).rows[0];
+      expect(row.auth_user_id).toBe(account[0].id);
+      expect(row.ktp_path.startsWith(`${account[0].id}/`)).toBe(true);
+
+      const r = await fetch(cleanupUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }) });
+      expect(await r.json()).toEqual({ cleaned: false });
+      expect((await mail.client().auth.signUp({ email, password: 'Orang-lain1' })).error?.message).toMatch(/already/i);
+      expect((await mail.db.query(`select 1 from auth.users where id = $1`, [account[0].id])).rows).toHaveLength(1);
+    });
+  });
 });

@@ -118,7 +118,7 @@ const newOrder = (over: Record<string, unknown> = {}) => {
 };
 
 const application = (over: Record<string, unknown> = {}) => ({
-  owner_name: 'Fajar', email: `f${randomBytes(4).toString('hex')}@example.test`, tenant_name: 'Warung Fajar', phone: '0811', ...over,
+  owner_name: 'Fajar', email: `f${randomBytes(4).toString('hex')}@example.test`, tenant_name: 'Warung Fajar', phone: '081112345678', ...over,
 });
 
 // Every rule the consoles rely on, as role × table × operation, allowed and refused.
@@ -156,6 +156,13 @@ const CASES: Case[] = [
   ['guest', 'tenant_registrations: applies as pending', (c) => c.from('tenant_registrations').insert(application()), { ok: true }],
   ['guest', 'tenant_registrations: an approved application is refused', (c) => c.from('tenant_registrations').insert(application({ status: 'approved' })), { refused: true, code: '42501' }],
   ['guest', 'tenant_registrations: an ID card under another account is refused', (c) => c.from('tenant_registrations').insert(application({ auth_user_id: U.staff1, ktp_path: `${U.staff1}/ktp-1.jpg` })), { refused: true, code: '42501' }],
+  ['guest', 'tenant_registrations: names a just-made account without a role, by its e-mail', (c) => c.from('tenant_registrations').insert(application({ email: 'plain@test.local', auth_user_id: U.plain, ktp_path: `${U.plain}/ktp-3.jpg` })), { ok: true }],
+  ['guest', 'tenant_registrations: a just-made staff account is refused even with its e-mail', (c) => c.from('tenant_registrations').insert(application({ email: 'staff1@test.local', auth_user_id: U.staff1 })), { refused: true, code: '42501' }],
+  ['guest', 'tenant_registrations: a chosen location is refused', (c) => c.from('tenant_registrations').insert(application({ foodcourt_id: FC_A })), { refused: true, code: '42501' }],
+  ['guest', 'tenant_registrations: a chosen business kind is refused', (c) => c.from('tenant_registrations').insert(application({ business_type: 'foodcourt' })), { refused: true, code: '42501' }],
+  ['guest', 'tenant_registrations: a chosen time is refused', (c) => c.from('tenant_registrations').insert(application({ created_at: '2099-01-01T00:00:00Z' })), { refused: true, code: '42501' }],
+  ['guest', 'tenant_registrations: a name past the form\'s bound is refused', (c) => c.from('tenant_registrations').insert(application({ owner_name: 'x'.repeat(51) })), { refused: true, code: '42501' }],
+  ['guest', 'tenant_registrations: a phone that is not the form\'s digits is refused', (c) => c.from('tenant_registrations').insert(application({ phone: '+62 812-3456-789' })), { refused: true, code: '42501' }],
   ['guest', 'push_subscriptions: inserting is refused', (c) => c.from('push_subscriptions').insert({ endpoint: 'https://push.example/g', tenant_id: T1 }), { refused: true }],
   ['guest', 'app_settings: writing is refused', (c) => c.from('app_settings').upsert({ id: 1, office_whatsapp: '000' }, { onConflict: 'id' }), { refused: true, db: ['select office_whatsapp from app_settings where id = 1', '0800111'] }],
 

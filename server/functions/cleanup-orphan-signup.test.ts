@@ -45,15 +45,17 @@ describe.each(ENGINES)('cleanup-orphan-signup (%s)', (engine) => {
     expect(third.data?.user?.id).not.toBe(first.data?.user?.id);
   });
 
-  it('removes an unconfirmed fresh account even with a registration', async () => {
-    const id = await account(fresh(), { confirmed: false, registration: true });
-    const email = (await ts.db.query<{ email: string }>(`select email from auth.users where id = $1`, [id])).rows[0].email;
+  it('removes an unconfirmed fresh account that has no registration', async () => {
+    const email = fresh();
+    const id = await account(email, { confirmed: false });
     expect((await cleanup(email)).body).toEqual({ cleaned: true });
     expect(await exists(id)).toBe(false);
   });
 
   it.each([
     ['a confirmed account with a registration', { registration: true }],
+    // Its approval would confirm it; cleared, the address could be signed up by someone else.
+    ['an unconfirmed account with a registration', { confirmed: false, registration: true }],
     ['an account with a profile', { profile: true }],
     ['an unconfirmed account with a profile', { confirmed: false, profile: true }],
     ['an account older than an hour', { ageHours: 2 }],

@@ -5,9 +5,11 @@ import { RateLimiter, type Limit } from '../auth/rate-limit.ts';
 /**
  * Removes the account of a sign-up that did not finish, so the applicant can sign up again with the
  * same e-mail. Callers have no session, so the rules are narrow: the account is less than an hour
- * old, has no profile, and is either still unconfirmed or has no registration behind it. Anything
- * else answers {cleaned: false}, the same as an address that has no account, so the reply tells a
- * stranger nothing about whose address it is.
+ * old, has no profile and has no registration behind it. An unconfirmed account with a registration
+ * is kept too: the approval confirms it, so removing it would let a stranger sign up again with the
+ * applicant's address and be handed the applicant's tenant. Anything else answers {cleaned: false},
+ * the same as an address that has no account, so the reply tells a stranger nothing about whose
+ * address it is.
  */
 
 const MAX_AGE = '1 hour';
@@ -49,9 +51,8 @@ async function handle(ctx: FnContext): Promise<FnReply> {
       where lower(u.email) = $1
         and u.created_at > now() - $2::interval
         and not exists (select 1 from public.profiles p where p.id = u.id)
-        and (u.email_confirmed_at is null
-             or not exists (select 1 from public.tenant_registrations r
-                             where r.auth_user_id = u.id or (lower(r.email) = $1 and r.status <> 'rejected')))`,
+        and not exists (select 1 from public.tenant_registrations r
+                         where r.auth_user_id = u.id or (lower(r.email) = $1 and r.status <> 'rejected'))`,
     [email, MAX_AGE],
   );
   return { status: 200, body: { cleaned: (r.rowCount ?? 0) === 1 } };
