@@ -6,7 +6,8 @@ export type ExcelCell = string | number;
 
 export interface ExcelSheet {
   name: string;
-  rows: readonly (readonly ExcelCell[])[];
+  /** A missing row entry is written as an empty row, so the rows after it keep their places. */
+  rows: readonly (readonly ExcelCell[] | null | undefined)[];
 }
 
 export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -15,7 +16,10 @@ export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsh
 export async function excelWorkbookBytes(sheets: readonly ExcelSheet[]): Promise<ArrayBuffer> {
   const ExcelJS = await loadSpreadsheetWriter();
   const book = new ExcelJS.Workbook();
-  for (const sheet of sheets) book.addWorksheet(sheet.name.slice(0, 31)).addRows(sheet.rows.map((r) => [...r]));
+  for (const sheet of sheets) {
+    // Array.from visits holes too, which map would skip and the writer would then close up.
+    book.addWorksheet(sheet.name.slice(0, 31)).addRows(Array.from(sheet.rows, (r) => (r ? [...r] : [])));
+  }
   return (await book.xlsx.writeBuffer()) as ArrayBuffer;
 }
 
