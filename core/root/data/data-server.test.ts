@@ -71,7 +71,7 @@ describe.each(ENGINES)('the data load and channels against the server (%s)', (en
     vi.restoreAllMocks();
   });
 
-  it("a guest's load gets the location's tenants and menus, public vouchers without their code, and only its remembered orders", async () => {
+  it("a guest's load gets the location's tenants and menus, public vouchers with their codes, and only its remembered orders", async () => {
     const p = await page(ts, '/', { [KEY_ORDER_HISTORY_IDS]: JSON.stringify([O1]) });
     const { root, state } = fakeRoot({ pointPercent: 0.5, tenantCredits: {}, tenantRegistrations: [], creditTxns: [] });
     await p.loadData(p.backendClient, {
@@ -82,7 +82,7 @@ describe.each(ENGINES)('the data load and channels against the server (%s)', (en
     expect((state.menu as { name: string }[]).map((m) => m.name)).toEqual(['Nasi A']);
     expect((state.orders as Order[]).map((o) => o.id)).toEqual([O1]);
     const vouchers = state.vouchersList as Voucher[];
-    expect(vouchers.map((v) => [v.dbId, v.code, v.id])).toEqual([[V_PUBLIC, '', V_PUBLIC]]);
+    expect(vouchers.map((v) => [v.dbId, v.code, v.id])).toEqual([[V_PUBLIC, 'HEMAT10', 'HEMAT10']]);
     expect(state.payMethodToggles).toEqual({ online: false, cashier: true });
     expect(state.pointPercent).toBe(2);
     // Never asked for, so left as they were.
