@@ -5,9 +5,10 @@ import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type Ch
 import { AppLogo } from '../core/ui';
 import { formIcons, inputClass, FormInput, FormSectionHeader, FormSelect } from '../core/forms';
 import { backendFunctionUrl } from '../core/backend/settings';
+import { digitsOnly } from '../core/backend/format';
 import type { backendClient as sharedClient } from '../core/backend/client';
 import {
-  checkSignupForm, chooseRegion, digitsOnly, emptySignupForm, isKtpImage, isSignupValid, passwordStrength, regionPlaceholder,
+  checkSignupForm, chooseRegion, emptySignupForm, isKtpImage, isSignupValid, passwordStrength, regionPlaceholder,
   REGION_LEVELS, SIGNUP_CHECK_KEYS, type SignupCheckKey, type TenantSignupForm,
 } from './signup/form';
 import { CLEANUP_FN_NAME, registerTenant, SIGNUP_SUCCESS_TEXT } from './signup/submit';

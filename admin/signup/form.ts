@@ -1,7 +1,7 @@
 // The self-registration form as plain data: its record, the checks over it, the password score,
 // the region cascade, and the row and photo path a submission writes.
 import { formValidators, type RegionItem } from '../../core/forms';
-import type { TenantRegistration } from '../../core/backend';
+import { digitsOnly, type TenantRegistration } from '../../core/backend';
 
 export interface TenantSignupForm {
   name: string;
@@ -63,7 +63,6 @@ export function checkSignupForm(f: TenantSignupForm, photo: PhotoLike | null): S
 export const isSignupValid = (check: SignupCheck, agree: boolean): boolean =>
   agree && SIGNUP_CHECK_KEYS.every((k) => check[k] === null);
 
-export const digitsOnly = (s: string): string => s.replace(/[^0-9]/g, '');
 
 export interface PasswordStrength {
   score: number;

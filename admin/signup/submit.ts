@@ -2,7 +2,8 @@
 // account, the ID photo, the registration row, the sign-out. Nothing done is undone on a failure;
 // a retry with the same e-mail meets the earlier account and asks the backend to clear it.
 import type { SupabaseClient as BackendClient } from '@supabase/supabase-js';
-import { registrationRow, ktpPath, digitsOnly, type TenantSignupForm } from './form';
+import { digitsOnly } from '../../core/backend';
+import { registrationRow, ktpPath, type TenantSignupForm } from './form';
 
 export const KTP_BUCKET = 'ktp-kyc';
 export const CLEANUP_FN_NAME = 'cleanup-orphan-signup';

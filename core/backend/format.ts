@@ -24,15 +24,20 @@ export function formatThousands(value: unknown): string {
   return n === 0 ? '' : indonesian(n);
 }
 
+/** The characters 0 to 9 of a value, every other one dropped. */
+export function digitsOnly(value: unknown): string {
+  return String(value ?? '').replace(/[^0-9]/g, '');
+}
+
 /** The digits of a value read as a whole number (every other character dropped); 0 when there are none. */
 export function parseDigits(value: unknown): number {
-  const digits = String(value ?? '').replace(/[^0-9]/g, '');
+  const digits = digitsOnly(value);
   return digits ? Number(digits) : 0;
 }
 
 /** A phone as compared across the system: digits only, a leading "62" turned into "0". */
 export function normalizePhone(phone: unknown): string {
-  const digits = String(phone ?? '').replace(/[^0-9]/g, '');
+  const digits = digitsOnly(phone);
   return digits.startsWith('62') ? `0${digits.slice(2)}` : digits;
 }
 

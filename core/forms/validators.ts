@@ -1,6 +1,8 @@
 // Field validators of the long forms: each gives the message of the first rule that fails, or
 // undefined when the value is fine. They never throw.
 
+import { digitsOnly } from '../backend/format';
+
 type Message = string | undefined;
 type Text = string | null | undefined;
 
@@ -10,7 +12,6 @@ export interface ChosenFile {
   name?: string;
 }
 
-const digitsOf = (v: string) => v.replace(/[^0-9]/g, '');
 const chosen = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 function lengthRule(value: Text, min: number, max: number, short: string, long: string): Message {
@@ -33,7 +34,7 @@ export const formValidators = {
   },
   phone: (value: Text): Message => {
     if (!value) return 'Nomor HP wajib diisi';
-    const d = digitsOf(value);
+    const d = digitsOnly(value);
     if (d.length < 9) return 'Nomor HP minimal 9 digit';
     if (d.length > 15) return 'Nomor HP terlalu panjang';
     if (!/^(0|62|8)/.test(d)) return 'Nomor HP harus diawali 0/62/8';

@@ -8,7 +8,7 @@
 // own figures and runs its checks first, so the customer hears the reason before anything is written.
 import type { Dispatch, SetStateAction } from 'react';
 import {
-  COUNTER_PAYMENT_CODES, demoTenantIds, isDatabaseMenuId, isVoucherExpired, isVoucherUsedUp, normalizePhone,
+  COUNTER_PAYMENT_CODES, demoTenantIds, digitsOnly, isDatabaseMenuId, isVoucherExpired, isVoucherUsedUp, normalizePhone,
   readStorageJson, removeStorage, toNumber, voucherRowToRecord, writeStorage,
   KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_ORDER_HISTORY_IDS, KEY_PENDING_CART, KEY_PENDING_METHOD,
   KEY_PENDING_ORDER_IDS, KEY_PENDING_PAGE, KEY_PENDING_TXN, DEVICE_ORDER_IDS_MAX,
@@ -68,7 +68,7 @@ export function isCounterPayment(code: string | null | undefined): boolean {
 }
 
 export function phoneDigits(phone: string | null | undefined): string {
-  return String(phone ?? '').replace(/[^0-9]/g, '');
+  return digitsOnly(phone);
 }
 
 /** "TXN-" and the time in ms. */
