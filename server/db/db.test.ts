@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openPglite } from './pglite.ts';
 import { openPostgres } from './postgres.ts';
-import { migrate } from './migrate.ts';
+import pg from 'pg';
+import { listMigrations, migrate, MIGRATIONS_DIR } from './migrate.ts';
 import type { Db } from './types.ts';
 import { ENGINES } from '../test/harness.ts';
 
@@ -64,5 +65,72 @@ describe.runIf(ENGINES.includes('pglite'))('migrations', () => {
     });
     expect(uid).toEqual({ uid: '00000000-0000-0000-0000-000000000001', role: 'authenticated' });
     await db.close();
+  });
+});
+
+describe.runIf(ENGINES.includes('postgres'))('migrations on a shared PostgreSQL server', () => {
+  const serverUrl = process.env.TEST_DATABASE_URL!;
+  const dbUrl = (name: string) => { const u = new URL(serverUrl); u.pathname = `/${name}`; return u.toString(); };
+  const ROLES = ['anon', 'authenticated', 'service_role'];
+  // The role block of the first migration, on names of this test's own, so the race is played
+  // out for real on any server without touching the roles the other tests use.
+  const roleBlock = (prefix: string) => {
+    const sql = readFileSync(join(MIGRATIONS_DIR, '0001_platform.sql'), 'utf8');
+    const block = sql.slice(sql.indexOf('do $$'), sql.indexOf('end $$;') + 'end $$;'.length);
+    expect(block).toMatch(/create role anon/);
+    return block.replace(/\b(anon|authenticated|service_role)\b/g, `${prefix}$1`);
+  };
+
+  it.each(ROLES)('creates the roles while another session is creating %s at the same moment', async (contended) => {
+    const prefix = `r${Math.random().toString(36).slice(2, 8)}_`;
+    const [a, b, watch] = [new pg.Client(serverUrl), new pg.Client(serverUrl), new pg.Client(serverUrl)];
+    await Promise.all([a.connect(), b.connect(), watch.connect()]);
+    try {
+      await a.query('begin');
+      await a.query(`create role ${prefix}${contended} nologin`);
+      await b.query('begin');
+      const running = b.query(roleBlock(prefix));
+      running.catch(() => {});
+      // The second session waits on the first one's new role; then the first one commits.
+      const bPid = (b as unknown as { processID: number }).processID;
+      await expect.poll(async () => (await watch.query(`select wait_event_type from pg_stat_activity where pid = $1`, [bPid])).rows[0]?.wait_event_type, { timeout: 10_000 }).toBe('Lock');
+      await a.query('commit');
+      await running;
+      await b.query('commit');
+      const made = await watch.query(`select rolname from pg_roles where rolname like $1 order by 1`, [`${prefix}%`]);
+      expect(made.rows.map((r) => r.rolname)).toEqual(ROLES.map((r) => `${prefix}${r}`).sort());
+    } finally {
+      await a.query('rollback').catch(() => {});
+      await b.query('rollback').catch(() => {});
+      for (const r of ROLES) await watch.query(`drop role if exists ${prefix}${r}`).catch(() => {});
+      await Promise.all([a.end(), b.end(), watch.end()]);
+    }
+  });
+
+  it('migrates several new databases at once, and one database from two pools at once, each file once', async () => {
+    const names = Array.from({ length: 4 }, () => `t_${Math.random().toString(36).slice(2, 10)}`);
+    const admin = new pg.Client(serverUrl);
+    await admin.connect();
+    try {
+      for (const n of names) await admin.query(`create database ${n}`);
+      // Two pools on the first database, one on each of the others, all started together.
+      const dbs = await Promise.all([names[0], ...names].map((n) => openPostgres(dbUrl(n), { max: 2 })));
+      try {
+        const applied = await Promise.all(dbs.map((db) => migrate(db)));
+        const all = listMigrations().map((m) => `${m.version}_${m.name}`);
+        // On the shared database the two pools take turns file by file: each file by one of them.
+        expect([...applied[0], ...applied[1]].sort()).toEqual(all);
+        for (const got of applied.slice(2)) expect(got).toEqual(all);
+        for (const db of dbs.slice(1)) {
+          const rows = (await db.query<{ n: number }>(`select count(*)::int as n from platform.schema_migrations`)).rows;
+          expect(rows).toEqual([{ n: all.length }]);
+        }
+      } finally {
+        await Promise.all(dbs.map((db) => db.close()));
+      }
+    } finally {
+      for (const n of names) await admin.query(`drop database if exists ${n} with (force)`).catch(() => {});
+      await admin.end();
+    }
   });
 });

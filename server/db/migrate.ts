@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Db } from './types.ts';
+import type { Db, Queryable } from './types.ts';
 
 export const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -14,16 +14,21 @@ export function listMigrations(dir = MIGRATIONS_DIR): { version: string; name: s
 
 /** Applies each numbered migration once, in order, each in its own transaction. */
 export async function migrate(db: Db, dir = MIGRATIONS_DIR): Promise<string[]> {
-  // Kept outside the public schema, so the table API never exposes it.
-  await db.exec(`create schema if not exists platform;
-    create table if not exists platform.schema_migrations (
-    version text primary key, name text not null, applied_at timestamptz not null default now())`);
-  // Two processes starting together on one PostgreSQL must not both apply a file.
+  // Two processes starting together on one PostgreSQL must not both apply a file, nor both make
+  // the ledger ("if not exists" alone still collides when two sessions create it at once).
+  const lock = (tx: Queryable) => db.engine === 'postgres' ? tx.query('select pg_advisory_xact_lock(4242001)') : Promise.resolve();
+  await db.transaction(async (tx) => {
+    await lock(tx);
+    // Kept outside the public schema, so the table API never exposes it.
+    await tx.exec(`create schema if not exists platform;
+      create table if not exists platform.schema_migrations (
+      version text primary key, name text not null, applied_at timestamptz not null default now())`);
+  });
   const applied: string[] = [];
   for (const m of listMigrations(dir)) {
     const sql = readFileSync(m.file, 'utf8');
     const done = await db.transaction(async (tx) => {
-      if (db.engine === 'postgres') await tx.query('select pg_advisory_xact_lock(4242001)');
+      await lock(tx);
       const seen = await tx.query('select 1 from platform.schema_migrations where version = $1', [m.version]);
       if (seen.rows.length) return false;
       await tx.exec(sql);

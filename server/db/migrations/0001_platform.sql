@@ -1,15 +1,26 @@
 -- Platform ground: API roles, the auth schema the access rules read, and helpers.
--- Roles are cluster-wide on a PostgreSQL server, so they are created only when missing.
+-- Roles are cluster-wide on a PostgreSQL server, so they are created only when missing; another
+-- process migrating another database (or this one) may create them at the same moment, and then
+-- the role it made is the one used.
 do $$
 begin
   if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
+    begin
+      create role anon nologin noinherit;
+    exception when duplicate_object or unique_violation then null;
+    end;
   end if;
   if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
+    begin
+      create role authenticated nologin noinherit;
+    exception when duplicate_object or unique_violation then null;
+    end;
   end if;
   if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
+    begin
+      create role service_role nologin noinherit bypassrls;
+    exception when duplicate_object or unique_violation then null;
+    end;
   end if;
 end $$;
 

@@ -110,9 +110,17 @@ export async function seed(deps: AppDeps, authAdmin: AuthAdmin, opts: SeedOption
 
 /** Seeds a database that holds no location and no staff yet; does nothing otherwise. */
 export async function seedIfEmpty(deps: AppDeps, authAdmin: AuthAdmin, opts: SeedOptions = {}): Promise<SeedResult> {
-  const r = await deps.db.query<{ used: boolean }>(
-    `select exists (select 1 from public.food_courts) or exists (select 1 from public.profiles) as used`,
-  );
-  if (r.rows[0].used) return { seeded: false, accountsCreated: [] };
+  // Servers starting together on one new database: the first to take the lock writes the demo
+  // location in the same transaction, so the others find the database in use and make no accounts.
+  const claimed = await asCaller(deps.db, { role: 'service_role' }, async (tx) => {
+    if (deps.db.engine === 'postgres') await tx.query('select pg_advisory_xact_lock(4242002)');
+    const r = await tx.query<{ used: boolean }>(
+      `select exists (select 1 from public.food_courts) or exists (select 1 from public.profiles) as used`,
+    );
+    if (r.rows[0].used) return false;
+    await seedData(tx);
+    return true;
+  });
+  if (!claimed) return { seeded: false, accountsCreated: [] };
   return seed(deps, authAdmin, opts);
 }
