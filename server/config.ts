@@ -21,6 +21,8 @@ export interface Config {
   xenditCallbackToken?: string;
   /** Base address of the payment gateway's API (a local fake in tests); defaults to the gateway's own. */
   xenditApiUrl?: string;
+  /** Lets a deployment (PUBLIC_URL set) run the built-in payment sandbox when no gateway key is set. */
+  paymentSandbox?: boolean;
   /** VAPID subject of web pushes (a mailto: or https: address). */
   vapidSubject?: string;
   /** Service-account JSON that enables native pushes through FCM; unset, only web push is sent. */
@@ -56,6 +58,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     xenditSecretKey: env.XENDIT_SECRET_KEY || undefined,
     xenditCallbackToken: env.XENDIT_CALLBACK_TOKEN || undefined,
     xenditApiUrl: env.XENDIT_API_URL?.replace(/\/+$/, '') || undefined,
+    paymentSandbox: env.PAYMENT_SANDBOX === '1',
     vapidSubject: env.VAPID_SUBJECT || undefined,
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
     logRequests: env.LOG_REQUESTS === '1',

@@ -10,6 +10,7 @@ import { authAdminOf, createAccounts } from './auth/accounts.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { ensureDefaultTenantPassword } from './functions/default-password.ts';
 import { startTimeoutSweeper } from './timeouts.ts';
+import { checkPaymentSetup } from './gateway/index.ts';
 
 export interface System {
   app: App;
@@ -41,6 +42,7 @@ export async function buildDeps(config: Config, env: NodeJS.ProcessEnv = process
 }
 
 export async function startSystem(config: Config = loadConfig(), env: NodeJS.ProcessEnv = process.env): Promise<System> {
+  checkPaymentSetup(config);
   const deps = await buildDeps(config, env);
   ensureDefaultTenantPassword(config, deps.secrets, env);
   // First start on an empty database: the demo location, its tenants and staff accounts.

@@ -8,7 +8,6 @@ import { SandboxGateway } from './sandbox.ts';
 export type { PaymentGateway } from './types.ts';
 
 const cache = new WeakMap<Config, PaymentGateway>();
-let noticeShown = false;
 
 /** The real gateway when a secret key is configured, else the built-in sandbox. */
 export function gatewayFor(deps: Pick<AppDeps, 'config'>): PaymentGateway {
@@ -16,15 +15,41 @@ export function gatewayFor(deps: Pick<AppDeps, 'config'>): PaymentGateway {
   if (!gw) {
     const { xenditSecretKey, xenditApiUrl } = deps.config;
     gw = xenditSecretKey ? new XenditGateway({ secretKey: xenditSecretKey, baseUrl: xenditApiUrl }) : new SandboxGateway();
-    // Said once at start-up of a real server (tests keep no data folder).
-    if (!noticeShown && deps.config.dataDir) {
-      noticeShown = true;
-      if (!xenditSecretKey) console.log('Payments: no gateway key set; the built-in payment sandbox takes payments (no real money moves)');
-      else if (!deps.config.xenditCallbackToken) console.warn('Payments: XENDIT_CALLBACK_TOKEN is not set; payment callbacks are refused until it is');
-    }
     cache.set(deps.config, gw);
   }
   return gw;
+}
+
+export class PaymentSetupError extends Error {}
+
+/**
+ * Checked once before a server starts. The sandbox marks orders paid when "Bayar" is pressed on
+ * its own page, so a deployment (PUBLIC_URL set) without a gateway key would hand out food for
+ * nothing: it starts only when PAYMENT_SANDBOX=1 asks for the sandbox, and then says so loudly.
+ */
+export function checkPaymentSetup(config: Config, log: Pick<Console, 'log' | 'warn'> = console): void {
+  if (config.xenditSecretKey) {
+    if (!config.xenditCallbackToken) log.warn('Payments: XENDIT_CALLBACK_TOKEN is not set; payment callbacks are refused until it is');
+    return;
+  }
+  if (!config.publicUrl) {
+    log.log('Payments: no gateway key set; the built-in payment sandbox takes payments (no real money moves)');
+    return;
+  }
+  if (!config.paymentSandbox) {
+    throw new PaymentSetupError(
+      `Payments: PUBLIC_URL is set (${config.publicUrl}) but no payment gateway key is (XENDIT_SECRET_KEY), so online payments would go to the built-in sandbox, which marks orders paid without any money moving. `
+      + 'Set XENDIT_SECRET_KEY and XENDIT_CALLBACK_TOKEN, or set PAYMENT_SANDBOX=1 to run the sandbox on purpose.',
+    );
+  }
+  const bar = '!'.repeat(78);
+  log.warn([
+    bar,
+    `!! PAYMENT SANDBOX ON at ${config.publicUrl} (PAYMENT_SANDBOX=1)`,
+    '!! Online payments are simulated: orders are marked paid and NO MONEY MOVES.',
+    '!! Set XENDIT_SECRET_KEY to take real payments.',
+    bar,
+  ].join('\n'));
 }
 
 /** The sandbox signs its own callbacks with a token derived from the server's secret. */
