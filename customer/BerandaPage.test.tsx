@@ -3,10 +3,12 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findTenantById, KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_PINNED_TENANT, KEY_UI_CLASSIC, KEY_UI_TAVESI, type Order } from '../core/backend';
+import { isTenantOpenIn } from '../core/root/cart';
+import { isTenantEffectivelyOpen } from '../core/root/hours';
 import type { Cart } from '../core/root/types';
 import { BerandaPage, tavesiProps, type BerandaPageProps } from './BerandaPage';
 import type { HomeStorage } from './home/home-data';
-import { ad, menu, order, T1, T2, tenant, tenants, vouchers } from './home/home-fixtures';
+import { ad, item, menu, order, T1, T2, tenant, tenants, vouchers } from './home/home-fixtures';
 
 function memoryStore(initial: Record<string, string> = {}): HomeStorage & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -15,6 +17,8 @@ function memoryStore(initial: Record<string, string> = {}): HomeStorage & { data
 
 const sate = tenant({ id: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa3', name: 'Sate Madura', tag: 'Sate', emoji: '🍢', logo_url: null });
 const homeTenants = [...tenants, sate];
+// The root's clock for the open rule: a Monday evening, device time.
+const CLOCK = new Date(2026, 0, 5, 21, 0).getTime();
 const ads = [ad('b1', { title: 'Diskon Makan Siang', image_url: '/demo/banner-lunch.jpg' }), ad('b2', { title: 'Promo Mati', active: false })];
 
 function setQuery(search: string) {
@@ -37,12 +41,17 @@ function renderHome(over: Partial<BerandaPageProps> = {}, storage: HomeStorage =
     myCustomerProfile: null, cart: {} as Cart, setSelectedTenant: vi.fn(), setActiveCategory: vi.fn(), setSearch: vi.fn(),
     setCustPage: vi.fn(), setLastTxnId: vi.fn(), setBrowsePage: vi.fn(), showToast: (t) => { toasts.push(t); },
     tenantById: (id) => findTenantById(homeTenants, id), storage,
+    isTenantOpen: () => true,
   };
   // The root keeps `claimed`; this stands in for it so a claim shows on the next drawing.
   function Root({ extra }: { extra: Partial<BerandaPageProps> }) {
     const [claimed, setClaimed] = useState<string[]>([]);
     claimedNow = claimed;
-    return <BerandaPage {...base} claimed={claimed} setClaimed={setClaimed} {...over} {...extra} />;
+    const props = { ...base, claimed, setClaimed, ...over, ...extra };
+    // The root's rule over the tenants this drawing gets, unless a test hands in its own.
+    const rule = over.isTenantOpen ?? extra.isTenantOpen
+      ?? ((id: string) => isTenantOpenIn(props.tenantsList, id, (t) => isTenantEffectivelyOpen(t, CLOCK)));
+    return <BerandaPage {...props} isTenantOpen={rule} />;
   }
   const r = render(<Root extra={{}} />);
   return {
@@ -239,6 +248,38 @@ it('the tavesi layout is handed a claim without quota checks, and its tenant ope
   t.onRestoClick({ id: 't2' });
   expect(props.setSelectedTenant).toHaveBeenCalledWith('t2');
   expect(props.setCustPage).toHaveBeenCalledWith('menu');
+});
+
+describe('open or closed on every layout', () => {
+  // Switched open, but its hours ended at 17:00; the clock says 21:00.
+  const afterHours = tenant({ id: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa3', name: 'Sate Madura', tag: 'Sate', emoji: '🍢', logo_url: null, open_time: '08:00', close_time: '17:00' });
+  const list = [...tenants, afterHours];
+  const sateMenu = [...menu, item({ id: 'm-sate', tenant_id: afterHours.id, name: 'Sate Ayam', price: 20000, popular: true, category: 'Makanan', emoji: '🍢' })];
+  const rowOf = (name: string) => screen.getAllByTestId('tenant-row').find((r) => r.textContent?.includes(name))!;
+
+  it.each([
+    ['classic', '?ui=classic', (r: HTMLElement) => r.querySelector('.rounded-full')?.textContent, '● Buka', '● Tutup'],
+    ['v2', '', (r: HTMLElement) => (r.textContent?.includes('TUTUP') ? 'TUTUP' : 'no mark'), 'no mark', 'TUTUP'],
+  ] as const)('the %s home shows a tenant outside its hours closed, as the menu page does', (_name, query, mark, openMark, closedMark) => {
+    setQuery(query);
+    const h = renderHome({ tenantsList: list, menu: sateMenu });
+    expect(mark(rowOf('Warung Nusantara'))).toBe(openMark);
+    expect(mark(rowOf('Sate Madura'))).toBe(closedMark);
+    if (query) {
+      // The classic rows refuse it as closed, and its items are not among the popular ones.
+      fireEvent.click(rowOf('Sate Madura'));
+      expect(h.toasts).toEqual(['Maaf, Sate Madura sedang tutup 🔴']);
+      expect(h.props.setCustPage).not.toHaveBeenCalled();
+      expect(document.body.textContent).not.toContain('Sate Ayam');
+    }
+  });
+
+  it('the same tenant within its hours shows open', () => {
+    setQuery('?ui=classic');
+    renderHome({ tenantsList: [...tenants, tenant({ id: afterHours.id, name: 'Sate Madura', emoji: '🍢', open_time: '08:00', close_time: '23:00' })], menu: sateMenu });
+    expect(rowOf('Sate Madura').querySelector('.rounded-full')?.textContent).toBe('● Buka');
+    expect(screen.getAllByTestId('popular-card').some((c) => c.textContent?.includes('Sate Ayam'))).toBe(true);
+  });
 });
 
 describe('pinned tenant', () => {

@@ -47,6 +47,8 @@ export interface BerandaPageProps {
   showToast: (text: string) => void;
   statusBar?: (light?: unknown) => ReactNode;
   tenantById: (id: string) => Pick<Tenant, 'name'> | null | undefined;
+  /** Whether a tenant takes orders now: the root's rule, the same the menu page and checkout use. */
+  isTenantOpen: (tenantId: string) => boolean;
   /** Device storage; the device's own unless a test hands one in. */
   storage?: HomeStorage;
 }
@@ -187,7 +189,8 @@ function BerandaPageView(p: BerandaPageProps): ReactElement {
           menuCountOf={(id) => menuCountOf(p.menu, id)}
           queueLoadOf={(id) => tenantQueueLoad(id, p.orders, p.menu)}
           isQueueFull={(id) => isQueueLoadFull(tenantQueueLoad(id, p.orders, p.menu))}
-          popular={popularItems(p.menu, p.tenantsList, p.recoCat)}
+          isTenantOpen={p.isTenantOpen}
+          popular={popularItems(p.menu, p.tenantsList, p.recoCat, p.isTenantOpen)}
           tenantById={p.tenantById}
           onOpenTenant={(id) => {
             openTenantKeepingSearch(id);
@@ -217,6 +220,7 @@ function BerandaPageView(p: BerandaPageProps): ReactElement {
         stillActive={stillActive}
         onOrderStatus={openOrderStatus}
         onTenant={openTenantKeepingSearch}
+        isTenantOpen={p.isTenantOpen}
         onCart={() => p.setCustPage('cart')}
         onRiwayat={() => p.setCustPage('riwayat')}
         onVoucherPage={() => p.setBrowsePage({ type: 'voucher' })}

@@ -127,6 +127,14 @@ describe('the tenant view', () => {
     expect(rows[1].className).toContain('opacity-60');
   });
 
+  it('marks a tenant closed by the root\'s open rule (its hours), not by the switch alone', () => {
+    // t1 is switched open; the rule says its hours are over.
+    mount({ type: 'tenant' }, { isTenantOpen: (id) => id !== 't1' && isTenantOpenIn(TENANTS, id) });
+    const rows = screen.getAllByTestId('browse-tenant-row');
+    expect(rows.map((r) => r.getAttribute('data-closed'))).toEqual(['true', 'true']);
+    expect(text(rows[0])).toContain('TUTUP');
+  });
+
   it('closes itself, then opens the tapped tenant, a closed one too', () => {
     const { calls } = mount({ type: 'tenant' });
     fireEvent.click(screen.getAllByTestId('browse-tenant-row')[1]);

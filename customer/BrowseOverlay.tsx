@@ -112,7 +112,7 @@ function BrowseOverlayView(p: BrowseOverlayProps): ReactElement | null {
     const approvedMenu = p.menu.filter(isApproved);
     header = <Header title="🍽️ Daftar Tenant" sub={`${tenants.length} tenant terdaftar`} onBack={close} safeTop />;
     body = tenants.length === 0 ? <Empty text="Belum ada tenant terdaftar" /> : tenants.map((t) => (
-      <TenantListRow key={t.id} tenant={t} itemCount={menuCountOf(approvedMenu, t.id)} onOpen={() => { close(); p.onOpenTenant(t.id); }} />
+      <TenantListRow key={t.id} tenant={t} itemCount={menuCountOf(approvedMenu, t.id)} closed={!p.isTenantOpen(t.id)} onOpen={() => { close(); p.onOpenTenant(t.id); }} />
     ));
   } else {
     const category = page.category || ALL_CATEGORIES;

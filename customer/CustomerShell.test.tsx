@@ -12,7 +12,7 @@ function shell(values: RootValues) {
   const probe: RootProbe = { values: {} };
   const customer: RootValues = {
     cart: { m1: 1 }, cartNotes: {}, menu: MENU, tenantsList: TENANTS, selectedTenant: null, browsePage: null,
-    serviceFeeConfig: { percent: 0, label: 'Biaya Aplikasi' }, addToCart: () => {}, decrement: () => {},
+    serviceFeeConfig: { percent: 0, label: 'Biaya Aplikasi' }, addToCart: () => {}, decrement: () => {}, isTenantOpen: () => true,
   };
   render(<TestRoot initial={{ ...customer, ...values }} probe={probe}><CustomerShell /></TestRoot>);
   return probe;

@@ -46,7 +46,7 @@ function CustomerScreen({ r, page, tenantById }: { r: ShellRoot; page: CustPage;
           myCustomerProfile={r.myCustomerProfile} cart={r.cart} setSelectedTenant={r.setSelectedTenant}
           setActiveCategory={r.setActiveCategory} setSearch={r.setSearch} setCustPage={r.setCustPage}
           setLastTxnId={r.setLastTxnId} setBrowsePage={r.setBrowsePage} showToast={r.showToast} statusBar={statusBar}
-          tenantById={tenantById}
+          tenantById={tenantById} isTenantOpen={r.isTenantOpen}
         />
       );
     case 'menu':

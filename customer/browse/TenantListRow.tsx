@@ -4,8 +4,8 @@ import type { ReactElement } from 'react';
 import type { Tenant } from '../../core/backend';
 import { ChevronRightIcon } from '../../core/ui';
 
-export function TenantListRow({ tenant: t, itemCount, onOpen }: { tenant: Tenant; itemCount: number; onOpen: () => void }): ReactElement {
-  const closed = t.is_open === false;
+/** `closed`: closed now by the root's rule (switch, admin hold, opening hours). */
+export function TenantListRow({ tenant: t, itemCount, closed, onOpen }: { tenant: Tenant; itemCount: number; closed: boolean; onOpen: () => void }): ReactElement {
   return (
     <button
       type="button"

@@ -52,6 +52,8 @@ export interface BerandaClassicProps {
   menuCountOf: (tenantId: string) => number;
   queueLoadOf: (tenantId: string) => QueueLoad;
   isQueueFull: (tenantId: string) => boolean;
+  /** Whether a tenant takes orders now: the root's one rule (switch, admin hold, opening hours). */
+  isTenantOpen: (tenantId: string) => boolean;
   popular: readonly MenuItem[];
   tenantById: (id: string) => Pick<Tenant, 'name'> | null | undefined;
   onOpenTenant: (id: string) => void;
@@ -101,7 +103,7 @@ export function BerandaClassic(p: BerandaClassicProps): ReactElement {
   };
 
   const renderTenantRow = (t: Tenant) => {
-    const open = t.is_open !== false;
+    const open = p.isTenantOpen(t.id);
     const load = p.queueLoadOf(t.id);
     const full = open && p.isQueueFull(t.id);
     const dim = !open || full;

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { formatRupiah, type FoodCourt, type MenuItem, type Tenant, type Voucher } from '../../core/backend';
 import { ClockIcon, MapPinIcon, ReceiptIcon, SearchIcon, ShoppingBagIcon } from '../../core/ui';
+import { isTenantOpenIn } from '../../core/root/cart';
 import { brandGradient, homeHeaderHeight } from './brand';
 import { BestSellers, CategoryStrip, FeaturedTenantRow, MenuResults, TenantList, V2CartBar, VoucherCard, VoucherStrip } from './BerandaV2Sections';
 import { publicVouchers, voucherKey, type HeroSlide } from './home-data';
@@ -32,6 +33,8 @@ export interface BerandaV2Props {
   stillActive?: boolean;
   onOrderStatus?: () => void;
   onTenant?: (id: string) => void;
+  /** Whether a tenant takes orders now (the root's rule); the open switch alone when not given. */
+  isTenantOpen?: (tenantId: string) => boolean;
   onCart?: () => void;
   onRiwayat?: () => void;
   onVoucherPage?: () => void;
@@ -105,7 +108,7 @@ function Hero({ slides, index, stripRef, onScroll }: {
 export function BerandaV2({
   fc = {}, meja = '', banners = NONE, tenants = NONE, menus = NONE, categories = NONE, vouchers = NONE, claimed = NONE,
   onClaimVoucher, cartCount = 0, cartTotal = 0, stillActive = false, onOrderStatus, onTenant, onCart, onRiwayat,
-  onVoucherPage, onTenantListPage, rupiah = formatRupiah, hotDealsBgImage = '',
+  onVoucherPage, onTenantListPage, rupiah = formatRupiah, hotDealsBgImage = '', isTenantOpen,
 }: BerandaV2Props): ReactElement {
   const [solid, setSolid] = useState(false);
   const [searchText, setSearchText] = useState('');
@@ -160,7 +163,10 @@ export function BerandaV2({
 
   const renderVoucherCard = (v: Voucher) => <VoucherCard key={voucherKey(v)} voucher={v} claimed={claimed} onClaimVoucher={onClaimVoucher} />;
   const renderFeaturedTenantRow = (t: Tenant) => (
-    <FeaturedTenantRow key={t.id} tenant={t} items={okItems} category={category} slot={slot} rupiah={rupiah} onTenant={onTenant} />
+    <FeaturedTenantRow
+      key={t.id} tenant={t} items={okItems} category={category} slot={slot} rupiah={rupiah} onTenant={onTenant}
+      closed={!(isTenantOpen ? isTenantOpen(t.id) : isTenantOpenIn(tenants, t.id))}
+    />
   );
 
   const heading = query ? `Tenant cocok "${searchText}"` : category ? `Tenant dengan ${category}` : 'Pilihan nyaman familiar';

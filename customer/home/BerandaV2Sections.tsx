@@ -204,11 +204,12 @@ function TenantBadge({ tenant }: { tenant: Tenant }) {
   );
 }
 
-export function FeaturedTenantRow({ tenant, items, category, slot, rupiah, onTenant }: {
+export function FeaturedTenantRow({ tenant, items, category, slot, rupiah, onTenant, closed }: {
   tenant: Tenant; items: readonly MenuItem[]; category: string; slot: number; rupiah: Rupiah; onTenant?: (id: string) => void;
+  /** Closed now by the root's rule. */
+  closed: boolean;
 }): ReactElement {
   const featured = featuredItem(tenant, items, category, slot);
-  const closed = tenant.is_open === false;
   const eta = tenant.eta || '10-15 mnt';
   const rating = Number((featured && featured.rating) || tenant.rating || 5).toFixed(1);
   return (

@@ -5,6 +5,7 @@ import {
   FINAL_ORDER_STATUSES, KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_UI_CLASSIC, KEY_UI_TAVESI,
   type AdBanner, type MenuItem, type Order, type Tenant, type Voucher,
 } from '../../core/backend';
+import { isTenantOpenIn } from '../../core/root/cart';
 import type { StartStorage } from '../../core/root/table-link';
 import { emojiOfCategory } from './brand';
 
@@ -84,12 +85,18 @@ export function visibleTenants(tenants: readonly Tenant[], menu: readonly MenuIt
     || menu.some((p) => p.tenantId === t.id && (p.name || '').toLowerCase().includes(q)));
 }
 
-/** Popular, approved, available items of tenants not switched off, in menu order; `recoCat` narrows unless "Semua". */
-export function popularItems(menu: readonly MenuItem[], tenants: readonly Tenant[], recoCat: string): MenuItem[] {
+/**
+ * Popular, approved, available items of tenants open now by `isOpen` (the root's rule; the open
+ * switch alone when not given), in menu order; `recoCat` narrows unless "Semua".
+ */
+export function popularItems(
+  menu: readonly MenuItem[], tenants: readonly Tenant[], recoCat: string,
+  isOpen: (tenantId: string) => boolean = (id) => isTenantOpenIn(tenants, id),
+): MenuItem[] {
   return menu.filter((p) => (!p.status || p.status === 'approved')
     && p.popular
     && p.available !== false
-    && tenants.find((t) => t.id === p.tenantId)?.is_open !== false
+    && isOpen(p.tenantId)
     && (recoCat === 'Semua' || p.category === recoCat));
 }
 
