@@ -354,8 +354,9 @@ describe.each(ENGINES)('order engine on %s', (engine) => {
       expect((await staff1.rpc('deduct_tenant_credit', { ...args, p_tenant_id: T2 })).error?.code).toBe('22023');
     });
 
-    it('gives stock and commission back once when two staff reject the same order at once', async () => {
-      const p = await started([[M_ES, 2]]);
+    it('gives stock back once when two staff reject the same paid order at once; a started order is not rejected', async () => {
+      const p = await place(guest, { tenant: T1, lines: [[M_ES, 2]] });
+      await q(`update orders set status = 'menunggu_konfirmasi' where id = $1`, [p.id]);
       const stockBefore = await stock(M_ES);
       const balanceBefore = await balance(T1);
       const [a, b] = await Promise.all([
@@ -364,19 +365,32 @@ describe.each(ENGINES)('order engine on %s', (engine) => {
       ]);
       const results = [a.data, b.data] as Record<string, unknown>[];
       expect(results.map((r) => r.rejected).sort()).toEqual([false, true]);
-      expect(results.find((r) => r.rejected)).toMatchObject({ stock_restored: 2, refunded: true, refund_amount: 1000, balance: balanceBefore + 1000 });
+      expect(results.find((r) => r.rejected)).toMatchObject({ stock_restored: 2, refunded: false, balance: balanceBefore });
+      expect(results.find((r) => !r.rejected)).toMatchObject({ reason: 'already_final', status: 'ditolak' });
       expect(await stock(M_ES)).toBe(stockBefore + 2);
-      expect(await balance(T1)).toBe(balanceBefore + 1000);
-      // The page's own refund call afterwards finds nothing left to give back.
-      const refund = await staff1.rpc('refund_tenant_credit', { p_tenant_id: T1, p_amount: 999999, p_order_id: p.id, p_description: 'x' });
-      expect(refund.data).toMatchObject({ refunded: false, reason: 'already_refunded', balance: balanceBefore + 1000 });
-      expect(await one(`select count(*)::int as n from credit_transactions where order_id = $1 and method = 'refund'`, [p.id])).toEqual({ n: 1 });
+
+      // Once cooking has started, no staff rejection moves it, its stock or its commission.
+      const c = await started([[M_ES, 1]]);
+      const [s1, b1] = [await stock(M_ES), await balance(T1)];
+      for (const who of [staff1, kasir]) {
+        expect((await who.rpc('reject_order', { p_order_id: c.id, p_reason: 'Ditolak' })).data)
+          .toMatchObject({ rejected: false, reason: 'already_started', status: 'diproses' });
+      }
+      await q(`update orders set status = 'siap' where id = $1`, [c.id]);
+      expect((await kasir.rpc('reject_order', { p_order_id: c.id, p_reason: 'Ditolak' })).data)
+        .toMatchObject({ rejected: false, reason: 'already_started', status: 'siap' });
+      expect(await order(c.id)).toMatchObject({ status: 'siap', reject_reason: null });
+      expect([await stock(M_ES), await balance(T1)]).toEqual([s1, b1]);
+      expect(await one(`select count(*)::int as n from credit_transactions where order_id = $1 and method = 'refund'`, [c.id])).toEqual({ n: 0 });
     });
 
-    it('gives back through any rejection: a cashier\'s plain update, then the cash refund moves nothing again', async () => {
+    it('gives back through the time-out of a started order once; a plain update rejects nothing, and the cash refund moves nothing again', async () => {
       const p = await started([[M_ES, 3]]);
       const [s0, b0] = [await stock(M_ES), await balance(T1)];
-      expect((await kasir.from('orders').update({ status: 'ditolak', reject_reason: 'Ditolak Kasir: kabur' }).eq('id', p.id).select('id')).error).toBeNull();
+      expect((await kasir.from('orders').update({ status: 'ditolak', reject_reason: 'Ditolak Kasir: kabur' }).eq('id', p.id).select('id')).error?.code).toBe('42501');
+      expect([(await order(p.id)).status, await stock(M_ES), await balance(T1)]).toEqual(['diproses', s0, b0]);
+      await q(`update orders set created_at = now() - interval '2 hours' where id = $1`, [p.id]);
+      expect((await guest.rpc('sweep_order_timeouts', { p_ids: [p.id] })).data).toHaveLength(1);
       expect([await stock(M_ES), await balance(T1)]).toEqual([s0 + 3, b0 + 1500]);
       expect((await kasir.from('orders').update({ status: 'refund' }).eq('id', p.id).select('id')).error).toBeNull();
       expect([await stock(M_ES), await balance(T1)]).toEqual([s0 + 3, b0 + 1500]);
