@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient as Client } from '@supabase/supabase-js';
 import { ENGINES, startTestServer, type TestServer } from '../test/harness.ts';
@@ -434,9 +435,53 @@ describe.each(ENGINES)('order engine on %s', (engine) => {
         expect((await guest.rpc('set_bukti_transfer', { p_order_ids: [p.id], p_url: bad })).error?.code).toBe('22023');
       }
       expect((await guest.rpc('set_bukti_transfer', { p_order_ids: [p.id], p_url: url })).data).toBe(1);
-      expect((await order(p.id)).bukti_transfer_url).toBe(url);
+      // Without a configured public address the path alone is kept: a request can name any host.
+      expect((await order(p.id)).bukti_transfer_url).toBe(new URL(url).pathname);
       await ts.db.query(`update orders set status = 'menunggu_konfirmasi' where id = $1`, [p.id]);
       expect((await guest.rpc('set_bukti_transfer', { p_order_ids: [p.id], p_url: url })).error?.code).toBe('P0002');
+    });
+
+    it.each<[string, string | undefined, (id: string, own: string) => string, string | null]>([
+      ['the bare path', undefined, (id) => `/storage/v1/object/public/uploads/bukti-${id}-7.png`, 'path'],
+      ['this server\'s own origin', undefined, (id, own) => `${own}/storage/v1/object/public/uploads/bukti-${id}-7.png`, 'path'],
+      ['an outside host', undefined, (id) => `https://evil.example/storage/v1/object/public/uploads/bukti-${id}-7.png`, null],
+      ['a host without a scheme', undefined, (id) => `//evil.example/storage/v1/object/public/uploads/bukti-${id}-7.png`, null],
+      ['the configured public address', 'https://kantin.example', (id) => `https://kantin.example/storage/v1/object/public/uploads/bukti-${id}-7.png`, 'public'],
+      ['the bare path, with a public address', 'https://kantin.example', (id) => `/storage/v1/object/public/uploads/bukti-${id}-7.png`, 'public'],
+      ['the host the request came to, with another public address', 'https://kantin.example', (id, own) => `${own}/storage/v1/object/public/uploads/bukti-${id}-7.png`, null],
+      ['an outside host, with a public address', 'https://kantin.example', (id) => `https://evil.example/storage/v1/object/public/uploads/bukti-${id}-7.png`, null],
+    ])('takes a proof address of %s (public address %s) only when it is this server\'s', async (_label, publicUrl, make, stored) => {
+      const p = await place(guest, { tenant: T1, lines: [[M_BAKSO, 1]] });
+      const before = ts.deps.config.publicUrl;
+      ts.deps.config.publicUrl = publicUrl;
+      try {
+        const r = await guest.rpc('set_bukti_transfer', { p_order_ids: [p.id], p_url: make(p.id, ts.url) });
+        const path = `/storage/v1/object/public/uploads/bukti-${p.id}-7.png`;
+        if (stored === null) {
+          expect(r.error?.code).toBe('22023');
+          expect((await order(p.id)).bukti_transfer_url).toBeNull();
+        } else {
+          expect(r.data).toBe(1);
+          expect((await order(p.id)).bukti_transfer_url).toBe(stored === 'path' ? path : `${publicUrl}${path}`);
+        }
+      } finally {
+        ts.deps.config.publicUrl = before;
+      }
+    });
+
+    it('keeps only the path when a request names an outside host as its own', async () => {
+      const p = await place(guest, { tenant: T1, lines: [[M_BAKSO, 1]] });
+      const body = JSON.stringify({ p_order_ids: [p.id], p_url: `http://evil.example/storage/v1/object/public/uploads/bukti-${p.id}-8.png` });
+      const u = new URL(`${ts.url}/rest/v1/rpc/set_bukti_transfer`);
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = request({ host: u.hostname, port: u.port, path: u.pathname, method: 'POST', headers: {
+          Host: 'evil.example', apikey: ts.anonKey, Authorization: `Bearer ${ts.anonKey}`, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body),
+        } }, (res) => { res.resume(); res.on('end', () => resolve(res.statusCode ?? 0)); });
+        req.on('error', reject);
+        req.end(body);
+      });
+      expect(status).toBe(200);
+      expect((await order(p.id)).bukti_transfer_url).toBe(`/storage/v1/object/public/uploads/bukti-${p.id}-8.png`);
     });
 
     it('sweeps an order only after its time-out, on the database\'s clock, giving back stock and commission', async () => {

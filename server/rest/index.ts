@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AppDeps } from '../deps.ts';
 import { HttpError, readBody, type RouteHandler } from '../http/util.ts';
 import { claimsFromRequest, bearerOf, type Claims } from '../auth/keys.ts';
-import { asCaller } from '../db/caller.ts';
+import { asCaller, type RequestPlace } from '../db/caller.ts';
 import { CatalogCache, type Catalog } from './catalog.ts';
 import { CatalogMiss, fromDbError, restError } from './errors.ts';
 import { parseAccept, parsePrefer, planRpc, planTable, type Plan, type Request } from './plan.ts';
@@ -46,6 +46,13 @@ async function jwtError(req: IncomingMessage): Promise<HttpError> {
   return restError(401, 'PGRST301', expired ? 'JWT expired' : 'JWT invalid');
 }
 
+/** The host the request named (the proxy's, when it is trusted) and the configured public address. */
+function requestPlace(deps: AppDeps, req: IncomingMessage): RequestPlace {
+  const fwd = deps.config.trustProxy ? req.headers['x-forwarded-host'] : undefined;
+  const host = String((typeof fwd === 'string' && fwd) || req.headers.host || '').split(',')[0].trim().toLowerCase();
+  return { host: host.length <= 300 ? host : '', publicUrl: deps.config.publicUrl ?? '' };
+}
+
 export type RestHandler = RouteHandler & { reloadSchema(): Promise<void> };
 
 export function createRest(deps: AppDeps): RestHandler {
@@ -62,7 +69,7 @@ export function createRest(deps: AppDeps): RestHandler {
     }
   }
 
-  async function execute(claims: Claims, p: Plan, r: Request): Promise<Outcome> {
+  async function execute(claims: Claims, p: Plan, r: Request, place: RequestPlace): Promise<Outcome> {
     const wantsObject = r.accept.single;
     try {
       return await asCaller(deps.db, claims, async (tx) => {
@@ -83,7 +90,7 @@ export function createRest(deps: AppDeps): RestHandler {
         }
         if (r.prefs.rollback) throw new Rollback(out);
         return out;
-      });
+      }, place);
     } catch (e) {
       if (e instanceof Rollback) return e.outcome;
       throw fromDbError(e, claims.role);
@@ -148,7 +155,7 @@ export function createRest(deps: AppDeps): RestHandler {
       prefs: parsePrefer(req.headers.prefer), accept: parseAccept(req.headers.accept), role: claims.role,
     };
     const p = await plan(r);
-    const out = await execute(claims, p, r);
+    const out = await execute(claims, p, r, requestPlace(deps, req));
     respond(res, p, r, out);
   }) as RestHandler;
   handler.reloadSchema = async () => { await cache.reload(); };
