@@ -157,7 +157,8 @@ async function checkoutBench(ts: Awaited<ReturnType<typeof startTestServer>>): P
 }
 
 async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
-  const ts = await startTestServer({ engine, fixtureSql: fixture });
+  // Every bench client shares one address: the unpaid-checkout cap would stop the checkout run.
+  const ts = await startTestServer({ engine, fixtureSql: fixture, config: { unpaidCheckoutsPerAddress: 0 } });
   const shopId = '00000000-0000-4000-8000-000000000001';
   await ts.db.query(`insert into public.shops (id, name) values ($1, 'Bench shop'), (gen_random_uuid(), 'Other')`, [shopId]);
   await ts.db.query(`insert into public.items (shop_id, title, price)

@@ -78,8 +78,10 @@ describe.each(ENGINES)('the transfer proof against the server (%s)', (engine) =>
     await uploadTransferProof(new File([PNG], 'transfer.PNG', { type: 'image/png' }), { ...page.ctx(orders[0].txnId), now: () => 1700000000000 });
     expect(page.toasts).toEqual(['⏳ Mengupload bukti...', '✅ Bukti terkirim ke tenant']);
     const url = `${ts.url}/storage/v1/object/public/uploads/bukti-${orders[0].id}-1700000000000.png`;
-    expect(await proofOf(orders[0].id)).toBe(url);
-    expect(await proofOf(orders[1].id)).toBe(url);
+    // Without a configured public address the server keeps the path on this same origin.
+    const path = new URL(url).pathname;
+    expect(await proofOf(orders[0].id)).toBe(path);
+    expect(await proofOf(orders[1].id)).toBe(path);
     expect(page.orders().map((o) => o.buktiTransferUrl)).toEqual([url, url]);
     // Anyone may read it back at that address, as the tenant's console does.
     const served = await fetch(url);
@@ -111,11 +113,28 @@ describe.each(ENGINES)('the transfer proof against the server (%s)', (engine) =>
     expect(up.data).toBeNull();
   });
 
+  it('keeps the page\'s whole address when the server has a public address and the page is built on it', async () => {
+    const before = ts.deps.config.publicUrl;
+    ts.deps.config.publicUrl = ts.url;
+    try {
+      const { uploadTransferProof } = await pageModules(ts);
+      const orders = await unpaidTransaction();
+      const page = pageState(orders);
+      await uploadTransferProof(new File([PNG], 'transfer.png', { type: 'image/png' }), { ...page.ctx(orders[0].txnId), now: () => 1700000000001 });
+      expect(page.toasts).toEqual(['⏳ Mengupload bukti...', '✅ Bukti terkirim ke tenant']);
+      expect(await proofOf(orders[0].id)).toBe(`${ts.url}/storage/v1/object/public/uploads/bukti-${orders[0].id}-1700000000001.png`);
+    } finally {
+      ts.deps.config.publicUrl = before;
+    }
+  });
+
   it('records no address outside this server\'s public storage', async () => {
     const { backendClient } = await pageModules(ts);
     const orders = await unpaidTransaction();
-    const r = await backendClient.rpc('set_bukti_transfer', { p_order_ids: orders.map((o) => o.id), p_url: 'https://evil.example/bukti.png' });
-    expect(r.error?.code).toBe('22023');
+    for (const url of ['https://evil.example/bukti.png', `https://evil.example/storage/v1/object/public/uploads/bukti-${orders[0].id}-1.png`]) {
+      const r = await backendClient.rpc('set_bukti_transfer', { p_order_ids: orders.map((o) => o.id), p_url: url });
+      expect(r.error?.code).toBe('22023');
+    }
     expect(await proofOf(orders[0].id)).toBeNull();
   });
 });

@@ -34,6 +34,8 @@ export interface Config {
   authRateLimits?: Partial<AuthRateLimits> | false;
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
   trustProxy?: boolean;
+  /** Most still-unpaid checkouts one client address may hold (CHECKOUT_UNPAID_LIMIT); 0 turns the cap off. */
+  unpaidCheckoutsPerAddress?: number;
   /** An upstream region service for the sign-up's address pickers; unset, the bundled lists answer. */
   regionApiUrl?: string;
   /** Base of the public QR-image web service the page falls back on; unset, the page's default. */
@@ -41,6 +43,14 @@ export interface Config {
   /** The operator's contact shown in the tenant terms; unset, the page's defaults. */
   operatorWhatsapp?: string;
   operatorEmail?: string;
+}
+
+/** A whole number of at least 0 from the environment, else the fallback. */
+function wholeOr<T>(v: string | undefined, fallback: T): number | T {
+  if (v === undefined || v.trim() === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Not a whole number: ${v}`);
+  return n;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -64,6 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logRequests: env.LOG_REQUESTS === '1',
     authRateLimits: env.AUTH_RATE_LIMITS === 'off' ? false : undefined,
     trustProxy: env.TRUST_PROXY === '1',
+    unpaidCheckoutsPerAddress: env.CHECKOUT_UNPAID_LIMIT === 'off' ? 0 : wholeOr(env.CHECKOUT_UNPAID_LIMIT, undefined),
     regionApiUrl: env.REGION_API_URL?.replace(/\/+$/, '') || undefined,
     qrServiceBase: env.QR_SERVICE_BASE?.replace(/\/+$/, '') || undefined,
     operatorWhatsapp: env.OPERATOR_WHATSAPP || undefined,

@@ -148,26 +148,29 @@ describe.each(ENGINES)('the order actions against the server (%s)', (engine) => 
     expect(winner.state.tenantCredits[T].balance).toBe(before - 1253);
   });
 
-  it('a rejection gives the commission back once, however often it is asked for', async () => {
+  it('a started order is not rejected by staff; its time-out gives the commission back once, however often it is asked for', async () => {
     const o = await newOrder('menunggu_pembayaran');
     const a = await device(staffA, o);
     await a.actions.confirmCashPayment(o);
     expect(a.toasts.at(-1)).toBe(`✅ Pesanan ${o.code} langsung diproses`);
     const charged = await balance();
 
-    // Both devices reject at once; the database rejects once.
+    // Cooking has started: neither device can reject it, and nothing comes back.
     const b1 = await device(staffB, { ...o, status: 'diproses', komisiAmount: 1253 }, ['Pelanggan kabur']);
     const b2 = await device(staffA, { ...o, status: 'diproses', komisiAmount: 1253 }, ['Salah pesan']);
     await Promise.all([b1.actions.rejectOrderKasir(b1.state.orders[0]), b2.actions.rejectOrderKasir(b2.state.orders[0])]);
-    const toasts = [...b1.toasts, ...b2.toasts];
-    expect(toasts.filter((t) => t === `✅ Pesanan ${o.code} dibatalkan`)).toHaveLength(1);
-    expect(toasts.filter((t) => t === 'Gagal: pesanan sudah berstatus ditolak')).toHaveLength(1);
-    expect(await balance()).toBe(charged + 1253);
-    expect((await row(o.id)).reject_reason).toMatch(/^Ditolak Kasir: (Pelanggan kabur|Salah pesan)$/);
-    const won = b1.toasts.includes(`✅ Pesanan ${o.code} dibatalkan`) ? b1 : b2;
-    expect(won.state.tenantCredits[T].balance).toBe(charged + 1253);
+    expect([...b1.toasts, ...b2.toasts]).toEqual(['Gagal: pesanan sudah berstatus diproses', 'Gagal: pesanan sudah berstatus diproses']);
+    expect(await row(o.id)).toMatchObject({ status: 'diproses', reject_reason: null });
+    expect(await balance()).toBe(charged);
+    expect(b1.state.orders[0].status).toBe('diproses');
 
-    // Asking for the give-back again (the time-out sweep does) changes nothing but the device's copy.
+    // The time-out sweep ends it and gives the commission back.
+    await q(`update orders set created_at = now() - interval '2 hours' where id = $1`, [o.id]);
+    const swept = await ts.client().rpc('sweep_order_timeouts', { p_ids: [o.id] });
+    expect(swept.data).toEqual([{ id: o.id, previous_status: 'diproses', reject_reason: 'Pesanan timeout (>estimasi +10 menit). Refund tersedia di kasir.' }]);
+    expect(await balance()).toBe(charged + 1253);
+
+    // Asking for the give-back again (the page's sweep does) changes nothing but the device's copy.
     const again = await device(staffB, { ...o, status: 'ditolak', komisiAmount: 1253 });
     again.state.tenantCredits[T] = credit(T, 0);
     await again.actions.refundOrderCommission(again.state.orders[0]);
@@ -183,15 +186,23 @@ describe.each(ENGINES)('the order actions against the server (%s)', (engine) => 
     expect(await balance()).toBe(charged + 1253);
   });
 
-  it('a paid order rejected while the gateway refund fails is still rejected, with its commission back', async () => {
+  it('a paid order rejected while the gateway refund fails is still rejected; once accepted it cannot be', async () => {
     const o = await newOrder('menunggu_konfirmasi', 'online');
+    const before = await balance();
     const a = await device(staffA, o, ['Stok habis']);
-    await a.actions.acceptOrder(o);
-    const charged = await balance();
-    await a.actions.rejectOrderWithRefund({ ...o, status: 'diproses' });
+    await a.actions.rejectOrderWithRefund(o);
     expect(a.toasts.slice(-2)).toEqual(['⏳ Memproses refund ke customer...', '⚠️ Refund otomatis gagal — tolak manual. Admin perlu refund via dashboard Xendit.']);
     expect(await row(o.id)).toMatchObject({ status: 'ditolak', reject_reason: 'Ditolak Tenant: Stok habis — Refund Xendit diproses.' });
-    expect(await balance()).toBe(charged + 1253);
+    expect(await balance()).toBe(before);
+
+    const p = await newOrder('menunggu_konfirmasi', 'online');
+    const b = await device(staffA, p, ['Stok habis']);
+    await b.actions.acceptOrder(p);
+    const charged = await balance();
+    await b.actions.rejectOrderWithRefund({ ...p, status: 'diproses' });
+    expect(b.toasts.at(-1)).toBe('Gagal update status: pesanan sudah berstatus diproses');
+    expect(await row(p.id)).toMatchObject({ status: 'diproses', reject_reason: null });
+    expect(await balance()).toBe(charged);
   });
 
   it('marking ready takes a commission that was never taken, and serving moves on', async () => {
@@ -247,7 +258,7 @@ describe.each(ENGINES)('the order actions against the server (%s)', (engine) => 
     expect(await stockLeft()).toBe(left);
   });
 
-  it('a rejection racing a confirmation leaves no commission taken and the stock back once', async () => {
+  it('a rejection racing a confirmation: rejected with nothing taken and the stock back, or cooking with the commission taken once', async () => {
     for (let round = 0; round < 3; round += 1) {
       const stockBefore = await stockLeft();
       const o = await guestOrder(1);
@@ -256,12 +267,21 @@ describe.each(ENGINES)('the order actions against the server (%s)', (engine) => 
       const a = await device(staffA, o);
       const b = await device(staffB, o, ['Pelanggan kabur']);
       await Promise.all([a.actions.confirmCashPayment(o), b.actions.rejectOrderKasir(o)]);
-      // Whichever came first, the order ends rejected and the tenant has paid nothing for it.
-      expect(await row(o.id)).toMatchObject({ status: 'ditolak', reject_reason: 'Ditolak Kasir: Pelanggan kabur' });
-      expect(await balance()).toBe(before);
-      const moved = await movements(o.id);
-      expect([[], ['bonus 1253', 'deduct 1253']]).toContainEqual([...moved].sort());
-      expect(await stockLeft()).toBe(stockBefore);
+      const r = await row(o.id);
+      if (r.status === 'ditolak') {
+        // The rejection came first: the tenant has paid nothing for it.
+        expect(r.reject_reason).toBe('Ditolak Kasir: Pelanggan kabur');
+        expect(await balance()).toBe(before);
+        expect(await movements(o.id)).toEqual([]);
+        expect(await stockLeft()).toBe(stockBefore);
+      } else {
+        // The confirmation came first: the money was taken at the counter, so the order cooks.
+        expect(r).toMatchObject({ status: 'diproses', reject_reason: null });
+        expect(b.toasts).toEqual(['Gagal: pesanan sudah berstatus diproses']);
+        expect(await balance()).toBe(before - 1253);
+        expect(await movements(o.id)).toEqual(['deduct 1253']);
+        expect(await stockLeft()).toBe(stockBefore - 1);
+      }
     }
   });
 

@@ -203,7 +203,8 @@ const CASES: Case[] = [
 
   // The central cashier works the food-court tenants of its location.
   ['kasirA', 'orders: reads its location\'s food-court orders', (c) => c.from('orders').select('id'), { sees: [O1] }],
-  ['kasirA', 'orders: rejects an order of its food-court tenant', (c) => c.from('orders').update({ status: 'ditolak', reject_reason: 'Ditolak Kasir: tes' }).eq('id', O1).select('id'), { ok: true, db: [`select status from orders where id = '${O1}'`, 'ditolak'] }],
+  ['kasirA', 'orders: a ready order of its food-court tenant is not rejected', (c) => c.from('orders').update({ status: 'ditolak', reject_reason: 'Ditolak Kasir: tes' }).eq('id', O1).select('id'), { refused: true, code: '42501', db: [`select status from orders where id = '${O1}'`, 'siap'] }],
+  ['kasirA', 'orders: serves a ready order of its food-court tenant', (c) => c.from('orders').update({ status: 'selesai' }).eq('id', O1).select('id'), { ok: true, db: [`select status from orders where id = '${O1}'`, 'selesai'] }],
   ['kasirA', 'orders: a café\'s order is not updated', (c) => c.from('orders').update({ status: 'ditolak' }).eq('id', O2).select('id'), { refused: true, db: [`select status from orders where id = '${O2}'`, 'menunggu_pembayaran'] }],
   ['kasirA', 'orders: another location\'s order is not updated', (c) => c.from('orders').update({ status: 'ditolak' }).eq('id', O3).select('id'), { refused: true, db: [`select status from orders where id = '${O3}'`, 'menunggu_pembayaran'] }],
   ['kasirA', 'tenants: reads its location\'s tenants, pending ones too', (c) => c.from('tenants').select('id'), { sees: [T1, T2, T3, TP] }],

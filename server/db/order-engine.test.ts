@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient as Client } from '@supabase/supabase-js';
 import { ENGINES, startTestServer, type TestServer } from '../test/harness.ts';
@@ -354,8 +355,9 @@ describe.each(ENGINES)('order engine on %s', (engine) => {
       expect((await staff1.rpc('deduct_tenant_credit', { ...args, p_tenant_id: T2 })).error?.code).toBe('22023');
     });
 
-    it('gives stock and commission back once when two staff reject the same order at once', async () => {
-      const p = await started([[M_ES, 2]]);
+    it('gives stock back once when two staff reject the same paid order at once; a started order is not rejected', async () => {
+      const p = await place(guest, { tenant: T1, lines: [[M_ES, 2]] });
+      await q(`update orders set status = 'menunggu_konfirmasi' where id = $1`, [p.id]);
       const stockBefore = await stock(M_ES);
       const balanceBefore = await balance(T1);
       const [a, b] = await Promise.all([
@@ -364,19 +366,32 @@ describe.each(ENGINES)('order engine on %s', (engine) => {
       ]);
       const results = [a.data, b.data] as Record<string, unknown>[];
       expect(results.map((r) => r.rejected).sort()).toEqual([false, true]);
-      expect(results.find((r) => r.rejected)).toMatchObject({ stock_restored: 2, refunded: true, refund_amount: 1000, balance: balanceBefore + 1000 });
+      expect(results.find((r) => r.rejected)).toMatchObject({ stock_restored: 2, refunded: false, balance: balanceBefore });
+      expect(results.find((r) => !r.rejected)).toMatchObject({ reason: 'already_final', status: 'ditolak' });
       expect(await stock(M_ES)).toBe(stockBefore + 2);
-      expect(await balance(T1)).toBe(balanceBefore + 1000);
-      // The page's own refund call afterwards finds nothing left to give back.
-      const refund = await staff1.rpc('refund_tenant_credit', { p_tenant_id: T1, p_amount: 999999, p_order_id: p.id, p_description: 'x' });
-      expect(refund.data).toMatchObject({ refunded: false, reason: 'already_refunded', balance: balanceBefore + 1000 });
-      expect(await one(`select count(*)::int as n from credit_transactions where order_id = $1 and method = 'refund'`, [p.id])).toEqual({ n: 1 });
+
+      // Once cooking has started, no staff rejection moves it, its stock or its commission.
+      const c = await started([[M_ES, 1]]);
+      const [s1, b1] = [await stock(M_ES), await balance(T1)];
+      for (const who of [staff1, kasir]) {
+        expect((await who.rpc('reject_order', { p_order_id: c.id, p_reason: 'Ditolak' })).data)
+          .toMatchObject({ rejected: false, reason: 'already_started', status: 'diproses' });
+      }
+      await q(`update orders set status = 'siap' where id = $1`, [c.id]);
+      expect((await kasir.rpc('reject_order', { p_order_id: c.id, p_reason: 'Ditolak' })).data)
+        .toMatchObject({ rejected: false, reason: 'already_started', status: 'siap' });
+      expect(await order(c.id)).toMatchObject({ status: 'siap', reject_reason: null });
+      expect([await stock(M_ES), await balance(T1)]).toEqual([s1, b1]);
+      expect(await one(`select count(*)::int as n from credit_transactions where order_id = $1 and method = 'refund'`, [c.id])).toEqual({ n: 0 });
     });
 
-    it('gives back through any rejection: a cashier\'s plain update, then the cash refund moves nothing again', async () => {
+    it('gives back through the time-out of a started order once; a plain update rejects nothing, and the cash refund moves nothing again', async () => {
       const p = await started([[M_ES, 3]]);
       const [s0, b0] = [await stock(M_ES), await balance(T1)];
-      expect((await kasir.from('orders').update({ status: 'ditolak', reject_reason: 'Ditolak Kasir: kabur' }).eq('id', p.id).select('id')).error).toBeNull();
+      expect((await kasir.from('orders').update({ status: 'ditolak', reject_reason: 'Ditolak Kasir: kabur' }).eq('id', p.id).select('id')).error?.code).toBe('42501');
+      expect([(await order(p.id)).status, await stock(M_ES), await balance(T1)]).toEqual(['diproses', s0, b0]);
+      await q(`update orders set created_at = now() - interval '2 hours' where id = $1`, [p.id]);
+      expect((await guest.rpc('sweep_order_timeouts', { p_ids: [p.id] })).data).toHaveLength(1);
       expect([await stock(M_ES), await balance(T1)]).toEqual([s0 + 3, b0 + 1500]);
       expect((await kasir.from('orders').update({ status: 'refund' }).eq('id', p.id).select('id')).error).toBeNull();
       expect([await stock(M_ES), await balance(T1)]).toEqual([s0 + 3, b0 + 1500]);
@@ -420,9 +435,53 @@ describe.each(ENGINES)('order engine on %s', (engine) => {
         expect((await guest.rpc('set_bukti_transfer', { p_order_ids: [p.id], p_url: bad })).error?.code).toBe('22023');
       }
       expect((await guest.rpc('set_bukti_transfer', { p_order_ids: [p.id], p_url: url })).data).toBe(1);
-      expect((await order(p.id)).bukti_transfer_url).toBe(url);
+      // Without a configured public address the path alone is kept: a request can name any host.
+      expect((await order(p.id)).bukti_transfer_url).toBe(new URL(url).pathname);
       await ts.db.query(`update orders set status = 'menunggu_konfirmasi' where id = $1`, [p.id]);
       expect((await guest.rpc('set_bukti_transfer', { p_order_ids: [p.id], p_url: url })).error?.code).toBe('P0002');
+    });
+
+    it.each<[string, string | undefined, (id: string, own: string) => string, string | null]>([
+      ['the bare path', undefined, (id) => `/storage/v1/object/public/uploads/bukti-${id}-7.png`, 'path'],
+      ['this server\'s own origin', undefined, (id, own) => `${own}/storage/v1/object/public/uploads/bukti-${id}-7.png`, 'path'],
+      ['an outside host', undefined, (id) => `https://evil.example/storage/v1/object/public/uploads/bukti-${id}-7.png`, null],
+      ['a host without a scheme', undefined, (id) => `//evil.example/storage/v1/object/public/uploads/bukti-${id}-7.png`, null],
+      ['the configured public address', 'https://kantin.example', (id) => `https://kantin.example/storage/v1/object/public/uploads/bukti-${id}-7.png`, 'public'],
+      ['the bare path, with a public address', 'https://kantin.example', (id) => `/storage/v1/object/public/uploads/bukti-${id}-7.png`, 'public'],
+      ['the host the request came to, with another public address', 'https://kantin.example', (id, own) => `${own}/storage/v1/object/public/uploads/bukti-${id}-7.png`, null],
+      ['an outside host, with a public address', 'https://kantin.example', (id) => `https://evil.example/storage/v1/object/public/uploads/bukti-${id}-7.png`, null],
+    ])('takes a proof address of %s (public address %s) only when it is this server\'s', async (_label, publicUrl, make, stored) => {
+      const p = await place(guest, { tenant: T1, lines: [[M_BAKSO, 1]] });
+      const before = ts.deps.config.publicUrl;
+      ts.deps.config.publicUrl = publicUrl;
+      try {
+        const r = await guest.rpc('set_bukti_transfer', { p_order_ids: [p.id], p_url: make(p.id, ts.url) });
+        const path = `/storage/v1/object/public/uploads/bukti-${p.id}-7.png`;
+        if (stored === null) {
+          expect(r.error?.code).toBe('22023');
+          expect((await order(p.id)).bukti_transfer_url).toBeNull();
+        } else {
+          expect(r.data).toBe(1);
+          expect((await order(p.id)).bukti_transfer_url).toBe(stored === 'path' ? path : `${publicUrl}${path}`);
+        }
+      } finally {
+        ts.deps.config.publicUrl = before;
+      }
+    });
+
+    it('keeps only the path when a request names an outside host as its own', async () => {
+      const p = await place(guest, { tenant: T1, lines: [[M_BAKSO, 1]] });
+      const body = JSON.stringify({ p_order_ids: [p.id], p_url: `http://evil.example/storage/v1/object/public/uploads/bukti-${p.id}-8.png` });
+      const u = new URL(`${ts.url}/rest/v1/rpc/set_bukti_transfer`);
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = request({ host: u.hostname, port: u.port, path: u.pathname, method: 'POST', headers: {
+          Host: 'evil.example', apikey: ts.anonKey, Authorization: `Bearer ${ts.anonKey}`, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body),
+        } }, (res) => { res.resume(); res.on('end', () => resolve(res.statusCode ?? 0)); });
+        req.on('error', reject);
+        req.end(body);
+      });
+      expect(status).toBe(200);
+      expect((await order(p.id)).bukti_transfer_url).toBe(`/storage/v1/object/public/uploads/bukti-${p.id}-8.png`);
     });
 
     it('sweeps an order only after its time-out, on the database\'s clock, giving back stock and commission', async () => {

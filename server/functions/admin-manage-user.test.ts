@@ -170,6 +170,8 @@ describe.each(ENGINES)('admin-manage-user (%s)', (engine) => {
     const applicant = `apply-${randomUUID().slice(0, 8)}@test.local`;
     const made = await authAdminOf(createAccounts(ts.deps)).createUser({ email: applicant, password: 'Pilihan-Sendiri-1', emailConfirmed: false });
     const u = { rows: [{ id: made.id }] };
+    // The approval has claimed the applicant's registration before it asks for the login.
+    await ts.db.query(`insert into tenant_registrations (owner_name, email, tenant_name, auth_user_id, approved_at) values ('Bu Ani', $1, 'Warung Ani', $2, now())`, [applicant, made.id]);
     const b = await call('food-court admin of A', { action: 'ensure_tenant_login', email: applicant, name: 'Bu Ani', phone: '0813', role: 'tenant_staff', tenant_id: T_A, default_password: 'x' });
     expect(b.json).toMatchObject({ created: false, was_unconfirmed: true });
     const p = await ts.db.query(`select role, tenant_id, name, phone from profiles where id = $1`, [u.rows[0].id]);
@@ -194,6 +196,53 @@ describe.each(ENGINES)('admin-manage-user (%s)', (engine) => {
     expect(typeof r.json.error).toBe('string');
     if (_id) expect((await ts.db.query(`select role, tenant_id, assigned_food_court_id from profiles where id = $1`, [_id])).rows[0]).toEqual(before);
     else expect((await ts.db.query(`select 1 from auth.users where email = $1`, [fields.email])).rows).toHaveLength(0);
+  });
+
+  // An existing login without a role, and the registration (if any) that names it as its account.
+  type Application = { fc: 'none' | 'A' | 'B'; claimed: boolean; status?: string } | null;
+  it.each<[string, Who, Application, boolean]>([
+    ['the applicant of an open registration it is approving', 'food-court admin of A', { fc: 'none', claimed: true }, true],
+    ['the applicant of a registration of its own location it is approving', 'food-court admin of A', { fc: 'A', claimed: true }, true],
+    ['another location\'s applicant', 'food-court admin of A', { fc: 'B', claimed: true }, false],
+    ['an applicant whose registration nobody is approving', 'food-court admin of A', { fc: 'none', claimed: false }, false],
+    ['an applicant whose registration was rejected', 'food-court admin of A', { fc: 'none', claimed: true, status: 'rejected' }, false],
+    ['a stranger\'s account without a registration', 'food-court admin of A', null, false],
+    ['a stranger\'s account, as a platform admin', 'platform admin', null, true],
+    ['another location\'s applicant, as a platform admin', 'platform admin', { fc: 'B', claimed: true }, true],
+  ])('ensure_tenant_login binding %s: allowed=%s, and the password reset follows', async (_label, who, application, allowed) => {
+    const email = `acct-${randomUUID().slice(0, 8)}@test.local`;
+    const made = await authAdminOf(createAccounts(ts.deps)).createUser({ email, password: 'Pilihan-Sendiri-1', emailConfirmed: true });
+    if (application) {
+      await ts.db.query(
+        `insert into tenant_registrations (owner_name, email, tenant_name, auth_user_id, foodcourt_id, approved_at, status)
+         values ('Bu Sri', $1, 'Warung Sri', $2, $3, $4, $5)`,
+        [email, made.id, { none: null, A: FC_A, B: FC_B }[application.fc], application.claimed ? new Date().toISOString() : null, application.status ?? 'pending']);
+    }
+    const bind = await call(who, { action: 'ensure_tenant_login', email, name: 'Bu Sri', phone: '0812', role: 'tenant_staff', tenant_id: T_A });
+    const reset = await call(who, { action: 'set_password', target_user_id: made.id, password: 'Diambil-Alih-1' });
+    const p = await ts.db.query(`select role, tenant_id from profiles where id = $1`, [made.id]);
+    if (allowed) {
+      expect(bind.json).toMatchObject({ success: true, created: false });
+      expect(p.rows[0]).toEqual({ role: 'tenant_staff', tenant_id: T_A });
+      expect(reset.json).toEqual({ success: true });
+      expect((await signIn(email, 'Diambil-Alih-1')).ok).toBe(true);
+    } else {
+      expect(bind.status).toBe(403);
+      expect(typeof bind.json.error).toBe('string');
+      expect(p.rows[0]?.role ?? null).toBeNull();
+      expect(p.rows[0]?.tenant_id ?? null).toBeNull();
+      expect(reset.status).toBe(403);
+      expect((await signIn(email, 'Diambil-Alih-1')).ok).toBe(false);
+      expect((await signIn(email, 'Pilihan-Sendiri-1')).ok).toBe(true);
+    }
+  });
+
+  it.each<Kind>(['fcAdminA', 'platform', 'owner', 'kasirA'])('ensure_tenant_login by a food-court admin refuses to bind the %s login and leaves its password', async (kind) => {
+    const id = await makeTarget(kind);
+    const before = (await ts.db.query(`select role, tenant_id, assigned_food_court_id from profiles where id = $1`, [id])).rows[0];
+    const r = await call('food-court admin of A', { action: 'ensure_tenant_login', email: `${id.slice(0, 8)}@test.local`, name: 'X', role: 'tenant_staff', tenant_id: T_A });
+    expect(r.status).toBe(409);
+    expect((await ts.db.query(`select role, tenant_id, assigned_food_court_id from profiles where id = $1`, [id])).rows[0]).toEqual(before);
   });
 
   it('answers JSON with an error for a missing token, an unknown action and a non-object body', async () => {

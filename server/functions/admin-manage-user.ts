@@ -118,6 +118,22 @@ async function mayReach(deps: FnDeps, caller: Caller, targetId: string, target: 
   return false;
 }
 
+/**
+ * Is this login the applicant of a registration that a location administrator is approving right
+ * now? The registration names the login as its account, is for the caller's location or for none
+ * (an open application goes to any location's admin), and has been claimed but not yet decided.
+ */
+async function isApprovingApplicant(deps: FnDeps, fc: string, userId: string): Promise<boolean> {
+  const r = await deps.db.query(
+    `select 1 from public.tenant_registrations r
+      where r.auth_user_id = $1 and r.status = 'pending' and r.approved_at is not null
+        and (r.foodcourt_id is null or r.foodcourt_id = $2)
+      limit 1`,
+    [userId, fc],
+  );
+  return r.rows.length > 0;
+}
+
 interface ProfileRow {
   id: string;
   email: string;
@@ -223,12 +239,17 @@ async function ensureTenantLogin(deps: FnDeps, caller: Caller, b: Body): Promise
     created = true;
   } else {
     // An existing login is bound to the tenant only when that takes no power from anyone:
-    // an applicant's own account, or staff the caller already manages.
+    // an applicant's own account, or staff the caller already manages. A location administrator
+    // binds a login without a role only as the applicant it is approving, so it cannot take over
+    // another location's applicant or a stranger's account (and then reset its password).
     const current = await staffOf(deps, user.id);
     const rank = rankOf(current);
     const staffOfTenant = current?.role != null && TENANT_ROLES.has(current.role);
     if (rank > STAFF_RANK || (rank === STAFF_RANK && !staffOfTenant)) return refuse(409, 'Email ini sudah dipakai akun staf lain');
     if (rank === STAFF_RANK && !(await mayReach(deps, caller, user.id, current, false))) return refuse(403, 'Akun ini di luar wewenang Anda');
+    if (rank === 0 && caller.kind === 'location' && !(await isApprovingApplicant(deps, caller.fc, user.id))) {
+      return refuse(403, 'Akun ini bukan pendaftar yang sedang Anda setujui');
+    }
     if (!user.email_confirmed_at) {
       user = await deps.authAdmin.updateUser(user.id, { emailConfirmed: true });
       wasUnconfirmed = true;

@@ -95,7 +95,7 @@ export async function settlePayment(tx: Queryable, ref: PaymentRef, invoiceId: s
   if (ref.kind === 'order') {
     const r = await tx.query<{ id: string }>(
       `update public.orders set status = $2, paid_at = now(), updated_at = now()
-        where txn_id = $1 and status = 'menunggu_pembayaran' returning id`,
+        where txn_id = $1 and status = 'menunggu_pembayaran' and app.order_status_move_allowed(status, $2, 'paid') returning id`,
       [ref.txnId, PAID_ORDER_STATUS],
     );
     // Orders cancelled before the money arrived stay cancelled (never revived), but are marked paid,

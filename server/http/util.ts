@@ -69,3 +69,13 @@ export function sendError(res: ServerResponse, e: unknown): void {
   console.error('Server error:', e);
   sendJson(res, 500, { code: 'XX000', message: 'Internal server error', details: null, hint: null });
 }
+
+/**
+ * The client's address as this server sees it. Behind a trusted proxy the last X-Forwarded-For hop
+ * is the one the proxy appended; earlier entries are whatever the caller sent.
+ */
+export function clientAddress(req: IncomingMessage, trustProxy: boolean | undefined): string {
+  const fwd = req.headers['x-forwarded-for'];
+  const hop = trustProxy && typeof fwd === 'string' ? (fwd.split(',').pop() ?? '').trim() : '';
+  return hop || req.socket.remoteAddress || 'unknown';
+}

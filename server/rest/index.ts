@@ -1,11 +1,25 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AppDeps } from '../deps.ts';
-import { HttpError, readBody, type RouteHandler } from '../http/util.ts';
+import { HttpError, clientAddress, readBody, type RouteHandler } from '../http/util.ts';
 import { claimsFromRequest, bearerOf, type Claims } from '../auth/keys.ts';
-import { asCaller } from '../db/caller.ts';
+import { asCaller, type RequestPlace } from '../db/caller.ts';
 import { CatalogCache, type Catalog } from './catalog.ts';
 import { CatalogMiss, fromDbError, restError } from './errors.ts';
 import { parseAccept, parsePrefer, planRpc, planTable, type Plan, type Request } from './plan.ts';
+import { DEFAULT_UNPAID_CHECKOUTS_PER_ADDRESS, MemoryUnpaidCheckoutLimit, type CheckoutSlot, type UnpaidCheckoutLimit } from './checkout-limit.ts';
+
+/** The checkout procedure, whose unpaid orders hold stock until they are paid or swept. */
+const CHECKOUT_RPC = 'place_transaction';
+
+/** The ids of the orders a checkout wrote, from its reply (the placed rows). */
+function placedIds(body: string | null): string[] {
+  try {
+    const rows = JSON.parse(body ?? '[]') as unknown;
+    return Array.isArray(rows) ? rows.map((o) => (o as { id?: unknown })?.id).filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
 
 /** Largest request body a table write or procedure call accepts. */
 export const MAX_BODY_BYTES = 1_000_000;
@@ -46,10 +60,32 @@ async function jwtError(req: IncomingMessage): Promise<HttpError> {
   return restError(401, 'PGRST301', expired ? 'JWT expired' : 'JWT invalid');
 }
 
+/** The host the request named (the proxy's, when it is trusted) and the configured public address. */
+function requestPlace(deps: AppDeps, req: IncomingMessage): RequestPlace {
+  const fwd = deps.config.trustProxy ? req.headers['x-forwarded-host'] : undefined;
+  const host = String((typeof fwd === 'string' && fwd) || req.headers.host || '').split(',')[0].trim().toLowerCase();
+  return { host: host.length <= 300 ? host : '', publicUrl: deps.config.publicUrl ?? '' };
+}
+
 export type RestHandler = RouteHandler & { reloadSchema(): Promise<void> };
 
-export function createRest(deps: AppDeps): RestHandler {
+export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | null): RestHandler {
   const cache = new CatalogCache(deps.db);
+  const cap = deps.config.unpaidCheckoutsPerAddress ?? DEFAULT_UNPAID_CHECKOUTS_PER_ADDRESS;
+  const unpaid = checkoutLimit !== undefined ? checkoutLimit : cap > 0 ? new MemoryUnpaidCheckoutLimit(deps.db, cap) : null;
+
+  /** A place under the unpaid-checkout cap for this request's address, or a 429 in the client's shape. */
+  async function checkoutSlot(req: IncomingMessage): Promise<CheckoutSlot> {
+    const got = await unpaid!.reserve(clientAddress(req, deps.config.trustProxy));
+    if ('retryAfter' in got) {
+      const e = restError(429, 'PT429',
+        'Terlalu banyak pesanan belum dibayar dari jaringan ini. Selesaikan atau batalkan pembayaran yang ada, lalu coba lagi.',
+        null, `Coba lagi dalam ${Math.ceil(got.retryAfter / 60)} menit.`);
+      e.headers['Retry-After'] = String(got.retryAfter);
+      throw e;
+    }
+    return got;
+  }
 
   async function plan(r: Request): Promise<Plan> {
     const make = (cat: Catalog) => (r.target.kind === 'rpc' ? planRpc(cat, r) : planTable(cat, r));
@@ -62,7 +98,7 @@ export function createRest(deps: AppDeps): RestHandler {
     }
   }
 
-  async function execute(claims: Claims, p: Plan, r: Request): Promise<Outcome> {
+  async function execute(claims: Claims, p: Plan, r: Request, place: RequestPlace): Promise<Outcome> {
     const wantsObject = r.accept.single;
     try {
       return await asCaller(deps.db, claims, async (tx) => {
@@ -83,7 +119,7 @@ export function createRest(deps: AppDeps): RestHandler {
         }
         if (r.prefs.rollback) throw new Rollback(out);
         return out;
-      });
+      }, place);
     } catch (e) {
       if (e instanceof Rollback) return e.outcome;
       throw fromDbError(e, claims.role);
@@ -148,7 +184,19 @@ export function createRest(deps: AppDeps): RestHandler {
       prefs: parsePrefer(req.headers.prefer), accept: parseAccept(req.headers.accept), role: claims.role,
     };
     const p = await plan(r);
-    const out = await execute(claims, p, r);
+    const slot = unpaid && target.kind === 'rpc' && target.name === CHECKOUT_RPC && claims.role !== 'service_role'
+      ? await checkoutSlot(req) : null;
+    let out: Outcome;
+    try {
+      out = await execute(claims, p, r, requestPlace(deps, req));
+    } catch (e) {
+      slot?.release();
+      throw e;
+    }
+    if (slot) {
+      if (r.prefs.rollback) slot.release();
+      else slot.placed(placedIds(out.body));
+    }
     respond(res, p, r, out);
   }) as RestHandler;
   handler.reloadSchema = async () => { await cache.reload(); };
