@@ -72,10 +72,14 @@ export async function migrate(db: Db, dirs: { migrations?: string; procedures?: 
   const migrationsDir = dirs.migrations ?? MIGRATIONS_DIR;
   const procedures = listProcedures(dirs.procedures ?? PROCEDURES_DIR);
   const procedureFile = new Map(procedures.map((p) => [p.name, p.file]));
-  // Kept outside the public schema, so the table API never exposes it.
-  await db.exec(`create schema if not exists platform;
-    create table if not exists platform.schema_migrations (
-    version text primary key, name text not null, applied_at timestamptz not null default now())`);
+  // Kept outside the public schema, so the table API never exposes it. Made under the lock too:
+  // two servers creating it at once would collide on "if not exists".
+  await db.transaction(async (tx) => {
+    await lock(db, tx);
+    await tx.exec(`create schema if not exists platform;
+      create table if not exists platform.schema_migrations (
+      version text primary key, name text not null, applied_at timestamptz not null default now())`);
+  });
   const applied: string[] = [];
   const appliedEarly = new Set<string>();
   for (const m of listMigrations(migrationsDir)) {
