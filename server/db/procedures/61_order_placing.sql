@@ -35,7 +35,7 @@ begin
   if t.status <> 'approved' or t.status_admin <> 'active' then
     raise exception 'Tenant tidak aktif: %', t.name using errcode = 'P0001';
   end if;
-  -- Switched open and within its hours on the location's clock (app.tenant_open_now, 0018).
+  -- Switched open and within its hours on the location's clock (app.tenant_open_now, 50_opening_hours.sql).
   if not t.is_open or not app.tenant_open_now(t) then
     raise exception 'Tenant tutup: %', t.name using errcode = 'P0001';
   end if;
