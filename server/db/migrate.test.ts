@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate } from './migrate.ts';
+import { listMigrations, listProcedures, migrate } from './migrate.ts';
 import { readCatalogue } from './catalogue.ts';
 import type { Db } from './types.ts';
 import { ENGINES, freshDb } from '../test/harness.ts';
@@ -28,6 +28,29 @@ function folders(migrations: Record<string, string>, procedures: Record<string, 
 
 const exists = async (db: Db, fn: string) =>
   (await db.query(`select to_regprocedure($1) is not null as ok`, [fn])).rows[0].ok;
+
+describe('the schema files', () => {
+  it('keep functions and triggers out of the numbered migrations', () => {
+    const offending = listMigrations()
+      .filter((m) => /^\s*create\s+(or\s+replace\s+)?(function|trigger|procedure)\b/im.test(readFileSync(m.file, 'utf8')))
+      .map((m) => `${m.version}_${m.name}`);
+    expect(offending, 'move these definitions into server/db/procedures/').toEqual([]);
+  });
+
+  it('define each function once, under its name', () => {
+    const seen = new Map<string, string[]>();
+    for (const p of listProcedures()) {
+      const sql = readFileSync(p.file, 'utf8');
+      for (const m of sql.matchAll(/^create or replace function ([a-z_]+\.[a-z_]+)\(([^)]*)\)/gm)) {
+        const sig = `${m[1]}(${m[2].replace(/\s+/g, ' ')})`;
+        seen.set(sig, [...(seen.get(sig) ?? []), p.name]);
+        expect(sql, `${p.name}: ${m[1]} has no "-- ${m[1]}" header`).toMatch(new RegExp(`^-- ${m[1].replace('.', '\\.')}\\b`, 'm'));
+      }
+    }
+    expect([...seen].filter(([, files]) => files.length > 1)).toEqual([]);
+    expect(seen.size).toBeGreaterThan(100);
+  });
+});
 
 describe.each(ENGINES)('schema runner on %s', (engine) => {
   const open: { db: Db; drop: () => Promise<void> }[] = [];

@@ -29,7 +29,8 @@ export function listProcedures(dir = PROCEDURES_DIR): { name: string; file: stri
 /**
  * The procedure files a migration names on a `-- needs procedures: a.sql b.sql` line: its
  * policies, column defaults, index expressions or statements call their functions, which must
- * exist before it runs on a database that does not have them yet.
+ * exist before it runs on a database that does not have them yet. Such a file holds functions and
+ * their grants only (no triggers, nothing that touches rows), since it may run before the tables do.
  */
 export function neededProcedures(sql: string): string[] {
   return [...sql.matchAll(/^-- needs procedures:(.*)$/gm)].flatMap((m) => m[1].split(/[\s,]+/).filter(Boolean));
@@ -62,6 +63,11 @@ async function run(tx: Queryable, file: string, sql: string): Promise<void> {
  * (functions and triggers, one current definition each) in order, each in its own transaction,
  * re-run every time so the database holds exactly what the files say. A failing file rolls back
  * whole and stops the start.
+ *
+ * In a procedure file each function stands in one block under a `-- schema.name` line, followed by
+ * its execute grants (a function without one keeps the default: every role, through PUBLIC), so
+ * a re-run restores them and a fresh database gets them. A function that a migration drops or
+ * renames leaves its file, or the next start would make it again.
  *
  * A migration still to run that calls functions at creation names their procedure files (see
  * neededProcedures); those are applied inside its transaction first, with function bodies left
