@@ -2,9 +2,9 @@
 // the tenant queue, the cooking estimate of an order, and the local calendar day. The rules are
 // plain functions over records and a clock; `useHoursRules` binds them to the root's lists and clock.
 //
-// Opening hours follow the same rule as the database's order check (server migration 0018), on the
-// same clock (the location's zone), so the app never shows a tenant open that the server would
-// refuse, nor the other way round:
+// Opening hours follow the same rule as the database's order check
+// (server/db/procedures/50_opening_hours.sql), on the same clock (the location's zone), so the
+// app never shows a tenant open that the server would refuse, nor the other way round:
 // - a weekday's entry marked closed closes that day; an entry with both times gives the day's range;
 //   otherwise the tenant's open and close times; with neither, the tenant is open all day;
 // - a range whose close comes before its open runs past midnight, and those small hours belong to

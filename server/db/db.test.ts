@@ -45,10 +45,11 @@ describe.runIf(ENGINES.includes('pglite'))('migrations', () => {
     writeFileSync(join(dir, '0001_first.sql'), 'create table a (id int);');
     writeFileSync(join(dir, '0002_second.sql'), 'insert into a values (1); insert into a values (2);');
     const db = await openPglite();
-    expect(await migrate(db, dir)).toEqual(['0001_first', '0002_second']);
-    expect(await migrate(db, dir)).toEqual([]);
+    const dirs = { migrations: dir, procedures: join(dir, 'none') };
+    expect(await migrate(db, dirs)).toEqual(['0001_first', '0002_second']);
+    expect(await migrate(db, dirs)).toEqual([]);
     writeFileSync(join(dir, '0003_bad.sql'), 'insert into a values (3); select no_such_fn();');
-    await expect(migrate(db, dir)).rejects.toThrow();
+    await expect(migrate(db, dirs)).rejects.toThrow();
     expect((await db.query('select count(*)::int as n from a')).rows[0]).toEqual({ n: 2 });
     expect((await db.query(`select version from platform.schema_migrations order by version`)).rows.map((r) => r.version)).toEqual(['0001', '0002']);
     await db.close();

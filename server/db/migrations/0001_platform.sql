@@ -1,4 +1,5 @@
--- Platform ground: API roles, the auth schema the access rules read, and helpers.
+-- Platform ground: API roles and the auth schema the access rules read. The claim helpers
+-- (auth.uid() and the others) are in procedures/10_request_claims.sql.
 -- Roles are cluster-wide on a PostgreSQL server, so they are created only when missing; another
 -- process migrating another database (or this one) may create them at the same moment, and then
 -- the role it made is the one used.
@@ -56,26 +57,3 @@ create table if not exists auth.users (
 create unique index if not exists users_email_key on auth.users (lower(email));
 -- The access rules may look a user up; nothing else of auth is readable through the API roles.
 grant select (id, email) on auth.users to service_role;
-
--- Claims of the current request, set by the server with set_config('request.jwt.claims', ..., true).
-create or replace function auth.jwt() returns jsonb
-language sql stable as $$
-  select coalesce(nullif(current_setting('request.jwt.claims', true), ''), '{}')::jsonb
-$$;
-
-create or replace function auth.uid() returns uuid
-language sql stable as $$
-  select nullif(auth.jwt() ->> 'sub', '')::uuid
-$$;
-
-create or replace function auth.role() returns text
-language sql stable as $$
-  select coalesce(auth.jwt() ->> 'role', 'anon')
-$$;
-
-create or replace function auth.email() returns text
-language sql stable as $$
-  select auth.jwt() ->> 'email'
-$$;
-
-grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email() to anon, authenticated, service_role;

@@ -1,3 +1,4 @@
+-- needs procedures: 10_request_claims.sql
 -- File buckets: bucket settings and object metadata. The bytes live outside the database
 -- (server/storage/), the rows here decide who may read, upload, replace and remove.
 --
@@ -55,34 +56,7 @@ create table if not exists storage.objects (
 );
 create index if not exists objects_bucket_name_prefix on storage.objects (bucket_id, name text_pattern_ops);
 
--- Path helpers for policies: 'a/b/c.png' -> {a,b}, 'c.png', 'png'.
-create or replace function storage.foldername(name text) returns text[]
-language sql immutable as $$
-  select (string_to_array(name, '/'))[1:greatest(cardinality(string_to_array(name, '/')) - 1, 0)]
-$$;
-create or replace function storage.filename(name text) returns text
-language sql immutable as $$
-  select (string_to_array(name, '/'))[cardinality(string_to_array(name, '/'))]
-$$;
-create or replace function storage.extension(name text) returns text
-language sql immutable as $$
-  select case when storage.filename(name) like '%.%'
-    then lower(regexp_replace(storage.filename(name), '^.*\.', '')) else '' end
-$$;
-grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
-  to anon, authenticated, service_role;
-
--- For migrations and seeds; idempotent, and a second call updates the settings.
-create or replace function storage.create_bucket(
-  p_id text, p_public boolean default false, p_file_size_limit bigint default null, p_allowed_mime_types text[] default null
-) returns void
-language sql as $$
-  insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
-  values (p_id, p_id, p_public, p_file_size_limit, p_allowed_mime_types)
-  on conflict (id) do update set public = excluded.public, file_size_limit = excluded.file_size_limit,
-    allowed_mime_types = excluded.allowed_mime_types, updated_at = now()
-$$;
-revoke execute on function storage.create_bucket(text, boolean, bigint, text[]) from public;
+-- The path helpers and storage.create_bucket are in procedures/20_storage_paths.sql.
 
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;

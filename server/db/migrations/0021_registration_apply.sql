@@ -1,17 +1,8 @@
--- A self-registration names only an applicant's own sign-up account, and leaves to the backend and
--- the administrators everything the sign-up page never writes.
+-- A self-registration names only an applicant's own sign-up account (app.applicant_ok,
+-- procedures/30_access_helpers.sql), and leaves to the backend and the administrators everything
+-- the sign-up page never writes.
+-- needs procedures: 30_access_helpers.sql
 --
--- The account a registration names: none; the caller's own; or one that passes is_fresh_applicant
--- (made within the hour, no staff role) and carries the registration's e-mail. A staff account
--- made today is no applicant, even when its e-mail is typed into the form.
-create or replace function app.applicant_ok(p_user uuid, p_email text, p_ktp text) returns boolean
-language sql stable security definer set search_path = public, pg_temp as $$
-  select (p_user is null or p_user = auth.uid() or (app.is_fresh_applicant(p_user) and exists (
-            select 1 from auth.users u where u.id = p_user and lower(u.email) = lower(btrim(p_email)))))
-     and (p_ktp is null or (p_user is not null and starts_with(p_ktp, p_user::text || '/')
-                            and position('..' in p_ktp) = 0 and position('//' in p_ktp) = 0))
-$$;
-
 -- The location and the kind of business are the approval's to decide, and the row's time is the
 -- backend's: a chosen future time would keep a row at the head of the administrators' newest-first
 -- list for good. The form's own bounds hold here too, so a guest cannot push oversized or shapeless

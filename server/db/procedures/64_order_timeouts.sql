@@ -1,0 +1,86 @@
+-- Time-outs, on the database's clock: swept by devices for the orders they know, by staff for the
+-- orders they work, and by the server's own timer for all.
+
+-- public.sweep_order_timeouts
+-- Rejects orders whose time-out has passed: unpaid for more than 10 minutes, unconfirmed by a café
+-- tenant for more than 5, or cooking longer than their summed preparation time + 10 minutes. With
+-- ids (a device's remembered orders, at most 30) anyone may ask, since only timed-out orders move;
+-- without, staff sweep the orders they work, and the service role (the server's own timer) every
+-- timed-out order. Each order moves once; its stock and commission come
+-- back through the rejection. Returns the orders rejected by this call.
+create or replace function public.sweep_order_timeouts(p_ids text[] default null)
+returns table (id uuid, previous_status text, reject_reason text)
+language plpgsql security definer set search_path = public, pg_temp as $$
+#variable_conflict use_column
+declare
+  ids uuid[] := case when p_ids is null then null else app.uuid_list(p_ids, 30) end;
+  everyone boolean := p_ids is null and app.is_service();
+begin
+  if ids is null and app.my_role() is null and not app.is_service() then
+    return;
+  end if;
+  return query
+  with cand as (
+    select o.id, o.status from public.orders o
+    where o.status in ('menunggu_pembayaran', 'cek_tenant', 'diproses')
+      and app.order_status_move_allowed(o.status, 'ditolak', 'timeout')
+      and (case when ids is not null then o.id = any(ids) when everyone then true else app.can_work_tenant(o.tenant_id) end)
+      and ((o.status = 'menunggu_pembayaran' and o.created_at < now() - interval '10 minutes')
+        or (o.status = 'cek_tenant' and o.created_at < now() - interval '5 minutes')
+        or (o.status = 'diproses' and o.created_at < now() - interval '10 minutes'
+            and now() > o.created_at + interval '1 minute' * (app.order_prep_minutes(o.id) + 10)))
+    order by o.created_at
+    limit 200)
+  update public.orders u set status = 'ditolak', updated_at = now(), reject_reason = case c.status
+      when 'menunggu_pembayaran' then 'Pembayaran timeout (>10 menit)'
+      when 'cek_tenant' then 'Tenant tidak konfirmasi (>5 menit). Refund tersedia di kasir.'
+      else 'Pesanan timeout (>estimasi +10 menit). Refund tersedia di kasir.' end
+  from cand c
+  where u.id = c.id and u.status = c.status
+  returning u.id, c.status, u.reject_reason;
+end $$;
+
+-- public.expire_topups
+-- Marks pending top-ups older than 5 minutes expired: a tenant's staff their own, an administrator
+-- their location's (a platform admin all). Returns rows of {id} that expired.
+create or replace function public.expire_topups(p_ids uuid[] default null) returns setof jsonb
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  if not (app.is_admin() or app.my_tenant_id() is not null) then
+    raise exception 'Tidak diizinkan' using errcode = '42501';
+  end if;
+  return query
+  update public.credit_transactions c set status = 'expired'
+  where c.type = 'topup' and c.status = 'pending' and c.created_at < now() - interval '300 seconds'
+    and (p_ids is null or c.id = any(p_ids))
+    and (app.is_platform_admin() or c.tenant_id = app.my_tenant_id()
+         or exists (select 1 from public.tenants t where t.id = c.tenant_id and app.is_fc_admin(t.food_court_id)))
+  returning jsonb_build_object('id', c.id);
+end $$;
+
+-- public.sweep_all_timeouts
+-- The server's timer: every timed-out order (in batches of the sweep's 200) and every overdue
+-- top-up. Only for the service role. Returns how many of each moved.
+create or replace function public.sweep_all_timeouts() returns jsonb
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  n integer;
+  orders_moved integer := 0;
+  topups_moved integer;
+  rounds integer := 0;
+begin
+  if not app.is_service() then
+    raise exception 'Tidak diizinkan' using errcode = '42501';
+  end if;
+  loop
+    select count(*) into n from public.sweep_order_timeouts(null);
+    orders_moved := orders_moved + n;
+    rounds := rounds + 1;
+    -- A full batch may leave more behind; the cap keeps one call bounded (the next tick goes on).
+    exit when n < 200 or rounds >= 50;
+  end loop;
+  select count(*) into topups_moved from public.expire_topups(null);
+  return jsonb_build_object('orders', orders_moved, 'topups', topups_moved);
+end $$;
+revoke execute on function public.sweep_all_timeouts() from public, anon, authenticated;
+grant execute on function public.sweep_all_timeouts() to service_role;
