@@ -20,8 +20,12 @@ export interface TestServer {
   serviceKey: string;
   /** A client as the page would make it; `accessToken` signs it in as that user's token. */
   client(opts?: { accessToken?: string }): SupabaseClient;
-  /** A user row and a valid one-hour access token for it, without going through sign-in. */
-  userToken(opts?: { email?: string; id?: string }): Promise<{ id: string; email: string; token: string }>;
+  /**
+   * A user row, a sign-in session of it and a valid access token of that session, without going
+   * through sign-in. `seconds` sets the token's lifetime (an hour by default); `bare` leaves out
+   * the session, for tests of tokens that name none.
+   */
+  userToken(opts?: { email?: string; id?: string; seconds?: number; bare?: boolean }): Promise<{ id: string; email: string; token: string; sessionId: string | null }>;
   /** A confirmed account made with the service key, and a client signed in to it through the real password sign-in. */
   signUp(email?: string, password?: string): Promise<{ client: SupabaseClient; id: string; email: string; password: string }>;
   close(): Promise<void>;
@@ -85,8 +89,11 @@ export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; fi
       const id = o.id ?? randomUUID();
       const email = o.email ?? `${id.slice(0, 8)}@test.local`;
       await db.query(`insert into auth.users (id, email, email_confirmed_at) values ($1, $2, now()) on conflict do nothing`, [id, email]);
-      const token = await signJwt(deps.keys.secret, { role: 'authenticated', sub: id, email, aud: 'authenticated' }, 3600);
-      return { id, email, token };
+      const sessionId = o.bare ? null
+        : (await db.query<{ id: string }>(`insert into auth.sessions (user_id) values ($1) returning id`, [id])).rows[0].id;
+      const claims = { role: 'authenticated' as const, sub: id, email, aud: 'authenticated', ...(sessionId ? { session_id: sessionId } : {}) };
+      const token = await signJwt(deps.keys.secret, claims, o.seconds ?? 3600);
+      return { id, email, token, sessionId };
     },
     async signUp(email, password) {
       const addr = email ?? `u${randomBytes(5).toString('hex')}@test.local`;
