@@ -28,6 +28,11 @@ export interface TestServer {
   userToken(opts?: { email?: string; id?: string; seconds?: number; bare?: boolean }): Promise<{ id: string; email: string; token: string; sessionId: string | null }>;
   /** A confirmed account made with the service key, and a client signed in to it through the real password sign-in. */
   signUp(email?: string, password?: string): Promise<{ client: SupabaseClient; id: string; email: string; password: string }>;
+  /**
+   * A second server on the same PostgreSQL database with the same secret, and with connections,
+   * listener and memory of its own, as another server process behind a load balancer would be.
+   */
+  peer(): Promise<{ url: string; deps: AppDeps; close(): Promise<void> }>;
   close(): Promise<void>;
 }
 
@@ -37,7 +42,7 @@ export const ENGINES: ('pglite' | 'postgres')[] = process.env.TEST_ENGINES
   : process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
 
 /** A fresh database on the chosen engine: in memory, or a new database on the test server. */
-export async function freshDb(engine: 'pglite' | 'postgres'): Promise<{ db: Db; drop: () => Promise<void> }> {
+export async function freshDb(engine: 'pglite' | 'postgres'): Promise<{ db: Db; drop: () => Promise<void>; url?: string }> {
   if (engine === 'pglite') {
     const db = await openPglite();
     return { db, drop: async () => {} };
@@ -53,6 +58,7 @@ export async function freshDb(engine: 'pglite' | 'postgres'): Promise<{ db: Db; 
   const db = await openPostgres(u.toString(), { max: 10 });
   return {
     db,
+    url: u.toString(),
     drop: async () => {
       const c = new pg.Client({ connectionString: base });
       await c.connect();
@@ -63,13 +69,15 @@ export async function freshDb(engine: 'pglite' | 'postgres'): Promise<{ db: Db; 
 }
 
 export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; fixtureSql?: string; env?: NodeJS.ProcessEnv; config?: Partial<Config> } = {}): Promise<TestServer> {
-  const { db, drop } = await freshDb(opts.engine ?? 'pglite');
+  const { db, drop, url: dbUrl } = await freshDb(opts.engine ?? 'pglite');
   const config = { ...loadConfig({}), dataDir: null, port: 0, host: '127.0.0.1', ...(opts.config ?? {}) };
-  const deps = await buildDeps(config, { JWT_SECRET: randomBytes(32).toString('hex'), ...(opts.env ?? {}) }, db);
+  const env = { JWT_SECRET: randomBytes(32).toString('hex'), ...(opts.env ?? {}) };
+  const deps = await buildDeps(config, env, db);
   if (opts.fixtureSql) await db.exec(opts.fixtureSql);
   const app = createApp(deps);
   const url = await app.listen(0, '127.0.0.1');
   const clients: SupabaseClient[] = [];
+  const peers: (() => Promise<void>)[] = [];
   return {
     url, deps, db, app,
     anonKey: deps.keys.anonKey,
@@ -108,8 +116,20 @@ export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; fi
       if (signed.error) throw signed.error;
       return { client, id: made.data.user!.id, email: addr, password: pw };
     },
+    async peer() {
+      if (!dbUrl) throw new Error('a second server needs a PostgreSQL database');
+      const peerDb = await openPostgres(dbUrl, { max: 5 });
+      const peerDeps = await buildDeps(config, env, peerDb);
+      const peerApp = createApp(peerDeps);
+      const peerUrl = await peerApp.listen(0, '127.0.0.1');
+      let closing: Promise<void> | null = null;
+      const close = () => (closing ??= (async () => { await peerApp.close(); await peerDb.close(); })());
+      peers.push(close);
+      return { url: peerUrl, deps: peerDeps, close };
+    },
     async close() {
       for (const c of clients) await c.removeAllChannels().catch(() => {});
+      for (const p of peers) await p();
       await app.close();
       await db.close();
       await drop();
