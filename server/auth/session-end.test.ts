@@ -163,6 +163,20 @@ describe.each(ENGINES)('an ended sign-in session (%s)', (engine) => {
     expect((await ts.client().auth.refreshSession({ refresh_token: theirRefresh })).error).toMatchObject({ code: 'refresh_token_not_found' });
   });
 
+  it("keeps the page's own channels through its password change: it signs in again first, then sets the new password", async () => {
+    const w = await admin();
+    const mine = await subscribe(w.first, w.shop);
+    const theirs = await subscribe(ts.client({ accessToken: await tokenOf(w.second) }), w.shop);
+    // The dialog checks the old password by signing in with it; the client hands the new token to its channels.
+    expect((await w.first.auth.signInWithPassword({ email: w.email, password: w.password })).error).toBeNull();
+    expect((await w.first.auth.updateUser({ password: 'changed-here-1', current_password: w.password })).error).toBeNull();
+    await expect.poll(() => theirs.statuses).toContain('CLOSED');
+    await ts.db.query(`insert into public.items (shop_id, title, price) values ($1, 'still live', 5)`, [w.shop]);
+    await expect.poll(() => mine.titles).toEqual(['still live']);
+    expect(mine.statuses).toEqual(['SUBSCRIBED']);
+    expect(await layers[0][1](await tokenOf(w.first), w)).toBe(true);
+  });
+
   it('a password set by an administrator ends every session of the account', async () => {
     const w = await admin();
     const tokens = [await tokenOf(w.first), await tokenOf(w.second)];

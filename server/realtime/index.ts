@@ -181,7 +181,7 @@ class Conn {
     }
     if (this.channels.size >= MAX_CHANNELS) return this.reply(m, 'error', { reason: 'too many channels on this connection' });
     if (bindings.length) await this.rt.feed.ready();
-    // The session may have ended while the join waited; from here to the channel's start nothing waits.
+    // A session that ended while the join waited gets no channel (nothing waits from here on).
     if (!(await this.rt.stillLive(claims))) return this.reply(m, 'error', { reason: 'Invalid or expired access token' });
     if (this.ws.readyState !== WebSocket.OPEN) return;
     const ch = new Channel(this, m.topic, m.joinRef, claims, bindings);
@@ -222,12 +222,17 @@ class Conn {
     this.drop(ch);
   }
 
-  /** Closes the channels whose sign-in session has ended. */
+  /**
+   * Closes the channels whose sign-in session has ended. It waits behind the frames already
+   * received, so a channel whose token was just renewed to a live session is judged on that one.
+   */
   endSessions(ended: (sessionId: string) => boolean) {
-    for (const ch of [...this.channels.values()]) {
-      const sid = ch.sessionId;
-      if (sid && ended(sid)) this.closeChannel(ch, SESSION_ENDED);
-    }
+    this.chain = this.chain.then(() => {
+      for (const ch of [...this.channels.values()]) {
+        const sid = ch.sessionId;
+        if (sid && ended(sid)) this.closeChannel(ch, SESSION_ENDED);
+      }
+    }).catch((e) => { console.error('realtime: closing ended sessions failed:', (e as Error).message); });
   }
 
   drop(ch: Channel) {
