@@ -4,6 +4,7 @@ import { loadConfig, loadSecrets, saveSecret, type Config, type Secrets } from '
 import { openDb, migrate } from './db/index.ts';
 import type { Db } from './db/types.ts';
 import { makeKeys } from './auth/keys.ts';
+import { watchSessions } from './auth/live-sessions.ts';
 import { createApp, type App } from './app.ts';
 import type { AppDeps } from './deps.ts';
 import { authAdminOf, createAccounts } from './auth/accounts.ts';
@@ -37,7 +38,7 @@ export async function buildDeps(config: Config, env: NodeJS.ProcessEnv = process
   await migrate(database);
   const secrets = loadSecrets(config.dataDir, env);
   ensureVapid(config, secrets, env);
-  const keys = await makeKeys(secrets.jwtSecret);
+  const keys = await makeKeys(secrets.jwtSecret, await watchSessions(database));
   return { db: database, config, secrets, keys };
 }
 

@@ -72,6 +72,7 @@ export function createAccounts(deps: AppDeps) {
       const email = patch.email === undefined || patch.email === null ? undefined : normaliseEmail(patch.email);
       const password = patch.password === undefined || patch.password === null ? undefined : checkNewPassword(patch.password);
       if (!isUuid(id)) throw notFound();
+      let ended: string[] = [];
       const out = await db.transaction(async (tx) => {
         const cur = await findUserById(tx, id, true);
         if (!cur) return null;
@@ -85,10 +86,13 @@ export function createAccounts(deps: AppDeps) {
           appMetadata: patch.appMetadata ? mergeMetadata(cur.raw_app_meta_data, patch.appMetadata) : undefined,
           banSeconds: patch.banSeconds,
         });
-        // A ban ends every session at once; access tokens already out lapse within the hour.
-        if (row && typeof patch.banSeconds === 'number' && patch.banSeconds > 0) await endSessions(tx, id, 'global', null);
+        // A ban, or a password set by an administrator, ends every session of the account, and
+        // with them every access token already handed out.
+        const banned = typeof patch.banSeconds === 'number' && patch.banSeconds > 0;
+        if (row && (banned || password !== undefined)) ended = await endSessions(tx, id, 'global', null);
         return row;
       });
+      deps.keys.sessions.ended(ended);
       if (out === 'taken') throw authError(422, 'email_exists', 'A user with this email address has already been registered');
       if (!out) throw notFound();
       return out;

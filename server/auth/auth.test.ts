@@ -194,7 +194,7 @@ describe.each(ENGINES)('auth API on %s', (engine) => {
     expect(res.status).toBe(403);
     expect(await res.json()).toMatchObject({ error_code: 'session_not_found' });
     // A valid token of no session at all cannot change a password either.
-    const bare = await ts.userToken();
+    const bare = await ts.userToken({ bare: true });
     const res2 = await fetch(`${ts.url}/auth/v1/user`, {
       method: 'PUT',
       headers: { apikey: ts.anonKey, Authorization: `Bearer ${bare.token}`, 'Content-Type': 'application/json' },

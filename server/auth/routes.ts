@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AppDeps } from '../deps.ts';
 import { HttpError, readJson, sendJson, type RouteHandler } from '../http/util.ts';
-import { bearerOf, claimsFromRequest, verifyJwt, type Claims } from './keys.ts';
+import { bearerOf, checkToken, claimsFromRequest, type Claims } from './keys.ts';
 import { verifyPassword } from './password.ts';
 import { RateLimiter, resolveLimits, type AuthRateLimits } from './rate-limit.ts';
 import { endSessions, refreshSession, sessionExists, startSession, type ClientInfo, type SignOutScope } from './sessions.ts';
@@ -54,26 +54,25 @@ export function createAuthHandler(deps: AppDeps, accounts: Accounts): RouteHandl
     if (limits) limiter.hit(key, limits[which]);
   };
 
-  /** Verified claims of a signed-in user's bearer token. */
-  async function userClaims(req: IncomingMessage): Promise<Claims & { sub: string }> {
+  /**
+   * Verified claims of a signed-in user's bearer token. The token counts only while its session
+   * lives; the client takes `session_not_found` as "already signed out".
+   */
+  async function userClaims(req: IncomingMessage): Promise<Claims & { sub: string; session_id: string }> {
     const token = bearerOf(req);
     if (!token) throw authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
-    const claims = await verifyJwt(keys, token);
-    if (!claims) throw authError(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token is expired or invalid');
-    if (claims.role !== 'authenticated' || typeof claims.sub !== 'string') throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
-    return claims as Claims & { sub: string };
+    const out = await checkToken(keys, token);
+    if ('refused' in out) {
+      if (out.refused === 'no_session') throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+      throw authError(403, 'bad_jwt', 'invalid JWT: unable to parse or verify signature, token is expired or invalid');
+    }
+    if (out.claims.role !== 'authenticated' || typeof out.claims.sub !== 'string') throw authError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    return out.claims as Claims & { sub: string; session_id: string };
   }
 
-  /**
-   * The caller's account. A token naming a session counts only while that session lives, so
-   * signing out ends what the token can do here even before it expires.
-   */
   async function currentUser(claims: Claims & { sub: string }): Promise<UserRow> {
     const user = await findUserById(db, claims.sub);
     if (!user) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
-    if (typeof claims.session_id === 'string' && !(await sessionExists(db, claims.session_id, user.id))) {
-      throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
-    }
     return user;
   }
 
@@ -135,16 +134,16 @@ export function createAuthHandler(deps: AppDeps, accounts: Accounts): RouteHandl
   async function updateSelf(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const claims = await userClaims(req);
     const body = await bodyOf(req);
-    const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
-    // Changing an account takes a live session, not merely an unexpired token.
-    if (!sessionId) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
+    const sessionId = claims.session_id;
     const password = body.password === undefined || body.password === null ? undefined : checkNewPassword(body.password);
     const email = body.email === undefined || body.email === null ? undefined : normaliseEmail(body.email);
     const data = metadataOf(body.data, 'data');
     let mailPending = false;
+    let ended: string[] = [];
     const user = await db.transaction(async (tx) => {
       const cur = await findUserById(tx, claims.sub, true);
       if (!cur) throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
+      // Checked again under the account's row lock, so a sign-out running now cannot be undone.
       if (!(await sessionExists(tx, sessionId, cur.id))) throw authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
       if (password !== undefined) {
         if (typeof body.current_password === 'string' && !(await verifyPassword(body.current_password, cur.encrypted_password))) {
@@ -167,10 +166,11 @@ export function createAuthHandler(deps: AppDeps, accounts: Accounts): RouteHandl
         emailChange,
         userMetadata: data ? mergeMetadata(cur.raw_user_meta_data, data) : undefined,
       });
-      // A new password signs the account out everywhere else.
-      if (password !== undefined) await endSessions(tx, cur.id, 'others', sessionId);
+      // A new password signs the account out everywhere else; the changing session lives on.
+      if (password !== undefined) ended = await endSessions(tx, cur.id, 'others', sessionId);
       return row!;
     });
+    keys.sessions.ended(ended);
     if (mailPending) noMailer('e-mail change confirmation');
     sendJson(res, 200, userJson(user));
   }
@@ -179,8 +179,7 @@ export function createAuthHandler(deps: AppDeps, accounts: Accounts): RouteHandl
     const claims = await userClaims(req);
     const scope = (url.searchParams.get('scope') ?? 'global') as SignOutScope;
     if (!['global', 'local', 'others'].includes(scope)) throw authError(400, 'validation_failed', 'scope must be global, local or others');
-    const sessionId = typeof claims.session_id === 'string' ? claims.session_id : null;
-    await endSessions(db, claims.sub, scope, sessionId);
+    keys.sessions.ended(await endSessions(db, claims.sub, scope, claims.session_id));
     res.writeHead(204);
     res.end();
   }

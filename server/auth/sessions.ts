@@ -91,6 +91,7 @@ export async function refreshSession(q: Queryable, keys: Keys, token: string): P
     if (!prev) return authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     if (!prev.in_grace) {
       await q.query(`delete from auth.sessions where id = $1`, [prev.session_id]);
+      keys.sessions.ended([prev.session_id]);
       return authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }
     // Within the grace the session keeps one live token: the one handed out now.
@@ -113,12 +114,15 @@ export async function sessionExists(q: Queryable, sessionId: string, userId: str
 
 export type SignOutScope = 'global' | 'local' | 'others';
 
-/** Ends sessions of a user; their refresh tokens go with them. */
-export async function endSessions(q: Queryable, userId: string, scope: SignOutScope, currentSessionId: string | null): Promise<void> {
-  if (scope === 'global') await q.query(`delete from auth.sessions where user_id = $1`, [userId]);
+/** Ends sessions of a user; their refresh tokens go with them. Returns the ended sessions' ids. */
+export async function endSessions(q: Queryable, userId: string, scope: SignOutScope, currentSessionId: string | null): Promise<string[]> {
+  let r;
+  if (scope === 'global') r = await q.query<{ id: string }>(`delete from auth.sessions where user_id = $1 returning id`, [userId]);
   else if (scope === 'local') {
-    if (currentSessionId) await q.query(`delete from auth.sessions where id = $1 and user_id = $2`, [currentSessionId, userId]);
+    if (!currentSessionId) return [];
+    r = await q.query<{ id: string }>(`delete from auth.sessions where id = $1 and user_id = $2 returning id`, [currentSessionId, userId]);
   } else {
-    await q.query(`delete from auth.sessions where user_id = $1 and id is distinct from $2::uuid`, [userId, currentSessionId]);
+    r = await q.query<{ id: string }>(`delete from auth.sessions where user_id = $1 and id is distinct from $2::uuid returning id`, [userId, currentSessionId]);
   }
+  return r.rows.map((row) => row.id);
 }

@@ -14,7 +14,9 @@ import { decode, frame, VSNS, type Msg, type Vsn } from './protocol.ts';
  * when a binding matches (schema, table, event, filter on the new row, or the old row of a delete)
  * and the caller's read rules let the row through, evaluated on the changed row under the caller's
  * claims. Inserts and updates carry the columns the caller may select; a delete carries the key
- * only, and only to callers whose rules let the deleted row through.
+ * only, and only to callers whose rules let the deleted row through. A channel joined with a
+ * user's token closes when that sign-in session ends (sign-out, password change), here or on
+ * another server process.
  */
 export interface Realtime {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
@@ -34,6 +36,8 @@ const MAX_TIMER = 2 ** 31 - 1;
  * one that floods faster than the server works would otherwise queue without end.
  */
 const MAX_PENDING = 1000;
+
+const SESSION_ENDED = 'Session has ended';
 
 const EVENTS = new Set(['INSERT', 'UPDATE', 'DELETE', '*']);
 const NAME = /^[A-Za-z_][A-Za-z0-9_$]*$/;
@@ -62,6 +66,10 @@ class Channel implements Subscriber {
     this.claimsKey = claimsKeyOf(claims);
   }
   get vsn() { return this.conn.vsn; }
+  /** The sign-in session the channel's claims belong to; role keys have none. */
+  get sessionId(): string | null {
+    return this.claims.role === 'authenticated' && typeof this.claims.session_id === 'string' ? this.claims.session_id : null;
+  }
   deliver(text: string) { this.conn.sendText(text); }
 
   setClaims(claims: Claims) {
@@ -173,6 +181,8 @@ class Conn {
     }
     if (this.channels.size >= MAX_CHANNELS) return this.reply(m, 'error', { reason: 'too many channels on this connection' });
     if (bindings.length) await this.rt.feed.ready();
+    // A session that ended while the join waited gets no channel (nothing waits from here on).
+    if (!(await this.rt.stillLive(claims))) return this.reply(m, 'error', { reason: 'Invalid or expired access token' });
     if (this.ws.readyState !== WebSocket.OPEN) return;
     const ch = new Channel(this, m.topic, m.joinRef, claims, bindings);
     this.channels.set(m.topic, ch);
@@ -212,6 +222,19 @@ class Conn {
     this.drop(ch);
   }
 
+  /**
+   * Closes the channels whose sign-in session has ended. It waits behind the frames already
+   * received, so a channel whose token was just renewed to a live session is judged on that one.
+   */
+  endSessions(ended: (sessionId: string) => boolean) {
+    this.chain = this.chain.then(() => {
+      for (const ch of [...this.channels.values()]) {
+        const sid = ch.sessionId;
+        if (sid && ended(sid)) this.closeChannel(ch, SESSION_ENDED);
+      }
+    }).catch((e) => { console.error('realtime: closing ended sessions failed:', (e as Error).message); });
+  }
+
   drop(ch: Channel) {
     if (!ch.active) return;
     if (ch.bindings.length) this.rt.feed.remove(ch);
@@ -229,6 +252,12 @@ class Hub {
   readonly feed: Feed;
   constructor(readonly deps: AppDeps) {
     this.feed = new Feed(deps.db);
+  }
+
+  /** Whether claims verified a moment ago still stand: a user's session may have ended since. */
+  async stillLive(claims: Claims): Promise<boolean> {
+    if (claims.role !== 'authenticated') return true;
+    return typeof claims.session_id === 'string' && typeof claims.sub === 'string' && this.deps.keys.sessions.isLive(claims.session_id, claims.sub);
   }
 
   /** A binding from a join request; schema, table and filter columns must exist. */
@@ -271,11 +300,31 @@ export function createRealtime(deps: AppDeps): Realtime {
   const conns = new Set<Conn>();
   let closed = false;
 
+  const stopEnded = deps.keys.sessions.onEnded((ids) => {
+    const ended = new Set(ids);
+    for (const c of conns) c.endSessions((sid) => ended.has(sid));
+  });
+
+  /** Asks again about every channel's session, in case a notice of an end was lost. */
+  async function recheckSessions() {
+    const seen = new Map<string, Promise<boolean>>();
+    for (const c of conns) {
+      for (const ch of c.channels.values()) {
+        const sid = ch.sessionId;
+        if (sid && !seen.has(sid)) seen.set(sid, hub.stillLive(ch.claims).catch(() => true));
+      }
+    }
+    const dead = new Set<string>();
+    for (const [sid, alive] of seen) if (!(await alive)) dead.add(sid);
+    if (dead.size) for (const c of conns) c.endSessions((sid) => dead.has(sid));
+  }
+
   let ticks = 0;
   const sweep = setInterval(() => {
     const limit = Date.now() - IDLE_MS;
     for (const c of conns) if (c.lastSeen < limit) c.ws.terminate();
     if (++ticks % 10 === 0) hub.feed.sweepOverflow();
+    void recheckSessions();
   }, 30_000);
   sweep.unref();
 
@@ -303,6 +352,7 @@ export function createRealtime(deps: AppDeps): Realtime {
     async close() {
       closed = true;
       clearInterval(sweep);
+      stopEnded();
       for (const c of conns) { c.dispose(); c.ws.terminate(); }
       conns.clear();
       await hub.feed.close();

@@ -237,7 +237,7 @@ describe.each(ENGINES)('row changes on %s', (engine) => {
   });
 
   it('closes a channel when its token runs out', async () => {
-    const token = await signJwt(ts.deps.keys.secret, { role: 'authenticated', sub: owner.id }, 2);
+    const { token } = await ts.userToken({ id: owner.id, seconds: 2 });
     const sub = await subscribe(ts.client({ accessToken: token }), { event: '*', table: 'items' });
     await expect.poll(() => sub.statuses, { timeout: 10_000 }).toContain('CLOSED');
   });

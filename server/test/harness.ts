@@ -20,10 +20,19 @@ export interface TestServer {
   serviceKey: string;
   /** A client as the page would make it; `accessToken` signs it in as that user's token. */
   client(opts?: { accessToken?: string }): SupabaseClient;
-  /** A user row and a valid one-hour access token for it, without going through sign-in. */
-  userToken(opts?: { email?: string; id?: string }): Promise<{ id: string; email: string; token: string }>;
+  /**
+   * A user row, a sign-in session of it and a valid access token of that session, without going
+   * through sign-in. `seconds` sets the token's lifetime (an hour by default); `bare` leaves out
+   * the session, for tests of tokens that name none.
+   */
+  userToken(opts?: { email?: string; id?: string; seconds?: number; bare?: boolean }): Promise<{ id: string; email: string; token: string; sessionId: string | null }>;
   /** A confirmed account made with the service key, and a client signed in to it through the real password sign-in. */
   signUp(email?: string, password?: string): Promise<{ client: SupabaseClient; id: string; email: string; password: string }>;
+  /**
+   * A second server on the same PostgreSQL database with the same secret, and with connections,
+   * listener and memory of its own, as another server process behind a load balancer would be.
+   */
+  peer(): Promise<{ url: string; deps: AppDeps; close(): Promise<void> }>;
   close(): Promise<void>;
 }
 
@@ -33,7 +42,7 @@ export const ENGINES: ('pglite' | 'postgres')[] = process.env.TEST_ENGINES
   : process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
 
 /** A fresh database on the chosen engine: in memory, or a new database on the test server. */
-export async function freshDb(engine: 'pglite' | 'postgres'): Promise<{ db: Db; drop: () => Promise<void> }> {
+export async function freshDb(engine: 'pglite' | 'postgres'): Promise<{ db: Db; drop: () => Promise<void>; url?: string }> {
   if (engine === 'pglite') {
     const db = await openPglite();
     return { db, drop: async () => {} };
@@ -49,6 +58,7 @@ export async function freshDb(engine: 'pglite' | 'postgres'): Promise<{ db: Db; 
   const db = await openPostgres(u.toString(), { max: 10 });
   return {
     db,
+    url: u.toString(),
     drop: async () => {
       const c = new pg.Client({ connectionString: base });
       await c.connect();
@@ -59,13 +69,15 @@ export async function freshDb(engine: 'pglite' | 'postgres'): Promise<{ db: Db; 
 }
 
 export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; fixtureSql?: string; env?: NodeJS.ProcessEnv; config?: Partial<Config> } = {}): Promise<TestServer> {
-  const { db, drop } = await freshDb(opts.engine ?? 'pglite');
+  const { db, drop, url: dbUrl } = await freshDb(opts.engine ?? 'pglite');
   const config = { ...loadConfig({}), dataDir: null, port: 0, host: '127.0.0.1', ...(opts.config ?? {}) };
-  const deps = await buildDeps(config, { JWT_SECRET: randomBytes(32).toString('hex'), ...(opts.env ?? {}) }, db);
+  const env = { JWT_SECRET: randomBytes(32).toString('hex'), ...(opts.env ?? {}) };
+  const deps = await buildDeps(config, env, db);
   if (opts.fixtureSql) await db.exec(opts.fixtureSql);
   const app = createApp(deps);
   const url = await app.listen(0, '127.0.0.1');
   const clients: SupabaseClient[] = [];
+  const peers: (() => Promise<void>)[] = [];
   return {
     url, deps, db, app,
     anonKey: deps.keys.anonKey,
@@ -85,8 +97,11 @@ export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; fi
       const id = o.id ?? randomUUID();
       const email = o.email ?? `${id.slice(0, 8)}@test.local`;
       await db.query(`insert into auth.users (id, email, email_confirmed_at) values ($1, $2, now()) on conflict do nothing`, [id, email]);
-      const token = await signJwt(deps.keys.secret, { role: 'authenticated', sub: id, email, aud: 'authenticated' }, 3600);
-      return { id, email, token };
+      const sessionId = o.bare ? null
+        : (await db.query<{ id: string }>(`insert into auth.sessions (user_id) values ($1) returning id`, [id])).rows[0].id;
+      const claims = { role: 'authenticated' as const, sub: id, email, aud: 'authenticated', ...(sessionId ? { session_id: sessionId } : {}) };
+      const token = await signJwt(deps.keys.secret, claims, o.seconds ?? 3600);
+      return { id, email, token, sessionId };
     },
     async signUp(email, password) {
       const addr = email ?? `u${randomBytes(5).toString('hex')}@test.local`;
@@ -101,8 +116,20 @@ export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; fi
       if (signed.error) throw signed.error;
       return { client, id: made.data.user!.id, email: addr, password: pw };
     },
+    async peer() {
+      if (!dbUrl) throw new Error('a second server needs a PostgreSQL database');
+      const peerDb = await openPostgres(dbUrl, { max: 5 });
+      const peerDeps = await buildDeps(config, env, peerDb);
+      const peerApp = createApp(peerDeps);
+      const peerUrl = await peerApp.listen(0, '127.0.0.1');
+      let closing: Promise<void> | null = null;
+      const close = () => (closing ??= (async () => { await peerApp.close(); await peerDb.close(); })());
+      peers.push(close);
+      return { url: peerUrl, deps: peerDeps, close };
+    },
     async close() {
       for (const c of clients) await c.removeAllChannels().catch(() => {});
+      for (const p of peers) await p();
       await app.close();
       await db.close();
       await drop();
