@@ -1,6 +1,8 @@
--- Every server process keeps a short memory of which sign-in sessions exist; when a session
--- ends (sign-out, password change, ban, refresh-token replay, account removal) the processes
--- on this database hear of it here and stop honouring its access tokens at once.
+-- Sign-in sessions: every server process keeps a short memory of which sessions exist; when a
+-- session ends (sign-out, password change, ban, refresh-token replay, account removal) the
+-- processes on this database hear of it here and stop honouring its access tokens at once.
+
+-- auth.announce_session_end
 create or replace function auth.announce_session_end() returns trigger
 language plpgsql security definer set search_path = pg_catalog, pg_temp as $$
 declare
@@ -16,6 +18,5 @@ begin
 end $$;
 revoke all on function auth.announce_session_end() from public;
 
-drop trigger if exists sessions_announce_end on auth.sessions;
-create trigger sessions_announce_end after delete on auth.sessions
+create or replace trigger sessions_announce_end after delete on auth.sessions
   referencing old table as ended for each statement execute function auth.announce_session_end();
