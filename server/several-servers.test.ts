@@ -114,7 +114,8 @@ describe.runIf(ENGINES.includes('postgres'))('several servers on one PostgreSQL'
   });
 
   it('a change written through one server reaches a subscriber connected to another', async () => {
-    const keys = await makeKeys(jwtSecret);
+    // Only the public key is needed here: it carries no session to check.
+    const keys = await makeKeys(jwtSecret, { isLive: async () => false, ended: () => {}, onEnded: () => () => {} });
     const [a, b] = urls;
     const guest = client(b, keys.anonKey);
     clients.push(guest);
