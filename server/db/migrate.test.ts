@@ -23,7 +23,7 @@ function folders(migrations: Record<string, string>, procedures: Record<string, 
   };
   write(migrations, dirs.migrations);
   write(procedures, dirs.procedures);
-  return { ...dirs, write: (files: Record<string, string>) => write(files, dirs.procedures) };
+  return { ...dirs, write: (files: Record<string, string>, into: 'procedures' | 'migrations' = 'procedures') => write(files, dirs[into]) };
 }
 
 const exists = async (db: Db, fn: string) =>
@@ -80,6 +80,20 @@ describe.each(ENGINES)('schema runner on %s', (engine) => {
     f.write({ '10_items.sql': `create or replace function item_total() returns bigint language sql stable as $$ select count(*) from items $$;` });
     expect(await migrate(db, f)).toEqual([]);
     expect((await db.query('select item_total()::int as t')).rows[0]).toEqual({ t: 2 });
+  });
+
+  it('runs an unchanged procedure file again only when a migration ran, so a plain restart takes no table locks', async () => {
+    const f = folders(
+      { '0001_runs.sql': 'create table runs (n serial primary key);' },
+      { '10_runs.sql': 'insert into runs default values;' });
+    const db = await fresh();
+    const runs = async () => (await db.query<{ n: number }>('select count(*)::int as n from runs')).rows[0].n;
+    await migrate(db, f);
+    await migrate(db, f);
+    expect(await runs()).toBe(1);
+    f.write({ '0002_more.sql': 'create table more_runs (n int);' }, 'migrations');
+    await migrate(db, f);
+    expect(await runs()).toBe(2);
   });
 
   it('gives a migration the procedures it names before it runs, with their bodies checked only after the last migration', async () => {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, dirname, basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,7 +85,9 @@ export async function migrate(db: Db, dirs: { migrations?: string; procedures?: 
     await lock(db, tx);
     await tx.exec(`create schema if not exists platform;
       create table if not exists platform.schema_migrations (
-      version text primary key, name text not null, applied_at timestamptz not null default now())`);
+      version text primary key, name text not null, applied_at timestamptz not null default now());
+      create table if not exists platform.schema_procedures (
+      name text primary key, sha256 text not null, applied_at timestamptz not null default now())`);
   });
   const applied: string[] = [];
   const appliedEarly = new Set<string>();
@@ -114,12 +117,35 @@ export async function migrate(db: Db, dirs: { migrations?: string; procedures?: 
     });
     if (done) applied.push(`${m.version}_${m.name}`);
   }
+  // A procedure file runs again when it changed since it last ran, or when a migration ran now
+  // (it may have dropped or altered what the file makes). Re-running unchanged files on every
+  // start would take table locks (trigger re-creation) under the live traffic of the other
+  // servers on this database, and deadlock with it.
   for (const p of procedures) {
     const sql = readFileSync(p.file, 'utf8');
-    await db.transaction(async (tx) => {
+    const sha = createHash('sha256').update(sql).digest('hex');
+    await retryOnDeadlock(() => db.transaction(async (tx) => {
       await lock(db, tx);
+      if (!applied.length) {
+        const seen = await tx.query<{ sha256: string }>('select sha256 from platform.schema_procedures where name = $1', [p.name]);
+        if (seen.rows[0]?.sha256 === sha) return;
+      }
       await run(tx, p.file, sql);
-    });
+      await tx.query(`insert into platform.schema_procedures(name, sha256) values ($1, $2)
+        on conflict (name) do update set sha256 = excluded.sha256, applied_at = now()`, [p.name, sha]);
+    }));
   }
   return applied;
+}
+
+/** A schema change that lost a deadlock against live requests is tried again, a few times. */
+async function retryOnDeadlock<T>(work: () => Promise<T>, tries = 4): Promise<T> {
+  for (let i = 1; ; i++) {
+    try {
+      return await work();
+    } catch (e) {
+      const code = (e as { cause?: { code?: string }; code?: string }).cause?.code ?? (e as { code?: string }).code;
+      if (code !== '40P01' || i >= tries) throw e;
+    }
+  }
 }
