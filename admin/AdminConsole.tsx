@@ -7,7 +7,7 @@ import { useRoot } from '../core/root/context';
 import { AdminContent } from './AdminContent';
 import { AdminHeader } from './AdminHeader';
 import { AdminPillBar, AdminSidebar, type TreeProps } from './AdminSidebar';
-import { flipAlertSwitch } from '../tenant/KasirConsole';
+import { flipAlertSwitch } from '../core/root/alerts/alert-switch';
 import { makeEditTenantUploads } from './console-actions';
 import { EditTenantDialog } from './EditTenantDialog';
 import { adminKindOf, currentMainTab, currentSubTab, subTabsFor, tenantBadges } from './tabs';

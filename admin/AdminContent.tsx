@@ -6,7 +6,7 @@ import { callAdminUserFn } from '../core/ui';
 import type { AdminSubTab, AdminTab } from '../core/root/types';
 import type { RootState } from '../core/root/context';
 import { makeMasterRefresh } from './console-actions';
-import { OrderBoard } from '../tenant/OrderBoard';
+import { OrderBoard } from '../core/orders/OrderBoard';
 import {
   AdminLaporanTab, AdminSummaryPanel, AdsBannerPanel, CustomerDatabasePanel, FeeSettingsPanel,
   FoodCourtMasterPanel, OwnerRevenuePanel, PaymentMethodPanel, TableQrPanel, TenantApprovalPanel,

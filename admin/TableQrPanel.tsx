@@ -6,7 +6,7 @@ import { buildTableQrLink, QrImage } from '../core/documents';
 import type { RootState } from '../core/root/context';
 import { isIndependent, storeSlugOf } from '../core/root/console/tables';
 import { AppLogo, PlusIcon, QrCodeIcon, Trash2Icon } from '../core/ui';
-import { slugFromName } from './slug';
+import { slugFromName } from '../core/backend/slug';
 
 export type TableQrPanelProps = Pick<RootState,
   | 'activeFC' | 'tenantsList' | 'tables' | 'tenantTypeFilter' | 'setTenantTypeFilter' | 'qrCafeTenant' | 'setQrCafeTenant'

@@ -2,36 +2,14 @@
 // food-court tenants; a tenant cashier (role tenant_kasir) serves its own tenant only. The page is
 // the header, an information line and the order board; account actions sit in a side drawer.
 import { toLocalTenantId, type Order } from '../core/backend';
-import { storeAlertSwitch, vibrate } from '../core/root/alerts';
-import { useRoot, type RootState } from '../core/root/context';
+import { flipAlertSwitch } from '../core/root/alerts/alert-switch';
+import { useRoot } from '../core/root/context';
 import { emptyPasswordDialog } from '../core/frame/change-password-dialog';
 import { BanknoteIcon, BellIcon, LayoutGridIcon, XIcon } from '../core/ui';
-import { OrderBoard } from './OrderBoard';
+import { OrderBoard } from '../core/orders/OrderBoard';
 
 // One list for "nothing to show", so the memoised board sees the same value on every draw.
 const NO_ORDERS: Order[] = [];
-
-/** The alert switch: stores the new value and, when turned on, asks for permission and tests the sound. */
-export function flipAlertSwitch(
-  next: boolean,
-  { setNotifEnabled, testNotificationSound, showToast }: Pick<RootState, 'setNotifEnabled' | 'testNotificationSound' | 'showToast'>,
-): void {
-  storeAlertSwitch(next);
-  setNotifEnabled(next);
-  if (!next) {
-    showToast('🔕 Notifikasi OFF');
-    return;
-  }
-  try {
-    if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-      // Not awaited: the switch is on either way, and the root's watch follows the answer.
-      void Promise.resolve(Notification.requestPermission()).catch(() => {});
-    }
-  } catch { /* no notification interface here */ }
-  testNotificationSound();
-  vibrate([100, 50, 100]);
-  showToast('🔔 Notifikasi ON');
-}
 
 function clockText(now: number): string {
   return new Date(now).toLocaleTimeString('id-ID', { hour: '2-digit', minute: '2-digit' });

@@ -6,7 +6,7 @@ import { backendClient, isNativeShell, type DiningTable, type FoodCourt, type Pr
 import { buildTableQrPdf } from '../core/documents';
 import { errorText, rowsWritten } from '../core/root/console/write';
 import type { PromptRequest } from '../core/root/types';
-import { slugFromName } from '../admin/slug';
+import { slugFromName } from '../core/backend/slug';
 
 export type QrMejaClient = Pick<typeof backendClient, 'from'>;
 

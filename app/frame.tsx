@@ -1,18 +1,18 @@
 // The app frame: the connection banner, the alert sound, the prompt, the staff top bar, the view
 // of the current mode, and the overlays any mode may open, stacked as `LAYER` orders them.
-import type { AppMode } from '../backend';
-import { AppHeaderBar } from '../ui';
-import { ChangePasswordDialog } from './change-password-dialog';
-import { DeleteTenantDialog } from './delete-tenant-dialog';
-import { LAYER } from './layers';
-import { useCloseReceiptPreview, useReceiptPreviewHistory } from './overlay-history';
+import type { AppMode } from '../core/backend';
+import { AppHeaderBar } from '../core/ui';
+import { ChangePasswordDialog } from '../core/frame/change-password-dialog';
+import { DeleteTenantDialog } from '../core/frame/delete-tenant-dialog';
+import { LAYER } from '../core/frame/layers';
+import { useCloseReceiptPreview, useReceiptPreviewHistory } from '../core/frame/overlay-history';
 import {
   AdminConsole, CustomerShell, KasirConsole, MenuItemEditor, TenantConsole,
-} from './placeholders';
-import { ReceiptPreviewModal } from '../orders/receipt-preview';
-import { PromptModal } from './prompt-modal';
-import { useFrameRoot } from './root-handlers';
-import { Toast } from './toast';
+} from './consoles';
+import { ReceiptPreviewModal } from '../core/orders/receipt-preview';
+import { PromptModal } from '../core/frame/prompt-modal';
+import { useFrameRoot } from '../core/frame/root-handlers';
+import { Toast } from '../core/frame/toast';
 
 export function ConnectionBanner() {
   const { connectionProblem, connectionRetryCount, resyncSession } = useFrameRoot();

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backendClient } from '../backend';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backendClient } from '../core/backend';
 import { AppRoot, useAppRoot } from './AppRoot';
-import { ErrorBoundary } from './ErrorBoundary';
-import { localDateKey } from './local-date';
-import { promptDialog } from './prompt';
+import { ErrorBoundary } from '../core/root/ErrorBoundary';
+import { localDateKey } from '../core/root/local-date';
+import { promptDialog } from '../core/root/prompt';
+import { loadAllScreens } from './consoles';
 
 /** The office number read at mount answers from here instead of the network; every other read finds nothing. */
 function answerAppSettings(result: { data: unknown; error: unknown } | Error) {
@@ -23,6 +24,9 @@ function answerAppSettings(result: { data: unknown; error: unknown } | Error) {
 function goTo(url: string) {
   window.history.replaceState(null, '', url);
 }
+
+// The staff screens' code is loaded ahead, so each draw shows them at once.
+beforeAll(loadAllScreens);
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,18 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement, type ComponentProps } from 'react';
-import { useRoot } from '../root/context';
-import { useTrackLocationHash } from '../root/effects';
-import { modeFromPath } from '../root/table-link';
-import { roleAllowedOn } from './access';
+import { useRoot } from '../core/root/context';
+import { useTrackLocationHash } from '../core/root/effects';
+import { modeFromPath } from '../core/root/table-link';
+import { roleAllowedOn } from '../core/frame/access';
 import { RouteGate, SIGNUP_SUCCESS_TOAST } from './gate';
-import { TestRoot, type RootProbe, type RootValues } from './test-root';
+import { TestRoot, type RootProbe, type RootValues } from '../core/frame/test-root';
+import { loadAllScreens } from './consoles';
 
 // The registration page belongs elsewhere; here only the way the gate hands it its exits counts.
-let signupProps: ComponentProps<typeof import('./placeholders').TenantSignupScreen>;
-vi.mock('./placeholders', async (original) => {
-  const actual = await original<typeof import('./placeholders')>();
+let signupProps: ComponentProps<typeof import('./consoles').TenantSignupScreen>;
+vi.mock('./consoles', async (original) => {
+  const actual = await original<typeof import('./consoles')>();
   return {
     ...actual,
     TenantSignupScreen: (props: typeof signupProps) => {
@@ -54,6 +55,9 @@ function shown(): string {
   expect(found).toHaveLength(1);
   return found[0];
 }
+
+// The staff screens' code is loaded ahead, so each draw shows them at once.
+beforeAll(loadAllScreens);
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,17 +1,21 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeleteTenantDialogState } from '../root/state/overlays';
-import type { PromptDialogState } from '../root/types';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeleteTenantDialogState } from '../core/root/state/overlays';
+import type { PromptDialogState } from '../core/root/types';
 import { AppFrame } from './frame';
-import { ToastView } from './toast';
-import { TestRoot, type RootProbe, type RootValues } from './test-root';
+import { ToastView } from '../core/frame/toast';
+import { TestRoot, type RootProbe, type RootValues } from '../core/frame/test-root';
+import { loadAllScreens } from './consoles';
 
 function frame(values: RootValues = {}) {
   const probe: RootProbe = { values: {} };
   render(<TestRoot probe={probe} initial={values}><AppFrame /></TestRoot>);
   return probe;
 }
+
+// The staff screens' code is loaded ahead, so each draw shows them at once.
+beforeAll(loadAllScreens);
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 afterEach(() => {
@@ -186,5 +190,26 @@ describe('the delete-tenant dialog', () => {
     expect(probe.values.deleteTenantDialog).toMatchObject({ mode: 'hard', processing: true });
     expect((screen.getByRole('button', { name: '⏳ Menghapus...' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByPlaceholderText('Ketik nama tenant persis...') as HTMLInputElement).disabled).toBe(true);
+  });
+});
+
+describe('the cashier console in the frame', () => {
+  const KASIR = {
+    id: 'u1', email: 'kasir@kavilu.local', name: 'Rina', full_name: null, phone: null, role: 'kasir',
+    tenant_id: null, assigned_food_court_id: null, created_at: '',
+  };
+
+  it('in the frame, "Ubah Password" opens the change-password dialog over the console', () => {
+    const probe: RootProbe = { values: {} };
+    render(
+      <TestRoot probe={probe} initial={{ appMode: 'kasir', currentProfile: KASIR, authUser: { id: 'u1' }, kasirDrawerOpen: true, now: Date.now(), adminOrderFilter: 'all', adminOrderSearch: '' }}>
+        <AppFrame />
+      </TestRoot>,
+    );
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Menu & Akun' })).getByRole('button', { name: /Ubah Password/ }));
+    const dialog = screen.getByRole('dialog', { name: 'Ubah Password' });
+    expect(dialog.textContent).toContain('🔑 Ubah Password');
+    expect(dialog.textContent).toContain('Akun: kasir@kavilu.local');
+    expect(probe.values.kasirDrawerOpen).toBe(false);
   });
 });

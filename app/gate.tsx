@@ -1,15 +1,15 @@
 // The route gate: on every drawing of the root it picks the one screen to show. It keeps no state;
 // its controls change only the root's. Showing or hiding a console here is a convenience for the
 // user: what an account may read or change is decided by the server.
-import { backendClient, writeStorage, KEY_HAS_SEEN_WELCOME } from '../backend';
-import { chooseGateScreen, isSignupPath } from './access';
+import { backendClient, writeStorage, KEY_HAS_SEEN_WELCOME } from '../core/backend';
+import { chooseGateScreen, isSignupPath } from '../core/frame/access';
 import { AppFrame } from './frame';
-import { AccessDeniedScreen, WaitScreen } from './gate-screens';
-import { LoginScreen } from './login-screen';
-import { TenantSignupScreen } from './placeholders';
-import { useFrameRoot, type FrameRoot } from './root-handlers';
-import { Toast } from './toast';
-import { WelcomeScreen } from './welcome-screen';
+import { AccessDeniedScreen, WaitScreen } from '../core/frame/gate-screens';
+import { LoginScreen } from '../core/frame/login-screen';
+import { TenantSignupScreen } from './consoles';
+import { useFrameRoot, type FrameRoot } from '../core/frame/root-handlers';
+import { Toast } from '../core/frame/toast';
+import { WelcomeScreen } from '../core/frame/welcome-screen';
 
 export const SIGNUP_SUCCESS_TOAST = '🎉 Akun berhasil dibuat! Silakan cek email untuk verifikasi, lalu login.';
 

@@ -3,40 +3,40 @@
 // one of the values it watches is a new value or object.
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { placeholderTenant } from '../backend';
-import { TestRoot, type RootProbe } from '../frame/test-root';
-import { CustomerShell } from '../../customer/CustomerShell';
-import { AppHeaderBar } from '../ui/header-bar';
-import { WelcomeScreen } from '../frame/welcome-screen';
-import { MenuItemEditor } from '../frame/placeholders';
-import { ReceiptPreviewModal } from '../orders/receipt-preview';
-import { FormInput, FormSectionHeader, FormSelect } from '../forms';
-import { QrImage } from '../documents';
-import { BerandaPage } from '../../customer/BerandaPage';
-import { MenuScreen } from '../../customer/MenuScreen';
-import { CartPage } from '../../customer/CartPage';
-import { CheckoutScreen } from '../../customer/CheckoutScreen';
-import { WaitingPaymentScreen } from '../../customer/WaitingPaymentScreen';
-import { SuccessScreen } from '../../customer/SuccessScreen';
-import { RiwayatScreen } from '../../customer/RiwayatScreen';
-import { BrowseOverlay } from '../../customer/BrowseOverlay';
-import { ScanScreen } from '../../customer/ScanScreen';
-import { LandingScreen } from '../../customer/LandingScreen';
-import { OrderBoard } from '../../tenant/OrderBoard';
-import { TenantPesananTab } from '../../tenant/KitchenBoard';
-import { TenantQrMejaTab } from '../../tenant/TenantQrMejaTab';
+import { placeholderTenant } from '../core/backend';
+import { TestRoot, type RootProbe } from '../core/frame/test-root';
+import { CustomerShell } from '../customer/CustomerShell';
+import { AppHeaderBar } from '../core/ui/header-bar';
+import { WelcomeScreen } from '../core/frame/welcome-screen';
+import { MenuItemEditor } from '../tenant/MenuItemEditor';
+import { ReceiptPreviewModal } from '../core/orders/receipt-preview';
+import { FormInput, FormSectionHeader, FormSelect } from '../core/forms';
+import { QrImage } from '../core/documents';
+import { BerandaPage } from '../customer/BerandaPage';
+import { MenuScreen } from '../customer/MenuScreen';
+import { CartPage } from '../customer/CartPage';
+import { CheckoutScreen } from '../customer/CheckoutScreen';
+import { WaitingPaymentScreen } from '../customer/WaitingPaymentScreen';
+import { SuccessScreen } from '../customer/SuccessScreen';
+import { RiwayatScreen } from '../customer/RiwayatScreen';
+import { BrowseOverlay } from '../customer/BrowseOverlay';
+import { ScanScreen } from '../customer/ScanScreen';
+import { LandingScreen } from '../customer/LandingScreen';
+import { OrderBoard } from '../core/orders/OrderBoard';
+import { TenantPesananTab } from '../tenant/KitchenBoard';
+import { TenantQrMejaTab } from '../tenant/TenantQrMejaTab';
 import {
   TenantJadwalTab, TenantKasirTab, TenantKelolaMenuTab, TenantKreditTab, TenantLaporanTab, TenantStokTab,
-} from '../../tenant/tab-placeholders';
+} from '../tenant/tab-placeholders';
 import {
   AdminLaporanTab, AdminSummaryPanel, AdsBannerPanel, CustomerDatabasePanel, FeeSettingsPanel, OwnerRevenuePanel,
   PaymentMethodPanel, TenantApprovalPanel, TenantCreditPanel, TenantOpsPanel, VoucherPanel,
-} from '../../admin/panels';
-import { TableQrPanel } from '../../admin/TableQrPanel';
+} from '../admin/panels';
+import { TableQrPanel } from '../admin/TableQrPanel';
 
 const draws = vi.hoisted(() => ({ home: 0 }));
-vi.mock('../../customer/home/BerandaV2', async (original) => {
-  const real = await original<typeof import('../../customer/home/BerandaV2')>();
+vi.mock('../customer/home/BerandaV2', async (original) => {
+  const real = await original<typeof import('../customer/home/BerandaV2')>();
   return { ...real, BerandaV2: (props: Parameters<typeof real.BerandaV2>[0]) => { draws.home += 1; return real.BerandaV2(props); } };
 });
 

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import './index.css';
-import { AppRoot } from './root/AppRoot';
-import { ErrorBoundary } from './root/ErrorBoundary';
+import '../core/index.css';
+import { AppRoot } from './AppRoot';
+import { ErrorBoundary } from '../core/root/ErrorBoundary';
 
 const SPLASH_FADE_MS = 320;
 const RELOAD_AFTER_UPDATE_MS = 500;

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findTenantById, placeholderTenant, type Order, type Tenant } from '../core/backend';
-import { order as baseOrder } from '../core/orders/test-doubles';
+import { findTenantById, placeholderTenant, type Order, type Tenant } from '../backend';
+import { order as baseOrder } from './test-doubles';
 import { OrderBoard, type OrderBoardProps } from './OrderBoard';
 
 // The device's time zone for this file: Jakarta, UTC+7. The clock stands at 00:30 local on

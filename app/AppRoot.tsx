@@ -1,35 +1,35 @@
 import { useState } from 'react';
-import { useAudioUnlock, useOrderAlerts, usePushRegistration, useWorkerPushMessages } from './alerts/hooks';
-import { useCartRules } from './cart';
-import { RootContext, type RootState } from './context';
-import { useConsoleHandlers, useMarkAdminOrdersSeen } from './console';
-import { useCustomerProfileLookup } from './customer-profile';
-import { useCustomerBackStack, usePinnedTenant, useResetCustomer } from './customer-nav';
-import { useSubscribeRealtime } from './data/channels';
-import { useDataLoadWatchdog, useLoadData } from './data/load-data';
-import { usePollGuestMenus, useRefreshData } from './data/refresh';
+import { useAudioUnlock, useOrderAlerts, usePushRegistration, useWorkerPushMessages } from '../core/root/alerts/hooks';
+import { useCartRules } from '../core/root/cart';
+import { RootContext, type RootState } from '../core/root/context';
+import { useConsoleHandlers, useMarkAdminOrdersSeen } from '../core/root/console';
+import { useCustomerProfileLookup } from '../core/root/customer-profile';
+import { useCustomerBackStack, usePinnedTenant, useResetCustomer } from '../core/root/customer-nav';
+import { useSubscribeRealtime } from '../core/root/data/channels';
+import { useDataLoadWatchdog, useLoadData } from '../core/root/data/load-data';
+import { usePollGuestMenus, useRefreshData } from '../core/root/data/refresh';
 import {
   useLayoutFlag, useLoadOfficeWhatsapp, useLockBodyScroll, useRegisterPromptHost, useShowToast,
   useSuppressInstallPrompt, useSyncModeFromPath, useTableLinkSecondPass, useTickClock, useTrackLocationHash,
-} from './effects';
-import { RouteGate } from '../frame/gate';
-import { useAutoDownloadReceipt } from '../orders/auto-download';
-import { useOrderActions } from '../orders/use-order-actions';
-import { useCheckout } from '../orders/use-checkout';
-import { useOrderTimeoutSweep, useTopupExpiry } from '../orders/sweep';
-import { useHoursRules } from './hours';
-import { useLoadSuccessOrders, usePollActiveOrders, usePollPendingPayment, useWatchPendingPayment } from './order-watch';
-import { promptDialog } from './prompt';
-import { useRiwayatLookups } from './riwayat';
-import { useAdminState } from './state/admin';
-import { useCustomerState } from './state/customer';
-import { useLocationDataState } from './state/location-data';
-import { useOverlayState, useRootRefs } from './state/overlays';
-import { useRoutingState } from './state/routing';
-import { useSignInState } from './state/sign-in';
-import { useSessionEffects, useSessionHandlers } from './session/use-session';
-import { useAlertState, useKasirState, useTenantConsoleState } from './state/staff';
-import { deviceStartStorage, readStartValues } from './table-link';
+} from '../core/root/effects';
+import { RouteGate } from './gate';
+import { useAutoDownloadReceipt } from '../core/orders/auto-download';
+import { useOrderActions } from '../core/orders/use-order-actions';
+import { useCheckout } from '../core/orders/use-checkout';
+import { useOrderTimeoutSweep, useTopupExpiry } from '../core/orders/sweep';
+import { useHoursRules } from '../core/root/hours';
+import { useLoadSuccessOrders, usePollActiveOrders, usePollPendingPayment, useWatchPendingPayment } from '../core/root/order-watch';
+import { promptDialog } from '../core/root/prompt';
+import { useRiwayatLookups } from '../core/root/riwayat';
+import { useAdminState } from '../core/root/state/admin';
+import { useCustomerState } from '../core/root/state/customer';
+import { useLocationDataState } from '../core/root/state/location-data';
+import { useOverlayState, useRootRefs } from '../core/root/state/overlays';
+import { useRoutingState } from '../core/root/state/routing';
+import { useSignInState } from '../core/root/state/sign-in';
+import { useSessionEffects, useSessionHandlers } from '../core/root/session/use-session';
+import { useAlertState, useKasirState, useTenantConsoleState } from '../core/root/state/staff';
+import { deviceStartStorage, readStartValues } from '../core/root/table-link';
 
 function currentAddress() {
   const l = window.location;
