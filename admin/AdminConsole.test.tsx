@@ -14,7 +14,6 @@ const profile = (over: Partial<Profile> = {}): Profile => ({
 });
 const FC_ADMIN = profile();
 const PLATFORM_ADMIN = profile({ email: 'admin@kavilu.local', name: 'Admin Platform', assigned_food_court_id: null });
-const KINDS = [['food-court', FC_ADMIN], ['platform', PLATFORM_ADMIN]] as const;
 
 function drawConsole(values: RootValues = {}) {
   const probe: RootProbe = { values: {} };

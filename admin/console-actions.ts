@@ -2,7 +2,7 @@
 // callbacks of the food-court master panel. Each takes its backend and setters as arguments, so the
 // screens bind them to the root and the tests to doubles.
 import type { Dispatch, SetStateAction } from 'react';
-import { backendClient, type FoodCourt, type Tenant } from '../core/backend';
+import { backendClient, type FoodCourt } from '../core/backend';
 import type { EditTenantForm } from '../core/root/types';
 
 type Setter<T> = Dispatch<SetStateAction<T>>;

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultCategories } from '../../core/ui';
 import { tavesiProps, type BerandaPageProps } from '../BerandaPage';
 import { visibleTenants } from '../home/home-data';
 import { ad, menu, tenant, tenants, vouchers } from '../home/home-fixtures';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
-import { placeOrders, seedPaymentWorld, type PaymentWorld } from '../../../server/gateway/testing';
+import { placeOrders, seedPaymentWorld, type PaymentWorld } from '../../../server/test/payment-world';
 import type { Order, Tenant, Voucher } from '../../backend';
 import { KEY_ORDER_HISTORY_IDS } from '../../backend/storage';
 import { fakeRoot } from './fakes';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { TestServer } from '../test/harness.ts';
+import type { TestServer } from './harness.ts';
 
 /** Test data for the payment road: one location, two food-court tenants and a café, and their staff. */
 export interface PaymentWorld {

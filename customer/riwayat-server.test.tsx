@@ -5,17 +5,17 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { randomUUID } from 'node:crypto';
 import { useState, type ReactElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
-import { fakeCheckoutRoot } from '../orders/checkout-doubles';
-import type { Order } from '../backend';
-import type { CustPage } from './types';
-import { SHARED_CLIENT_WARNING, quietConsole, useNodeByteArrays } from '../test/page-against-server';
+import { ENGINES, startTestServer, type TestServer } from '../server/test/harness';
+import { fakeCheckoutRoot } from '../core/orders/checkout-doubles';
+import type { Order } from '../core/backend';
+import type { CustPage } from '../core/root/types';
+import { SHARED_CLIENT_WARNING, quietConsole, useNodeByteArrays } from '../core/test/page-against-server';
 
 describe.each(ENGINES)('order history against the server (%s)', (engine) => {
   let ts: TestServer;
   let stopClient: (() => Promise<void>) | null = null;
   let HistoryPage: (p: { page: CustPage }) => ReactElement;
-  let backendClient: typeof import('../backend/client').backendClient;
+  let backendClient: typeof import('../core/backend/client').backendClient;
   const places = [0, 1].map((i) => ({ fc: randomUUID(), tenant: randomUUID(), menu: randomUUID(), name: ['Bakso Riwayat', 'Kopi Riwayat'][i] }));
   let placed: string[][] = [];
 
@@ -35,13 +35,13 @@ describe.each(ENGINES)('order history against the server (%s)', (engine) => {
     localStorage.clear();
     (window as unknown as { __KAVILU_SETTINGS__: unknown }).__KAVILU_SETTINGS__ = { backendUrl: ts.url, backendAnonKey: ts.anonKey };
     vi.resetModules();
-    const backend = await import('../backend');
+    const backend = await import('../core/backend');
     backendClient = backend.backendClient;
     stopClient = () => backendClient.auth.stopAutoRefresh();
-    const { createCheckoutActions } = await import('../orders/checkout');
-    const { defaultCheckoutTransport } = await import('../orders/use-checkout');
-    const { useRiwayatLookups } = await import('./riwayat');
-    const { RiwayatScreen } = await import('../../customer/RiwayatScreen');
+    const { createCheckoutActions } = await import('../core/orders/checkout');
+    const { defaultCheckoutTransport } = await import('../core/orders/use-checkout');
+    const { useRiwayatLookups } = await import('../core/root/riwayat');
+    const { RiwayatScreen } = await import('./RiwayatScreen');
 
     // A counter checkout at each location, as the checkout page runs it.
     const pay = async (i: number, customerPhone: string) => {
