@@ -112,9 +112,9 @@ describe('the tab tree per kind of administrator', () => {
   });
 
   it('the console hands the master panel its refreshers and the locations as `foodcourts`, the fee panel the mode as `role`', () => {
-    const root = { allFoodCourts: [{ id: 'fc1', name: 'A' }], appMode: 'admin', tenantsList: [], setAllFoodCourts: vi.fn(), setTenantsList: vi.fn() } as unknown as RootState;
+    const root = { data: { allFoodCourts: [{ id: 'fc1', name: 'A' }], tenantsList: [], setAllFoodCourts: vi.fn(), setTenantsList: vi.fn() }, nav: { appMode: 'admin' }, console: {} } as unknown as RootState;
     const master = panelProps(root, PANELS['setup/master_fc']);
-    expect(master.foodcourts).toBe(root.allFoodCourts);
+    expect(master.foodcourts).toBe(root.data.allFoodCourts);
     expect(Object.keys(master)).toEqual(expect.arrayContaining(['backendClient', 'callAdminUserFn', 'onRefresh', 'onRefreshTenants', 'tenantsList']));
     expect(panelProps(root, PANELS['setup/biaya']).role).toBe('admin');
   });

@@ -2,6 +2,7 @@
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendClient } from '../core/backend';
+import { rootProps } from '../core/root/context';
 import { AppRoot, useAppRoot } from './AppRoot';
 import { ErrorBoundary } from '../core/root/ErrorBoundary';
 import { localDateKey } from '../core/root/local-date';
@@ -43,7 +44,7 @@ afterEach(() => {
 
 describe('the root state catalogue', () => {
   it('starts every value under its name with its initial value', () => {
-    const { result } = renderHook(() => useAppRoot());
+    const { result } = renderHook(() => rootProps(useAppRoot()));
     const r = result.current;
     const today = localDateKey(new Date());
     const expected: Record<string, unknown> = {
@@ -117,7 +118,7 @@ describe('the root state catalogue', () => {
     localStorage.setItem('kavilu_pending_txn', 'TXN-42');
     localStorage.setItem('kavilu_pending_page', 'waiting_payment');
     goTo('/?meja=7&t=bakso');
-    const { result } = renderHook(() => useAppRoot());
+    const { result } = renderHook(() => rootProps(useAppRoot()));
     expect(result.current).toMatchObject({
       tableLink: { meja: '7', tParam: 'bakso', pendingTxn: 'TXN-42', pendingPage: 'waiting_payment' },
       activeMeja: '7', custPage: 'waiting_payment', lastTxnId: 'TXN-42', pinnedTenantSlug: 'bakso', hasSeenWelcome: true,
@@ -134,12 +135,12 @@ describe('the root state catalogue', () => {
 
   it('a reload without a link takes the stored table back; staff paths set the mode', () => {
     localStorage.setItem('kavilu_meja', '9');
-    const customer = renderHook(() => useAppRoot());
+    const customer = renderHook(() => rootProps(useAppRoot()));
     expect(customer.result.current).toMatchObject({ activeMeja: '9', appMode: 'customer', hasSeenWelcome: true });
     customer.unmount();
 
     goTo('/kasir?meja=3');
-    const staff = renderHook(() => useAppRoot());
+    const staff = renderHook(() => rootProps(useAppRoot()));
     expect(staff.result.current).toMatchObject({ appMode: 'kasir', activeMeja: '12' });
     act(() => {
       window.history.pushState(null, '', '/admin');
@@ -150,14 +151,14 @@ describe('the root state catalogue', () => {
 
   it('reads the office number once, and only warns when the read throws', async () => {
     answerAppSettings({ data: { office_whatsapp: '62811' }, error: null });
-    const ok = renderHook(() => useAppRoot());
+    const ok = renderHook(() => rootProps(useAppRoot()));
     await act(async () => {});
     expect(ok.result.current.officeWhatsapp).toBe('62811');
     ok.unmount();
 
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     answerAppSettings(new Error('no table'));
-    const bad = renderHook(() => useAppRoot());
+    const bad = renderHook(() => rootProps(useAppRoot()));
     await act(async () => {});
     expect(bad.result.current.officeWhatsapp).toBe('');
     expect(warn).toHaveBeenCalledWith('Load app_settings gagal (tabel belum dibuat?):', 'no table');
@@ -167,7 +168,7 @@ describe('the root state catalogue', () => {
 describe('toasts, prompts and the body lock', () => {
   it('a newer toast keeps its full time; the same text is cleared by the first timer', () => {
     vi.useFakeTimers();
-    const { result } = renderHook(() => useAppRoot());
+    const { result } = renderHook(() => rootProps(useAppRoot()));
     act(() => result.current.showToast('✅ satu'));
     act(() => { vi.advanceTimersByTime(1000); });
     act(() => result.current.showToast('✅ dua'));
@@ -187,7 +188,7 @@ describe('toasts, prompts and the body lock', () => {
 
   it('promptDialog answers nothing without a root, and the trimmed text with one', async () => {
     await expect(promptDialog({ title: 'Alasan?' })).resolves.toBeNull();
-    const { result, unmount } = renderHook(() => useAppRoot());
+    const { result, unmount } = renderHook(() => rootProps(useAppRoot()));
     let answer!: Promise<string | null>;
     act(() => { answer = promptDialog({ title: 'Alasan?', inputMode: 'numeric' }); });
     expect(result.current.promptState).toMatchObject({
@@ -214,7 +215,7 @@ describe('toasts, prompts and the body lock', () => {
     const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
     Object.defineProperty(window, 'scrollY', { value: 120, configurable: true });
     document.body.style.overflow = 'auto';
-    const { result } = renderHook(() => useAppRoot());
+    const { result } = renderHook(() => rootProps(useAppRoot()));
     act(() => result.current.setKasirDrawerOpen(true));
     expect(body()).toEqual({ overflow: 'hidden', position: 'fixed', width: '100%', top: '-120px' });
     act(() => result.current.setAdminDrawerOpen(true));
@@ -228,7 +229,7 @@ describe('toasts, prompts and the body lock', () => {
   });
 
   it('the install banner is cancelled', () => {
-    renderHook(() => useAppRoot());
+    renderHook(() => rootProps(useAppRoot()));
     const e = new Event('beforeinstallprompt', { cancelable: true });
     window.dispatchEvent(e);
     expect(e.defaultPrevented).toBe(true);

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useAudioUnlock, useOrderAlerts, usePushRegistration, useWorkerPushMessages } from '../core/root/alerts/hooks';
 import { useCartRules } from '../core/root/cart';
-import { RootContext, type RootState } from '../core/root/context';
+import { RootContext, rootProps, type RootState } from '../core/root/context';
 import { useConsoleHandlers, useMarkAdminOrdersSeen } from '../core/root/console';
 import { useCustomerProfileLookup } from '../core/root/customer-profile';
 import { useCustomerBackStack, usePinnedTenant, useResetCustomer } from '../core/root/customer-nav';
@@ -73,11 +73,25 @@ export function useAppRoot(): RootState {
     ...data, ...signIn, ...admin, ...overlays, ...tenantConsole, tenantsListRef: refs.tenantsListRef, now: routing.now, showToast,
   });
 
-  const root: RootState = {
-    ...consoleHandlers,
-    ...routing, ...signIn, ...data, ...customer, ...alerts, ...tenantConsole, ...kasir, ...admin,
-    ...overlays, ...refs, ...orderAlerts.handlers, ...session.handlers, ...hours, ...cartRules, ...customerNav, ...orderActions, ...checkout, showToast, promptDialog,
+  const slices: RootState = {
+    nav: { ...routing, showToast },
+    session: { ...signIn, ...session.handlers },
+    data,
+    hours,
+    customer: { ...customer, ...customerNav },
+    cart: cartRules,
+    checkout,
+    orders: orderActions,
+    tenant: tenantConsole,
+    kasir,
+    admin,
+    console: consoleHandlers,
+    alerts: { ...alerts, ...orderAlerts.handlers },
+    overlays: { ...overlays, promptDialog },
+    refs,
   };
+  // The effects below read across slices; no name repeats between slices, so nothing is lost here.
+  const root = rootProps(slices);
 
   // Effects, in the order they start. Later concerns slot in at their numbered place.
   // 1.
@@ -148,7 +162,7 @@ export function useAppRoot(): RootState {
     restoreOrderStock: checkout.restoreOrderStock, refundOrderCommission: orderActions.refundOrderCommission,
   });
 
-  return root;
+  return slices;
 }
 
 /** The one owner of the application's shared state, for the life of the page. */

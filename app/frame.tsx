@@ -5,17 +5,19 @@ import { AppHeaderBar } from '../core/ui';
 import { ChangePasswordDialog } from '../core/frame/change-password-dialog';
 import { DeleteTenantDialog } from '../core/frame/delete-tenant-dialog';
 import { LAYER } from '../core/frame/layers';
-import { useCloseReceiptPreview, useReceiptPreviewHistory } from '../core/frame/overlay-history';
+import { useReceiptPreviewHistory } from '../core/frame/overlay-history';
 import {
   AdminConsole, CustomerShell, KasirConsole, MenuItemEditor, TenantConsole,
 } from './consoles';
 import { ReceiptPreviewModal } from '../core/orders/receipt-preview';
 import { PromptModal } from '../core/frame/prompt-modal';
-import { useFrameRoot } from '../core/frame/root-handlers';
+import { useRoot } from '../core/root/context';
 import { Toast } from '../core/frame/toast';
 
 export function ConnectionBanner() {
-  const { connectionProblem, connectionRetryCount, resyncSession } = useFrameRoot();
+  const { connectionProblem } = useRoot('nav');
+  const { connectionRetryCount } = useRoot('refs');
+  const { resyncSession } = useRoot('session');
   if (!connectionProblem) return null;
   const retry = () => {
     connectionRetryCount.current = 0;
@@ -42,14 +44,14 @@ function ModeView({ mode }: { mode: AppMode }) {
 }
 
 export function AppFrame() {
-  const root = useFrameRoot();
-  const {
-    appMode, editItem, setEditItem, tenantsList, uploadingPhoto, uploadMenuImage, showToast, saveMenuItem,
-    receiptPreview, setReceiptPreview, receiptIframeRef,
-  } = root;
+  const root = useRoot();
+  const { appMode, showToast } = root.nav;
+  const { editItem, setEditItem, uploadingPhoto } = root.tenant;
+  const { tenantsList } = root.data;
+  const { receiptPreview, setReceiptPreview } = root.overlays;
+  const { receiptIframeRef } = root.refs;
   useReceiptPreviewHistory(receiptPreview !== null, setReceiptPreview);
-  const ownClose = useCloseReceiptPreview(setReceiptPreview);
-  const closeReceiptPreview = root.closeReceiptPreview ?? ownClose;
+  const { closeReceiptPreview } = root.console;
   const customer = appMode === 'customer';
   return (
     <div data-testid="app-frame" data-mode={appMode} className={customer ? 'h-dvh overflow-hidden' : 'min-h-dvh bg-gray-100'}>
@@ -65,9 +67,7 @@ export function AppFrame() {
           role={appMode}
           tenantsList={tenantsList}
           uploadingPhoto={uploadingPhoto}
-          uploadMenuImage={uploadMenuImage}
           showToast={showToast}
-          saveMenuItem={saveMenuItem}
         />
       )}
       {receiptPreview && (

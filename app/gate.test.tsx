@@ -196,7 +196,7 @@ describe('the gate before the frame', () => {
 
   it('"Daftar sekarang" on the login sets the fragment, and the gate opens the registration page', async () => {
     function HashTracker() {
-      useTrackLocationHash(useRoot().setLocationHash);
+      useTrackLocationHash(useRoot('nav').setLocationHash);
       return null;
     }
     goTo('/login');

@@ -7,7 +7,7 @@ import { AppFrame } from './frame';
 import { AccessDeniedScreen, WaitScreen } from '../core/frame/gate-screens';
 import { LoginScreen } from '../core/frame/login-screen';
 import { TenantSignupScreen } from './consoles';
-import { useFrameRoot, type FrameRoot } from '../core/frame/root-handlers';
+import { useRoot, type RootState } from '../core/root/context';
 import { Toast } from '../core/frame/toast';
 import { WelcomeScreen } from '../core/frame/welcome-screen';
 
@@ -19,34 +19,34 @@ function replacePath(path: string): void {
   } catch { /* the address stays; the mode still changes */ }
 }
 
-function gateLogin(root: FrameRoot) {
+function gateLogin(root: RootState) {
   return (
     <LoginScreen
-      loginForm={root.loginForm}
-      setLoginForm={root.setLoginForm}
-      handleLogin={root.handleLogin}
-      loginError={root.loginError}
-      loggingIn={root.loggingIn}
+      loginForm={root.session.loginForm}
+      setLoginForm={root.session.setLoginForm}
+      handleLogin={root.session.handleLogin}
+      loginError={root.session.loginError}
+      loggingIn={root.session.loggingIn}
     />
   );
 }
 
 /** `routeGate`: the screen for the root's current state and address. */
 export function RouteGate() {
-  const root = useFrameRoot();
+  const root = useRoot();
   const { pathname, search } = window.location;
   const screen = chooseGateScreen(
     {
-      booting: root.booting,
-      hasSeenWelcome: root.hasSeenWelcome,
-      activeMeja: root.activeMeja,
-      appMode: root.appMode,
-      signedIn: root.authUser != null,
-      profile: root.currentProfile ? { role: root.currentProfile.role } : null,
-      verifyingSession: root.verifyingSession,
-      dataLoaded: root.dataLoaded,
+      booting: root.nav.booting,
+      hasSeenWelcome: root.nav.hasSeenWelcome,
+      activeMeja: root.customer.activeMeja,
+      appMode: root.nav.appMode,
+      signedIn: root.session.authUser != null,
+      profile: root.session.currentProfile ? { role: root.session.currentProfile.role } : null,
+      verifyingSession: root.nav.verifyingSession,
+      dataLoaded: root.nav.dataLoaded,
     },
-    { pathname, search, hash: root.locationHash },
+    { pathname, search, hash: root.nav.locationHash },
   );
 
   if (screen === 'frame') return <AppFrame />;
@@ -59,9 +59,9 @@ export function RouteGate() {
     case 'welcome': {
       const onStart = () => {
         writeStorage(KEY_HAS_SEEN_WELCOME, 'true');
-        root.setHasSeenWelcome(true);
+        root.nav.setHasSeenWelcome(true);
         replacePath('/login');
-        root.setAppMode('login');
+        root.nav.setAppMode('login');
       };
       view = <WelcomeScreen onStart={onStart} />;
       break;
@@ -71,13 +71,13 @@ export function RouteGate() {
         const path = window.location.pathname;
         // Drops the fragment; a sign-up path becomes the login path. No new history entry.
         replacePath((isSignupPath(path) ? '/login' : path) + window.location.search);
-        root.setLocationHash('');
-        root.setAppMode('login');
+        root.nav.setLocationHash('');
+        root.nav.setAppMode('login');
       };
       view = (
         <TenantSignupScreen
           backendClient={backendClient}
-          onSuccess={() => { root.showToast(SIGNUP_SUCCESS_TOAST); leave(); }}
+          onSuccess={() => { root.nav.showToast(SIGNUP_SUCCESS_TOAST); leave(); }}
           onLoginClick={leave}
         />
       );
@@ -93,7 +93,7 @@ export function RouteGate() {
       view = <WaitScreen label="Memuat data toko..." testId="loading-data-screen" />;
       break;
     case 'denied':
-      view = <AccessDeniedScreen handleLogout={root.handleLogout} />;
+      view = <AccessDeniedScreen handleLogout={root.session.handleLogout} />;
       break;
   }
   return (

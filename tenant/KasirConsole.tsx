@@ -17,10 +17,13 @@ function clockText(now: number): string {
 
 export function KasirConsole() {
   const root = useRoot();
-  const {
-    currentProfile, kasirDrawerOpen, setKasirDrawerOpen, notifEnabled, now, orders, tenantById,
-    setPasswordDialog, handleLogout,
-  } = root;
+  const { currentProfile, handleLogout } = root.session;
+  const { kasirDrawerOpen, setKasirDrawerOpen } = root.kasir;
+  const { notifEnabled } = root.alerts;
+  const { now } = root.nav;
+  const { orders } = root.data;
+  const { tenantById } = root.console;
+  const { setPasswordDialog } = root.overlays;
 
   const tenantCashier = currentProfile?.role === 'tenant_kasir';
   const tenantDbId = tenantCashier ? currentProfile?.tenant_id ?? '' : '';
@@ -88,7 +91,7 @@ export function KasirConsole() {
           data-testid="alert-switch"
           aria-pressed={notifEnabled}
           title={notifEnabled ? 'Notifikasi ON — klik untuk mematikan' : 'Notifikasi OFF — klik untuk menyalakan'}
-          onClick={() => flipAlertSwitch(!notifEnabled, root)}
+          onClick={() => flipAlertSwitch(!notifEnabled, root.alerts, root.nav.showToast)}
           className={`rounded-xl p-2 shadow-sm ring-1 transition ${notifEnabled ? 'bg-amber-400 text-white ring-amber-400' : 'bg-white text-gray-400 ring-gray-200'}`}
         >
           <BellIcon size={20} />
@@ -109,20 +112,20 @@ export function KasirConsole() {
           isTenantKasirCtx={tenantCashier}
           // A tenant cashier without a tenant has nothing to see.
           orders={tenantCashier && !tenantLocalId ? NO_ORDERS : orders}
-          adminOrderSearch={root.adminOrderSearch}
-          setAdminOrderSearch={root.setAdminOrderSearch}
-          adminOrderFilter={root.adminOrderFilter}
-          setAdminOrderFilter={root.setAdminOrderFilter}
+          adminOrderSearch={root.kasir.adminOrderSearch}
+          setAdminOrderSearch={root.kasir.setAdminOrderSearch}
+          adminOrderFilter={root.kasir.adminOrderFilter}
+          setAdminOrderFilter={root.kasir.setAdminOrderFilter}
           tenantById={tenantById}
-          elapsed={root.elapsed}
-          confirmCashPayment={root.confirmCashPayment}
-          rejectOrderKasir={root.rejectOrderKasir}
-          acceptOrder={root.acceptOrder}
-          rejectOrderWithRefund={root.rejectOrderWithRefund}
-          rejectOrderTenant={root.rejectOrderTenant}
-          processRefundManual={root.processRefundManual}
-          openReceiptPreview={root.openReceiptPreview}
-          openReceiptPreviewTxn={root.openReceiptPreviewTxn}
+          elapsed={root.console.elapsed}
+          confirmCashPayment={root.orders.confirmCashPayment}
+          rejectOrderKasir={root.orders.rejectOrderKasir}
+          acceptOrder={root.orders.acceptOrder}
+          rejectOrderWithRefund={root.orders.rejectOrderWithRefund}
+          rejectOrderTenant={root.orders.rejectOrderTenant}
+          processRefundManual={root.orders.processRefundManual}
+          openReceiptPreview={root.console.openReceiptPreview}
+          openReceiptPreviewTxn={root.console.openReceiptPreviewTxn}
         />
       </div>
     </div>

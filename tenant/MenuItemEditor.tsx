@@ -9,9 +9,7 @@ export interface MenuItemEditorProps {
   role: AppMode;
   tenantsList: Tenant[];
   uploadingPhoto: boolean;
-  uploadMenuImage?: (file: File) => Promise<string | null | undefined>;
   showToast: (text: string) => void;
-  saveMenuItem?: () => void | Promise<void>;
 }
 
 export const menuItemEditorWatch = ['editItem', 'tenantsList', 'uploadingPhoto', 'role'] as const satisfies readonly (keyof MenuItemEditorProps)[];

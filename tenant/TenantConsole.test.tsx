@@ -39,7 +39,7 @@ function consoleOf(values: RootValues = {}, backend: (c: WriteCall) => WriteRepl
   const menu = (initial.menu ?? []) as MenuItem[];
   const list = initial.tenantsList as Tenant[];
   const fake = fakeWriteClient(backend);
-  const { toggleTenantOpen } = createTenantHandlers({ client: fake.client, root: () => probe.root!, confirm: () => true });
+  const { toggleTenantOpen } = createTenantHandlers({ client: fake.client, root: () => probe.root!, confirm: () => true, deleteAccount: async () => {} });
   render(
     <TestRoot probe={probe} initial={{
       ...initial,

@@ -10,9 +10,9 @@ import {
   addTenantTable, deleteTenantTable, downloadTenantQrPdf, hasUsableSlug, QR_MEJA_TEXTS, repairTenantSlug, tabSlugOf,
   tenantTables, type QrMejaClient, type QrMejaContext,
 } from './qr-meja';
-import type { TenantRoot } from './tenant-root';
+import type { RootProps } from '../core/root/context';
 
-export type TenantQrMejaTabProps = Pick<TenantRoot, 'tenantView' | 'tenantById' | 'tables' | 'setTenantsList' | 'setTables'
+export type TenantQrMejaTabProps = Pick<RootProps, 'tenantView' | 'tenantById' | 'tables' | 'setTenantsList' | 'setTables'
   | 'showToast' | 'currentProfile' | 'activeFCId' | 'activeFC'> & {
   /** The backend client; tests hand in their own. */
   client?: QrMejaClient;

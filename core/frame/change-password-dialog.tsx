@@ -98,7 +98,9 @@ const FIELDS: readonly { label: string; placeholder: string; value: FieldKey; sh
 ];
 
 export function ChangePasswordDialog() {
-  const { passwordDialog: d, setPasswordDialog, currentProfile, authUser, showToast } = useRoot();
+  const { passwordDialog: d, setPasswordDialog } = useRoot('overlays');
+  const { currentProfile, authUser } = useRoot('session');
+  const { showToast } = useRoot('nav');
   if (!d) return null;
   const close = () => setPasswordDialog(null);
   const patch = (p: Partial<PasswordDialogState>) => setPasswordDialog((cur) => (cur ? { ...cur, ...p } : cur));

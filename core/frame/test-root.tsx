@@ -2,7 +2,7 @@
 // working `setX`, so the screens can be driven and their effect on the root read back.
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { placeholderTenant } from '../backend';
-import { RootContext, type RootState } from '../root/context';
+import { RootContext, type RootProps, type RootState } from '../root/context';
 
 export type RootValues = Record<string, unknown>;
 
@@ -19,6 +19,8 @@ export const baseRootValues = (): RootValues => ({
   tenantRegistrations: [], editTenant: null, newOrdersBadge: 0, cashierWaitingBadge: 0,
   tenantById: () => placeholderTenant, elapsed: () => 'Baru saja',
   connectionRetryCount: { current: 0 }, receiptIframeRef: { current: null },
+  // The root's own closing consumes the preview's history entry.
+  closeReceiptPreview: () => { window.history.back(); },
   // What the customer frame's home page reads.
   menu: [], orders: [], adsList: [], vouchersList: [], claimed: [], cart: {}, cartNotes: {}, berandaSearch: '',
   recoCat: 'Semua', hotDealsBg: '', myCustomerProfile: null, browsePage: null, selectedTenant: null,
@@ -28,8 +30,8 @@ export const baseRootValues = (): RootValues => ({
 export interface RootProbe {
   /** The values as of the last drawing. */
   values: RootValues;
-  /** The root as the screens read it, setters included. */
-  root?: RootState;
+  /** The root's values by name, setters included (every slice reads from these). */
+  root?: RootProps;
 }
 
 /**
@@ -39,7 +41,7 @@ export interface RootProbe {
 export function TestRoot({ initial, probe, children }: { initial?: RootValues; probe?: RootProbe; children: ReactNode }) {
   const [values, setValues] = useState<RootValues>(() => ({ ...baseRootValues(), ...initial }));
   const setters = useRef(new Map<string, (v: unknown) => void>());
-  const root = useMemo(() => new Proxy({} as RootState, {
+  const flat = useMemo(() => new Proxy({} as RootProps, {
     get(_t, key) {
       if (typeof key !== 'string') return undefined;
       if (key in values) return values[key];
@@ -48,6 +50,8 @@ export function TestRoot({ initial, probe, children }: { initial?: RootValues; p
       return undefined;
     },
   }), [values]);
+  // Every slice is the same view of the values: a screen finds a name whichever slice it reads.
+  const root = useMemo(() => new Proxy({} as RootState, { get: (_t, key) => (typeof key === 'string' ? flat : undefined) }), [flat]);
   function setterOf(name: string) {
     let s = setters.current.get(name);
     if (!s) {
@@ -58,7 +62,7 @@ export function TestRoot({ initial, probe, children }: { initial?: RootValues; p
   }
   if (probe) {
     probe.values = values;
-    probe.root = root;
+    probe.root = flat;
   }
   return <RootContext.Provider value={root}>{children}</RootContext.Provider>;
 }

@@ -5,7 +5,8 @@ import { storeAlertSwitch, vibrate } from './order-alerts';
 /** The alert switch: stores the new value and, when turned on, asks for permission and tests the sound. */
 export function flipAlertSwitch(
   next: boolean,
-  { setNotifEnabled, testNotificationSound, showToast }: Pick<RootState, 'setNotifEnabled' | 'testNotificationSound' | 'showToast'>,
+  { setNotifEnabled, testNotificationSound }: Pick<RootState['alerts'], 'setNotifEnabled' | 'testNotificationSound'>,
+  showToast: (text: string) => void,
 ): void {
   storeAlertSwitch(next);
   setNotifEnabled(next);

@@ -4,7 +4,8 @@
 import { useMemo } from 'react';
 import { backendClient, findTenantById, type Tenant } from '../../backend';
 import { useCloseReceiptPreview } from '../../frame/overlay-history';
-import type { RootState } from '../context';
+import { callAdminUserFn } from '../../ui/admin-user-fn';
+import type { RootProps } from '../context';
 import type { DataClient } from '../data/reads';
 import { useLatest } from '../data/use-latest';
 import { cashierWaitingBadge, newOrdersBadge, tenantPesananBadge } from './badges';
@@ -53,12 +54,15 @@ export function systemConfirm(text: string): boolean {
 }
 
 export type ConsoleInputs = ConsoleRoot
-  & Pick<RootState, 'orders' | 'tenantView' | 'adminOrdersSeenAt' | 'now'>;
+  & Pick<RootProps, 'orders' | 'tenantView' | 'adminOrdersSeenAt' | 'now'>;
 
 export function useConsoleHandlers(inputs: ConsoleInputs, client: DataClient = backendClient): ConsoleHandlers {
   const latest = useLatest(inputs);
   const handlers = useMemo(
-    () => createConsoleHandlers({ client, root: () => latest.current, confirm: systemConfirm }),
+    () => createConsoleHandlers({
+      client, root: () => latest.current, confirm: systemConfirm,
+      deleteAccount: (userId) => callAdminUserFn({ action: 'delete', user_id: userId }),
+    }),
     [client, latest],
   );
   const closeReceiptPreview = useCloseReceiptPreview(inputs.setReceiptPreview);

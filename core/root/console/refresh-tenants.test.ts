@@ -20,7 +20,7 @@ const profile = (role: Profile['role'], assigned: string | null) => ({ role, ass
 function setup(reply: (c: WriteCall) => WriteReply, currentProfile: Profile | null, tenantsList: Tenant[] = []) {
   const fake = fakeWriteClient(reply);
   const r = fakeRoot({ currentProfile, activeFCId: 'fc-1', tenantsList });
-  const handlers = createConsoleHandlers({ client: fake.client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true });
+  const handlers = createConsoleHandlers({ client: fake.client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {} });
   return { ...fake, ...r, handlers };
 }
 

@@ -46,7 +46,7 @@ describe('useConsoleHandlers', () => {
       activeFC: { id: 'fc-1', name: 'Pujasera' }, newTableNo: '', setNewTableNo: noop, newTableArea: 'Indoor', newTableTenantSlug: '',
       adminOrdersSeenAt: 0, now: 10 * 60_000, tenantsListRef: { current: [] },
       setMenu: noop, setTenantsList: vi.fn(), setPaymentMethodsList: noop, setAdsList: noop, setVouchersList: noop, setTables: noop,
-      setEditTenant: noop, setHotDealsBg: noop, setOfficeWhatsapp: noop, setDeleteTenantDialog: noop, setReceiptPreview: noop,
+      setEditTenant: noop, setHotDealsBg: noop, setOfficeWhatsapp: noop, deleteTenantDialog: null, setDeleteTenantDialog: noop, setReceiptPreview: noop,
       showToast: vi.fn(),
       ...over,
     };

@@ -51,7 +51,7 @@ describe.each(ENGINES)('the stock screen\'s handlers against the server (%s)', (
       tenantsList: [tenant({ id: MINE, dbId: MINE, is_open: true }), tenant({ id: THEIRS, dbId: THEIRS, is_open: true })],
       currentProfile: null, activeFCId: FC,
     });
-    const handlers = mod.createConsoleHandlers({ client: staff, root: () => r.root as unknown as ConsoleRoot, confirm: () => true });
+    const handlers = mod.createConsoleHandlers({ client: staff, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {} });
     const shown = (id: string) => (r.state.menu as MenuItem[]).find((m) => m.id === id)!;
     return { handlers, shown, ...r };
   }

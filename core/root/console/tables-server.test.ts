@@ -27,7 +27,7 @@ describe.each(ENGINES)('the table QR handlers against the server (%s)', (engine)
       activeFC: fc, activeFCId: FC, currentProfile: profile, tables: [], newTableArea: 'Indoor', newTableTenantSlug: 'kopi',
       tenantsList: [tenant({ id: CAFE, dbId: CAFE, name: 'Kopi', slug: 'kopi', tipe_bisnis: 'cafe' })], ...state,
     });
-    const handlers = createConsoleHandlers({ client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true });
+    const handlers = createConsoleHandlers({ client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {} });
     return { handlers, ...r };
   }
 

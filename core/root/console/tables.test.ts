@@ -29,7 +29,7 @@ function setup(state: Record<string, unknown>, reply: (c: WriteCall) => WriteRep
     tenantsList: [tenant({ id: CAFE, dbId: CAFE, name: 'Kopi Senja', slug: 'kopi', tipe_bisnis: 'cafe' }), tenant({ id: 't2', dbId: STALL, slug: 'bakso' })],
     ...state,
   });
-  const handlers = createConsoleHandlers({ client: fake.client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true });
+  const handlers = createConsoleHandlers({ client: fake.client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {} });
   return { ...fake, ...r, handlers };
 }
 

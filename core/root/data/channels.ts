@@ -9,7 +9,7 @@ import {
   type OrderRow, type PayMethodToggles, type Profile, type TableRow, type Tenant, type TenantCredit,
   type TenantRegistration, type TenantRow, type Voucher, type VoucherRow,
 } from '../../backend';
-import type { RootState } from '../context';
+import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
 import { messageOf, STAFF_PROFILE_ROLES } from './reads';
 
@@ -23,7 +23,7 @@ export interface ChangeEvent {
 }
 
 /** The alerts the orders and registrations channels raise; the root has them from the alert module. */
-export type ChannelAlerts = Pick<RootState, 'raiseNewOrderAlert' | 'raiseProcessingAlert' | 'playNewOrderAlert'>;
+export type ChannelAlerts = Pick<RootProps, 'raiseNewOrderAlert' | 'raiseProcessingAlert' | 'playNewOrderAlert'>;
 
 export type HandlerName =
   | 'onTenantRegistrationChange' | 'onOrdersChange' | 'onTenantsChange' | 'onMenusChange' | 'onFoodCourtsChange'
@@ -238,7 +238,7 @@ export function settingsChange(ev: ChangeEvent, activeFCId: string): { payMethod
 
 // ---- handlers ----------------------------------------------------------------------------------
 
-export type ChannelSink = Pick<RootState,
+export type ChannelSink = Pick<RootProps,
   | 'setTenantRegistrations' | 'setOrders' | 'setTenantsList' | 'setMenu' | 'setAllFoodCourts' | 'setVouchersList'
   | 'setAdsList' | 'setCustomersList' | 'setTables' | 'setTenantCredits' | 'setPayMethodToggles' | 'setHotDealsBg'
   | 'showToast'>;
@@ -426,7 +426,7 @@ export function subscribeRealtime(client: ChannelClient, ctx: ChannelContext): (
   };
 }
 
-export type RealtimeRoot = ChannelSink & ChannelAlerts & Pick<RootState, 'authUser' | 'currentProfile' | 'activeFCId'>;
+export type RealtimeRoot = ChannelSink & ChannelAlerts & Pick<RootProps, 'authUser' | 'currentProfile' | 'activeFCId'>;
 
 /**
  * The root's effect: channels while a user is signed in, reopened for a new user, profile or

@@ -8,7 +8,7 @@ import {
   type PaymentMethodRow, type Profile, type TableRow, type TenantCredit, type TenantRegistration, type TenantRow,
   type VoucherRow,
 } from '../../backend';
-import type { RootState } from '../context';
+import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
 import {
   answerOf, applyAllSettings, begin, isGuest, MAX_GUEST_ORDER_IDS, menuTenantIds, messageOf, inScope,
@@ -31,7 +31,7 @@ export interface LoadInput {
   rememberedOrderIds: readonly string[];
 }
 
-export type LoadSink = SettingsSink & Pick<RootState,
+export type LoadSink = SettingsSink & Pick<RootProps,
   | 'setAllFoodCourts' | 'setActiveFCId' | 'setActiveFC' | 'setTables' | 'setMenu' | 'setTenantCredits'
   | 'setCreditTxns' | 'setOrders' | 'setAdsList' | 'setVouchersList' | 'setPaymentMethodsList'
   | 'setTenantRegistrations' | 'setTenantsList' | 'setDataLoaded' | 'tenantsListRef'>;
@@ -200,7 +200,7 @@ export async function loadData(
   }
 }
 
-export type LoadRoot = LoadSink & Pick<RootState, 'activeFCId' | 'authUser' | 'currentProfile' | 'verifyingSession'>;
+export type LoadRoot = LoadSink & Pick<RootProps, 'activeFCId' | 'authUser' | 'currentProfile' | 'verifyingSession'>;
 
 /**
  * `loadData` as the root's effect: for a signed-in user or a guest, again whenever the active
@@ -230,7 +230,7 @@ export function useLoadData(root: LoadRoot, client: DataClient = backendClient):
 }
 
 /** `dataLoadWatchdog`: a signed-in user whose load hangs gets the console after 15 s, with the connection banner. */
-export function useDataLoadWatchdog(root: Pick<RootState, 'authUser' | 'dataLoaded' | 'setDataLoaded' | 'setConnectionProblem'>): void {
+export function useDataLoadWatchdog(root: Pick<RootProps, 'authUser' | 'dataLoaded' | 'setDataLoaded' | 'setConnectionProblem'>): void {
   const { authUser, dataLoaded, setDataLoaded, setConnectionProblem } = root;
   useEffect(() => {
     if (!authUser || dataLoaded) return;

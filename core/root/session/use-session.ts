@@ -9,7 +9,7 @@ import {
   KEY_PENDING_ORDER_IDS, KEY_PENDING_PAGE, KEY_PENDING_TXN, KEY_PINNED_TENANT,
   type Profile,
 } from '../../backend';
-import type { RootState } from '../context';
+import type { RootProps } from '../context';
 import type { AuthUser } from '../state/sign-in';
 import { watchAppState } from './app-lifecycle';
 import {
@@ -58,7 +58,7 @@ export const defaultSessionDeps: SessionDeps = {
 };
 
 /** The root values the session reads and writes. */
-export type SessionRoot = Pick<RootState,
+export type SessionRoot = Pick<RootProps,
   | 'authUser' | 'setAuthUser' | 'currentProfile' | 'setCurrentProfile'
   | 'setBooting' | 'setVerifyingSession' | 'connectionProblem' | 'setConnectionProblem' | 'connectionRetryCount'
   | 'loginForm' | 'setLoginError' | 'setLoggingIn'
