@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DiningTable, FoodCourt } from '../../backend';
+import type { DiningTable, FoodCourt, TableRow } from '../../backend';
 import { setDocumentImporters } from '../../documents';
 import { tenant } from '../../orders/test-doubles';
 import { fakeRoot } from '../data/fakes';
 import { fakeWriteClient, type WriteCall, type WriteReply } from './fakes';
 import { createConsoleHandlers } from './index';
+import { withAddedTable } from './tables';
 import type { ConsoleRoot } from './write';
 
 // The PDF builder is the documents library's; here only what the handler hands it and says after.
@@ -143,5 +144,22 @@ describe('downloadTablesPdf', () => {
     const s = setup({});
     await s.handlers.downloadTablesPdf(tables);
     expect(s.toasts).toEqual(['⏳ Menyiapkan PDF...', 'Gagal buat PDF: Gagal load jspdf']);
+  });
+});
+
+describe('withAddedTable: one mapping of an inserted table row', () => {
+  const known = { no: '7', tenant_id: 'db-t1', tenantSlug: 'bakso', fcSlug: 'uji' };
+  it.each<[string, Record<string, unknown>, Partial<DiningTable>]>([
+    ['the row as written', { id: 'n1', number: '7', area: 'VIP', tenant_id: 'db-t1' }, { no: '7', area: 'VIP', tenant_id: 'db-t1' }],
+    ['a row without area takes the one default', { id: 'n1', number: '7', area: null, tenant_id: null }, { area: 'Indoor', tenant_id: 'db-t1' }],
+    ['a row without number keeps the typed one', { id: 'n1', number: '', area: 'Outdoor' }, { no: '7', area: 'Outdoor' }],
+  ])('%s', (_what, row, expected) => {
+    const [added] = withAddedTable([], row as TableRow, known);
+    expect(added).toMatchObject({ id: 'n1', tenantSlug: 'bakso', fcSlug: 'uji', ...expected });
+  });
+
+  it('completes the record the row-change event brought first instead of adding a second', () => {
+    const first: DiningTable = { id: 'n1', no: '7', area: 'Indoor', tenantSlug: '', tenant_id: 'db-t1' };
+    expect(withAddedTable([first], { id: 'n1' } as TableRow, known)).toEqual([{ ...first, tenantSlug: 'bakso', fcSlug: 'uji' }]);
   });
 });

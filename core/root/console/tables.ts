@@ -1,9 +1,10 @@
 // The administration's table QR generator: adding a table from the generator's inputs and the QR
 // poster PDF of a list of tables. Removal is `delTable` beside the tenant handlers.
-import { isNativeShell, type DiningTable, type FoodCourt, type TableRow } from '../../backend';
+import { isNativeShell, tableRowToRecord, type DiningTable, type FoodCourt, type TableRow } from '../../backend';
 import { buildTableQrPdf } from '../../documents';
 import { appName } from '../../ui/constants';
-import { errorText, type ConsoleDeps } from './write';
+import type { DataClient } from '../data/reads';
+import { errorText, rowsWritten, type ConsoleDeps, type WriteOutcome } from './write';
 
 export const TABLE_TEXTS = {
   noNumber: 'Isi nomor meja dulu',
@@ -30,6 +31,37 @@ export const tableDuplicateKey = (t: Pick<DiningTable, 'no' | 'tenantSlug'>): st
 /** The location slug that table links carry: the store slug, else the slug. */
 export const storeSlugOf = (fc: Pick<FoodCourt, 'slug' | 'store_slug'> | null | undefined): string =>
   String(fc?.store_slug || fc?.slug || '');
+
+/** What the screen that added a table knows beyond the inserted row: the typed number and the slugs. */
+export interface AddedTableContext {
+  no: string;
+  /** The owner written with the row. */
+  tenant_id: string | null;
+  tenantSlug: string;
+  fcSlug: string;
+}
+
+/**
+ * The table list after an insert answered `row`: the row's record with the slugs the screen knows;
+ * when the row-change event brought the row first, that record is completed instead.
+ */
+export function withAddedTable(list: readonly DiningTable[], row: TableRow, known: AddedTableContext): DiningTable[] {
+  const id = String(row.id);
+  if (list.some((t) => t.id === id)) {
+    return list.map((t) => (t.id === id
+      ? { ...t, tenantSlug: known.tenantSlug || t.tenantSlug || '', fcSlug: known.fcSlug || t.fcSlug || '' }
+      : t));
+  }
+  const record = tableRowToRecord(row);
+  return [...list, {
+    ...record, no: record.no || known.no, tenant_id: record.tenant_id ?? known.tenant_id, tenantSlug: known.tenantSlug, fcSlug: known.fcSlug,
+  }];
+}
+
+/** Deletes one table row, asking it back, so a refused delete counts as a failure. */
+export function deleteTableRow(client: Pick<DataClient, 'from'>, id: string): Promise<WriteOutcome> {
+  return rowsWritten(client.from('tables').delete().eq('id', id).select('id'));
+}
 
 export function createTableHandlers({ client, root }: ConsoleDeps): TableHandlers {
   // One add at a time for the life of the root; a second press meanwhile does nothing.
@@ -60,22 +92,8 @@ export function createTableHandlers({ client, root }: ConsoleDeps): TableHandler
           r.showToast(`Gagal: ${error?.message ?? 'tidak ada data'}`);
           return;
         }
-        const row = data as TableRow;
-        const id = String(row.id);
         const fcSlug = String(root().activeFC?.slug || '');
-        root().setTables((list) => {
-          // The row-change event may have brought the row first: complete that record.
-          if (list.some((t) => t.id === id)) {
-            return list.map((t) => (t.id === id
-              ? { ...t, tenantSlug: chosen || t.tenantSlug || '', fcSlug: fcSlug || t.fcSlug || '' }
-              : t));
-          }
-          const added: DiningTable = {
-            id, no: row.number != null && row.number !== '' ? String(row.number) : no, area: String(row.area ?? ''),
-            tenant_id: owner, tenantSlug: chosen, fcSlug,
-          };
-          return [...list, added];
-        });
+        root().setTables((list) => withAddedTable(list, data as TableRow, { no, tenant_id: owner, tenantSlug: chosen, fcSlug }));
         root().setNewTableNo('');
         root().showToast(TABLE_TEXTS.added(no));
       } catch (e) {

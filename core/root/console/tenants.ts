@@ -4,6 +4,7 @@
 import { tenantRowToRecord, type Profile, type Tenant, type TenantRow } from '../../backend';
 import { inScope, messageOf, tenantScope } from '../data/reads';
 import type { EditTenantForm, TenantRelatedCounts } from '../types';
+import { deleteTableRow } from './tables';
 import { called, patchWhere, rowsWritten, type ConsoleDeps } from './write';
 
 export const TENANT_TEXTS = {
@@ -131,7 +132,7 @@ export function createTenantHandlers({ client, root, confirm, deleteAccount }: C
 
     async delTable(id) {
       if (!confirm(TENANT_TEXTS.confirmDeleteTable)) return;
-      const done = await rowsWritten(client.from('tables').delete().eq('id', id).select('id'));
+      const done = await deleteTableRow(client, id);
       if (!done.ok) return fail(done.message);
       root().setTables((list) => list.filter((t) => t.id !== id));
       root().showToast(TENANT_TEXTS.tableDeleted);
