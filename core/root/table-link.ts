@@ -18,9 +18,10 @@ import {
 } from '../backend';
 import type { AppMode } from '../backend';
 import type { CustPage, TenantTheme } from './types';
+import { DEFAULT_FOOD_COURT_ID } from '../backend/demo-location';
 
 export const defaultMeja = '12';
-export const defaultFoodCourtId = '11111111-1111-1111-1111-111111111111';
+export const defaultFoodCourtId = DEFAULT_FOOD_COURT_ID;
 export const firstCustPage: CustPage = 'beranda';
 
 /** The parts of the address the start-up reads. */
