@@ -3,7 +3,7 @@
 import { memo, useEffect, type ReactElement } from 'react';
 import { backendClient } from '../core/backend';
 import { buildTableQrLink, QrImage } from '../core/documents';
-import { systemConfirm } from '../core/root/console';
+import { systemConfirm } from '../core/ui/system-confirm';
 import { promptDialog } from '../core/root/prompt';
 import { PlusIcon, QrCodeIcon } from '../core/ui';
 import {

@@ -6,6 +6,7 @@ import { ClockIcon, FallbackImage, StatusBadge } from '../ui';
 import {
   awaitsCounterPayment, isFinalStatus, isRefundable, itemsLine, orderDateTime, orderTimeText, printsReceipt,
 } from './order-board-list';
+import { systemConfirm } from '../ui/system-confirm';
 
 /** The root's order handlers the board calls. */
 export interface OrderBoardHandlers {
@@ -26,13 +27,6 @@ export interface CardContext extends OrderBoardHandlers {
   elapsed: (createdAt: number) => string;
 }
 
-function systemConfirm(text: string): boolean {
-  try {
-    return window.confirm(text);
-  } catch {
-    return false;
-  }
-}
 
 const btn = 'rounded-lg px-3 py-1.5 text-xs font-bold shadow-sm active:scale-95 transition';
 const primary = `${btn} bg-emerald-600 text-white hover:bg-emerald-700`;

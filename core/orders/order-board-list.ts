@@ -1,6 +1,6 @@
 // What the order board lists: today's orders of its context, searched, filtered by a status chip
 // and gathered by transaction. Pure, so the board can rebuild it on every draw.
-import { COUNTER_PAYMENT_CODES, type Order, type Tenant } from '../backend';
+import { COUNTER_PAYMENT_CODES, FINAL_ORDER_STATUSES, type Order, type Tenant } from '../backend';
 import { isToday } from '../root/hours';
 
 export type BoardFilter = 'all' | 'cek_tenant' | 'diproses' | 'siap' | 'selesai' | 'masalah';
@@ -30,11 +30,11 @@ export interface OrderGroup {
   orders: Order[];
 }
 
-/** Statuses whose time is shown as a date rather than an elapsed text, and that print no receipt. */
-const FINAL = new Set(['selesai', 'ditolak', 'refund']);
+/** Statuses that print no receipt. */
 const NO_RECEIPT = new Set(['ditolak', 'refund', 'menunggu_pembayaran']);
 
-export const isFinalStatus = (status: string) => FINAL.has(status);
+/** The statuses an order ends in: their time is shown as a date rather than an elapsed text. */
+export const isFinalStatus = (status: string) => (FINAL_ORDER_STATUSES as readonly string[]).includes(status);
 export const printsReceipt = (order: Pick<Order, 'status'>) => !NO_RECEIPT.has(order.status);
 
 /** Waiting for a cashier: unpaid, with a payment taken at a counter. */

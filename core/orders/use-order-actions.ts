@@ -2,17 +2,11 @@
 // reading the root's latest lists and settings.
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { createOrderActions, defaultOrderActionTransport, type OrderActionDeps, type OrderActions, type OrderActionState } from './status-actions';
+import { systemConfirm } from '../ui/system-confirm';
 
 export type OrderActionInputs = OrderActionState
   & Pick<OrderActionDeps, 'setOrders' | 'setTenantCredits' | 'setTenantsList' | 'showToast' | 'promptDialog'>;
 
-function systemConfirm(text: string): boolean {
-  try {
-    return window.confirm(text);
-  } catch {
-    return false;
-  }
-}
 
 function systemAlert(text: string): void {
   try {

@@ -16,6 +16,7 @@ import { createSwitchHandlers, type SwitchHandlers } from './switches';
 import { createTableHandlers, type TableHandlers } from './tables';
 import { createTenantHandlers, type TenantHandlers } from './tenants';
 import type { ConsoleDeps, ConsoleRoot } from './write';
+import { systemConfirm } from '../../ui/system-confirm';
 
 export { useMarkAdminOrdersSeen } from './badges';
 export type { ConsoleDeps, ConsoleRoot } from './write';
@@ -44,14 +45,6 @@ export function createConsoleHandlers(deps: ConsoleDeps): ConsoleWriteHandlers {
   };
 }
 
-/** The system's yes/no dialog; false where the page cannot show one. */
-export function systemConfirm(text: string): boolean {
-  try {
-    return window.confirm(text);
-  } catch {
-    return false;
-  }
-}
 
 export type ConsoleInputs = ConsoleRoot
   & Pick<RootProps, 'orders' | 'tenantView' | 'adminOrdersSeenAt' | 'now'>;
