@@ -4,7 +4,8 @@ import { isNativeShell, tableRowToRecord, type DiningTable, type FoodCourt, type
 import { buildTableQrPdf } from '../../documents';
 import { appName } from '../../ui/constants';
 import type { DataClient } from '../data/reads';
-import { errorText, rowsWritten, type ConsoleDeps, type WriteOutcome } from './write';
+import { errorText } from '../../backend/error-text';
+import { rowsWritten, type ConsoleDeps, type WriteOutcome } from './write';
 
 export const TABLE_TEXTS = {
   noNumber: 'Isi nomor meja dulu',

@@ -2,10 +2,11 @@
 // reactivation, hours, the open switch, the edit-tenant dialog's save, table removal, the opening
 // of the delete-tenant dialog, and the re-read of the tenant list after the location master's work.
 import { tenantRowToRecord, type Profile, type Tenant, type TenantRow } from '../../backend';
-import { inScope, messageOf, tenantScope } from '../data/reads';
+import { inScope, tenantScope } from '../data/reads';
 import type { EditTenantForm, TenantRelatedCounts } from '../types';
 import { deleteTableRow } from './tables';
 import { called, patchWhere, rowsWritten, type ConsoleDeps } from './write';
+import { errorText } from '../../backend/error-text';
 
 export const TENANT_TEXTS = {
   rejected: 'Tenant ditolak ❌',
@@ -68,7 +69,7 @@ export async function readScopedTenants(
     if (error) return { error: error.message };
     return { list: ((data ?? []) as TenantRow[]).filter((r) => !r.deleted_at).map(tenantRowToRecord) };
   } catch (e) {
-    return { error: messageOf(e) };
+    return { error: errorText(e) };
   }
 }
 
@@ -184,7 +185,7 @@ export function createTenantHandlers({ client, root, confirm, deleteAccount }: C
         const ids = (data as { auth_user_ids_to_delete?: unknown } | null)?.auth_user_ids_to_delete;
         accounts = Array.isArray(ids) ? ids.map(String) : [];
       } catch (e) {
-        root().showToast(TENANT_TEXTS.hardDeleteFailed(messageOf(e)));
+        root().showToast(TENANT_TEXTS.hardDeleteFailed(errorText(e)));
         root().setDeleteTenantDialog((cur) => (cur ? { ...cur, processing: false } : cur));
         return;
       }
@@ -193,7 +194,7 @@ export function createTenantHandlers({ client, root, confirm, deleteAccount }: C
         try {
           await deleteAccount(id);
         } catch (e) {
-          console.warn('Delete auth user error:', messageOf(e));
+          console.warn('Delete auth user error:', errorText(e));
         }
       }
       root().setTenantsList((list) => list.filter((t) => t.dbId !== tenant.dbId));

@@ -3,6 +3,7 @@
 // error and no rows, so each write asks for its rows back and counts none as a failure.
 import type { RootProps } from '../context';
 import type { DataClient } from '../data/reads';
+import { errorText } from '../../backend/error-text';
 
 /** The text after "Gagal: " when a write came back with no row: the row is gone or not the caller's. */
 export const NO_ROW_WRITTEN = 'data tidak ditemukan atau tidak diizinkan';
@@ -26,7 +27,6 @@ export interface ConsoleDeps {
 
 export type WriteOutcome = { ok: true; rows: unknown[] } | { ok: false; message: string };
 
-export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * Awaits a write that selects its rows back. An error, a throw or an empty answer is a failure

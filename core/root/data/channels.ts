@@ -11,7 +11,8 @@ import {
 } from '../../backend';
 import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
-import { messageOf, STAFF_PROFILE_ROLES } from './reads';
+import { STAFF_PROFILE_ROLES } from './reads';
+import { errorText } from '../../backend/error-text';
 
 export type Row = Record<string, unknown>;
 
@@ -273,7 +274,7 @@ function patch<T>(set: Setter<T>, merge: (prev: T) => T, warning: string): void 
     try {
       return merge(prev);
     } catch (e) {
-      console.warn(warning, messageOf(e));
+      console.warn(warning, errorText(e));
       return prev;
     }
   });
@@ -340,7 +341,7 @@ export function makeChannelHandlers(client: Pick<ChannelClient, 'from'>, ctx: Ch
           duringReads.delete(later);
         }
       } catch (e) {
-        console.warn('Orders realtime handler error:', messageOf(e));
+        console.warn('Orders realtime handler error:', errorText(e));
       }
     },
 
@@ -375,7 +376,7 @@ export function makeChannelHandlers(client: Pick<ChannelClient, 'from'>, ctx: Ch
         sink.setPayMethodToggles(change.payMethodToggles);
         if (change.hotDealsBg !== undefined) sink.setHotDealsBg(change.hotDealsBg);
       } catch (e) {
-        console.warn('settings realtime error:', messageOf(e));
+        console.warn('settings realtime error:', errorText(e));
       }
     },
   };

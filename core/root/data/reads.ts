@@ -73,10 +73,6 @@ export async function answerOf<T>(read: Promise<Settled<T>>): Promise<Answer<T>>
   return s.answer;
 }
 
-export function messageOf(e: unknown): string {
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
-}
 
 export type SettingsSink = Pick<RootProps,
   'setServiceFeeConfig' | 'setCreditSettings' | 'setPointPercent' | 'setHotDealsBg' | 'setPayMethodToggles'>;
