@@ -1,6 +1,6 @@
 // The lists of the default home layout: menu search results, visible tenants, best sellers, the
 // featured item that stands for a tenant, and the state of a voucher card.
-import { isVoucherExpired, isVoucherUsedUp, type MenuItem, type Tenant, type Voucher } from '../../core/backend';
+import { isVoucherExpired, isVoucherUsedUp, voucherRemaining, type MenuItem, type Tenant, type Voucher } from '../../core/backend';
 
 export const SLOT_MS = 600_000;
 export const MENU_RESULTS_MAX = 10;
@@ -93,7 +93,7 @@ export function voucherCardState(v: Voucher, claimed: readonly string[], key: st
   const usedUp = !!v.max_uses && isVoucherUsedUp(v);
   const expired = isVoucherExpired(v, now);
   const isClaimed = claimed.includes(key);
-  const remaining = v.max_uses ? Math.max(0, v.max_uses - (v.uses_count || 0)) : null;
+  const remaining = v.max_uses ? voucherRemaining(v) : null;
   const label = expired ? '⏰ Kedaluwarsa' : usedUp ? 'Habis' : isClaimed ? '✓ Diklaim' : 'Klaim';
   return { usedUp, expired, claimed: isClaimed, remaining, label, canClaim: !expired && !usedUp && !isClaimed };
 }
