@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Profile, TenantRegistration } from '../core/backend';
-import { TestRoot, type RootProbe, type RootValues } from '../core/frame/test-root';
-import { order, tenant } from '../core/orders/test-doubles';
+import { TestRoot, type RootProbe, type RootValues } from '../core/test/test-root';
+import { order, tenant } from '../core/test/order-doubles';
 import type { RootState } from '../core/root/context';
 import { AdminConsole } from './AdminConsole';
 import { PANELS, panelProps } from './AdminContent';

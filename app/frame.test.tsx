@@ -5,7 +5,7 @@ import type { DeleteTenantDialogState } from '../core/root/state/overlays';
 import type { PromptDialogState } from '../core/root/types';
 import { AppFrame } from './frame';
 import { ToastView } from '../core/frame/toast';
-import { TestRoot, type RootProbe, type RootValues } from '../core/frame/test-root';
+import { TestRoot, type RootProbe, type RootValues } from '../core/test/test-root';
 import { loadAllScreens } from './consoles';
 
 function frame(values: RootValues = {}) {

@@ -7,7 +7,7 @@ import { useTrackLocationHash } from '../core/root/effects';
 import { modeFromPath } from '../core/root/table-link';
 import { roleAllowedOn } from '../core/frame/access';
 import { RouteGate, SIGNUP_SUCCESS_TOAST } from './gate';
-import { TestRoot, type RootProbe, type RootValues } from '../core/frame/test-root';
+import { TestRoot, type RootProbe, type RootValues } from '../core/test/test-root';
 import { loadAllScreens } from './consoles';
 
 // The registration page belongs elsewhere; here only the way the gate hands it its exits counts.

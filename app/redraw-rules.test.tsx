@@ -4,7 +4,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { placeholderTenant } from '../core/backend';
-import { TestRoot, type RootProbe } from '../core/frame/test-root';
+import { TestRoot, type RootProbe } from '../core/test/test-root';
 import { CustomerShell } from '../customer/CustomerShell';
 import { AppHeaderBar } from '../core/ui/header-bar';
 import { WelcomeScreen } from '../core/frame/welcome-screen';

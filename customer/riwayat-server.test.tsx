@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { useState, type ReactElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from '../server/test/harness';
-import { fakeCheckoutRoot } from '../core/orders/checkout-doubles';
+import { fakeCheckoutRoot } from '../core/test/checkout-doubles';
 import type { Order } from '../core/backend';
 import type { CustPage } from '../core/root/types';
 import { SHARED_CLIENT_WARNING, quietConsole, useNodeByteArrays } from '../core/test/page-against-server';

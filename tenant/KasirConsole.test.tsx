@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoTenantIds, findTenantById, placeholderTenant, type Order, type Profile, type Tenant } from '../core/backend';
-import { TestRoot, type RootProbe, type RootValues } from '../core/frame/test-root';
-import { order as baseOrder } from '../core/orders/test-doubles';
+import { TestRoot, type RootProbe, type RootValues } from '../core/test/test-root';
+import { order as baseOrder } from '../core/test/order-doubles';
 import { KasirConsole } from './KasirConsole';
 
 const tenant = (id: string, name: string, over: Partial<Tenant> = {}): Tenant => ({ ...placeholderTenant, id, dbId: demoTenantIds[id] ?? id, name, emoji: '🍛', ...over });

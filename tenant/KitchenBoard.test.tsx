@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MenuItem, Order, OrderStatus, Tenant } from '../core/backend';
-import { menuItem } from '../core/orders/checkout-doubles';
-import { order, tenant } from '../core/orders/test-doubles';
+import { menuItem } from '../core/test/checkout-doubles';
+import { order, tenant } from '../core/test/order-doubles';
 import { setPromptOpener } from '../core/root/prompt';
 import type { PromptRequest } from '../core/root/types';
 import { TenantPesananTab, type TenantPesananTabProps } from './KitchenBoard';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findTenantById, placeholderTenant, type Order, type Tenant } from '../backend';
-import { order as baseOrder } from './test-doubles';
+import { order as baseOrder } from '../test/order-doubles';
 import { OrderBoard, type OrderBoardProps } from './OrderBoard';
 
 // The device's time zone for this file: Jakarta, UTC+7. The clock stands at 00:30 local on

@@ -5,8 +5,8 @@ import { currentInvoiceUrl } from './invoice';
 import {
   CHECKOUT_TEXTS, createCheckoutActions, discountShare, makeOrderCode, makeOrderId, mergeHistoryIds,
 } from './checkout';
-import { fakeCheckoutRoot, menuItem, recordingClient, voucher, type Call, type FakeCheckoutInit, type Reply } from './checkout-doubles';
-import { tenant } from './test-doubles';
+import { fakeCheckoutRoot, menuItem, recordingClient, voucher, type Call, type FakeCheckoutInit, type Reply } from '../test/checkout-doubles';
+import { tenant } from '../test/order-doubles';
 
 const T2 = 'dddddddd-0000-4000-8000-000000000002';
 const T3 = 'dddddddd-0000-4000-8000-000000000003';

@@ -3,7 +3,7 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AUTO_DOWNLOAD_TOAST, useAutoDownloadReceipt, type AutoDownloadHookInput } from './auto-download';
 import { useOrderActions, type OrderActionInputs } from './use-order-actions';
-import { credit, fakeOrderClient, order, tenant } from './test-doubles';
+import { credit, fakeOrderClient, order, tenant } from '../test/order-doubles';
 
 afterEach(() => {
   cleanup();

@@ -3,7 +3,7 @@ import type { Order } from '../backend';
 import { AUTO_DOWNLOAD_DELAY_MS, AUTO_DOWNLOAD_TOAST, maybeAutoDownloadReceipt, tabStorage, type AutoDownloadEnv } from './auto-download';
 import { receiptPngFileName, receiptPngHeight, receiptPngLines, wrapWords, type MeasureText, type PngLine } from './receipt-png';
 import { buildCombinedReceiptHtml, buildReceiptHtml, escapeHtml } from './receipts';
-import { order, tenant } from './test-doubles';
+import { order, tenant } from '../test/order-doubles';
 
 afterEach(() => {
   vi.unstubAllGlobals();

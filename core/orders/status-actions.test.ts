@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '../backend';
 import { createOrderActions, ORDER_TEXTS, type OrderActions } from './status-actions';
-import { credit, fakeOrderClient, fakeOrderRoot, order, tenant, type FakeCall, type FakeReply, type FakeRootInit } from './test-doubles';
+import { credit, fakeOrderClient, fakeOrderRoot, order, tenant, type FakeCall, type FakeReply, type FakeRootInit } from '../test/order-doubles';
 
 const T1 = 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1';
 const CODE = 'KV-1234567-ABC';

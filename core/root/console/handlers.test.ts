@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AdBanner, MenuItem, PaymentMethod, Voucher } from '../../backend';
-import { order, tenant } from '../../orders/test-doubles';
-import { fakeRoot } from '../data/fakes';
-import { fakeWriteClient, oneRowBack, type WriteCall, type WriteReply } from './fakes';
+import { order, tenant } from '../../test/order-doubles';
+import { fakeRoot } from '../../test/data-fakes';
+import { fakeWriteClient, oneRowBack, type WriteCall, type WriteReply } from '../../test/write-fakes';
 import { createConsoleHandlers, type ConsoleWriteHandlers } from './index';
 import type { ConsoleRoot } from './write';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Profile, Tenant, TenantRow } from '../../backend';
-import { tenant } from '../../orders/test-doubles';
-import { fakeRoot } from '../data/fakes';
-import { fakeWriteClient, type WriteCall, type WriteReply } from './fakes';
+import { tenant } from '../../test/order-doubles';
+import { fakeRoot } from '../../test/data-fakes';
+import { fakeWriteClient, type WriteCall, type WriteReply } from '../../test/write-fakes';
 import { createConsoleHandlers } from './index';
 import type { ConsoleRoot } from './write';
 

@@ -2,9 +2,9 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppMode } from '../../backend';
-import { order, tenant } from '../../orders/test-doubles';
+import { order, tenant } from '../../test/order-doubles';
 import type { AdminSubTab, AdminTab } from '../types';
-import { fakeWriteClient, oneRowBack } from './fakes';
+import { fakeWriteClient, oneRowBack } from '../../test/write-fakes';
 import { useConsoleHandlers, useMarkAdminOrdersSeen, type ConsoleInputs } from './index';
 
 afterEach(() => {

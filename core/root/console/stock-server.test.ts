@@ -3,9 +3,9 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient as BackendClient } from '@supabase/supabase-js';
 import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
 import type { MenuItem } from '../../backend';
-import { tenant } from '../../orders/test-doubles';
+import { tenant } from '../../test/order-doubles';
 import { memoryStorage } from '../../test/memory-storage';
-import { fakeRoot } from '../data/fakes';
+import { fakeRoot } from '../../test/data-fakes';
 import type { ConsoleRoot } from './write';
 
 // The page's console handlers against the real server: the settings as the server writes them into

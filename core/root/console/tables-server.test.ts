@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
 import type { DiningTable, FoodCourt, Profile } from '../../backend';
-import { tenant } from '../../orders/test-doubles';
-import { fakeRoot } from '../data/fakes';
+import { tenant } from '../../test/order-doubles';
+import { fakeRoot } from '../../test/data-fakes';
 import { createConsoleHandlers } from './index';
 import type { ConsoleRoot } from './write';
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DiningTable, FoodCourt, TableRow } from '../../backend';
 import { setDocumentImporters } from '../../documents';
-import { tenant } from '../../orders/test-doubles';
-import { fakeRoot } from '../data/fakes';
-import { fakeWriteClient, type WriteCall, type WriteReply } from './fakes';
+import { tenant } from '../../test/order-doubles';
+import { fakeRoot } from '../../test/data-fakes';
+import { fakeWriteClient, type WriteCall, type WriteReply } from '../../test/write-fakes';
 import { createConsoleHandlers } from './index';
 import { withAddedTable } from './tables';
 import type { ConsoleRoot } from './write';

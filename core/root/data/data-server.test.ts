@@ -5,7 +5,7 @@ import { ENGINES, startTestServer, type TestServer } from '../../../server/test/
 import { placeOrders, seedPaymentWorld, type PaymentWorld } from '../../../server/test/payment-world';
 import type { Order, Tenant, Voucher } from '../../backend';
 import { KEY_ORDER_HISTORY_IDS } from '../../backend/storage';
-import { fakeRoot } from './fakes';
+import { fakeRoot } from '../../test/data-fakes';
 import { memoryStorage } from '../../test/memory-storage';
 import { SHARED_CLIENT_WARNING, quietConsole } from '../../test/page-against-server';
 

@@ -5,7 +5,7 @@ import type { Profile } from '../../backend';
 import {
   LOGIN_REQUIRED_TEXT, LOGIN_SLOW_SERVER_TEXT, LOGIN_TIMEOUT_TEXT,
 } from './messages';
-import { useSessionTestRoot } from './test-root';
+import { useSessionTestRoot } from '../../test/session-root';
 import type { SessionClient, SessionDeps } from './use-session';
 
 const FC = '11111111-1111-1111-1111-111111111111';

@@ -2,8 +2,8 @@
 // its wire-like summary and answers from a function (or holds the answer until released), the
 // client's channel side fed by hand, and a root whose setters write a plain record and log their
 // names in call order.
-import type { ChangeEvent, ChannelClient } from './channels';
-import type { DataClient } from './reads';
+import type { ChangeEvent, ChannelClient } from '../root/data/channels';
+import type { DataClient } from '../root/data/reads';
 
 export interface Call {
   kind: 'table' | 'rpc';

@@ -2,7 +2,7 @@
 // and answers from a function, and a root whose setters write a plain record.
 import type { CreditSettings, Order, Profile, Tenant, TenantCredit } from '../backend';
 import type { PromptRequest } from '../root/types';
-import type { OrderActionDeps, OrderActionState, OrderClient } from './status-actions';
+import type { OrderActionDeps, OrderActionState, OrderClient } from '../orders/status-actions';
 
 export interface FakeCall {
   kind: 'rpc' | 'select' | 'update';

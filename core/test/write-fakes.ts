@@ -1,6 +1,6 @@
 // A backend client for the console handlers' tests: records each write or read as one short line
 // and answers from a function. "update:tenants {"is_open":true} id=eq.x select=id".
-import type { DataClient } from '../data/reads';
+import type { DataClient } from '../root/data/reads';
 
 export interface WriteCall {
   kind: 'select' | 'insert' | 'update' | 'delete' | 'upsert' | 'rpc';

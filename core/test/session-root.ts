@@ -1,16 +1,16 @@
 // For tests: the root's real state hooks with the session on top, put together as the root does,
 // without the other concerns' effects.
 import { useState } from 'react';
-import { useShowToast, useSyncModeFromPath } from '../effects';
-import { useAdminState } from '../state/admin';
-import { useCustomerState } from '../state/customer';
-import { useLocationDataState } from '../state/location-data';
-import { useOverlayState, useRootRefs } from '../state/overlays';
-import { useRoutingState } from '../state/routing';
-import { useSignInState } from '../state/sign-in';
-import { useAlertState, useKasirState, useTenantConsoleState } from '../state/staff';
-import { deviceStartStorage, readStartValues } from '../table-link';
-import { defaultSessionDeps, useSession, type SessionDeps } from './use-session';
+import { useShowToast, useSyncModeFromPath } from '../root/effects';
+import { useAdminState } from '../root/state/admin';
+import { useCustomerState } from '../root/state/customer';
+import { useLocationDataState } from '../root/state/location-data';
+import { useOverlayState, useRootRefs } from '../root/state/overlays';
+import { useRoutingState } from '../root/state/routing';
+import { useSignInState } from '../root/state/sign-in';
+import { useAlertState, useKasirState, useTenantConsoleState } from '../root/state/staff';
+import { deviceStartStorage, readStartValues } from '../root/table-link';
+import { defaultSessionDeps, useSession, type SessionDeps } from '../root/session/use-session';
 
 export function useSessionTestRoot(deps: SessionDeps = defaultSessionDeps) {
   const [start] = useState(() => readStartValues(

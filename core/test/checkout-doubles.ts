@@ -6,8 +6,8 @@ import {
 } from '../root/cart';
 import type { MenuItem, Voucher } from '../backend';
 import type { PromptRequest } from '../root/types';
-import type { CheckoutDeps, CheckoutState } from './checkout';
-import type { OrderClient } from './status-actions';
+import type { CheckoutDeps, CheckoutState } from '../orders/checkout';
+import type { OrderClient } from '../orders/status-actions';
 
 export interface Call {
   kind: 'rpc' | 'select' | 'insert' | 'update';
