@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '../backend';
 import { createOrderActions, ORDER_TEXTS, type OrderActions } from './status-actions';
-import { credit, fakeOrderClient, fakeOrderRoot, order, tenant, type FakeCall, type FakeReply, type FakeRootInit } from '../test/order-doubles';
+import { credit, fakeOrderClient, fakeOrderRoot, order, tenant, type FakeRootInit } from '../test/order-doubles';
+import type { FakeCall, FakeReply } from '../test/fake-client';
 
 const T1 = 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1';
 const CODE = 'KV-1234567-ABC';

@@ -8,16 +8,10 @@ import type { MenuItem, Voucher } from '../backend';
 import type { PromptRequest } from '../root/types';
 import type { CheckoutDeps, CheckoutState } from '../orders/checkout';
 import type { OrderClient } from '../orders/status-actions';
+import { fakeQueryClient, type FakeCall, type FakeReply } from './fake-client';
 
-export interface Call {
-  kind: 'rpc' | 'select' | 'insert' | 'update';
-  name: string;
-  args?: unknown;
-  filters: string[];
-  select?: string;
-}
-
-export type Reply = { data: unknown; error: { message: string; code?: string } | null } | Error;
+export type Call = FakeCall;
+export type Reply = FakeReply;
 
 const OK: Reply = { data: null, error: null };
 
@@ -29,30 +23,7 @@ export function defaultReply(c: Call): Reply {
 }
 
 export function recordingClient(reply: (c: Call) => Reply | undefined = () => undefined, accessToken: string | null = null) {
-  const calls: Call[] = [];
-  const answer = (c: Call) => reply(c) ?? defaultReply(c);
-  const thenable = (call: Call) => ({
-    then<A, B>(ok?: (v: unknown) => A, fail?: (e: unknown) => B) {
-      calls.push(call);
-      return Promise.resolve().then(() => answer(call)).then((r) => { if (r instanceof Error) throw r; return r; }).then(ok, fail);
-    },
-  });
-  const builder = (call: Call) => {
-    const b = {
-      select(cols = '*') { call.select = cols; return b; },
-      insert(rows: unknown) { call.kind = 'insert'; call.args = rows; return b; },
-      update(values: unknown) { call.kind = 'update'; call.args = values; return b; },
-      eq(col: string, v: unknown) { call.filters.push(`${col}=eq.${String(v)}`); return b; },
-      maybeSingle() { return b; },
-      ...thenable(call),
-    };
-    return b;
-  };
-  const client = {
-    from: (name: string) => builder({ kind: 'select', name, filters: [] }),
-    rpc: (name: string, args?: unknown) => thenable({ kind: 'rpc', name, args, filters: [] }),
-    auth: { getSession: async () => ({ data: { session: accessToken ? { access_token: accessToken } : null }, error: null }) },
-  };
+  const { client, calls } = fakeQueryClient((c) => reply(c) ?? defaultReply(c), accessToken);
   return {
     client: client as unknown as OrderClient,
     calls,

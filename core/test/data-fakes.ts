@@ -4,19 +4,10 @@
 // names in call order.
 import type { ChangeEvent, ChannelClient } from '../root/data/channels';
 import type { DataClient } from '../root/data/reads';
+import { fakeQueryClient, type FakeCall, type FakeReply } from './fake-client';
 
-export interface Call {
-  kind: 'table' | 'rpc';
-  name: string;
-  select?: string;
-  args?: unknown;
-  filters: string[];
-  order?: string;
-  limit?: number;
-  single?: boolean;
-}
-
-export type Reply = { data: unknown; error: { message: string } | null } | Error;
+export type Call = FakeCall;
+export type Reply = FakeReply;
 
 /** "table?select=…&col=eq.v&order=col.asc&limit=n", or "rpc:name" with its arguments. */
 export function summary(c: Call): string {
@@ -29,31 +20,7 @@ export function summary(c: Call): string {
 }
 
 export function fakeClient(reply: (call: Call) => Reply | Promise<Reply>) {
-  const calls: Call[] = [];
-  const builder = (call: Call) => {
-    const b = {
-      select(cols = '*') { call.select = cols; return b; },
-      eq(col: string, v: unknown) { call.filters.push(`${col}=eq.${String(v)}`); return b; },
-      in(col: string, vs: unknown[]) { call.filters.push(`${col}=in.(${vs.map(String).join(',')})`); return b; },
-      is(col: string, v: unknown) { call.filters.push(`${col}=is.${String(v)}`); return b; },
-      order(col: string, o?: { ascending?: boolean }) { call.order = `${col}.${o?.ascending === false ? 'desc' : 'asc'}`; return b; },
-      limit(n: number) { call.limit = n; return b; },
-      maybeSingle() { call.single = true; return b; },
-      then<A, B>(ok?: (v: unknown) => A, fail?: (e: unknown) => B) {
-        // A query is sent when it is awaited, as the real client's are.
-        calls.push(call);
-        return Promise.resolve()
-          .then(() => reply(call))
-          .then((r) => { if (r instanceof Error) throw r; return r; })
-          .then(ok, fail);
-      },
-    };
-    return b;
-  };
-  const client = {
-    from: (name: string) => builder({ kind: 'table', name, filters: [] }),
-    rpc: (name: string, args?: unknown) => builder({ kind: 'rpc', name, args, filters: [] }),
-  };
+  const { client, calls } = fakeQueryClient(reply);
   return { client: client as unknown as DataClient, calls };
 }
 

@@ -3,16 +3,7 @@
 import type { CreditSettings, Order, Profile, Tenant, TenantCredit } from '../backend';
 import type { PromptRequest } from '../root/types';
 import type { OrderActionDeps, OrderActionState, OrderClient } from '../orders/status-actions';
-
-export interface FakeCall {
-  kind: 'rpc' | 'select' | 'update';
-  name: string;
-  args?: unknown;
-  filters: string[];
-  select?: string;
-}
-
-export type FakeReply = { data: unknown; error: { message: string; code?: string } | null } | Error;
+import { fakeQueryClient, type FakeCall, type FakeReply } from './fake-client';
 
 /** "rpc:name {args}", "update:orders {values} id=eq.x", "select:orders id=eq.x". */
 export function callSummary(c: FakeCall): string {
@@ -22,28 +13,7 @@ export function callSummary(c: FakeCall): string {
 }
 
 export function fakeOrderClient(reply: (c: FakeCall) => FakeReply | Promise<FakeReply>, accessToken: string | null = 'user-token') {
-  const calls: FakeCall[] = [];
-  const builder = (call: FakeCall) => {
-    const b = {
-      select(cols = '*') { call.select = cols; return b; },
-      update(values: unknown) { call.kind = 'update'; call.args = values; return b; },
-      eq(col: string, v: unknown) { call.filters.push(`${col}=eq.${String(v)}`); return b; },
-      maybeSingle() { return b; },
-      then<A, B>(ok?: (v: unknown) => A, fail?: (e: unknown) => B) {
-        calls.push(call);
-        return Promise.resolve()
-          .then(() => reply(call))
-          .then((r) => { if (r instanceof Error) throw r; return r; })
-          .then(ok, fail);
-      },
-    };
-    return b;
-  };
-  const client = {
-    from: (name: string) => builder({ kind: 'select', name, filters: [] }),
-    rpc: (name: string, args?: unknown) => builder({ kind: 'rpc', name, args, filters: [] }),
-    auth: { getSession: async () => ({ data: { session: accessToken ? { access_token: accessToken } : null }, error: null }) },
-  };
+  const { client, calls } = fakeQueryClient(reply, accessToken);
   return { client: client as unknown as OrderClient, calls, summaries: () => calls.map(callSummary) };
 }
 

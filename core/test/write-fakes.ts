@@ -1,19 +1,10 @@
 // A backend client for the console handlers' tests: records each write or read as one short line
 // and answers from a function. "update:tenants {"is_open":true} id=eq.x select=id".
 import type { DataClient } from '../root/data/reads';
+import { fakeQueryClient, type FakeCall, type FakeReply } from './fake-client';
 
-export interface WriteCall {
-  kind: 'select' | 'insert' | 'update' | 'delete' | 'upsert' | 'rpc';
-  name: string;
-  args?: unknown;
-  options?: unknown;
-  filters: string[];
-  select?: string;
-  order?: string;
-  single?: boolean;
-}
-
-export type WriteReply = { data: unknown; error: { message: string; code?: string } | null } | Error;
+export type WriteCall = FakeCall;
+export type WriteReply = FakeReply;
 
 export function writeSummary(c: WriteCall): string {
   const parts = [`${c.kind}:${c.name}`];
@@ -27,32 +18,7 @@ export function writeSummary(c: WriteCall): string {
 }
 
 export function fakeWriteClient(reply: (c: WriteCall) => WriteReply | Promise<WriteReply>) {
-  const calls: WriteCall[] = [];
-  const builder = (call: WriteCall) => {
-    const b = {
-      select(cols = '*') { call.select = cols; return b; },
-      insert(values: unknown) { call.kind = 'insert'; call.args = values; return b; },
-      update(values: unknown) { call.kind = 'update'; call.args = values; return b; },
-      delete() { call.kind = 'delete'; return b; },
-      upsert(values: unknown, options?: unknown) { call.kind = 'upsert'; call.args = values; call.options = options; return b; },
-      eq(col: string, v: unknown) { call.filters.push(`${col}=eq.${String(v)}`); return b; },
-      order(col: string, o?: { ascending?: boolean }) { call.order = `${col}.${o?.ascending === false ? 'desc' : 'asc'}`; return b; },
-      single() { call.single = true; return b; },
-      then<A, B>(ok?: (v: unknown) => A, fail?: (e: unknown) => B) {
-        // Sent when awaited, as the real client's queries are.
-        calls.push(call);
-        return Promise.resolve()
-          .then(() => reply(call))
-          .then((r) => { if (r instanceof Error) throw r; return r; })
-          .then(ok, fail);
-      },
-    };
-    return b;
-  };
-  const client = {
-    from: (name: string) => builder({ kind: 'select', name, filters: [] }),
-    rpc: (name: string, args?: unknown) => builder({ kind: 'rpc', name, args, filters: [] }),
-  };
+  const { client, calls } = fakeQueryClient(reply);
   return { client: client as unknown as DataClient, calls, summaries: () => calls.map(writeSummary) };
 }
 
