@@ -6,7 +6,7 @@ import { useRoot } from '../core/root/context';
 import { useTrackLocationHash } from '../core/root/effects';
 import { modeFromPath } from '../core/root/table-link';
 import { roleAllowedOn } from '../core/frame/access';
-import { RouteGate, SIGNUP_SUCCESS_TOAST } from './gate';
+import { RouteGate } from './gate';
 import { TestRoot, type RootProbe, type RootValues } from '../core/test/test-root';
 import { loadAllScreens } from './consoles';
 
@@ -189,9 +189,9 @@ describe('the gate before the frame', () => {
     act(() => signupProps.onSuccess());
     expect(window.location.pathname + window.location.hash).toBe('/kasir');
     expect(window.history.length).toBe(entries);
-    expect(probe.values).toMatchObject({ appMode: 'login', locationHash: '', toast: SIGNUP_SUCCESS_TOAST });
+    expect(probe.values).toMatchObject({ appMode: 'login', locationHash: '', toast: '🎉 Akun berhasil dibuat! Silakan cek email untuk verifikasi, lalu login.' });
     expect(shown()).toBe('login');
-    expect(screen.getByTestId('toast').textContent).toBe(SIGNUP_SUCCESS_TOAST);
+    expect(screen.getByTestId('toast').textContent).toBe('🎉 Akun berhasil dibuat! Silakan cek email untuk verifikasi, lalu login.');
   });
 
   it('"Daftar sekarang" on the login sets the fragment, and the gate opens the registration page', async () => {
