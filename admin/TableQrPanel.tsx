@@ -4,7 +4,7 @@ import { memo, type ReactElement } from 'react';
 import type { DiningTable, Tenant } from '../core/backend';
 import { buildTableQrLink, QrImage } from '../core/documents';
 import type { RootProps } from '../core/root/context';
-import { isIndependent, storeSlugOf } from '../core/root/console/tables';
+import { isIndependent, storeSlugOf } from '../core/root/console/meja';
 import { AppLogo, PlusIcon, QrCodeIcon, Trash2Icon } from '../core/ui';
 import { slugFromName } from '../core/backend/slug';
 

@@ -29,7 +29,7 @@ import { useRoutingState } from '../core/root/state/routing';
 import { useSignInState } from '../core/root/state/sign-in';
 import { useSessionEffects, useSessionHandlers } from '../core/root/session/use-session';
 import { useAlertState, useKasirState, useTenantConsoleState } from '../core/root/state/staff';
-import { deviceStartStorage, readStartValues } from '../core/root/table-link';
+import { deviceStartStorage, readStartValues } from '../core/root/start-up';
 
 function currentAddress() {
   const l = window.location;

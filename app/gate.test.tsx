@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createElement, type ComponentProps } from 'react';
 import { useRoot } from '../core/root/context';
 import { useTrackLocationHash } from '../core/root/effects';
-import { modeFromPath } from '../core/root/table-link';
+import { modeFromPath } from '../core/root/start-up';
 import { roleAllowedOn } from '../core/frame/access';
 import { RouteGate } from './gate';
 import { TestRoot, type RootProbe, type RootValues } from '../core/test/test-root';

@@ -14,8 +14,8 @@ import { ScanScreen } from '../customer/ScanScreen';
 import { LandingScreen } from '../customer/LandingScreen';
 
 const draws = vi.hoisted(() => ({ home: 0 }));
-vi.mock('../customer/home/BerandaV2', async (original) => {
-  const real = await original<typeof import('../customer/home/BerandaV2')>();
+vi.mock('../customer/beranda/BerandaV2', async (original) => {
+  const real = await original<typeof import('../customer/beranda/BerandaV2')>();
   return { ...real, BerandaV2: (props: Parameters<typeof real.BerandaV2>[0]) => { draws.home += 1; return real.BerandaV2(props); } };
 });
 

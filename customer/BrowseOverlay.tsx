@@ -13,7 +13,7 @@ import { BackHeader } from '../core/ui/back-header';
 import { CategoryMenuRow } from './browse/CategoryMenuRow';
 import { TenantListRow } from './browse/TenantListRow';
 import { VoucherClaimCard } from './browse/VoucherClaimCard';
-import { menuCountOf, publicVouchers, visibleTenants, voucherKey } from './home/home-data';
+import { menuCountOf, publicVouchers, visibleTenants, voucherKey } from './beranda/beranda-data';
 import { ALL_CATEGORIES, cartFigures } from './menu-items';
 
 export interface BrowseOverlayProps {

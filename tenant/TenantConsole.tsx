@@ -7,7 +7,7 @@ import type { TenantTab } from '../core/root/types';
 import {
   consoleCounts, creditBalance, currentNavEntry, isCafe, summaryFigures, tenantNavEntries, tenantNavLayout,
 } from './console-rules';
-import { TenantPesananTab } from './KitchenBoard';
+import { TenantPesananTab } from './TenantPesananTab';
 import { TenantDrawer } from './TenantDrawer';
 import { browserOnline, TenantHeader, TenantStatusStrip } from './TenantHeader';
 import { TenantSummaryCards } from './TenantSummaryCards';

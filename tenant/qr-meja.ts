@@ -4,7 +4,7 @@
 import type { Dispatch, SetStateAction } from 'react';
 import { backendClient, DEFAULT_TABLE_AREA, isNativeShell, type DiningTable, type FoodCourt, type Profile, type TableRow, type Tenant } from '../core/backend';
 import { buildTableQrPdf } from '../core/documents';
-import { deleteTableRow, withAddedTable } from '../core/root/console/tables';
+import { deleteTableRow, withAddedTable } from '../core/root/console/meja';
 import { errorText } from '../core/backend/error-text';
 import { rowsWritten } from '../core/root/console/write';
 import type { PromptRequest } from '../core/root/types';

@@ -6,7 +6,7 @@ import { isNativeShell } from '../backend/native';
 import { appName } from '../ui/constants';
 import { loadPdfWriter } from './loaders';
 import { qrDataUrlForPdf } from './qr';
-import { buildTableQrLink } from './table-link';
+import { buildTableQrLink } from './meja-link';
 import { errorText } from '../backend/error-text';
 
 export type Notify = (message: string) => void;

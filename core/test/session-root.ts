@@ -9,7 +9,7 @@ import { useOverlayState, useRootRefs } from '../root/state/overlays';
 import { useRoutingState } from '../root/state/routing';
 import { useSignInState } from '../root/state/sign-in';
 import { useAlertState, useKasirState, useTenantConsoleState } from '../root/state/staff';
-import { deviceStartStorage, readStartValues } from '../root/table-link';
+import { deviceStartStorage, readStartValues } from '../root/start-up';
 import { defaultSessionDeps, useSession, type SessionDeps } from '../root/session/use-session';
 
 export function useSessionTestRoot(deps: SessionDeps = defaultSessionDeps) {

@@ -13,7 +13,7 @@ import { elapsedText, getPaymentIcon } from './lookups';
 import { createReceiptOpeners, type ReceiptOpeners } from './receipt-preview';
 import { createStockHandlers, lowStockCount, outOfStockCount, type StockHandlers } from './stock';
 import { createSwitchHandlers, type SwitchHandlers } from './switches';
-import { createTableHandlers, type TableHandlers } from './tables';
+import { createTableHandlers, type TableHandlers } from './meja';
 import { createTenantHandlers, type TenantHandlers } from './tenants';
 import type { ConsoleDeps, ConsoleRoot } from './write';
 import { systemConfirm } from '../../ui/system-confirm';

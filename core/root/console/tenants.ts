@@ -4,7 +4,7 @@
 import { tenantRowToRecord, type Profile, type Tenant, type TenantRow } from '../../backend';
 import { inScope, tenantScope } from '../data/reads';
 import type { EditTenantForm, TenantRelatedCounts } from '../types';
-import { deleteTableRow } from './tables';
+import { deleteTableRow } from './meja';
 import { called, patchWhere, rowsWritten, type ConsoleDeps } from './write';
 import { errorText } from '../../backend/error-text';
 

@@ -5,7 +5,7 @@ import type {
   PayMethodToggles, PaymentMethod, Profile, ServiceFeeConfig, Tenant, TenantCredit, TenantRegistration, Voucher,
 } from '../../backend';
 import { DEFAULT_FOOD_COURT_NAME, DEFAULT_OPERATION_MODE } from '../../backend/demo-location';
-import type { StartValues } from '../table-link';
+import type { StartValues } from '../start-up';
 
 /** Stands in for the active location until its row is loaded. */
 export function placeholderFoodCourt(id: string): FoodCourt {

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BerandaV2 } from './BerandaV2';
-import { ad, menu, tenants } from './home-fixtures';
-import { heroSlideOf, visibleTenants } from './home-data';
+import { ad, menu, tenants } from './beranda-fixtures';
+import { heroSlideOf, visibleTenants } from './beranda-data';
 
 const shown = visibleTenants(tenants, menu, '');
 const heading = () => document.querySelector('#hv2-resto h2')?.textContent;

@@ -5,7 +5,7 @@ import {
   FINAL_ORDER_STATUSES, KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_UI_CLASSIC, KEY_UI_TAVESI,
   type AdBanner, type MenuItem, type Order, type Tenant, type Voucher,
 } from '../../core/backend';
-import type { StartStorage } from '../../core/root/table-link';
+import type { StartStorage } from '../../core/root/start-up';
 import { emojiOfCategory } from './brand';
 
 /** The storage operations the layout choice and the bookkeeping use; none may throw. */

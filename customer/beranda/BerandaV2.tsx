@@ -6,7 +6,7 @@ import { formatRupiah, type FoodCourt, type MenuItem, type Tenant, type Voucher 
 import { ClockIcon, MapPinIcon, ReceiptIcon, SearchIcon, ShoppingBagIcon } from '../../core/ui';
 import { brandGradient, homeHeaderHeight } from './brand';
 import { BestSellers, CategoryStrip, FeaturedTenantRow, MenuResults, TenantList, V2CartBar, VoucherCard, VoucherStrip } from './BerandaV2Sections';
-import { publicVouchers, voucherKey, type HeroSlide } from './home-data';
+import { publicVouchers, voucherKey, type HeroSlide } from './beranda-data';
 import { approvedItems, approvedTenants, listedTenants, menuResults, pickBestSellers, searchQuery, timeSlotOf } from './v2-lists';
 
 export const HERO_MS = 5000;

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { tavesiProps, type BerandaPageProps } from '../BerandaPage';
-import { visibleTenants } from '../home/home-data';
-import { ad, menu, tenant, tenants, vouchers } from '../home/home-fixtures';
+import { tavesiProps, type BerandaPageProps } from '../../BerandaPage';
+import { visibleTenants } from '../beranda-data';
+import { ad, menu, tenant, tenants, vouchers } from '../beranda-fixtures';
 import { BerandaTavesi } from './BerandaTavesi';
 import { PromoBannerCarousel } from './PromoBannerCarousel';
 import type { RestoEntry } from './tavesi-data';

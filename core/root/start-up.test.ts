@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   defaultFoodCourtId, hasPaymentReturn, hasPlaceContext, modeFromPath, readStartValues, tableLinkSecondPass,
   applyLayoutFlag, type StartStorage, type TableLinkStart,
-} from './table-link';
+} from './start-up';
 
 /** A device storage over a plain map; `broken` makes every access fail the way refused storage does. */
 function fakeStore(initial: Record<string, string> = {}, broken = false) {

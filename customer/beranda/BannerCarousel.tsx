@@ -1,7 +1,7 @@
 // The classic layout's banner carousel: snap slides, dots, a 5 s advance that a touch holds
 // until 3 s after the finger lifts.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import type { BannerItem } from './home-data';
+import type { BannerItem } from './beranda-data';
 
 export const CAROUSEL_MS = 5000;
 export const CAROUSEL_RESUME_MS = 3000;

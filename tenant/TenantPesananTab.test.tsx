@@ -6,7 +6,7 @@ import { menuItem } from '../core/test/checkout-doubles';
 import { order, tenant } from '../core/test/order-doubles';
 import { setPromptOpener } from '../core/root/prompt';
 import type { PromptRequest } from '../core/root/types';
-import { TenantPesananTab, type TenantPesananTabProps } from './KitchenBoard';
+import { TenantPesananTab, type TenantPesananTabProps } from './TenantPesananTab';
 
 const TODAY = Date.now();
 const YESTERDAY = TODAY - 26 * 3_600_000;

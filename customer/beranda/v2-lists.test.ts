@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { visibleTenants } from './home-data';
-import { item, menu, tenant, tenants, voucher } from './home-fixtures';
+import { visibleTenants } from './beranda-data';
+import { item, menu, tenant, tenants, voucher } from './beranda-fixtures';
 import {
   approvedItems, approvedTenants, featuredItem, listedTenants, menuResults, pickBestSellers, searchQuery, timeSlotOf,
   voucherCardState,

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from './test/harness.ts';
 import type { Db } from './db/types.ts';
-import { startTimeoutSweeper, sweepTimeouts } from './timeouts.ts';
+import { startTimeoutSweeper, sweepTimeouts } from './order-sweeper.ts';
 
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const FC = id(1), FC2 = id(2);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN } from '../../core/backend';
-import { item, menu, order, T1, T2, tenant, tenants, vouchers } from './home-fixtures';
-import { keepActiveOrder, popularItems, readUiQuery, tavesiData, visibleTenants, type HomeStorage } from './home-data';
+import { item, menu, order, T1, T2, tenant, tenants, vouchers } from './beranda-fixtures';
+import { keepActiveOrder, popularItems, readUiQuery, tavesiData, visibleTenants, type HomeStorage } from './beranda-data';
 
 function memoryStore(initial: Record<string, string> = {}): HomeStorage & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));

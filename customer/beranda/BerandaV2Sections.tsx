@@ -5,7 +5,7 @@ import type { MenuItem, Tenant, Voucher } from '../../core/backend';
 import { ChevronRightIcon, ClockIcon, ShoppingBagIcon, StarIcon, TicketIcon } from '../../core/ui';
 import { brandGradient, emojiOfCategory } from './brand';
 import { FoodImage } from './FoodImage';
-import { voucherKey } from './home-data';
+import { voucherKey } from './beranda-data';
 import { featuredItem, voucherCardState } from './v2-lists';
 
 type Rupiah = (amount: number | string | null | undefined) => string;

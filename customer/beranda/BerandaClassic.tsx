@@ -10,7 +10,7 @@ import {
 import type { QueueLoad } from '../../core/root/hours';
 import type { BrowsePage } from '../../core/root/types';
 import { BannerCarousel } from './BannerCarousel';
-import { voucherKey, type BannerItem } from './home-data';
+import { voucherKey, type BannerItem } from './beranda-data';
 
 export interface CategoryTile {
   key: string;

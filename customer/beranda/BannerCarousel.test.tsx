@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { BannerCarousel } from './BannerCarousel';
-import { ad } from './home-fixtures';
-import { bannerItemOf } from './home-data';
+import { ad } from './beranda-fixtures';
+import { bannerItemOf } from './beranda-data';
 
 afterEach(() => { cleanup(); vi.useRealTimers(); });
 

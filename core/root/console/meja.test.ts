@@ -5,7 +5,7 @@ import { tenant } from '../../test/order-doubles';
 import { fakeRoot } from '../../test/data-fakes';
 import { fakeWriteClient, type WriteCall, type WriteReply } from '../../test/write-fakes';
 import { createConsoleHandlers } from './index';
-import { withAddedTable } from './tables';
+import { withAddedTable } from './meja';
 import type { ConsoleRoot } from './write';
 
 // The PDF builder is the documents library's; here only what the handler hands it and says after.
