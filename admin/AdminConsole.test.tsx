@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Profile, TenantRegistration } from '../core/backend';
-import { TestRoot, type RootProbe, type RootValues } from '../core/frame/test-root';
-import { order, tenant } from '../core/orders/test-doubles';
+import { TestRoot, type RootProbe, type RootValues } from '../core/test/test-root';
+import { order, tenant } from '../core/test/order-doubles';
 import type { RootState } from '../core/root/context';
 import { AdminConsole } from './AdminConsole';
 import { PANELS, panelProps } from './AdminContent';
@@ -14,7 +14,6 @@ const profile = (over: Partial<Profile> = {}): Profile => ({
 });
 const FC_ADMIN = profile();
 const PLATFORM_ADMIN = profile({ email: 'admin@kavilu.local', name: 'Admin Platform', assigned_food_court_id: null });
-const KINDS = [['food-court', FC_ADMIN], ['platform', PLATFORM_ADMIN]] as const;
 
 function drawConsole(values: RootValues = {}) {
   const probe: RootProbe = { values: {} };
@@ -113,9 +112,9 @@ describe('the tab tree per kind of administrator', () => {
   });
 
   it('the console hands the master panel its refreshers and the locations as `foodcourts`, the fee panel the mode as `role`', () => {
-    const root = { allFoodCourts: [{ id: 'fc1', name: 'A' }], appMode: 'admin', tenantsList: [], setAllFoodCourts: vi.fn(), setTenantsList: vi.fn() } as unknown as RootState;
+    const root = { data: { allFoodCourts: [{ id: 'fc1', name: 'A' }], tenantsList: [], setAllFoodCourts: vi.fn(), setTenantsList: vi.fn() }, nav: { appMode: 'admin' }, console: {} } as unknown as RootState;
     const master = panelProps(root, PANELS['setup/master_fc']);
-    expect(master.foodcourts).toBe(root.allFoodCourts);
+    expect(master.foodcourts).toBe(root.data.allFoodCourts);
     expect(Object.keys(master)).toEqual(expect.arrayContaining(['backendClient', 'callAdminUserFn', 'onRefresh', 'onRefreshTenants', 'tenantsList']));
     expect(panelProps(root, PANELS['setup/biaya']).role).toBe('admin');
   });

@@ -7,24 +7,25 @@ import { useRoot } from '../core/root/context';
 import { AdminContent } from './AdminContent';
 import { AdminHeader } from './AdminHeader';
 import { AdminPillBar, AdminSidebar, type TreeProps } from './AdminSidebar';
-import { flipAlertSwitch } from '../tenant/KasirConsole';
+import { flipAlertSwitch } from '../core/root/alerts/alert-switch';
 import { makeEditTenantUploads } from './console-actions';
 import { EditTenantDialog } from './EditTenantDialog';
 import { adminKindOf, currentMainTab, currentSubTab, subTabsFor, tenantBadges } from './tabs';
 
 export function AdminConsole(): ReactElement {
   const root = useRoot();
-  const {
-    currentProfile, adminTab, setAdminTab, adminSubTab, setAdminSubTab, adminDrawerOpen, setAdminDrawerOpen,
-    editTenant, setEditTenant, notifEnabled, setNotifEnabled, showToast, setPasswordDialog, handleLogout,
-  } = root;
+  const { currentProfile, handleLogout } = root.session;
+  const { adminTab, setAdminTab, adminSubTab, setAdminSubTab, adminDrawerOpen, setAdminDrawerOpen, editTenant, setEditTenant } = root.admin;
+  const { notifEnabled } = root.alerts;
+  const { showToast } = root.nav;
+  const { setPasswordDialog } = root.overlays;
   const kind = adminKindOf(currentProfile);
   const tab = currentMainTab(kind, adminTab);
   const sub = currentSubTab(kind, tab, adminSubTab);
   const counts = {
-    newOrdersBadge: root.newOrdersBadge,
-    cashierWaitingBadge: root.cashierWaitingBadge,
-    tenant: tenantBadges(kind, root.tenantsList ?? [], root.tenantRegistrations ?? []),
+    newOrdersBadge: root.console.newOrdersBadge,
+    cashierWaitingBadge: root.console.cashierWaitingBadge,
+    tenant: tenantBadges(kind, root.data.tenantsList ?? [], root.data.tenantRegistrations ?? []),
   };
 
   // An upload that lands after the dialog closed must see the dialog as it is then.
@@ -61,7 +62,7 @@ export function AdminConsole(): ReactElement {
       <div className="flex min-w-0 flex-1 flex-col">
         <AdminHeader
           notifEnabled={notifEnabled}
-          flipNotif={() => flipAlertSwitch(!notifEnabled, { setNotifEnabled, showToast, testNotificationSound: root.testNotificationSound })}
+          flipNotif={() => flipAlertSwitch(!notifEnabled, root.alerts, showToast)}
           openDrawer={() => setAdminDrawerOpen(true)}
         />
         <AdminPillBar {...tree} />
@@ -73,7 +74,7 @@ export function AdminConsole(): ReactElement {
         <EditTenantDialog
           form={editTenant}
           setEditTenant={setEditTenant}
-          save={() => { void root.saveTenantEdit(); }}
+          save={() => { void root.console.saveTenantEdit(); }}
           uploadLogo={(f) => { void uploads.uploadEditTenantLogo(f); }}
           uploadCover={(f) => { void uploads.uploadEditTenantCover(f); }}
         />

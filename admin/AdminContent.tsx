@@ -4,9 +4,9 @@ import type { ComponentType, ReactElement } from 'react';
 import { backendClient } from '../core/backend';
 import { callAdminUserFn } from '../core/ui';
 import type { AdminSubTab, AdminTab } from '../core/root/types';
-import type { RootState } from '../core/root/context';
+import { rootProps, type RootProps, type RootState } from '../core/root/context';
 import { makeMasterRefresh } from './console-actions';
-import { OrderBoard } from '../tenant/OrderBoard';
+import { OrderBoard } from '../core/orders/OrderBoard';
 import {
   AdminLaporanTab, AdminSummaryPanel, AdsBannerPanel, CustomerDatabasePanel, FeeSettingsPanel,
   FoodCourtMasterPanel, OwnerRevenuePanel, PaymentMethodPanel, TableQrPanel, TenantApprovalPanel,
@@ -15,8 +15,8 @@ import {
 
 interface PanelEntry {
   Panel: ComponentType<PanelProps>;
-  /** Root values handed over under their own names. */
-  props: readonly string[];
+  /** Root values handed over under their own names; a name no slice owns does not compile. */
+  props: readonly (keyof RootProps)[];
   /** Values the console makes or renames. */
   extra?: (root: RootState) => PanelProps;
 }
@@ -35,31 +35,30 @@ export const PANELS: Readonly<Record<string, PanelEntry>> = {
     Panel: TenantOpsPanel,
     props: [
       'tenantsList', 'tenantTypeFilter', 'setTenantTypeFilter', 'qrCafeTenant', 'allFoodCourts', 'currentProfile', 'profilesList',
-      'setEditTenant', 'updateTenantHours', 'reactivateTenant', 'toggleTenantOpen', 'suspendTenant', 'pendingTenant',
+      'setEditTenant', 'updateTenantHours', 'reactivateTenant', 'toggleTenantOpen',
       'softDeleteTenant', 'isTenantEffectivelyOpen', 'showToast', 'setTenantsList',
     ],
   },
   'tenant/approval': {
     Panel: TenantApprovalPanel,
     props: [
-      'tenantsList', 'tenantRegistrations', 'registerForm', 'setRegisterForm', 'approveTenantRegistration', 'rejectTenantRegistration',
-      'addTenantQuick', 'submitTenantRegistration', 'approveTenant', 'rejectTenant',
+      'tenantsList', 'tenantRegistrations', 'registerForm', 'setRegisterForm', 'rejectTenant',
     ],
   },
   'tenant/kredit': {
     Panel: TenantCreditPanel,
-    props: ['tenantsList', 'creditTxns', 'creditSettings', 'tenantCredits', 'sendManualCredit', 'showToast'],
+    props: ['tenantsList', 'creditTxns', 'creditSettings', 'tenantCredits', 'showToast'],
   },
   'promo/voucher': {
     Panel: VoucherPanel,
     props: [
-      'newVoucher', 'setNewVoucher', 'addVoucher', 'uploadVoucherImage', 'adminVoucherSearch', 'setAdminVoucherSearch', 'vouchersList',
-      'setVouchersList', 'bulkVoucherSelected', 'setBulkVoucherSelected', 'showToast', 'toggleVoucherActive', 'deleteVoucher',
+      'newVoucher', 'setNewVoucher', 'adminVoucherSearch', 'setAdminVoucherSearch', 'vouchersList',
+      'setVouchersList', 'bulkVoucherSelected', 'setBulkVoucherSelected', 'showToast', 'toggleVoucherActive',
     ],
   },
   'promo/iklan': {
     Panel: AdsBannerPanel,
-    props: ['hotDealsBg', 'uploadHotDealsBg', 'removeHotDealsBg', 'newAd', 'setNewAd', 'addAd', 'uploadAdImage', 'adsList', 'toggleAdActive', 'setAdImageFit', 'deleteAd'],
+    props: ['hotDealsBg', 'removeHotDealsBg', 'newAd', 'setNewAd', 'adsList', 'toggleAdActive', 'setAdImageFit', 'deleteAd'],
   },
   'promo/pelanggan': {
     Panel: CustomerDatabasePanel,
@@ -70,15 +69,15 @@ export const PANELS: Readonly<Record<string, PanelEntry>> = {
     props: ['tenantsList', 'showToast', 'currentProfile'],
     extra: (root) => ({
       backendClient,
-      foodcourts: root.allFoodCourts,
+      foodcourts: root.data.allFoodCourts,
       callAdminUserFn,
-      ...makeMasterRefresh({ setAllFoodCourts: root.setAllFoodCourts }),
-      onRefreshTenants: root.onRefreshTenants,
+      ...makeMasterRefresh({ setAllFoodCourts: root.data.setAllFoodCourts }),
+      onRefreshTenants: root.console.onRefreshTenants,
     }),
   },
   'setup/payment': {
     Panel: PaymentMethodPanel,
-    props: ['newPayment', 'setNewPayment', 'addPayment', 'paymentMethodsList', 'getPaymentIcon', 'togglePaymentEnabled', 'deletePayment'],
+    props: ['newPayment', 'setNewPayment', 'paymentMethodsList', 'getPaymentIcon', 'togglePaymentEnabled', 'deletePayment'],
   },
   'setup/qr': {
     Panel: TableQrPanel,
@@ -93,7 +92,7 @@ export const PANELS: Readonly<Record<string, PanelEntry>> = {
       'currentProfile', 'activeFCId', 'showToast', 'serviceFeeConfig', 'setServiceFeeConfig', 'setCreditSettings', 'pointPercent',
       'setPointPercent', 'officeWhatsapp', 'setOfficeWhatsapp', 'saveOfficeWhatsapp', 'payMethodToggles', 'setPayMethodToggles',
     ],
-    extra: (root) => ({ role: root.appMode }),
+    extra: (root) => ({ role: root.nav.appMode }),
   },
   owner: {
     Panel: OwnerRevenuePanel,
@@ -109,7 +108,7 @@ export function panelKey(tab: AdminTab, sub: AdminSubTab | null): string {
 }
 
 export function panelProps(root: RootState, entry: PanelEntry): PanelProps {
-  const source = root as unknown as Record<string, unknown>;
+  const source = rootProps(root);
   const props: PanelProps = {};
   for (const name of entry.props) props[name] = source[name];
   return { ...props, ...entry.extra?.(root) };
@@ -120,21 +119,21 @@ function AdminOrderBoard({ root: r, kasir }: { root: RootState; kasir: boolean }
   return (
     <OrderBoard
       isKasirContext={kasir}
-      orders={r.orders}
-      adminOrderSearch={r.adminOrderSearch}
-      setAdminOrderSearch={r.setAdminOrderSearch}
-      adminOrderFilter={r.adminOrderFilter}
-      setAdminOrderFilter={r.setAdminOrderFilter}
-      tenantById={r.tenantById}
-      elapsed={r.elapsed}
-      confirmCashPayment={r.confirmCashPayment}
-      rejectOrderKasir={r.rejectOrderKasir}
-      acceptOrder={r.acceptOrder}
-      rejectOrderWithRefund={r.rejectOrderWithRefund}
-      rejectOrderTenant={r.rejectOrderTenant}
-      processRefundManual={r.processRefundManual}
-      openReceiptPreview={r.openReceiptPreview}
-      openReceiptPreviewTxn={r.openReceiptPreviewTxn}
+      orders={r.data.orders}
+      adminOrderSearch={r.kasir.adminOrderSearch}
+      setAdminOrderSearch={r.kasir.setAdminOrderSearch}
+      adminOrderFilter={r.kasir.adminOrderFilter}
+      setAdminOrderFilter={r.kasir.setAdminOrderFilter}
+      tenantById={r.console.tenantById}
+      elapsed={r.console.elapsed}
+      confirmCashPayment={r.orders.confirmCashPayment}
+      rejectOrderKasir={r.orders.rejectOrderKasir}
+      acceptOrder={r.orders.acceptOrder}
+      rejectOrderWithRefund={r.orders.rejectOrderWithRefund}
+      rejectOrderTenant={r.orders.rejectOrderTenant}
+      processRefundManual={r.orders.processRefundManual}
+      openReceiptPreview={r.console.openReceiptPreview}
+      openReceiptPreviewTxn={r.console.openReceiptPreviewTxn}
     />
   );
 }

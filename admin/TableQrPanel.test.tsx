@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DiningTable, FoodCourt, Tenant } from '../core/backend';
-import { tenant } from '../core/orders/test-doubles';
+import { tenant } from '../core/test/order-doubles';
 import { TableQrPanel, type TableQrPanelProps } from './TableQrPanel';
 
 vi.mock('../core/documents', async (original) => ({

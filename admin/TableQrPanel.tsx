@@ -3,12 +3,12 @@
 import { memo, type ReactElement } from 'react';
 import type { DiningTable, Tenant } from '../core/backend';
 import { buildTableQrLink, QrImage } from '../core/documents';
-import type { RootState } from '../core/root/context';
-import { isIndependent, storeSlugOf } from '../core/root/console/tables';
+import type { RootProps } from '../core/root/context';
+import { isIndependent, storeSlugOf } from '../core/root/console/meja';
 import { AppLogo, PlusIcon, QrCodeIcon, Trash2Icon } from '../core/ui';
-import { slugFromName } from './slug';
+import { slugFromName } from '../core/backend/slug';
 
-export type TableQrPanelProps = Pick<RootState,
+export type TableQrPanelProps = Pick<RootProps,
   | 'activeFC' | 'tenantsList' | 'tables' | 'tenantTypeFilter' | 'setTenantTypeFilter' | 'qrCafeTenant' | 'setQrCafeTenant'
   | 'newTableNo' | 'setNewTableNo' | 'newTableArea' | 'setNewTableArea' | 'newTableTenantSlug' | 'setNewTableTenantSlug'
   | 'addTable' | 'downloadTablesPdf' | 'delTable'>;

@@ -2,8 +2,9 @@
 // callbacks of the food-court master panel. Each takes its backend and setters as arguments, so the
 // screens bind them to the root and the tests to doubles.
 import type { Dispatch, SetStateAction } from 'react';
-import { backendClient, type FoodCourt, type Tenant } from '../core/backend';
+import { backendClient, type FoodCourt } from '../core/backend';
 import type { EditTenantForm } from '../core/root/types';
+import { errorText } from '../core/backend/error-text';
 
 type Setter<T> = Dispatch<SetStateAction<T>>;
 
@@ -39,11 +40,6 @@ interface PictureSlot {
 const LOGO: PictureSlot = { field: 'logo_url', maxBytes: LOGO_MAX_BYTES, tooBig: 'Max 1MB', prefix: 'tenant-', done: 'Logo terupload ✅' };
 const COVER: PictureSlot = { field: 'cover_url', maxBytes: COVER_MAX_BYTES, tooBig: 'Max 1.5MB', prefix: 'tenant-cover-', done: 'Foto sampul terupload ✅' };
 
-function messageOf(e: unknown): string {
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
-}
-
 /** `uploadEditTenantLogo` and `uploadEditTenantCover`: the picture is stored now, the row only on save. */
 export function makeEditTenantUploads(deps: EditTenantUploadDeps) {
   const client = deps.client ?? backendClient;
@@ -66,7 +62,7 @@ export function makeEditTenantUploads(deps: EditTenantUploadDeps) {
       }
       url = bucket.getPublicUrl(name).data.publicUrl;
     } catch (e) {
-      deps.showToast(`Upload gagal: ${messageOf(e)}`);
+      deps.showToast(`Upload gagal: ${errorText(e)}`);
       return;
     }
     // A dialog closed (or moved to another tenant) while the file travelled stays as it is.

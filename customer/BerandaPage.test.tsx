@@ -7,8 +7,8 @@ import { isTenantOpenIn } from '../core/root/cart';
 import { isTenantEffectivelyOpen } from '../core/root/hours';
 import type { Cart } from '../core/root/types';
 import { BerandaPage, tavesiProps, type BerandaPageProps } from './BerandaPage';
-import type { HomeStorage } from './home/home-data';
-import { ad, item, menu, order, T1, T2, tenant, tenants, vouchers } from './home/home-fixtures';
+import type { HomeStorage } from './beranda/beranda-data';
+import { ad, item, menu, order, T1, T2, tenant, tenants, vouchers } from './beranda/beranda-fixtures';
 
 function memoryStore(initial: Record<string, string> = {}): HomeStorage & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
@@ -86,7 +86,7 @@ describe('layout choice', () => {
   it('takes the ui of the address the page was opened with once the table link has been stripped from it', async () => {
     setQuery('?meja=12&ui=classic');
     vi.resetModules();
-    const { readUiQuery: fresh } = await import('./home/home-data');
+    const { readUiQuery: fresh } = await import('./beranda/beranda-data');
     setQuery('');
     expect(fresh()).toBe('classic');
     setQuery('?ui=v2');

@@ -9,16 +9,16 @@ import {
 import { AppLogo, defaultCategories } from '../core/ui';
 import { cartFiguresOf } from '../core/root/cart';
 import { isQueueLoadFull, tenantQueueLoad } from '../core/root/hours';
-import { deviceStartStorage } from '../core/root/table-link';
+import { deviceStartStorage } from '../core/root/start-up';
 import type { BrowsePage, Cart, CustPage } from '../core/root/types';
-import { BerandaClassic } from './home/BerandaClassic';
-import { BerandaV2 } from './home/BerandaV2';
-import { BerandaTavesi } from './tavesi/BerandaTavesi';
+import { BerandaClassic } from './beranda/BerandaClassic';
+import { BerandaV2 } from './beranda/BerandaV2';
+import { BerandaTavesi } from './beranda/tavesi/BerandaTavesi';
 import {
   activeAds, bannerItemOf, chooseClassic, chooseTavesi, heroSlideOf, keepActiveOrder, menuCountOf,
   popularItems, publicVouchers, readUiQuery, tavesiData, visibleTenants, voucherKey,
   type HomeStorage, type TavesiData,
-} from './home/home-data';
+} from './beranda/beranda-data';
 
 export interface BerandaPageProps {
   pinnedTenantSlug: string;

@@ -5,7 +5,7 @@ import { findTenantById, type MenuItem, type Tenant, type Voucher } from '../cor
 import { isTenantOpenIn } from '../core/root/cart';
 import type { BrowsePage, Cart } from '../core/root/types';
 import { BrowseOverlay, type BrowseOverlayProps } from './BrowseOverlay';
-import { item, tenant, voucher } from './home/home-fixtures';
+import { item, tenant, voucher } from './beranda/beranda-fixtures';
 
 const PAST = '2000-01-01T00:00:00Z';
 const FUTURE = '2999-06-15T10:30:00Z';

@@ -6,13 +6,14 @@ import { memo, type ComponentType, type ReactElement, type ReactNode } from 'rea
 import { formatRupiah, type MenuItem, type Tenant, type Voucher } from '../core/backend';
 import type { BrowsePage, Cart, CustPage } from '../core/root/types';
 import {
-  ArrowRightLeftIcon, ChevronLeftIcon, DropletIcon, Gamepad2Icon, GlobeIcon, HeartPulseIcon, LightbulbIcon,
+  ArrowRightLeftIcon, DropletIcon, Gamepad2Icon, GlobeIcon, HeartPulseIcon, LightbulbIcon,
   SmartphoneIcon, WalletIcon, type IconProps,
 } from '../core/ui';
+import { BackHeader } from '../core/ui/back-header';
 import { CategoryMenuRow } from './browse/CategoryMenuRow';
 import { TenantListRow } from './browse/TenantListRow';
 import { VoucherClaimCard } from './browse/VoucherClaimCard';
-import { menuCountOf, publicVouchers, visibleTenants, voucherKey } from './home/home-data';
+import { menuCountOf, publicVouchers, visibleTenants, voucherKey } from './beranda/beranda-data';
 import { ALL_CATEGORIES, cartFigures } from './menu-items';
 
 export interface BrowseOverlayProps {
@@ -52,23 +53,6 @@ export function categoryItems(menu: readonly MenuItem[], category: string, isTen
   return menu.filter((p) => isApproved(p) && p.available !== false && isTenantOpen(p.tenantId) && p.category === category);
 }
 
-function Header({ title, sub, onBack, safeTop = false }: { title: string; sub?: string; onBack: () => void; safeTop?: boolean }) {
-  return (
-    <header
-      className="flex shrink-0 items-center gap-3 bg-white px-4 pb-3 pt-3 shadow-sm"
-      style={safeTop ? { paddingTop: 'calc(0.75rem + env(safe-area-inset-top, 0px))' } : undefined}
-    >
-      <button type="button" aria-label="Kembali" onClick={onBack} className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-gray-100 text-gray-700">
-        <ChevronLeftIcon size={20} />
-      </button>
-      <div className="min-w-0">
-        <h1 className="truncate text-base font-extrabold text-gray-900">{title}</h1>
-        {sub && <p className="text-xs text-gray-500">{sub}</p>}
-      </div>
-    </header>
-  );
-}
-
 function Empty({ text }: { text: string }) {
   return <p className="py-16 text-center text-sm text-gray-400">{text}</p>;
 }
@@ -102,7 +86,7 @@ function BrowseOverlayView(p: BrowseOverlayProps): ReactElement | null {
 
   if (page.type === 'voucher') {
     const vouchers = publicVouchers(p.vouchersList);
-    header = <Header title="🎟️ Voucher & Promo" onBack={close} />;
+    header = <BackHeader title="🎟️ Voucher & Promo" onBack={close} />;
     body = vouchers.length === 0 ? <Empty text="Belum ada voucher aktif" /> : vouchers.map((v) => {
       const key = voucherKey(v);
       return <VoucherClaimCard key={key} voucher={v} claimKey={key} isClaimed={p.claimed.includes(key)} onClaim={(k) => void p.claimVoucher(k)} />;
@@ -110,13 +94,13 @@ function BrowseOverlayView(p: BrowseOverlayProps): ReactElement | null {
   } else if (page.type === 'tenant') {
     const tenants = visibleTenants(p.tenantsList, p.menu, '');
     const approvedMenu = p.menu.filter(isApproved);
-    header = <Header title="🍽️ Daftar Tenant" sub={`${tenants.length} tenant terdaftar`} onBack={close} safeTop />;
+    header = <BackHeader title="🍽️ Daftar Tenant" sub={`${tenants.length} tenant terdaftar`} onBack={close} safeTop />;
     body = tenants.length === 0 ? <Empty text="Belum ada tenant terdaftar" /> : tenants.map((t) => (
       <TenantListRow key={t.id} tenant={t} itemCount={menuCountOf(approvedMenu, t.id)} closed={!p.isTenantOpen(t.id)} onOpen={() => { close(); p.onOpenTenant(t.id); }} />
     ));
   } else {
     const category = page.category || ALL_CATEGORIES;
-    header = <Header title={`🍽️ ${category} (semua tenant)`} onBack={close} />;
+    header = <BackHeader title={`🍽️ ${category} (semua tenant)`} onBack={close} />;
     if (category === ALL_CATEGORIES) {
       body = <ServicesCard showToast={p.showToast} />;
     } else {

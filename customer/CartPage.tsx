@@ -6,9 +6,10 @@ import { formatRupiah, type MenuItem, type ServiceFeeConfig, type Tenant } from 
 import { CART_NOTE_MAX, cartFiguresOf, withCartNote, type CartGroup, type CartLine } from '../core/root/cart';
 import type { Cart, CartNotes, CustPage } from '../core/root/types';
 import {
-  ArrowRightIcon, ChevronLeftIcon, FallbackImage, MinusIcon, NoStatusBar, PencilIcon, PlusIcon, SearchIcon,
+  ArrowRightIcon, FallbackImage, MinusIcon, NoStatusBar, PencilIcon, PlusIcon, SearchIcon,
   ShoppingBagIcon, summaryRow, Trash2Icon,
 } from '../core/ui';
+import { BackHeader } from '../core/ui/back-header';
 
 export interface CartPageProps {
   statusBar?: (light?: unknown) => ReactNode;
@@ -131,20 +132,10 @@ function CartPageView(p: CartPageProps) {
   return (
     <div data-testid="cart-page" className="flex h-full flex-col bg-gray-50">
       {statusBar()}
-      <header className="flex items-center gap-3 bg-white px-4 py-3 shadow-sm">
-        <button
-          type="button"
-          aria-label="Kembali"
-          onClick={() => p.setCustPage(p.selectedTenant ? 'menu' : 'beranda')}
-          className="flex h-9 w-9 items-center justify-center rounded-full bg-gray-100 text-gray-700"
-        >
-          <ChevronLeftIcon size={20} />
-        </button>
-        <div>
-          <h1 className="text-base font-extrabold text-gray-900">Keranjang</h1>
-          <p className="text-xs text-gray-500">{cartGroups.length} tenant · {itemCount} item</p>
-        </div>
-      </header>
+      <BackHeader
+        title="Keranjang" sub={`${cartGroups.length} tenant · ${itemCount} item`}
+        onBack={() => p.setCustPage(p.selectedTenant ? 'menu' : 'beranda')}
+      />
 
       {cartLines.length === 0 ? (
         <div className="flex flex-1 flex-col items-center justify-center px-8 text-center">

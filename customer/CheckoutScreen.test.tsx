@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { placeholderTenant, voucherRowToRecord, type MenuItem, type PayMethodToggles, type Tenant, type Voucher } from '../core/backend';
 import type { Cart } from '../core/root/types';
-import { CHECKOUT_SCREEN_TEXTS as T, CheckoutScreen } from './CheckoutScreen';
+import { CheckoutScreen } from './CheckoutScreen';
 
 const TENANTS: Tenant[] = [
   { ...placeholderTenant, id: 't1', dbId: 't1', name: 'Warung Nusantara', slug: 'warung', tipe_bisnis: 'foodcourt' },
@@ -70,10 +70,10 @@ afterEach(cleanup);
 describe('the checkout screen', () => {
   it('shows the header counts, the totals without a fee, and goes back to the cart', () => {
     const { setCustPage } = mount({ cart: { a: 1, b: 2, gone: 1 } });
-    expect(screen.getByText(T.title)).toBeTruthy();
+    expect(screen.getByText('Pembayaran')).toBeTruthy();
     expect(screen.getByTestId('checkout-count').textContent).toBe('2 pesanan · 4 item');
     expect(totals()).toBe('SubtotalRp 80.000Total BayarRp 80.000');
-    expect(screen.getByText(T.held)).toBeTruthy();
+    expect(screen.getByText('Dana ditahan aman, dikembalikan bila tenant menolak')).toBeTruthy();
     expect(payButton().textContent).toBe('Bayar Sekarang · Rp 80.000');
     fireEvent.click(screen.getByLabelText('Kembali'));
     expect(setCustPage).toHaveBeenCalledWith('cart');
@@ -87,12 +87,12 @@ describe('the checkout screen', () => {
     ['name and number', 'Budi', '081234567890', true, true],
   ])('fields: %s', (_case, name, phone, nameOk, phoneOk) => {
     const { handlePay } = mount({ method: 'cashier' });
-    fireEvent.change(screen.getByPlaceholderText(T.namePlaceholder), { target: { value: name } });
-    fireEvent.change(screen.getByPlaceholderText(T.phonePlaceholder), { target: { value: phone } });
+    fireEvent.change(screen.getByPlaceholderText('Nama pemesan *'), { target: { value: name } });
+    fireEvent.change(screen.getByPlaceholderText('Nomor WhatsApp (cth: 08123...) *'), { target: { value: phone } });
     expect(screen.getByTestId('name-field').className.includes('border-red-400')).toBe(!nameOk);
     expect(screen.getByTestId('phone-field').className.includes('border-red-400')).toBe(!phoneOk);
     const ok = nameOk && phoneOk;
-    expect(screen.queryByText(T.fieldsHint) !== null).toBe(!ok);
+    expect(screen.queryByText('Isi nama & nomor WhatsApp untuk melanjutkan pembayaran') !== null).toBe(!ok);
     expect(payButton().disabled).toBe(!ok);
     expect(isGrey(payButton())).toBe(!ok);
     fireEvent.click(payButton());
@@ -101,9 +101,9 @@ describe('the checkout screen', () => {
 
   it('activates a voucher by its code through the root handler, then a tap on its row drops it', () => {
     const { redeemed } = mount({ cart: { a: 2 } });
-    expect(screen.getByText(T.noVoucher)).toBeTruthy();
+    expect(screen.getByText('Belum ada voucher. Klaim dulu di Beranda 🎟️')).toBeTruthy();
     expect(totals()).not.toContain('Diskon Voucher');
-    fireEvent.click(screen.getByText(T.redeem));
+    fireEvent.click(screen.getByText('🎁 Punya Kode?'));
     expect(redeemed).toHaveBeenCalledTimes(1);
     const row = screen.getByTestId('checkout-voucher');
     expect(row.getAttribute('aria-pressed')).toBe('true');
@@ -160,7 +160,7 @@ describe('the checkout screen', () => {
     const button = payButton();
     expect(button.disabled).toBe(true);
     expect(isGrey(button)).toBe(false);
-    expect(button.textContent).toBe(T.processing);
+    expect(button.textContent).toBe(' Memproses...');
     expect(within(button).getByRole('status')).toBeTruthy();
     fireEvent.click(button);
     expect(handlePay).not.toHaveBeenCalled();

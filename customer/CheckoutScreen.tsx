@@ -5,7 +5,8 @@
 import { memo } from 'react';
 import { formatRupiah, type MenuItem, type PayMethodToggles, type ServiceFeeConfig, type Tenant, type Voucher } from '../core/backend';
 import type { Cart, CustPage } from '../core/root/types';
-import { CheckIcon, ChevronLeftIcon, LogoLoader, ShieldCheckIcon, summaryRow, TicketIcon, UserIcon } from '../core/ui';
+import { CheckIcon, LogoLoader, ShieldCheckIcon, summaryRow, TicketIcon, UserIcon } from '../core/ui';
+import { BackHeader } from '../core/ui/back-header';
 import {
   checkoutFiguresOf, checkoutPayOptions, claimedVoucherRows, isCheckoutNameValid, isCheckoutPhoneValid,
   type CheckoutPayOption, type VoucherRowState,
@@ -129,20 +130,10 @@ function CheckoutScreenView(p: CheckoutScreenProps) {
 
   return (
     <div data-testid="checkout-page" className="flex h-full flex-col bg-gray-50">
-      <header className="flex items-center gap-3 bg-white px-4 py-3 shadow-sm">
-        <button
-          type="button"
-          aria-label="Kembali"
-          onClick={() => p.setCustPage('cart')}
-          className="flex h-9 w-9 items-center justify-center rounded-full bg-gray-100 text-gray-700"
-        >
-          <ChevronLeftIcon size={20} />
-        </button>
-        <div>
-          <h1 className="text-base font-extrabold text-gray-900">{CHECKOUT_SCREEN_TEXTS.title}</h1>
-          <p data-testid="checkout-count" className="text-xs text-gray-500">{figures.orderCount} pesanan · {figures.units} item</p>
-        </div>
-      </header>
+      <BackHeader
+        title={CHECKOUT_SCREEN_TEXTS.title} sub={`${figures.orderCount} pesanan · ${figures.units} item`} subTestId="checkout-count"
+        onBack={() => p.setCustPage('cart')}
+      />
 
       <div className="flex-1 space-y-5 overflow-y-auto px-4 py-4">
         <section data-testid="checkout-vouchers">

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { placeholderTenant, type MenuItem } from '../core/backend';
-import { TestRoot, type RootProbe, type RootValues } from '../core/frame/test-root';
+import { TestRoot, type RootProbe, type RootValues } from '../core/test/test-root';
 import { CustomerShell } from './CustomerShell';
 
 const TENANTS = [{ ...placeholderTenant, id: 't1', dbId: 't1', name: 'Bakso Pak Kumis', open_time: '', close_time: '' }];

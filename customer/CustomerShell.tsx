@@ -1,8 +1,7 @@
 // The customer frame, the view of mode "customer": one phone-shaped column (a framed phone on wide
 // screens) holding the screen of `custPage`, and the browse overlay above it while `browsePage` is
 // set. It takes no props: it reads the root and hands each screen its props.
-import { useCallback, type ReactElement, type ReactNode } from 'react';
-import { findTenantById, type Tenant } from '../core/backend';
+import { useCallback, type ReactElement } from 'react';
 import { useRoot, type RootState } from '../core/root/context';
 import type { CustPage } from '../core/root/types';
 import { NoStatusBar } from '../core/ui';
@@ -17,106 +16,93 @@ import { RiwayatScreen } from './RiwayatScreen';
 import { LandingScreen } from './LandingScreen';
 import { ScanScreen } from './ScanScreen';
 
-/** Handlers of the checkout and of the shared records that the root may not carry yet. */
-export interface CustomerShellHandlers {
-  tenantById: (id: string) => Tenant;
-  claimVoucher: (key: string) => void | Promise<void>;
-  redeemVoucherCode: () => void | Promise<void>;
-  handlePay: () => void | Promise<void>;
-  cancelPendingPayment: () => void | Promise<void>;
-  statusBar: (light?: unknown) => ReactNode;
-}
-
-type ShellRoot = RootState & Partial<CustomerShellHandlers>;
-
-const nothing = () => undefined;
-
 /** The screen of a page key; a key outside the list draws none. */
-function CustomerScreen({ r, page, tenantById }: { r: ShellRoot; page: CustPage; tenantById: (id: string) => Tenant }): ReactElement | null {
-  const tenantsList = r.tenantsList;
-  const statusBar = r.statusBar ?? NoStatusBar;
+function CustomerScreen({ r, page }: { r: RootState; page: CustPage }): ReactElement | null {
+  const tenantsList = r.data.tenantsList;
+  // The page draws no status bar of its own; the phone shell's plugin styles the system one.
+  const statusBar = NoStatusBar;
+  const tenantById = r.console.tenantById;
   switch (page) {
     case 'beranda':
       return (
         <BerandaPage
-          pinnedTenantSlug={r.pinnedTenantSlug} setPinnedTenantSlug={r.setPinnedTenantSlug} tenantsList={tenantsList}
-          berandaSearch={r.berandaSearch} setBerandaSearch={r.setBerandaSearch} menu={r.menu} recoCat={r.recoCat}
-          adsList={r.adsList} vouchersList={r.vouchersList} claimed={r.claimed} setClaimed={r.setClaimed}
-          activeFC={r.activeFC} activeMeja={r.activeMeja} orders={r.orders} hotDealsBg={r.hotDealsBg}
-          myCustomerProfile={r.myCustomerProfile} cart={r.cart} setSelectedTenant={r.setSelectedTenant}
-          setActiveCategory={r.setActiveCategory} setSearch={r.setSearch} setCustPage={r.setCustPage}
-          setLastTxnId={r.setLastTxnId} setBrowsePage={r.setBrowsePage} showToast={r.showToast} statusBar={statusBar}
-          tenantById={tenantById} isTenantOpen={r.isTenantOpen}
+          pinnedTenantSlug={r.customer.pinnedTenantSlug} setPinnedTenantSlug={r.customer.setPinnedTenantSlug} tenantsList={tenantsList}
+          berandaSearch={r.customer.berandaSearch} setBerandaSearch={r.customer.setBerandaSearch} menu={r.data.menu} recoCat={r.customer.recoCat}
+          adsList={r.data.adsList} vouchersList={r.data.vouchersList} claimed={r.customer.claimed} setClaimed={r.customer.setClaimed}
+          activeFC={r.data.activeFC} activeMeja={r.customer.activeMeja} orders={r.data.orders} hotDealsBg={r.data.hotDealsBg}
+          myCustomerProfile={r.customer.myCustomerProfile} cart={r.customer.cart} setSelectedTenant={r.customer.setSelectedTenant}
+          setActiveCategory={r.customer.setActiveCategory} setSearch={r.customer.setSearch} setCustPage={r.customer.setCustPage}
+          setLastTxnId={r.customer.setLastTxnId} setBrowsePage={r.customer.setBrowsePage} showToast={r.nav.showToast} statusBar={statusBar}
+          tenantById={tenantById} isTenantOpen={r.cart.isTenantOpen}
         />
       );
     case 'menu':
       return (
         <MenuScreen
-          selectedTenant={r.selectedTenant} tenantsList={tenantsList} menu={r.menu} activeCategory={r.activeCategory}
-          setActiveCategory={r.setActiveCategory} search={r.search} setSearch={r.setSearch} cart={r.cart}
-          addToCart={r.addToCart} decrement={r.decrement} activeMeja={r.activeMeja} pinnedTenantSlug={r.pinnedTenantSlug}
-          setCustPage={r.setCustPage} adsList={r.adsList} vouchersList={r.vouchersList} claimed={r.claimed}
-          setClaimed={r.setClaimed} showToast={r.showToast} isTenantOpen={r.isTenantOpen}
+          selectedTenant={r.customer.selectedTenant} tenantsList={tenantsList} menu={r.data.menu} activeCategory={r.customer.activeCategory}
+          setActiveCategory={r.customer.setActiveCategory} search={r.customer.search} setSearch={r.customer.setSearch} cart={r.customer.cart}
+          addToCart={r.cart.addToCart} decrement={r.cart.decrement} activeMeja={r.customer.activeMeja} pinnedTenantSlug={r.customer.pinnedTenantSlug}
+          setCustPage={r.customer.setCustPage} adsList={r.data.adsList} vouchersList={r.data.vouchersList} claimed={r.customer.claimed}
+          setClaimed={r.customer.setClaimed} showToast={r.nav.showToast} isTenantOpen={r.cart.isTenantOpen}
         />
       );
     case 'cart':
       return (
         <CartPage
-          statusBar={statusBar} setCustPage={r.setCustPage} selectedTenant={r.selectedTenant}
-          pinnedTenantSlug={r.pinnedTenantSlug} cart={r.cart} menu={r.menu} tenantsList={tenantsList}
-          serviceFeeConfig={r.serviceFeeConfig} cartNotes={r.cartNotes} setCartNotes={r.setCartNotes}
-          decrement={r.decrement} addToCart={r.addToCart}
+          statusBar={statusBar} setCustPage={r.customer.setCustPage} selectedTenant={r.customer.selectedTenant}
+          pinnedTenantSlug={r.customer.pinnedTenantSlug} cart={r.customer.cart} menu={r.data.menu} tenantsList={tenantsList}
+          serviceFeeConfig={r.data.serviceFeeConfig} cartNotes={r.customer.cartNotes} setCartNotes={r.customer.setCartNotes}
+          decrement={r.cart.decrement} addToCart={r.cart.addToCart}
         />
       );
     case 'checkout':
       return (
         <CheckoutScreen
-          vouchersList={r.vouchersList} claimed={r.claimed} setCustPage={r.setCustPage}
-          redeemVoucherCode={r.redeemVoucherCode ?? nothing} cart={r.cart} menu={r.menu} tenantsList={tenantsList}
-          serviceFeeConfig={r.serviceFeeConfig} appliedVoucher={r.appliedVoucher} setAppliedVoucher={r.setAppliedVoucher}
-          pinnedTenantSlug={r.pinnedTenantSlug} paymentMethod={r.paymentMethod} setPaymentMethod={r.setPaymentMethod}
-          customerName={r.customerName} setCustomerName={r.setCustomerName} customerPhone={r.customerPhone}
-          setCustomerPhone={r.setCustomerPhone} handlePay={r.handlePay ?? nothing} isProcessing={r.isProcessing}
-          payMethodToggles={r.payMethodToggles}
+          vouchersList={r.data.vouchersList} claimed={r.customer.claimed} setCustPage={r.customer.setCustPage}
+          redeemVoucherCode={r.checkout.redeemVoucherCode} cart={r.customer.cart} menu={r.data.menu} tenantsList={tenantsList}
+          serviceFeeConfig={r.data.serviceFeeConfig} appliedVoucher={r.customer.appliedVoucher} setAppliedVoucher={r.customer.setAppliedVoucher}
+          pinnedTenantSlug={r.customer.pinnedTenantSlug} paymentMethod={r.customer.paymentMethod} setPaymentMethod={r.customer.setPaymentMethod}
+          customerName={r.customer.customerName} setCustomerName={r.customer.setCustomerName} customerPhone={r.customer.customerPhone}
+          setCustomerPhone={r.customer.setCustomerPhone} handlePay={r.checkout.handlePay} isProcessing={r.customer.isProcessing}
+          payMethodToggles={r.data.payMethodToggles}
         />
       );
     case 'waiting_payment':
       return (
         <WaitingPaymentScreen
-          orders={r.orders} lastTxnId={r.lastTxnId} lastTxn={r.lastTxn} tenantsList={tenantsList} showToast={r.showToast}
-          setOrders={r.setOrders} cancelPendingPayment={r.cancelPendingPayment ?? nothing}
+          orders={r.data.orders} lastTxnId={r.customer.lastTxnId} lastTxn={r.customer.lastTxn} tenantsList={tenantsList} showToast={r.nav.showToast}
+          setOrders={r.data.setOrders} cancelPendingPayment={r.checkout.cancelPendingPayment}
         />
       );
     case 'success':
       return (
         <SuccessScreen
-          orders={r.orders} lastTxnId={r.lastTxnId} lastTxn={r.lastTxn} menu={r.menu} tenantById={tenantById}
-          tenantsList={tenantsList} resetCustomer={r.resetCustomer}
+          orders={r.data.orders} lastTxnId={r.customer.lastTxnId} lastTxn={r.customer.lastTxn} menu={r.data.menu} tenantById={tenantById}
+          tenantsList={tenantsList} resetCustomer={r.customer.resetCustomer}
         />
       );
     case 'riwayat':
       return (
         <RiwayatScreen
-          riwayatPhone={r.riwayatPhone} setRiwayatPhone={r.setRiwayatPhone} riwayatResults={r.riwayatResults}
-          riwayatLoading={r.riwayatLoading} riwayatDevice={r.riwayatDevice} setCustPage={r.setCustPage}
+          riwayatPhone={r.customer.riwayatPhone} setRiwayatPhone={r.customer.setRiwayatPhone} riwayatResults={r.customer.riwayatResults}
+          riwayatLoading={r.customer.riwayatLoading} riwayatDevice={r.customer.riwayatDevice} setCustPage={r.customer.setCustPage}
           tenantById={tenantById} tenantsList={tenantsList}
         />
       );
     case 'landing':
       return <LandingScreen />;
     case 'scan':
-      return <ScanScreen setCustPage={r.setCustPage} setActiveMeja={r.setActiveMeja} showToast={r.showToast} />;
+      return <ScanScreen setCustPage={r.customer.setCustPage} setActiveMeja={r.customer.setActiveMeja} showToast={r.nav.showToast} />;
     default:
       return null;
   }
 }
 
 export function CustomerShell(): ReactElement {
-  const r = useRoot() as ShellRoot;
-  const { browsePage, setBrowsePage, setSelectedTenant, setActiveCategory, setCustPage } = r;
-  const tenantsList = r.tenantsList;
-  const fallbackTenantById = useCallback((id: string) => findTenantById(tenantsList, id), [tenantsList]);
-  const tenantById = r.tenantById ?? fallbackTenantById;
+  const r = useRoot();
+  const { browsePage, setBrowsePage, setSelectedTenant, setActiveCategory, setCustPage } = r.customer;
+  const tenantsList = r.data.tenantsList;
+  const tenantById = r.console.tenantById;
 
   // The overlay closes itself before it calls this; the menu search and the overlay are left alone.
   const onOpenTenant = useCallback((id: string) => {
@@ -134,15 +120,15 @@ export function CustomerShell(): ReactElement {
         className="relative h-full w-full max-w-[440px] overflow-hidden bg-white sm:rounded-[2rem] sm:shadow-2xl sm:ring-8 sm:ring-black/80"
         style={{ transform: 'translateZ(0)' }}
       >
-        <div className="h-full overflow-y-auto overscroll-contain" data-page={r.custPage}>
-          <CustomerScreen r={r} page={r.custPage} tenantById={tenantById} />
+        <div className="h-full overflow-y-auto overscroll-contain" data-page={r.customer.custPage}>
+          <CustomerScreen r={r} page={r.customer.custPage} />
         </div>
         {browsePage && (
           <BrowseOverlay
-            browsePage={browsePage} setBrowsePage={setBrowsePage} vouchersList={r.vouchersList} claimed={r.claimed}
-            claimVoucher={r.claimVoucher ?? nothing} menu={r.menu} tenantsList={tenantsList} isTenantOpen={r.isTenantOpen}
-            tenantById={tenantById} cart={r.cart} decrement={r.decrement} addToCart={r.addToCart}
-            showToast={r.showToast} setCustPage={setCustPage} onOpenTenant={onOpenTenant}
+            browsePage={browsePage} setBrowsePage={setBrowsePage} vouchersList={r.data.vouchersList} claimed={r.customer.claimed}
+            claimVoucher={r.checkout.claimVoucher} menu={r.data.menu} tenantsList={tenantsList} isTenantOpen={r.cart.isTenantOpen}
+            tenantById={tenantById} cart={r.customer.cart} decrement={r.cart.decrement} addToCart={r.cart.addToCart}
+            showToast={r.nav.showToast} setCustPage={setCustPage} onOpenTenant={onOpenTenant}
           />
         )}
       </div>

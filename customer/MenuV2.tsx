@@ -9,7 +9,7 @@ import {
   StarIcon, UtensilsIcon, XIcon,
 } from '../core/ui/icons';
 import type { Cart } from '../core/root/types';
-import { brandGradient } from './home/brand';
+import { brandGradient } from './beranda/brand';
 import { MenuItemCard } from './MenuItemCard';
 import { ALL_CATEGORIES } from './menu-items';
 

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { findTenantById, type Order, type Tenant } from '../core/backend';
-import { order, tenant } from '../core/orders/test-doubles';
+import { order, tenant } from '../core/test/order-doubles';
 import { RiwayatScreen, type RiwayatScreenProps } from './RiwayatScreen';
 
 const T1 = tenant({ id: 't1', name: 'Bakso Pak Kumis', emoji: '🍜', color: 'from-red-400 to-red-600' });

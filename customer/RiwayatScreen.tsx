@@ -4,7 +4,8 @@ import { memo, type ReactElement } from 'react';
 import { formatRupiah, normalizePhone, type Order, type Tenant } from '../core/backend';
 import { groupByTransaction, isGroupActive, isPhoneMode, itemCount, type TxnGroup } from '../core/root/riwayat';
 import type { CustPage } from '../core/root/types';
-import { ChevronLeftIcon, LogoLoader, StatusBadge } from '../core/ui';
+import { LogoLoader, StatusBadge } from '../core/ui';
+import { BackHeader } from '../core/ui/back-header';
 
 export interface RiwayatScreenProps {
   riwayatPhone: string;
@@ -111,22 +112,7 @@ function RiwayatView(p: RiwayatScreenProps): ReactElement {
 
   return (
     <div data-testid="riwayat-page" className="min-h-full bg-gray-50">
-      <header className="bg-white shadow-sm" style={{ paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-        <div className="flex items-center gap-3 px-4 py-3">
-          <button
-            type="button"
-            aria-label="Kembali"
-            onClick={() => p.setCustPage('beranda')}
-            className="flex h-9 w-9 items-center justify-center rounded-full bg-gray-100 text-gray-700"
-          >
-            <ChevronLeftIcon size={20} />
-          </button>
-          <div>
-            <h1 className="text-base font-extrabold text-gray-900">Riwayat Pesanan</h1>
-            <p data-testid="riwayat-subline" className="text-xs text-gray-500">{subline}</p>
-          </div>
-        </div>
-      </header>
+      <BackHeader title="Riwayat Pesanan" sub={subline} subTestId="riwayat-subline" onBack={() => p.setCustPage('beranda')} safeTop />
 
       <div className="space-y-4 px-4 pt-4">
         <label className="block rounded-2xl bg-white p-4 shadow-sm ring-1 ring-gray-100">

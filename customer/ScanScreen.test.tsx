@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SCAN_NOT_RECOGNISED_TOAST, ScanScreen, applyScanResult } from './ScanScreen';
+import { ScanScreen, applyScanResult } from './ScanScreen';
 
 function caller() {
   return { setCustPage: vi.fn(), setActiveMeja: vi.fn(), showToast: vi.fn() };
@@ -31,7 +31,7 @@ describe('applyScanResult', () => {
   ])('does not recognise %s and leaves the table and page alone', (_, text) => {
     const c = caller();
     applyScanResult(text, c);
-    expect(c.showToast.mock.calls).toEqual([[SCAN_NOT_RECOGNISED_TOAST]]);
+    expect(c.showToast.mock.calls).toEqual([['QR tidak dikenali. Pastikan ini QR meja KAVILU']]);
     expect(c.setActiveMeja).not.toHaveBeenCalled();
     expect(c.setCustPage).not.toHaveBeenCalled();
   });

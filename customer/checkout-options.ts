@@ -7,7 +7,7 @@ import { formatRupiah, isVoucherExpired, isVoucherUsedUp, type MenuItem, type Pa
 import { cartFiguresOf, computePayableTotal, computeVoucherDiscount, findAppliedVoucher } from '../core/root/cart';
 import type { Cart } from '../core/root/types';
 import { QrCodeIcon, StoreIcon, type IconProps } from '../core/ui';
-import { voucherKey } from './home/home-data';
+import { voucherKey } from './beranda/beranda-data';
 
 export type CheckoutPayOptionId = 'online' | 'cashier';
 

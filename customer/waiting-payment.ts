@@ -8,6 +8,7 @@ import {
   type Order, type Tenant,
 } from '../core/backend';
 import type { LastTxn } from '../core/root/types';
+import { errorText } from '../core/backend/error-text';
 
 export const PROOF_BUCKET = 'uploads';
 
@@ -85,8 +86,6 @@ export interface ProofContext {
   now?: () => number;
 }
 
-const messageOf = (e: unknown): string =>
-  e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e);
 
 /** `uploadTransferProof`: the picked file to the bucket, then its address on every order of the transaction. */
 export async function uploadTransferProof(file: File | null | undefined, ctx: ProofContext): Promise<void> {
@@ -116,6 +115,6 @@ export async function uploadTransferProof(file: File | null | undefined, ctx: Pr
     ctx.setOrders((prev) => prev.map((o) => (o.txnId === txnId ? { ...o, buktiTransferUrl: url } : o)));
     showToast(PROOF_TEXTS.sent);
   } catch (e) {
-    showToast(PROOF_TEXTS.error(messageOf(e)));
+    showToast(PROOF_TEXTS.error(errorText(e)));
   }
 }

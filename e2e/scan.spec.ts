@@ -53,14 +53,14 @@ test.use({
   },
 });
 
-/** Sets the customer page the way a caller in the app does: through the root's own setter. */
+/** Sets the customer page the way a caller in the app does: through the root's own setter (customer slice). */
 async function openCustomerPage(page: Page, key: string) {
   await page.evaluate((next) => {
-    type Fiber = { return: Fiber | null; memoizedProps?: { value?: { setCustPage?: (p: string) => void } } };
+    type Fiber = { return: Fiber | null; memoizedProps?: { value?: { customer?: { setCustPage?: (p: string) => void } } } };
     const node = document.querySelector('[data-testid="customer-shell"]') as unknown as Record<string, Fiber>;
     let fiber: Fiber | null = node[Object.keys(node).find((k) => k.startsWith('__reactFiber$'))!];
-    while (fiber && typeof fiber.memoizedProps?.value?.setCustPage !== 'function') fiber = fiber.return;
-    fiber!.memoizedProps!.value!.setCustPage!(next);
+    while (fiber && typeof fiber.memoizedProps?.value?.customer?.setCustPage !== 'function') fiber = fiber.return;
+    fiber!.memoizedProps!.value!.customer!.setCustPage!(next);
   }, key);
 }
 

@@ -10,7 +10,7 @@ import type { AppDeps } from './deps.ts';
 import { authAdminOf, createAccounts } from './auth/accounts.ts';
 import { seedIfEmpty } from './db/seed/index.ts';
 import { ensureDefaultTenantPassword } from './functions/default-password.ts';
-import { startTimeoutSweeper } from './timeouts.ts';
+import { startTimeoutSweeper } from './order-sweeper.ts';
 import { checkPaymentSetup } from './gateway/index.ts';
 
 export interface System {

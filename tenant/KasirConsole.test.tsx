@@ -2,9 +2,8 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoTenantIds, findTenantById, placeholderTenant, type Order, type Profile, type Tenant } from '../core/backend';
-import { AppFrame } from '../core/frame/frame';
-import { TestRoot, type RootProbe, type RootValues } from '../core/frame/test-root';
-import { order as baseOrder } from '../core/orders/test-doubles';
+import { TestRoot, type RootProbe, type RootValues } from '../core/test/test-root';
+import { order as baseOrder } from '../core/test/order-doubles';
 import { KasirConsole } from './KasirConsole';
 
 const tenant = (id: string, name: string, over: Partial<Tenant> = {}): Tenant => ({ ...placeholderTenant, id, dbId: demoTenantIds[id] ?? id, name, emoji: '🍛', ...over });
@@ -145,19 +144,5 @@ describe('the cashier console', () => {
     fireEvent.click(within(screen.getByRole('dialog', { name: 'Menu & Akun' })).getByRole('button', { name: /Logout/ }));
     expect(probe.values.kasirDrawerOpen).toBe(false);
     expect(probe.values.handleLogout).toHaveBeenCalledTimes(1);
-  });
-
-  it('in the frame, "Ubah Password" opens the change-password dialog over the console', () => {
-    const probe: RootProbe = { values: {} };
-    render(
-      <TestRoot probe={probe} initial={{ appMode: 'kasir', currentProfile: profile({}), authUser: { id: 'u1' }, kasirDrawerOpen: true, now: Date.now(), adminOrderFilter: 'all', adminOrderSearch: '' }}>
-        <AppFrame />
-      </TestRoot>,
-    );
-    fireEvent.click(within(screen.getByRole('dialog', { name: 'Menu & Akun' })).getByRole('button', { name: /Ubah Password/ }));
-    const dialog = screen.getByRole('dialog', { name: 'Ubah Password' });
-    expect(dialog.textContent).toContain('🔑 Ubah Password');
-    expect(dialog.textContent).toContain('Akun: kasir@kavilu.local');
-    expect(probe.values.kasirDrawerOpen).toBe(false);
   });
 });

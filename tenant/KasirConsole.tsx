@@ -2,36 +2,14 @@
 // food-court tenants; a tenant cashier (role tenant_kasir) serves its own tenant only. The page is
 // the header, an information line and the order board; account actions sit in a side drawer.
 import { toLocalTenantId, type Order } from '../core/backend';
-import { storeAlertSwitch, vibrate } from '../core/root/alerts';
-import { useRoot, type RootState } from '../core/root/context';
+import { flipAlertSwitch } from '../core/root/alerts/alert-switch';
+import { useRoot } from '../core/root/context';
 import { emptyPasswordDialog } from '../core/frame/change-password-dialog';
 import { BanknoteIcon, BellIcon, LayoutGridIcon, XIcon } from '../core/ui';
-import { OrderBoard } from './OrderBoard';
+import { OrderBoard } from '../core/orders/OrderBoard';
 
 // One list for "nothing to show", so the memoised board sees the same value on every draw.
 const NO_ORDERS: Order[] = [];
-
-/** The alert switch: stores the new value and, when turned on, asks for permission and tests the sound. */
-export function flipAlertSwitch(
-  next: boolean,
-  { setNotifEnabled, testNotificationSound, showToast }: Pick<RootState, 'setNotifEnabled' | 'testNotificationSound' | 'showToast'>,
-): void {
-  storeAlertSwitch(next);
-  setNotifEnabled(next);
-  if (!next) {
-    showToast('🔕 Notifikasi OFF');
-    return;
-  }
-  try {
-    if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-      // Not awaited: the switch is on either way, and the root's watch follows the answer.
-      void Promise.resolve(Notification.requestPermission()).catch(() => {});
-    }
-  } catch { /* no notification interface here */ }
-  testNotificationSound();
-  vibrate([100, 50, 100]);
-  showToast('🔔 Notifikasi ON');
-}
 
 function clockText(now: number): string {
   return new Date(now).toLocaleTimeString('id-ID', { hour: '2-digit', minute: '2-digit' });
@@ -39,10 +17,13 @@ function clockText(now: number): string {
 
 export function KasirConsole() {
   const root = useRoot();
-  const {
-    currentProfile, kasirDrawerOpen, setKasirDrawerOpen, notifEnabled, now, orders, tenantById,
-    setPasswordDialog, handleLogout,
-  } = root;
+  const { currentProfile, handleLogout } = root.session;
+  const { kasirDrawerOpen, setKasirDrawerOpen } = root.kasir;
+  const { notifEnabled } = root.alerts;
+  const { now } = root.nav;
+  const { orders } = root.data;
+  const { tenantById } = root.console;
+  const { setPasswordDialog } = root.overlays;
 
   const tenantCashier = currentProfile?.role === 'tenant_kasir';
   const tenantDbId = tenantCashier ? currentProfile?.tenant_id ?? '' : '';
@@ -110,7 +91,7 @@ export function KasirConsole() {
           data-testid="alert-switch"
           aria-pressed={notifEnabled}
           title={notifEnabled ? 'Notifikasi ON — klik untuk mematikan' : 'Notifikasi OFF — klik untuk menyalakan'}
-          onClick={() => flipAlertSwitch(!notifEnabled, root)}
+          onClick={() => flipAlertSwitch(!notifEnabled, root.alerts, root.nav.showToast)}
           className={`rounded-xl p-2 shadow-sm ring-1 transition ${notifEnabled ? 'bg-amber-400 text-white ring-amber-400' : 'bg-white text-gray-400 ring-gray-200'}`}
         >
           <BellIcon size={20} />
@@ -131,20 +112,20 @@ export function KasirConsole() {
           isTenantKasirCtx={tenantCashier}
           // A tenant cashier without a tenant has nothing to see.
           orders={tenantCashier && !tenantLocalId ? NO_ORDERS : orders}
-          adminOrderSearch={root.adminOrderSearch}
-          setAdminOrderSearch={root.setAdminOrderSearch}
-          adminOrderFilter={root.adminOrderFilter}
-          setAdminOrderFilter={root.setAdminOrderFilter}
+          adminOrderSearch={root.kasir.adminOrderSearch}
+          setAdminOrderSearch={root.kasir.setAdminOrderSearch}
+          adminOrderFilter={root.kasir.adminOrderFilter}
+          setAdminOrderFilter={root.kasir.setAdminOrderFilter}
           tenantById={tenantById}
-          elapsed={root.elapsed}
-          confirmCashPayment={root.confirmCashPayment}
-          rejectOrderKasir={root.rejectOrderKasir}
-          acceptOrder={root.acceptOrder}
-          rejectOrderWithRefund={root.rejectOrderWithRefund}
-          rejectOrderTenant={root.rejectOrderTenant}
-          processRefundManual={root.processRefundManual}
-          openReceiptPreview={root.openReceiptPreview}
-          openReceiptPreviewTxn={root.openReceiptPreviewTxn}
+          elapsed={root.console.elapsed}
+          confirmCashPayment={root.orders.confirmCashPayment}
+          rejectOrderKasir={root.orders.rejectOrderKasir}
+          acceptOrder={root.orders.acceptOrder}
+          rejectOrderWithRefund={root.orders.rejectOrderWithRefund}
+          rejectOrderTenant={root.orders.rejectOrderTenant}
+          processRefundManual={root.orders.processRefundManual}
+          openReceiptPreview={root.console.openReceiptPreview}
+          openReceiptPreviewTxn={root.console.openReceiptPreviewTxn}
         />
       </div>
     </div>

@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findTenantById, type MenuItem, type Order, type OrderStatus, type Tenant } from '../core/backend';
-import { fakeWriteClient, oneRowBack, type WriteCall, type WriteReply } from '../core/root/console/fakes';
+import { fakeWriteClient, oneRowBack, type WriteCall, type WriteReply } from '../core/test/write-fakes';
 import { tenantPesananBadge } from '../core/root/console/badges';
 import { elapsedText } from '../core/root/console/lookups';
 import { lowStockCount, outOfStockCount } from '../core/root/console/stock';
 import { createTenantHandlers } from '../core/root/console/tenants';
-import { TestRoot, type RootProbe, type RootValues } from '../core/frame/test-root';
-import { menuItem } from '../core/orders/checkout-doubles';
-import { credit, order, tenant } from '../core/orders/test-doubles';
+import { TestRoot, type RootProbe, type RootValues } from '../core/test/test-root';
+import { menuItem } from '../core/test/checkout-doubles';
+import { credit, order, tenant } from '../core/test/order-doubles';
 import { TenantConsole } from './TenantConsole';
 
 const TODAY = Date.now();
@@ -39,7 +39,7 @@ function consoleOf(values: RootValues = {}, backend: (c: WriteCall) => WriteRepl
   const menu = (initial.menu ?? []) as MenuItem[];
   const list = initial.tenantsList as Tenant[];
   const fake = fakeWriteClient(backend);
-  const { toggleTenantOpen } = createTenantHandlers({ client: fake.client, root: () => probe.root!, confirm: () => true });
+  const { toggleTenantOpen } = createTenantHandlers({ client: fake.client, root: () => probe.root!, confirm: () => true, deleteAccount: async () => {} });
   render(
     <TestRoot probe={probe} initial={{
       ...initial,

@@ -7,7 +7,7 @@ import type { TenantTab } from '../core/root/types';
 import {
   consoleCounts, creditBalance, currentNavEntry, isCafe, summaryFigures, tenantNavEntries, tenantNavLayout,
 } from './console-rules';
-import { TenantPesananTab } from './KitchenBoard';
+import { TenantPesananTab } from './TenantPesananTab';
 import { TenantDrawer } from './TenantDrawer';
 import { browserOnline, TenantHeader, TenantStatusStrip } from './TenantHeader';
 import { TenantSummaryCards } from './TenantSummaryCards';
@@ -16,70 +16,70 @@ import {
   TenantKelolaMenuTab, TenantKreditTab, TenantLaporanTab, TenantStokTab, TopUpDialog,
 } from './tab-placeholders';
 import { TenantQrMejaTab } from './TenantQrMejaTab';
-import { useTenantRoot, type TenantRoot } from './tenant-root';
+import { useRoot, type RootState } from '../core/root/context';
 
 /** The screen of `tenantTab`, whatever the tenant's business type. */
-function TabScreen({ r, tab }: { r: TenantRoot; tab: TenantTab }): ReactElement | null {
-  const orders = r.orders ?? [];
-  const menu = r.menu ?? [];
+function TabScreen({ r, tab }: { r: RootState; tab: TenantTab }): ReactElement | null {
+  const orders = r.data.orders ?? [];
+  const menu = r.data.menu ?? [];
   switch (tab) {
     case 'pesanan':
       return (
         <TenantPesananTab
-          orders={orders} tenantView={r.tenantView} menu={menu} tenantById={r.tenantById} elapsed={r.elapsed}
-          acceptOrder={r.acceptOrder} rejectOrderTenant={r.rejectOrderTenant} rejectOrderWithRefund={r.rejectOrderWithRefund}
-          setStatus={r.setStatus} updateOrderEta={r.updateOrderEta}
+          orders={orders} tenantView={r.tenant.tenantView} menu={menu} tenantById={r.console.tenantById} elapsed={r.console.elapsed}
+          acceptOrder={r.orders.acceptOrder} rejectOrderTenant={r.orders.rejectOrderTenant} rejectOrderWithRefund={r.orders.rejectOrderWithRefund}
+          setStatus={r.orders.setStatus} updateOrderEta={r.hours.updateOrderEta}
         />
       );
     case 'kasir':
       return (
         <TenantKasirTab
-          orders={orders} tenantView={r.tenantView} tenantById={r.tenantById} adminOrderSearch={r.adminOrderSearch}
-          setAdminOrderSearch={r.setAdminOrderSearch} adminOrderFilter={r.adminOrderFilter} setAdminOrderFilter={r.setAdminOrderFilter}
-          elapsed={r.elapsed} confirmCashPayment={r.confirmCashPayment} rejectOrderKasir={r.rejectOrderKasir}
-          acceptOrder={r.acceptOrder} rejectOrderWithRefund={r.rejectOrderWithRefund} rejectOrderTenant={r.rejectOrderTenant}
-          processRefundManual={r.processRefundManual} openReceiptPreview={r.openReceiptPreview} openReceiptPreviewTxn={r.openReceiptPreviewTxn}
+          orders={orders} tenantView={r.tenant.tenantView} tenantById={r.console.tenantById} adminOrderSearch={r.kasir.adminOrderSearch}
+          setAdminOrderSearch={r.kasir.setAdminOrderSearch} adminOrderFilter={r.kasir.adminOrderFilter} setAdminOrderFilter={r.kasir.setAdminOrderFilter}
+          elapsed={r.console.elapsed} confirmCashPayment={r.orders.confirmCashPayment} rejectOrderKasir={r.orders.rejectOrderKasir}
+          acceptOrder={r.orders.acceptOrder} rejectOrderWithRefund={r.orders.rejectOrderWithRefund} rejectOrderTenant={r.orders.rejectOrderTenant}
+          processRefundManual={r.orders.processRefundManual} openReceiptPreview={r.console.openReceiptPreview} openReceiptPreviewTxn={r.console.openReceiptPreviewTxn}
         />
       );
     case 'kelolamenu':
       return (
         <TenantKelolaMenuTab
-          menu={menu} tenantView={r.tenantView} tenantById={r.tenantById} tenantMenuSearch={r.tenantMenuSearch}
-          tenantMenuFilter={r.tenantMenuFilter} setTenantMenuSearch={r.setTenantMenuSearch} setTenantMenuFilter={r.setTenantMenuFilter}
-          setEditItem={r.setEditItem} toggleAvail={r.toggleAvail} deleteMenuItem={r.deleteMenuItem} moveMenuOrder={r.moveMenuOrder}
+          menu={menu} tenantView={r.tenant.tenantView} tenantById={r.console.tenantById} tenantMenuSearch={r.tenant.tenantMenuSearch}
+          tenantMenuFilter={r.tenant.tenantMenuFilter} setTenantMenuSearch={r.tenant.setTenantMenuSearch} setTenantMenuFilter={r.tenant.setTenantMenuFilter}
+          setEditItem={r.tenant.setEditItem} toggleAvail={r.console.toggleAvail}
         />
       );
     case 'kredit':
       return (
         <TenantKreditTab
-          tenantView={r.tenantView} tenantById={r.tenantById} tenantCredits={r.tenantCredits} serviceFeeConfig={r.serviceFeeConfig}
-          creditSettings={r.creditSettings} creditTxns={r.creditTxns} orders={orders} setTopUpModal={r.setTopUpModal}
+          tenantView={r.tenant.tenantView} tenantById={r.console.tenantById} tenantCredits={r.data.tenantCredits} serviceFeeConfig={r.data.serviceFeeConfig}
+          creditSettings={r.data.creditSettings} creditTxns={r.data.creditTxns} orders={orders} setTopUpModal={r.tenant.setTopUpModal}
         />
       );
     case 'stok':
       return (
         <TenantStokTab
-          menu={menu} tenantView={r.tenantView} bulkStockSelected={r.bulkStockSelected} setBulkStockSelected={r.setBulkStockSelected}
-          setMenu={r.setMenu} showToast={r.showToast} toggleAvail={r.toggleAvail} adjustStock={r.adjustStock}
+          menu={menu} tenantView={r.tenant.tenantView} bulkStockSelected={r.tenant.bulkStockSelected} setBulkStockSelected={r.tenant.setBulkStockSelected}
+          setMenu={r.data.setMenu} showToast={r.nav.showToast} toggleAvail={r.console.toggleAvail} adjustStock={r.console.adjustStock}
         />
       );
     case 'jadwal':
       return (
         <TenantJadwalTab
-          tenantView={r.tenantView} tenantsList={r.tenantsList} tenantById={r.tenantById} setTenantsList={r.setTenantsList} showToast={r.showToast}
+          tenantView={r.tenant.tenantView} tenantsList={r.data.tenantsList} tenantById={r.console.tenantById} setTenantsList={r.data.setTenantsList} showToast={r.nav.showToast}
         />
       );
     case 'qrmeja':
       return (
         <TenantQrMejaTab
-          tenantView={r.tenantView} tenantById={r.tenantById} tables={r.tables} setTenantsList={r.setTenantsList} setTables={r.setTables}
-          showToast={r.showToast} currentProfile={r.currentProfile} activeFCId={r.activeFCId} activeFC={r.activeFC}
+          tenantView={r.tenant.tenantView} tenantById={r.console.tenantById} tables={r.data.tables} setTenantsList={r.data.setTenantsList} setTables={r.data.setTables}
+          showToast={r.nav.showToast} currentProfile={r.session.currentProfile} activeFCId={r.data.activeFCId} activeFC={r.data.activeFC}
         />
       );
     case 'laporan':
       return (
         <TenantLaporanTab
-          orders={orders} menu={menu} tenantView={r.tenantView} tenantById={r.tenantById} showToast={r.showToast} setTenantTab={r.setTenantTab}
+          orders={orders} menu={menu} tenantView={r.tenant.tenantView} tenantById={r.console.tenantById} showToast={r.nav.showToast} setTenantTab={r.tenant.setTenantTab}
         />
       );
     default:
@@ -88,24 +88,24 @@ function TabScreen({ r, tab }: { r: TenantRoot; tab: TenantTab }): ReactElement 
 }
 
 export function TenantConsole(): ReactElement {
-  const r = useTenantRoot();
-  const tenantView = r.tenantView;
-  const tenantTab: TenantTab = r.tenantTab ?? 'pesanan';
-  const orders = r.orders ?? [];
-  const tenant = r.tenantById(tenantView);
+  const r = useRoot();
+  const tenantView = r.tenant.tenantView;
+  const tenantTab: TenantTab = r.tenant.tenantTab ?? 'pesanan';
+  const orders = r.data.orders ?? [];
+  const tenant = r.console.tenantById(tenantView);
   const cafe = isCafe(tenant);
-  const light = r.tenantTheme === 'light';
-  const counts = consoleCounts(tenantView, cafe, orders, r);
+  const light = r.tenant.tenantTheme === 'light';
+  const counts = consoleCounts(tenantView, cafe, orders, r.console);
   const entries = tenantNavEntries(cafe, counts);
   const layout = tenantNavLayout(entries);
-  const balance = creditBalance(tenantView, r.tenantCredits);
+  const balance = creditBalance(tenantView, r.data.tenantCredits);
   const figures = summaryFigures(tenantView, orders);
 
   return (
     <div data-testid="tenant-console" data-theme={light ? 'light' : 'dark'} className={`min-h-dvh ${light ? 'bg-gray-50' : 'bg-slate-950'}`}>
       <TenantHeader
-        tenant={tenant} cafe={cafe} now={r.now ?? Date.now()} light={light} awaitingOrdersBadge={counts.awaitingOrdersBadge}
-        officeWhatsapp={r.officeWhatsapp ?? ''} onOpenDrawer={() => r.setTenantDrawerOpen(true)}
+        tenant={tenant} cafe={cafe} now={r.nav.now ?? Date.now()} light={light} awaitingOrdersBadge={counts.awaitingOrdersBadge}
+        officeWhatsapp={r.data.officeWhatsapp ?? ''} onOpenDrawer={() => r.tenant.setTenantDrawerOpen(true)}
       />
       <TenantStatusStrip
         current={currentNavEntry(entries, tenantTab)} open={tenant.is_open !== false} online={browserOnline()} balance={balance} light={light}
@@ -115,17 +115,17 @@ export function TenantConsole(): ReactElement {
           <TenantSummaryCards
             saldoKredit={balance} omsetHariIni={figures.omsetHariIni} pesananAktif={figures.pesananAktif}
             totalTransaksi={figures.totalTransaksi} light={light}
-            onClickKredit={() => r.setTenantTab('kredit')} onClickPesanan={() => r.setTenantTab('pesanan')}
+            onClickKredit={() => r.tenant.setTenantTab('kredit')} onClickPesanan={() => r.tenant.setTenantTab('pesanan')}
           />
         )}
         <TabScreen r={r} tab={tenantTab} />
       </main>
-      {r.tenantDrawerOpen && (
+      {r.tenant.tenantDrawerOpen && (
         <TenantDrawer r={r} tenant={tenant} cafe={cafe} layout={layout} notifBadge={notifCenterBadge(r)} openNotifCenter={() => openNotifCenter(r)} />
       )}
       {renderTenantNotifCenter(r)}
-      {r.topUpModal && <TopUpDialog r={r} />}
-      {r.storeProfileOpen && <StoreProfileDialog r={r} />}
+      {r.tenant.topUpModal && <TopUpDialog r={r} />}
+      {r.tenant.storeProfileOpen && <StoreProfileDialog r={r} />}
     </div>
   );
 }

@@ -10,7 +10,7 @@ import {
 } from '../core/ui';
 import { cappedCount, groupBadge, isGroupExpanded, type TenantNavEntry, type TenantNavLayout } from './console-rules';
 import { businessTypeLabel, StoreTile } from './TenantHeader';
-import type { TenantRoot } from './tenant-root';
+import type { RootState } from '../core/root/context';
 
 const Badge = ({ n, pulse = false, cap = false }: { n: number; pulse?: boolean; cap?: boolean }) => (
   <span data-testid="nav-badge" className={`ml-auto min-w-5 rounded-full bg-rose-500 px-1.5 text-center text-[10px] font-extrabold leading-5 text-white${pulse ? ' animate-pulse' : ''}`}>
@@ -41,7 +41,7 @@ const SectionTitle = ({ children }: { children: string }) => (
 );
 
 export interface TenantDrawerProps {
-  r: TenantRoot;
+  r: RootState;
   tenant: Tenant;
   cafe: boolean;
   layout: TenantNavLayout;
@@ -50,17 +50,17 @@ export interface TenantDrawerProps {
 }
 
 export function TenantDrawer({ r, tenant, cafe, layout, notifBadge, openNotifCenter }: TenantDrawerProps): ReactElement {
-  const { tenantTab, setTenantTab, setTenantDrawerOpen, setTenantNavGroupsOpen } = r;
-  const groupsOpen = r.tenantNavGroupsOpen ?? {};
+  const { tenantTab, setTenantTab, setTenantDrawerOpen, setTenantNavGroupsOpen } = r.tenant;
+  const groupsOpen = r.tenant.tenantNavGroupsOpen ?? {};
   const open = tenant.is_open !== false;
-  const theme: TenantTheme = r.tenantTheme === 'light' ? 'light' : 'dark';
+  const theme: TenantTheme = r.tenant.tenantTheme === 'light' ? 'light' : 'dark';
   const close = () => setTenantDrawerOpen(false);
   const go = (key: TenantTab) => {
     setTenantTab(key);
     close();
   };
   const setTheme = (t: TenantTheme) => {
-    r.setTenantTheme(t);
+    r.tenant.setTenantTheme(t);
     writeStorage(KEY_TENANT_THEME, t);
   };
   const rowBase = 'flex w-full items-center gap-3 rounded-xl px-3 py-2.5 text-left text-sm font-semibold transition hover:bg-white/5';
@@ -111,7 +111,7 @@ export function TenantDrawer({ r, tenant, cafe, layout, notifBadge, openNotifCen
 
           <SectionTitle>Pengaturan</SectionTitle>
           <button type="button" data-testid="open-switch" className={row}
-            onClick={() => { void r.toggleTenantOpen(tenant.dbId || tenant.id, !open); }}>
+            onClick={() => { void r.console.toggleTenantOpen(tenant.dbId || tenant.id, !open); }}>
             {open ? <ToggleRightIcon size={20} className="text-emerald-400" /> : <ToggleLeftIcon size={20} className="text-rose-400" />}
             <span>Status Toko</span>
             <span className={`ml-auto rounded-full px-2 py-0.5 text-[10px] font-extrabold ${open ? 'bg-emerald-500 text-white' : 'bg-rose-500 text-white'}`}>
@@ -123,7 +123,7 @@ export function TenantDrawer({ r, tenant, cafe, layout, notifBadge, openNotifCen
             <span>Pusat Notifikasi</span>
             {notifBadge > 0 && <Badge n={notifBadge} pulse cap />}
           </button>
-          <button type="button" className={row} onClick={() => { r.setStoreProfileOpen(true); close(); }}>
+          <button type="button" className={row} onClick={() => { r.tenant.setStoreProfileOpen(true); close(); }}>
             <ImageIcon size={18} />
             <span>Profil Toko</span>
             {tenant.logo_url && <img src={tenant.logo_url} alt="" className="ml-auto h-6 w-6 rounded-md object-cover" />}
@@ -138,11 +138,11 @@ export function TenantDrawer({ r, tenant, cafe, layout, notifBadge, openNotifCen
           </div>
 
           <SectionTitle>Akun</SectionTitle>
-          <button type="button" className={row} onClick={() => { close(); r.setPasswordDialog(emptyPasswordDialog()); }}>
+          <button type="button" className={row} onClick={() => { close(); r.overlays.setPasswordDialog(emptyPasswordDialog()); }}>
             <KeyRoundIcon size={18} />
             <span>Ubah Password</span>
           </button>
-          <button type="button" className={`${rowBase} text-rose-400`} onClick={() => { close(); void r.handleLogout(); }}>
+          <button type="button" className={`${rowBase} text-rose-400`} onClick={() => { close(); void r.session.handleLogout(); }}>
             <LogOutIcon size={18} />
             <span>Logout</span>
           </button>

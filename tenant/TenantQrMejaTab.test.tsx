@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DiningTable, Tenant } from '../core/backend';
-import { tenant } from '../core/orders/test-doubles';
-import { fakeWriteClient, type WriteCall, type WriteReply } from '../core/root/console/fakes';
+import { tenant } from '../core/test/order-doubles';
+import { fakeWriteClient, type WriteCall, type WriteReply } from '../core/test/write-fakes';
 import { setPromptOpener } from '../core/root/prompt';
 import type { PromptRequest } from '../core/root/types';
 import { TenantQrMejaTab, type TenantQrMejaTabProps } from './TenantQrMejaTab';

@@ -3,16 +3,16 @@
 import { memo, useEffect, type ReactElement } from 'react';
 import { backendClient } from '../core/backend';
 import { buildTableQrLink, QrImage } from '../core/documents';
-import { systemConfirm } from '../core/root/console';
+import { systemConfirm } from '../core/ui/system-confirm';
 import { promptDialog } from '../core/root/prompt';
 import { PlusIcon, QrCodeIcon } from '../core/ui';
 import {
   addTenantTable, deleteTenantTable, downloadTenantQrPdf, hasUsableSlug, QR_MEJA_TEXTS, repairTenantSlug, tabSlugOf,
   tenantTables, type QrMejaClient, type QrMejaContext,
 } from './qr-meja';
-import type { TenantRoot } from './tenant-root';
+import type { RootProps } from '../core/root/context';
 
-export type TenantQrMejaTabProps = Pick<TenantRoot, 'tenantView' | 'tenantById' | 'tables' | 'setTenantsList' | 'setTables'
+export type TenantQrMejaTabProps = Pick<RootProps, 'tenantView' | 'tenantById' | 'tables' | 'setTenantsList' | 'setTables'
   | 'showToast' | 'currentProfile' | 'activeFCId' | 'activeFC'> & {
   /** The backend client; tests hand in their own. */
   client?: QrMejaClient;

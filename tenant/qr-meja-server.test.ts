@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { ENGINES, startTestServer, type TestServer } from '../server/test/harness';
 import type { DiningTable, Tenant } from '../core/backend';
-import { tenant } from '../core/orders/test-doubles';
+import { tenant } from '../core/test/order-doubles';
 import { addTenantTable, deleteTenantTable, repairTenantSlug, type QrMejaContext } from './qr-meja';
 
 type BackendClient = Awaited<ReturnType<TestServer['signUp']>>['client'];

@@ -2,11 +2,13 @@
 // the QR poster PDFs. The backend client is handed in, so the same steps run against a fake in
 // screen tests and against the server in its own tests.
 import type { Dispatch, SetStateAction } from 'react';
-import { backendClient, isNativeShell, type DiningTable, type FoodCourt, type Profile, type TableRow, type Tenant } from '../core/backend';
+import { backendClient, DEFAULT_TABLE_AREA, isNativeShell, type DiningTable, type FoodCourt, type Profile, type TableRow, type Tenant } from '../core/backend';
 import { buildTableQrPdf } from '../core/documents';
-import { errorText, rowsWritten } from '../core/root/console/write';
+import { deleteTableRow, withAddedTable } from '../core/root/console/meja';
+import { errorText } from '../core/backend/error-text';
+import { rowsWritten } from '../core/root/console/write';
 import type { PromptRequest } from '../core/root/types';
-import { slugFromName } from '../admin/slug';
+import { slugFromName } from '../core/backend/slug';
 
 export type QrMejaClient = Pick<typeof backendClient, 'from'>;
 
@@ -15,7 +17,7 @@ export const QR_MEJA_TEXTS = {
   numberPlaceholder: 'contoh: 1, 2, A1',
   askArea: 'Area meja',
   areaHint: 'Indoor / Outdoor / VIP',
-  defaultArea: 'Indoor',
+  defaultArea: DEFAULT_TABLE_AREA,
   alreadyHere: (no: string) => `⚠️ Meja "${no}" sudah ada di tenant ini`,
   added: (no: string) => `✅ Meja ${no} ditambahkan`,
   confirmDelete: (no: string) => `Hapus meja ${no}?`,
@@ -100,25 +102,15 @@ export async function addTenantTable(c: QrMejaContext): Promise<void> {
     reply = { data: null, error: { message: errorText(e) } };
   }
   if (reply.error || !reply.data) return c.showToast(`❌ ${insertErrorText(reply.error ?? { message: '' }, answer)}`);
-  const row = reply.data as TableRow;
-  const id = String(row.id);
   const fcSlug = String(c.activeFC?.slug || '');
-  c.setTables((list) => {
-    // The tables channel may have added the row first.
-    if (list.some((t) => t.id === id)) return list.map((t) => (t.id === id ? { ...t, tenantSlug: c.slug, fcSlug } : t));
-    const added: DiningTable = {
-      id, no: row.number != null && row.number !== '' ? String(row.number) : answer, area: String(row.area ?? area),
-      tenantSlug: c.slug, tenant_id: tenantId, fcSlug,
-    };
-    return [...list, added];
-  });
+  c.setTables((list) => withAddedTable(list, reply.data as TableRow, { no: answer, tenant_id: tenantId, tenantSlug: c.slug, fcSlug }));
   c.showToast(QR_MEJA_TEXTS.added(answer));
 }
 
 /** "Hapus": after the confirmation, the row goes; a refusal keeps the card. */
 export async function deleteTenantTable(c: Pick<QrMejaContext, 'client' | 'setTables' | 'showToast' | 'confirm'>, table: DiningTable): Promise<void> {
   if (!c.confirm(QR_MEJA_TEXTS.confirmDelete(table.no))) return;
-  const done = await rowsWritten(c.client.from('tables').delete().eq('id', table.id).select('id'));
+  const done = await deleteTableRow(c.client, table.id);
   if (!done.ok) return c.showToast(QR_MEJA_TEXTS.failed(done.message));
   c.setTables((list) => list.filter((t) => t.id !== table.id));
 }

@@ -4,9 +4,9 @@
 import { memo, type ReactElement } from 'react';
 import { KEY_NOTIF_SEEN, writeStorage } from '../core/backend';
 import { LAYER } from '../core/frame/layers';
-import type { TenantRoot } from './tenant-root';
+import type { RootProps, RootState } from '../core/root/context';
 
-type P<K extends keyof TenantRoot> = Pick<TenantRoot, K>;
+type P<K extends keyof RootProps> = Pick<RootProps, K>;
 
 function TabStandIn({ tab, title }: { tab: string; title: string }): ReactElement {
   return (
@@ -30,7 +30,7 @@ export type TenantKasirTabProps = P<'orders' | 'tenantView' | 'tenantById' | 'ad
 export const TenantKasirTab = standIn<TenantKasirTabProps>('kasir', 'Kasir', ['orders', 'tenantView', 'adminOrderSearch', 'adminOrderFilter']);
 
 export type TenantKelolaMenuTabProps = P<'menu' | 'tenantView' | 'tenantById' | 'tenantMenuSearch' | 'tenantMenuFilter'
-  | 'setTenantMenuSearch' | 'setTenantMenuFilter' | 'setEditItem' | 'toggleAvail' | 'deleteMenuItem' | 'moveMenuOrder'>;
+  | 'setTenantMenuSearch' | 'setTenantMenuFilter' | 'setEditItem' | 'toggleAvail'>;
 export const TenantKelolaMenuTab = standIn<TenantKelolaMenuTabProps>('kelolamenu', 'Kelola Menu', ['menu', 'tenantView', 'tenantMenuSearch', 'tenantMenuFilter']);
 
 export type TenantKreditTabProps = P<'tenantView' | 'tenantById' | 'tenantCredits' | 'serviceFeeConfig' | 'creditSettings'
@@ -61,37 +61,37 @@ function DialogStandIn({ label, onClose, side }: { label: string; onClose: () =>
 }
 
 /** The notification drawer's draw, run on every console draw. */
-export function renderTenantNotifCenter(r: TenantRoot): ReactElement | null {
-  if (!r.notifCenterOpen) return null;
-  return <DialogStandIn label="Notifikasi" side onClose={() => r.setNotifCenterOpen(false)} />;
+export function renderTenantNotifCenter(r: RootState): ReactElement | null {
+  if (!r.tenant.notifCenterOpen) return null;
+  return <DialogStandIn label="Notifikasi" side onClose={() => r.tenant.setNotifCenterOpen(false)} />;
 }
 
 /** The count on the "Pusat Notifikasi" entry; the notification centre brings the real rule. */
-export function notifCenterBadge(_r: TenantRoot): number {
+export function notifCenterBadge(_r: RootState): number {
   return 0;
 }
 
-export function TopUpDialog({ r }: { r: TenantRoot }): ReactElement {
-  return <DialogStandIn label="Top Up Kredit" onClose={() => r.setTopUpModal(null)} />;
+export function TopUpDialog({ r }: { r: RootState }): ReactElement {
+  return <DialogStandIn label="Top Up Kredit" onClose={() => r.tenant.setTopUpModal(null)} />;
 }
 
-export function StoreProfileDialog({ r }: { r: TenantRoot }): ReactElement {
-  return <DialogStandIn label="Profil Toko" onClose={() => r.setStoreProfileOpen(false)} />;
+export function StoreProfileDialog({ r }: { r: RootState }): ReactElement {
+  return <DialogStandIn label="Profil Toko" onClose={() => r.tenant.setStoreProfileOpen(false)} />;
 }
 
 /** The key of the shown tenant in `notifSeen`: its database id, else its id, else the local id shown. */
-export function notifSeenKey(r: TenantRoot): string {
-  const t = r.tenantById(r.tenantView);
-  return String(t.dbId || t.id || r.tenantView);
+export function notifSeenKey(r: RootState): string {
+  const t = r.console.tenantById(r.tenant.tenantView);
+  return String(t.dbId || t.id || r.tenant.tenantView);
 }
 
 /** "Pusat Notifikasi": opens the centre, remembers this moment for the tenant, closes the side drawer. */
-export function openNotifCenter(r: TenantRoot): void {
+export function openNotifCenter(r: RootState): void {
   const key = notifSeenKey(r);
   const at = Date.now();
-  r.setNotifCenterOpen(true);
-  const next = { ...(r.notifSeen ?? {}), [key]: at };
-  r.setNotifSeen(next);
+  r.tenant.setNotifCenterOpen(true);
+  const next = { ...(r.alerts.notifSeen ?? {}), [key]: at };
+  r.alerts.setNotifSeen(next);
   writeStorage(KEY_NOTIF_SEEN, JSON.stringify(next));
-  r.setTenantDrawerOpen(false);
+  r.tenant.setTenantDrawerOpen(false);
 }

@@ -1,12 +1,7 @@
 // The five built-in demo tenants keep short local ids in memory and fixed ids in the database.
+import { DEMO_TENANT_IDS } from './demo-location';
 
-export const demoTenantIds: Readonly<Record<string, string>> = Object.freeze({
-  t1: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1',
-  t2: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa2',
-  t3: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa3',
-  t4: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa4',
-  t5: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa5',
-});
+export const demoTenantIds: Readonly<Record<string, string>> = Object.freeze({ ...DEMO_TENANT_IDS });
 
 export const demoTenantLocalIds: Readonly<Record<string, string>> = Object.freeze(
   Object.fromEntries(Object.entries(demoTenantIds).map(([local, db]) => [db, local])),

@@ -291,12 +291,15 @@ export function paymentMethodRowToRecord(row: PaymentMethodRow): PaymentMethod {
 }
 
 /** A table read with its owner's slug joined ("*, tenants(slug)"). */
+/** The area of a table that names none. */
+export const DEFAULT_TABLE_AREA = 'Indoor';
+
 export function tableRowToRecord(row: TableRow): DiningTable {
   const owner = Array.isArray(row.tenants) ? row.tenants[0] : row.tenants;
   return {
     id: text(row.id),
     no: textOr(row.number, ''),
-    area: textOr(row.area, 'Indoor'),
+    area: textOr(row.area, DEFAULT_TABLE_AREA),
     tenantSlug: textOr(owner?.slug, ''),
     tenant_id: textOrNull(row.tenant_id),
   };

@@ -1,6 +1,6 @@
 // Documents: table links, QR images, the table QR PDF, PDF saving and spreadsheet workbooks.
-export { buildTableQrLink } from './table-link';
-export type { TableLinkOptions } from './table-link';
+export { buildTableQrLink } from './meja-link';
+export type { TableLinkOptions } from './meja-link';
 export { qrDataUrlForPdf, qrDataUrl, qrImageSrc, qrImageCache, qrImageCacheLimit, qrPngDataUrl, qrServiceImageUrl } from './qr';
 export { QrImage } from './QrImage';
 export type { QrImageProps } from './QrImage';

@@ -6,16 +6,14 @@ import { isNativeShell } from '../backend/native';
 import { appName } from '../ui/constants';
 import { loadPdfWriter } from './loaders';
 import { qrDataUrlForPdf } from './qr';
-import { buildTableQrLink } from './table-link';
+import { buildTableQrLink } from './meja-link';
+import { errorText } from '../backend/error-text';
 
 export type Notify = (message: string) => void;
 
 type SavablePdf = Pick<jsPDF, 'save' | 'output'>;
 
-function errorText(e: unknown): string {
-  const m = e instanceof Error ? e.message : (e as { message?: unknown } | null)?.message;
-  return typeof m === 'string' && m !== '' ? m : 'unknown error';
-}
+const pdfErrorText = (e: unknown): string => errorText(e, '') || 'unknown error';
 
 /** Saves the document: a download in the browser; on the phone a cache file opened as a PDF. */
 export async function savePdfSmart(doc: SavablePdf, fileName: string, notify?: Notify): Promise<void> {
@@ -36,7 +34,7 @@ export async function savePdfSmart(doc: SavablePdf, fileName: string, notify?: N
     await FileOpener.open({ filePath: uri, contentType: 'application/pdf' });
   } catch (e) {
     console.warn('savePdfSmart native error:', e);
-    say('⚠️ Gagal simpan/buka PDF: ' + errorText(e));
+    say('⚠️ Gagal simpan/buka PDF: ' + pdfErrorText(e));
   }
 }
 

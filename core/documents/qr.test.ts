@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTableQrLink } from './table-link';
+import { buildTableQrLink } from './meja-link';
 import { qrDataUrl, qrDataUrlForPdf, qrImageCache, qrImageCacheLimit, qrImageSrc } from './qr';
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // Which screen the route gate shows, as a pure function of the root's state and the address.
 // Every decision here only chooses what to draw: the server's access rules decide what a
 // signed-in account may read or change.
-import { hasPaymentReturn, hasPlaceContext, isSignupAddress, staffPathWord, type StaffPathWord } from '../root/table-link';
+import { hasPaymentReturn, hasPlaceContext, isSignupAddress, staffPathWord, type StaffPathWord } from '../root/start-up';
 
 export type GateScreen =
   | 'loading'

@@ -4,6 +4,7 @@ import { backendClient } from '../backend';
 import type { PasswordDialogState } from '../root/types';
 import { useRoot } from '../root/context';
 import { LAYER } from './layers';
+import { errorText } from '../backend/error-text';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -20,13 +21,6 @@ export interface PasswordChangeContext {
   email: string | null | undefined;
   showToast: (text: string) => void;
   auth?: PasswordAuth;
-}
-
-function messageOf(e: unknown): string {
-  if (e && typeof e === 'object' && 'message' in e && typeof (e as { message: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return String(e);
 }
 
 function wrongPassword(error: unknown): boolean {
@@ -63,21 +57,21 @@ export async function submitPasswordChange(ctx: PasswordChangeContext): Promise<
     const { error } = await auth.signInWithPassword({ email, password: dialog.oldPw });
     if (error) {
       setLoading(false);
-      showToast(wrongPassword(error) ? '❌ Password lama salah' : `❌ Gagal cek password lama: ${messageOf(error)}`);
+      showToast(wrongPassword(error) ? '❌ Password lama salah' : `❌ Gagal cek password lama: ${errorText(error)}`);
       return;
     }
   } catch (e) {
     setLoading(false);
-    showToast(`❌ Gagal cek password lama: ${messageOf(e)}`);
+    showToast(`❌ Gagal cek password lama: ${errorText(e)}`);
     return;
   }
 
   let failure: string | null = null;
   try {
     const { error } = await auth.updateUser({ password: dialog.newPw, current_password: dialog.oldPw });
-    if (error) failure = messageOf(error);
+    if (error) failure = errorText(error);
   } catch (e) {
-    failure = messageOf(e);
+    failure = errorText(e);
   }
   setLoading(false);
   if (failure !== null) {
@@ -98,7 +92,9 @@ const FIELDS: readonly { label: string; placeholder: string; value: FieldKey; sh
 ];
 
 export function ChangePasswordDialog() {
-  const { passwordDialog: d, setPasswordDialog, currentProfile, authUser, showToast } = useRoot();
+  const { passwordDialog: d, setPasswordDialog } = useRoot('overlays');
+  const { currentProfile, authUser } = useRoot('session');
+  const { showToast } = useRoot('nav');
   if (!d) return null;
   const close = () => setPasswordDialog(null);
   const patch = (p: Partial<PasswordDialogState>) => setPasswordDialog((cur) => (cur ? { ...cur, ...p } : cur));

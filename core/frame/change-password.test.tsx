@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { TextEncoder as NodeTextEncoder } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
-import type { RootProbe } from './test-root';
+import type { RootProbe } from '../test/test-root';
 import { SHARED_CLIENT_WARNING, quietConsole } from '../test/page-against-server';
 
 class PageRealmEncoder extends NodeTextEncoder {
@@ -20,7 +20,7 @@ class PageRealmEncoder extends NodeTextEncoder {
 type Modules = {
   client: typeof import('../backend/client');
   dialog: typeof import('./change-password-dialog');
-  testRoot: typeof import('./test-root');
+  testRoot: typeof import('../test/test-root');
 };
 
 describe.each(ENGINES)('changing the own password (%s)', (engine) => {
@@ -40,7 +40,7 @@ describe.each(ENGINES)('changing the own password (%s)', (engine) => {
     m = {
       client: await import('../backend/client'),
       dialog: await import('./change-password-dialog'),
-      testRoot: await import('./test-root'),
+      testRoot: await import('../test/test-root'),
     };
   });
   afterAll(async () => {

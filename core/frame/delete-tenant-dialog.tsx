@@ -1,7 +1,7 @@
 // The admin's choice between switching a tenant off and deleting it for good.
 import type { DeleteTenantDialogState } from '../root/state/overlays';
 import { LAYER } from './layers';
-import { useFrameRoot } from './root-handlers';
+import { useRoot } from '../root/context';
 
 const COUNT_LINES: readonly [label: string, key: keyof DeleteTenantDialogState['counts']][] = [
   ['📋 Menu: ', 'menus'],
@@ -13,7 +13,8 @@ const COUNT_LINES: readonly [label: string, key: keyof DeleteTenantDialogState['
 ];
 
 export function DeleteTenantDialog() {
-  const { deleteTenantDialog: d, setDeleteTenantDialog, confirmHardDelete, confirmSoftDelete } = useFrameRoot();
+  const { deleteTenantDialog: d, setDeleteTenantDialog } = useRoot('overlays');
+  const { confirmHardDelete, confirmSoftDelete } = useRoot('console');
   if (!d) return null;
   const busy = d.processing;
   const name = d.tenant.name;
@@ -93,7 +94,7 @@ export function DeleteTenantDialog() {
             <button
               type="button"
               disabled={busy || !nameMatches}
-              onClick={() => { void confirmHardDelete?.(); }}
+              onClick={() => { void confirmHardDelete(); }}
               className="rounded-xl bg-red-600 px-4 py-2 text-sm font-bold text-white disabled:opacity-40"
             >
               {busy ? '⏳ Menghapus...' : '🗑 Hapus Permanen'}
@@ -102,7 +103,7 @@ export function DeleteTenantDialog() {
             <button
               type="button"
               disabled={busy}
-              onClick={() => { void confirmSoftDelete?.(); }}
+              onClick={() => { void confirmSoftDelete(); }}
               className="rounded-xl bg-amber-500 px-4 py-2 text-sm font-bold text-white disabled:opacity-50"
             >
               {busy ? '⏳' : '🟡 Nonaktifkan'}

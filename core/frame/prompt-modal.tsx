@@ -3,7 +3,7 @@ import { useRoot } from '../root/context';
 import { LAYER } from './layers';
 
 export function PromptModal() {
-  const { promptState, setPromptState } = useRoot();
+  const { promptState, setPromptState } = useRoot('overlays');
   if (!promptState) return null;
   const p = promptState;
   const answer = (value: string | null) => {

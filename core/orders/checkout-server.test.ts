@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
 import { memoryStorage } from '../test/memory-storage';
 import { menuRowToItem, paymentMethodRowToRecord, tenantRowToRecord, voucherRowToRecord, type Order } from '../backend';
-import { fakeCheckoutRoot, type FakeCheckoutInit } from './checkout-doubles';
+import { fakeCheckoutRoot, type FakeCheckoutInit } from '../test/checkout-doubles';
 import { SHARED_CLIENT_WARNING, quietConsole } from '../test/page-against-server';
 
 let storage: Storage;

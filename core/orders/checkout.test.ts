@@ -3,10 +3,10 @@ import { memoryStorage } from '../test/memory-storage';
 import type { Tenant } from '../backend';
 import { currentInvoiceUrl } from './invoice';
 import {
-  CHECKOUT_TEXTS, createCheckoutActions, discountShare, makeOrderCode, makeOrderId, mergeHistoryIds,
+  createCheckoutActions, discountShare, makeOrderCode, makeOrderId, mergeHistoryIds,
 } from './checkout';
-import { fakeCheckoutRoot, menuItem, recordingClient, voucher, type Call, type FakeCheckoutInit, type Reply } from './checkout-doubles';
-import { tenant } from './test-doubles';
+import { fakeCheckoutRoot, menuItem, recordingClient, voucher, type Call, type FakeCheckoutInit, type Reply } from '../test/checkout-doubles';
+import { tenant } from '../test/order-doubles';
 
 const T2 = 'dddddddd-0000-4000-8000-000000000002';
 const T3 = 'dddddddd-0000-4000-8000-000000000003';
@@ -79,13 +79,13 @@ describe('handlePay checks, in order', () => {
   };
   const order = Object.keys(faults);
   const expected: Record<string, string> = {
-    name: CHECKOUT_TEXTS.nameRequired,
-    phone: CHECKOUT_TEXTS.phoneRequired,
-    method: CHECKOUT_TEXTS.methodOff,
-    pending: CHECKOUT_TEXTS.tooManyPending,
+    name: '⚠️ Nama pemesan wajib diisi',
+    phone: '⚠️ Nomor HP/WhatsApp wajib diisi dengan benar (min 9 digit)',
+    method: '⚠️ Metode pembayaran ini sedang dinonaktifkan admin. Pilih metode lain.',
+    pending: '⚠️ Anda memiliki terlalu banyak pesanan yang belum dibayar. Harap selesaikan atau batalkan pesanan sebelumnya.',
     closed: '❌ Tenant tutup: Bakso Pak Kumis, Kopi Senja. Hapus dari keranjang.',
     queue: '❌ Antrian penuh di: Bakso Pak Kumis. Tunggu giliran sebentar.',
-    voucher: CHECKOUT_TEXTS.voucherGone,
+    voucher: '⚠️ Voucher sudah tidak berlaku, dilepas dari pesanan. Coba bayar lagi.',
   };
 
   it.each(order)('%s, with every later check broken too', async (first) => {
@@ -112,10 +112,10 @@ describe('handlePay checks, in order', () => {
   });
 
   it.each([
-    ['switched off', voucher({ active: false }), CHECKOUT_TEXTS.voucherGone],
-    ["another customer's", voucher({ target_customer_phone: '089999999999' }), CHECKOUT_TEXTS.voucherOther],
-    ['used up', voucher({ max_uses: 2, uses_count: 2 }), CHECKOUT_TEXTS.voucherUsed],
-    ['expired', voucher({ valid_until: '2024-01-01T00:00:00Z' }), CHECKOUT_TEXTS.voucherExpired],
+    ['switched off', voucher({ active: false }), '⚠️ Voucher sudah tidak berlaku, dilepas dari pesanan. Coba bayar lagi.'],
+    ["another customer's", voucher({ target_customer_phone: '089999999999' }), '⚠️ Voucher ini khusus pelanggan lain, dilepas dari pesanan. Coba bayar lagi.'],
+    ['used up', voucher({ max_uses: 2, uses_count: 2 }), '⚠️ Voucher sudah habis dipakai, dilepas dari pesanan. Coba bayar lagi.'],
+    ['expired', voucher({ valid_until: '2024-01-01T00:00:00Z' }), '⚠️ Voucher sudah kedaluwarsa, dilepas dari pesanan. Coba bayar lagi.'],
   ])('a voucher %s in the backend is let go with its message', async (_, row, text) => {
     const applied = voucher();
     const s = setup({ vouchersList: [applied], appliedVoucher: applied.id }, {
@@ -303,7 +303,7 @@ describe('online payment', () => {
     });
     // The name check comes first: an empty name is refused before anything is asked.
     await s.actions.handlePay();
-    expect(s.toasts).toEqual([CHECKOUT_TEXTS.nameRequired]);
+    expect(s.toasts).toEqual(['⚠️ Nama pemesan wajib diisi']);
     s.toasts.length = 0;
     s.base.customerName = 'Sari';
     await s.actions.handlePay();
@@ -407,7 +407,7 @@ describe('cancelPendingPayment', () => {
     expect(s.base.cart).toEqual({ [M1]: 1, [M2]: 1 });
     expect(s.base.appliedVoucher).toBeNull();
     expect(s.base).toMatchObject({ lastTxnId: null, lastTxn: null, custPage: 'checkout', customerName: 'Budi', paymentMethod: 'cashier' });
-    expect(s.toasts.at(-1)).toBe(CHECKOUT_TEXTS.cancelled);
+    expect(s.toasts.at(-1)).toBe('Pesanan dibatalkan, silakan pilih metode lain');
     expect(Object.keys(storageSnapshot()).sort()).toEqual(['kavilu_active_order_ids', 'kavilu_active_txn', 'kavilu_order_history_ids']);
   });
 
@@ -416,7 +416,7 @@ describe('cancelPendingPayment', () => {
     await s.actions.handlePay();
     await vi.waitFor(() => expect(storage.getItem('kavilu_xendit_invoice_url')).toBe('https://pay.test/inv/1'));
     await s.actions.cancelPendingPayment();
-    expect(s.toasts).toEqual([CHECKOUT_TEXTS.cancelled]);
+    expect(s.toasts).toEqual(['Pesanan dibatalkan, silakan pilih metode lain']);
     expect(storage.getItem('kavilu_xendit_invoice_url')).toBeNull();
     expect(storage.getItem('kavilu_xendit_invoice_ref')).toBeNull();
   });
@@ -453,7 +453,7 @@ describe('cancelPendingPayment', () => {
     });
     s.base.orders = [{ id: 'x1' } as never];
     await s.actions.cancelPendingPayment();
-    expect(s.toasts).toEqual([CHECKOUT_TEXTS.cancelled]);
+    expect(s.toasts).toEqual(['Pesanan dibatalkan, silakan pilih metode lain']);
     expect(s.base.orders).toEqual([]);
     expect(storageSnapshot()).toEqual({});
   });
@@ -475,11 +475,11 @@ describe('vouchers by code and by claim', () => {
   const row = { id: 'cccccccc-0000-4000-8000-000000000007', food_court_id: '11111111-1111-1111-1111-111111111111', code: 'VIP-1234-ABC', title: 'VIP', type: 'flat', value: 5000, active: true, is_personal: true, for_me: true, target_customer_phone: '081234567890', max_uses: 1, uses_count: 0, valid_until: null };
 
   it.each([
-    ['nothing found', [], CHECKOUT_TEXTS.redeemInvalid],
-    ['switched off', [{ ...row, active: false }], CHECKOUT_TEXTS.redeemInvalid],
-    ["another customer's", [{ ...row, for_me: false, target_customer_phone: null }], CHECKOUT_TEXTS.redeemOther],
-    ['used up', [{ ...row, uses_count: 1 }], CHECKOUT_TEXTS.redeemUsed],
-    ['expired', [{ ...row, valid_until: '2024-01-01T00:00:00Z' }], CHECKOUT_TEXTS.redeemExpired],
+    ['nothing found', [], 'Kode voucher tidak valid atau sudah nonaktif'],
+    ['switched off', [{ ...row, active: false }], 'Kode voucher tidak valid atau sudah nonaktif'],
+    ["another customer's", [{ ...row, for_me: false, target_customer_phone: null }], 'Voucher ini khusus pelanggan lain. Isi nomor WA yang benar di checkout dulu.'],
+    ['used up', [{ ...row, uses_count: 1 }], 'Voucher sudah habis dipakai'],
+    ['expired', [{ ...row, valid_until: '2024-01-01T00:00:00Z' }], 'Voucher sudah kedaluwarsa'],
   ])('a code %s is refused', async (_, data, text) => {
     const s = setup({ prompts: ['  vip-1234-abc  '] }, { reply: (c) => (c.name === 'redeem_voucher' ? { data, error: null } : undefined) });
     await s.actions.redeemVoucherCode();
@@ -512,9 +512,9 @@ describe('vouchers by code and by claim', () => {
   });
 
   it.each([
-    ['used up', voucher({ max_uses: 2, uses_count: 2 }), CHECKOUT_TEXTS.claimUsed, []],
-    ['expired', voucher({ valid_until: '2024-01-01T00:00:00Z' }), CHECKOUT_TEXTS.claimExpired, []],
-    ['open', voucher(), CHECKOUT_TEXTS.claimed, [voucher().dbId]],
+    ['used up', voucher({ max_uses: 2, uses_count: 2 }), '⚠️ Voucher sudah habis', []],
+    ['expired', voucher({ valid_until: '2024-01-01T00:00:00Z' }), '⚠️ Voucher sudah kedaluwarsa', []],
+    ['open', voucher(), 'Voucher diklaim! Pakai saat checkout 🎉', [voucher().dbId]],
   ])('claiming a voucher %s', async (_, v, text, claimed) => {
     const s = setup({ vouchersList: [v] });
     await s.actions.claimVoucher(v.dbId);

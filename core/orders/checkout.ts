@@ -21,6 +21,7 @@ import type { Cart, CartNotes, CustPage, LastTxn, PromptRequest } from '../root/
 import { invoiceExternalId, pushNotifyRequest, sendPushNotify } from './backend-fns';
 import { createXenditInvoice, forgetInvoiceUrl, type CreateInvoiceArgs, type InvoiceCustomer, type InvoiceDeps } from './invoice';
 import type { OrderClient } from './status-actions';
+import { errorText } from '../backend/error-text';
 
 /** A customer with more unpaid orders than this at the location may not check out again. */
 export const MAX_PENDING_ORDERS = 3;
@@ -317,7 +318,6 @@ export interface CheckoutActions {
   createXenditInvoice: (args: CreateInvoiceArgs) => Promise<void>;
 }
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
 
 /** Per menu item id, the units an order's lines name (by id, else by name within the order's tenant). */
 export function orderStockByItem(order: Pick<Order, 'tenantId' | 'items'>, menu: readonly MenuItem[]): Map<string, number> {
@@ -423,7 +423,7 @@ export function createCheckoutActions(deps: CheckoutDeps): CheckoutActions {
           if (error) console.warn('CRM upsert error:', error.message);
           else if (typeof data === 'string' && data) customerDbId = data;
         } catch (e) {
-          console.warn('CRM upsert error:', messageOf(e));
+          console.warn('CRM upsert error:', errorText(e, ''));
         }
       }
 
@@ -502,7 +502,7 @@ export function createCheckoutActions(deps: CheckoutDeps): CheckoutActions {
         });
       }
     } catch (e) {
-      showToast(CHECKOUT_TEXTS.error(messageOf(e) || 'unknown'));
+      showToast(CHECKOUT_TEXTS.error(errorText(e, '') || 'unknown'));
     } finally {
       deps.setIsProcessing(false);
       deps.payInFlight.current = false;
@@ -526,7 +526,7 @@ export function createCheckoutActions(deps: CheckoutDeps): CheckoutActions {
       if (rows.some((r) => r.status !== 'ditolak' && r.status !== 'refund')) return CHECKOUT_TEXTS.cancelPaid;
       return null;
     } catch (e) {
-      return messageOf(e) || 'unknown';
+      return errorText(e, '') || 'unknown';
     }
   }
 
@@ -553,7 +553,7 @@ export function createCheckoutActions(deps: CheckoutDeps): CheckoutActions {
       showToast(CHECKOUT_TEXTS.cancelled);
     } catch (e) {
       for (const key of PENDING_KEYS) removeStorage(key);
-      showToast(CHECKOUT_TEXTS.error(messageOf(e)));
+      showToast(CHECKOUT_TEXTS.error(errorText(e, '')));
     }
   }
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AUTO_DOWNLOAD_TOAST, useAutoDownloadReceipt, type AutoDownloadHookInput } from './auto-download';
+import { useAutoDownloadReceipt, type AutoDownloadHookInput } from './auto-download';
 import { useOrderActions, type OrderActionInputs } from './use-order-actions';
-import { credit, fakeOrderClient, order, tenant } from './test-doubles';
+import { credit, fakeOrderClient, order, tenant } from '../test/order-doubles';
 
 afterEach(() => {
   cleanup();
@@ -53,13 +53,13 @@ describe('useAutoDownloadReceipt', () => {
     await act(async () => { await vi.advanceTimersByTimeAsync(799); });
     expect(toasts).toEqual([]);
     await act(async () => { await vi.advanceTimersByTimeAsync(1); });
-    expect(toasts).toEqual([AUTO_DOWNLOAD_TOAST]);
+    expect(toasts).toEqual(['🧾 Struk otomatis tersimpan ke perangkat']);
     view.unmount();
 
     // The tab reloaded: a new page life, the same tab storage.
     const again = renderHook((p: AutoDownloadHookInput) => useAutoDownloadReceipt(p), { initialProps: input });
     await act(async () => { await vi.advanceTimersByTimeAsync(2000); });
-    expect(toasts).toEqual([AUTO_DOWNLOAD_TOAST]);
+    expect(toasts).toEqual(['🧾 Struk otomatis tersimpan ke perangkat']);
     again.unmount();
   });
 });

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { downloadReceiptPng, PNG_URL_RELEASE_MS } from './receipt-png';
 import { ReceiptPreviewModal } from './receipt-preview';
-import { order, tenant } from './test-doubles';
+import { order, tenant } from '../test/order-doubles';
 
 afterEach(() => {
   cleanup();

@@ -3,6 +3,7 @@ import { memo, type RefObject } from 'react';
 import { LAYER } from '../frame/layers';
 import type { ReceiptPreview } from '../root/types';
 import { XIcon } from '../ui';
+import { errorText } from '../backend/error-text';
 
 export interface ReceiptPreviewModalProps {
   receiptPreview: ReceiptPreview | null;
@@ -20,7 +21,7 @@ function ReceiptPreviewView({ receiptPreview, closeReceiptPreview, receiptIframe
       w.focus();
       w.print();
     } catch (e) {
-      showToast(`Gagal cetak: ${e instanceof Error ? e.message : String(e)}`);
+      showToast(`Gagal cetak: ${errorText(e)}`);
     }
   };
   return (

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '../backend';
-import { AUTO_DOWNLOAD_DELAY_MS, AUTO_DOWNLOAD_TOAST, maybeAutoDownloadReceipt, tabStorage, type AutoDownloadEnv } from './auto-download';
+import { AUTO_DOWNLOAD_DELAY_MS, maybeAutoDownloadReceipt, tabStorage, type AutoDownloadEnv } from './auto-download';
 import { receiptPngFileName, receiptPngHeight, receiptPngLines, wrapWords, type MeasureText, type PngLine } from './receipt-png';
 import { buildCombinedReceiptHtml, buildReceiptHtml, escapeHtml } from './receipts';
-import { order, tenant } from './test-doubles';
+import { order, tenant } from '../test/order-doubles';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -198,7 +198,7 @@ describe('the receipt picture saved once per tab', () => {
     // Drawn again before and after the timer: nothing more is scheduled.
     expect(maybeAutoDownloadReceipt(input, t.e)).toBe(false);
     t.scheduled[0].fn();
-    await vi.waitFor(() => expect(t.toasts).toEqual([AUTO_DOWNLOAD_TOAST]));
+    await vi.waitFor(() => expect(t.toasts).toEqual(['🧾 Struk otomatis tersimpan ke perangkat']));
     expect(t.download.mock.calls[0][0].map((o) => o.id)).toEqual(['o1', 'o2']);
     expect(maybeAutoDownloadReceipt({ ...input, orders: [...orders] }, t.e)).toBe(false);
   });

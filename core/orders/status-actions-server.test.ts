@@ -5,7 +5,7 @@ import type { SupabaseClient as BackendClient } from '@supabase/supabase-js';
 import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
 import type { Order } from '../backend';
 import { idDigits } from './backend-fns';
-import { credit, fakeOrderRoot, order as orderRecord, tenant as tenantRecord } from './test-doubles';
+import { credit, fakeOrderRoot, order as orderRecord, tenant as tenantRecord } from '../test/order-doubles';
 
 /** A Storage over a Map, as the browser's local storage behaves. */
 function memoryStorage(): Storage {

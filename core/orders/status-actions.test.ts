@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '../backend';
-import { createOrderActions, ORDER_TEXTS, type OrderActions } from './status-actions';
-import { credit, fakeOrderClient, fakeOrderRoot, order, tenant, type FakeCall, type FakeReply, type FakeRootInit } from './test-doubles';
+import { createOrderActions, type OrderActions } from './status-actions';
+import { credit, fakeOrderClient, fakeOrderRoot, order, tenant, type FakeRootInit } from '../test/order-doubles';
+import type { FakeCall, FakeReply } from '../test/fake-client';
 
 const T1 = 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1';
 const CODE = 'KV-1234567-ABC';
@@ -205,8 +206,8 @@ describe('starting to cook', () => {
   });
 
   it.each([
-    ['acceptOrder', ORDER_TEXTS.acceptTaken],
-    ['confirmCashPayment', ORDER_TEXTS.confirmTaken],
+    ['acceptOrder', '⚠️ Order sudah diproses tenant lain'],
+    ['confirmCashPayment', '⚠️ Pesanan sudah diproses / dobel klik'],
   ] as const)('%s on an order another device started shows the already-taken message and changes nothing', async (handler, text) => {
     const t = setup({ replies: { 'rpc:start_order': ok({ claimed: false, reason: 'already_started', status: 'diproses', balance: 48747 }) } });
     await t.actions[handler](order());
@@ -235,7 +236,7 @@ describe('starting to cook', () => {
       replies: { 'rpc:start_order': ok({ ...started, deducted: false, reason: 'insufficient_balance', balance: 0, tenant_suspended: true }) },
     });
     await t.actions.acceptOrder(order());
-    expect(t.toasts).toEqual([ORDER_TEXTS.deductRefused, `✅ Pesanan ${CODE} diterima, mulai masak`]);
+    expect(t.toasts).toEqual(['⚠️ Saldo deposit tenant 0 - komisi tidak dipotong. Top up dulu.', `✅ Pesanan ${CODE} diterima, mulai masak`]);
     expect(t.record()).toMatchObject({ status: 'diproses', komisiAmount: 1253 });
     expect(t.state.tenantsList[0].is_open).toBe(false);
   });
@@ -278,8 +279,8 @@ describe('the commission calls', () => {
   it.each([
     ['an error', fail('boom'), ['⚠️ Gagal potong kredit: boom'], 50000],
     ['an order already charged: quiet, balance kept', ok({ deducted: false, reason: 'already_deducted', balance: 47000 }), [], 47000],
-    ['any other refusal', ok({ deducted: false, reason: 'not_started', balance: 50000 }), [ORDER_TEXTS.deductRefused], 50000],
-    ['no result', ok(null), [ORDER_TEXTS.deductRefused], 50000],
+    ['any other refusal', ok({ deducted: false, reason: 'not_started', balance: 50000 }), ['⚠️ Saldo deposit tenant 0 - komisi tidak dipotong. Top up dulu.'], 50000],
+    ['no result', ok(null), ['⚠️ Saldo deposit tenant 0 - komisi tidak dipotong. Top up dulu.'], 50000],
   ])('chargeOrderCommission answered with %s', async (_l, reply, toasts, balance) => {
     quiet();
     const t = setup({ replies: { 'rpc:deduct_tenant_credit': reply } });
@@ -299,7 +300,7 @@ describe('the commission calls', () => {
       },
     });
     await t.actions.setStatus('o1', 'siap');
-    expect(t.toasts).toEqual([ORDER_TEXTS.deductRefused]);
+    expect(t.toasts).toEqual(['⚠️ Saldo deposit tenant 0 - komisi tidak dipotong. Top up dulu.']);
     expect(t.record()).toMatchObject({ status: 'siap', komisiAmount: 1253 });
     expect(t.writes().at(-1)).toBe('update:orders {"status":"siap"} id=eq.o1');
     expect(t.state.tenantsList[0].is_open).toBe(false);
@@ -339,11 +340,11 @@ describe('the commission calls', () => {
 describe('rejections and the cash refund', () => {
   it.each([
     ['the code prompt is cancelled', 'rejectOrderTenant', { prompts: [null] }, []],
-    ['the code differs', 'rejectOrderTenant', { prompts: ['KV-0000000-XYZ'] }, [ORDER_TEXTS.codeMismatch]],
+    ['the code differs', 'rejectOrderTenant', { prompts: ['KV-0000000-XYZ'] }, ['❌ Kode tidak cocok — penolakan dibatalkan']],
     ['the reason prompt is cancelled', 'rejectOrderTenant', { prompts: [CODE, null] }, []],
     ['the refund reason is cancelled', 'rejectOrderWithRefund', { prompts: [null] }, []],
     ['the cashier declines the first question', 'rejectOrderKasir', { confirms: [false] }, []],
-    ['the reason is blanks only', 'rejectOrderKasir', { prompts: ['   '] }, [ORDER_TEXTS.reasonRequired]],
+    ['the reason is blanks only', 'rejectOrderKasir', { prompts: ['   '] }, ['⚠️ Alasan wajib diisi']],
     ['the cashier declines the last question', 'rejectOrderKasir', { prompts: ['Salah'], confirms: [true, false] }, []],
     ['the refund is declined at first', 'processRefundManual', { confirms: [false] }, []],
     ['the refund\'s last question is declined', 'processRefundManual', { prompts: [CODE], confirms: [true, true, false] }, []],
@@ -382,13 +383,13 @@ describe('rejections and the cash refund', () => {
   });
 
   it.each([
-    ['refuses', { success: false, error: 'Tidak ada pembayaran' }, ORDER_TEXTS.refundFailed, 'Refund Xendit gagal:'],
-    ['cannot be reached', new Error('offline'), ORDER_TEXTS.refundUnreachable, 'Xendit refund error:'],
+    ['refuses', { success: false, error: 'Tidak ada pembayaran' }, '⚠️ Refund otomatis gagal — tolak manual. Admin perlu refund via dashboard Xendit.', 'Refund Xendit gagal:'],
+    ['cannot be reached', new Error('offline'), '⚠️ Refund tidak bisa diproses otomatis. Admin perlu refund via dashboard Xendit.', 'Xendit refund error:'],
   ])('when the gateway refund %s, the order is still rejected', async (_l, refund, toast, logged) => {
     quiet();
     const t = setup({ prompts: ['Stok habis'], refund, replies: { 'rpc:reject_order': ok({ rejected: true, status: 'ditolak', refunded: false, balance: 50000 }) } });
     await t.actions.rejectOrderWithRefund(order({ payment: 'online' }));
-    expect(t.toasts).toEqual([ORDER_TEXTS.refundRunning, toast]);
+    expect(t.toasts).toEqual(['⏳ Memproses refund ke customer...', toast]);
     expect(console.warn).toHaveBeenCalledWith(logged, expect.anything());
     expect(t.record().status).toBe('ditolak');
     const [url, init] = t.fetch.mock.calls[0];
@@ -436,7 +437,7 @@ describe('rejections and the cash refund', () => {
 
   it.each([
     ['an error', fail('Status pesanan tidak bisa diubah dari ditolak ke siap', '42501'), 'Gagal: Status pesanan tidak bisa diubah dari ditolak ke siap'],
-    ['no row back', ok([]), `Gagal: ${ORDER_TEXTS.noRow}`],
+    ['no row back', ok([]), `Gagal: ${'pesanan tidak ditemukan atau tidak diizinkan'}`],
     ['a thrown call', new Error('offline'), 'Gagal: offline'],
   ])('a status write answered with %s is shown and the record stays as it was', async (_l, reply, toast) => {
     quiet();
@@ -459,7 +460,7 @@ describe('rejections and the cash refund', () => {
     const o = order({ status: 'ditolak' });
     const t = setup({ orders: [o], prompts: [CODE], replies: { 'update:orders': ok([]) } });
     await t.actions.processRefundManual(o);
-    expect(t.toasts).toEqual([`Gagal: ${ORDER_TEXTS.noRow}`]);
+    expect(t.toasts).toEqual([`Gagal: ${'pesanan tidak ditemukan atau tidak diizinkan'}`]);
     expect(t.record().status).toBe('ditolak');
   });
 });

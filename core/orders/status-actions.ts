@@ -21,6 +21,7 @@ import {
   BALANCE_PREFIX_ACCEPT, BALANCE_PREFIX_CONFIRM, balanceCovers, balanceMessage, commissionAmount, commissionPercent,
   wholeAmount,
 } from './commission';
+import { errorText } from '../backend/error-text';
 
 /** What the actions need of the backend client; tests hand in a stand-in with the same calls. */
 export type OrderClient = Pick<typeof backendClient, 'from' | 'rpc' | 'auth'>;
@@ -135,7 +136,6 @@ const numberOrNull = (v: unknown): number | null => {
   return Number.isFinite(n) ? n : null;
 };
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 const sameCode = (typed: string, code: string | null | undefined) =>
   !!code && typed.trim().toUpperCase() === code.toUpperCase();

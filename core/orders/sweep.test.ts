@@ -2,11 +2,11 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CreditTransaction, MenuItem, Order } from '../backend';
-import { menuItem, recordingClient, type Call, type Reply } from './checkout-doubles';
+import { menuItem, recordingClient, type Call, type Reply } from '../test/checkout-doubles';
 import {
   expireStaleTopups, sweepCandidates, sweepOrderTimeouts, SWEEP_RULES, useOrderTimeoutSweep, useTopupExpiry,
 } from './sweep';
-import { order } from './test-doubles';
+import { order } from '../test/order-doubles';
 
 const T0 = Date.UTC(2024, 0, 2, 6, 0, 0);
 const MIN = 60000;

@@ -10,6 +10,7 @@ import { backendClient, toMs, type CreditTransaction, type MenuItem, type Order,
 import { summedPrepMinutes } from '../root/hours';
 import { useLatest } from '../root/data/use-latest';
 import type { OrderClient } from './status-actions';
+import { errorText } from '../backend/error-text';
 
 export const SWEEP_PERIOD_MS = 30000;
 export const UNPAID_LIMIT_MS = 10 * 60000;
@@ -133,7 +134,7 @@ export async function expireStaleTopups(deps: TopupExpiryDeps): Promise<void> {
     await deps.client.rpc('expire_topups', { p_ids: [...ids] });
     deps.setCreditTxns((prev) => prev.map((c) => (ids.has(c.id) && c.status === 'pending' ? { ...c, status: 'expired' } : c)));
   } catch (e) {
-    console.warn('Auto-expire topup gagal:', e instanceof Error ? e.message : String(e));
+    console.warn('Auto-expire topup gagal:', errorText(e));
   }
 }
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeCheckoutRoot, menuItem, recordingClient } from './checkout-doubles';
+import { fakeCheckoutRoot, menuItem, recordingClient } from '../test/checkout-doubles';
 import { useCheckout, type CheckoutInputs } from './use-checkout';
-import { tenant } from './test-doubles';
+import { tenant } from '../test/order-doubles';
 
 describe('useCheckout', () => {
   it('keeps the same handlers for the life of the root, each call reading the latest values', async () => {

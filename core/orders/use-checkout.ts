@@ -1,6 +1,7 @@
 // The root's binding of checkout: the same handlers for the life of the root, each call reading the
 // root's latest values.
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
+import { useLatest } from '../root/data/use-latest';
 import { backendClient, deploymentSettings, fetchWithTimeout } from '../backend';
 import { openExternalUrl } from '../ui/open-external';
 import { createCheckoutActions, type CheckoutActions, type CheckoutDeps, type CheckoutState } from './checkout';
@@ -25,8 +26,7 @@ export const defaultCheckoutTransport: CheckoutTransport = {
 };
 
 export function useCheckout(inputs: CheckoutInputs, transport: CheckoutTransport = defaultCheckoutTransport): CheckoutActions {
-  const latest = useRef(inputs);
-  useLayoutEffect(() => { latest.current = inputs; });
+  const latest = useLatest(inputs);
   const { client, fetch, settings, openExternalUrl: open } = transport;
   return useMemo(() => {
     const l = () => latest.current;

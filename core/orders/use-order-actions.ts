@@ -1,18 +1,13 @@
 // The root's binding of the order actions: the same handlers for the life of the root, each call
 // reading the root's latest lists and settings.
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
+import { useLatest } from '../root/data/use-latest';
 import { createOrderActions, defaultOrderActionTransport, type OrderActionDeps, type OrderActions, type OrderActionState } from './status-actions';
+import { systemConfirm } from '../ui/system-confirm';
 
 export type OrderActionInputs = OrderActionState
   & Pick<OrderActionDeps, 'setOrders' | 'setTenantCredits' | 'setTenantsList' | 'showToast' | 'promptDialog'>;
 
-function systemConfirm(text: string): boolean {
-  try {
-    return window.confirm(text);
-  } catch {
-    return false;
-  }
-}
 
 function systemAlert(text: string): void {
   try {
@@ -26,8 +21,7 @@ export function useOrderActions(
   inputs: OrderActionInputs,
   transport: Pick<OrderActionDeps, 'client' | 'fetch' | 'settings'> = defaultOrderActionTransport,
 ): OrderActions {
-  const latest = useRef(inputs);
-  useLayoutEffect(() => { latest.current = inputs; });
+  const latest = useLatest(inputs);
   const { client, fetch, settings } = transport;
   return useMemo(() => createOrderActions({
     client, fetch, settings,

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEY_ACTIVE_TXN, KEY_PENDING_CART, KEY_PENDING_TXN, KEY_PINNED_TENANT, placeholderTenant, type AppMode, type Tenant } from '../backend';
 import {
-  EXIT_WARNING_TOAST, PINNED_DROP_TOAST, readViewKey, useCustomerBackStack, usePinnedTenant, useResetCustomer, viewKey,
+  readViewKey, useCustomerBackStack, usePinnedTenant, useResetCustomer, viewKey,
 } from './customer-nav';
 import type { BrowsePage, Cart, CartNotes, CustPage, LastTxn } from './types';
 
@@ -97,7 +97,7 @@ describe('the back button', () => {
     const v = mount();
     expect(v.r.customerBackStack.current).toEqual(['page:beranda']);
     back();
-    expect(v.r.toasts).toEqual([EXIT_WARNING_TOAST]);
+    expect(v.r.toasts).toEqual(['Tekan kembali sekali lagi untuk keluar']);
     expect(v.r.custPage).toBe('beranda');
     const pushed = pushes.length;
     act(() => { vi.advanceTimersByTime(1500); });
@@ -105,7 +105,7 @@ describe('the back button', () => {
     expect([v.r.toasts.length, pushes.length]).toEqual([1, pushed]);
     act(() => { vi.advanceTimersByTime(2500); });
     back();
-    expect(v.r.toasts).toEqual([EXIT_WARNING_TOAST, EXIT_WARNING_TOAST]);
+    expect(v.r.toasts).toEqual(['Tekan kembali sekali lagi untuk keluar', 'Tekan kembali sekali lagi untuk keluar']);
     expect(pushes.at(-1)).toEqual({ kavilu: true, step: 0 });
   });
 
@@ -115,7 +115,7 @@ describe('the back button', () => {
     back();
     expect(v.r.toasts).toEqual([]);
     back();
-    expect(v.r.toasts).toEqual([EXIT_WARNING_TOAST]);
+    expect(v.r.toasts).toEqual(['Tekan kembali sekali lagi untuk keluar']);
   });
 
   it('home → menu → cart, then back twice: menu, then home, without the exit warning', () => {
@@ -166,7 +166,7 @@ describe('the back button', () => {
     act(() => v.r.setAppMode('customer'));
     expect(v.r.customerBackStack.current).toEqual(['page:cart']);
     back();
-    expect(v.r.toasts).toEqual([EXIT_WARNING_TOAST]);
+    expect(v.r.toasts).toEqual(['Tekan kembali sekali lagi untuk keluar']);
   });
 });
 
@@ -189,7 +189,7 @@ describe('the pinned tenant', () => {
     act(() => { vi.advanceTimersByTime(5999); });
     expect([v.r.pinnedTenantSlug, v.r.toasts]).toEqual(['hilang', []]);
     act(() => { vi.advanceTimersByTime(1); });
-    expect([v.r.pinnedTenantSlug, v.r.toasts, v.r.custPage]).toEqual(['', [PINNED_DROP_TOAST], 'beranda']);
+    expect([v.r.pinnedTenantSlug, v.r.toasts, v.r.custPage]).toEqual(['', ['⚠️ Tenant tidak ditemukan / sudah tidak aktif'], 'beranda']);
     expect(localStorage.getItem(KEY_PINNED_TENANT)).toBeNull();
   });
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Customer } from '../backend';
 import { useCustomerProfileLookup } from './customer-profile';
-import { fakeClient, summary, type Reply } from './data/fakes';
+import { fakeClient, summary, type Reply } from '../test/data-fakes';
 
 const FC = '11111111-1111-1111-1111-111111111111';
 const budi = { id: 'c1', food_court_id: FC, phone: '08123456789', total_points: 1500 };

@@ -3,6 +3,7 @@
 import { useEffect, type Dispatch, type SetStateAction } from 'react';
 import { backendClient, normalizePhone, type Customer } from '../backend';
 import type { DataClient } from './data/reads';
+import { errorText } from '../backend/error-text';
 
 export const PROFILE_LOOKUP_DELAY_MS = 400;
 
@@ -36,7 +37,7 @@ export function useCustomerProfileLookup({ customerPhone, activeFCId, setMyCusto
         const rows = Array.isArray(data) ? (data as Customer[]) : [];
         setMyCustomerProfile(rows[0] ?? null);
       } catch (e) {
-        console.warn('Gagal load profil customer:', e instanceof Error ? e.message : String(e));
+        console.warn('Gagal load profil customer:', errorText(e));
       }
     }, PROFILE_LOOKUP_DELAY_MS);
     return () => clearTimeout(timer);

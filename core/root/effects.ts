@@ -6,7 +6,7 @@ import { setPromptOpener, promptOpener, type PromptOpener } from './prompt';
 import {
   applyLayoutFlag, deviceStartStorage, modeFromPath, tableLinkSecondPass,
   type StartStorage,
-} from './table-link';
+} from './start-up';
 import type { CustPage, PromptDialogState } from './types';
 
 type Setter<T> = Dispatch<SetStateAction<T>>;

@@ -13,6 +13,7 @@
 // - both ends are inside: 08:00-22:00 is open at 22:00 and closed at 22:01.
 import { useCallback, useMemo, type Dispatch, type SetStateAction } from 'react';
 import { backendClient, type MenuItem, type Order, type ScheduleDay, type Tenant } from '../backend';
+import { errorText } from '../backend/error-text';
 
 /** Minutes per unit for a line whose menu item is missing or has no preparation time. */
 export const DEFAULT_PREP_MINUTES = 10;
@@ -232,7 +233,7 @@ export function useHoursRules({ activeFC, orders, menu, now, setOrders, showToas
       if (error) message = error.message;
       else if (!data || data.length === 0) message = NO_ORDER_ROW;
     } catch (e) {
-      message = e instanceof Error ? e.message : String(e);
+      message = errorText(e);
     }
     if (message !== null) {
       showToast(`Gagal: ${message}`);

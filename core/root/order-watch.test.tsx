@@ -9,7 +9,7 @@ import {
 } from '../backend';
 import {
   ACTIVE_POLL_MS, applyActiveRows, PENDING_POLL_MS, storedOrderIds, useLoadSuccessOrders, usePollActiveOrders,
-  usePollPendingPayment, useWatchPendingPayment, WATCH_TEXTS, type OrderReadClient,
+  usePollPendingPayment, useWatchPendingPayment, type OrderReadClient,
 } from './order-watch';
 import type { CustPage } from './types';
 
@@ -92,7 +92,7 @@ describe('the waiting poll and its watcher', () => {
     statuses = ['menunggu_konfirmasi', 'cek_tenant'];
     await tick(PENDING_POLL_MS);
     expect(result.current.custPage).toBe('success');
-    expect(toasts).toEqual([WATCH_TEXTS.paid]);
+    expect(toasts).toEqual(['✅ Pembayaran berhasil! Menunggu konfirmasi tenant.']);
     // The success page still needs them; the customer's next order clears them.
     expect(result.current.lastTxnId).toBe(TXN);
     expect(localStorage.getItem(KEY_PENDING_TXN)).toBe(TXN);
@@ -110,7 +110,7 @@ describe('the waiting poll and its watcher', () => {
     await tick(PENDING_POLL_MS);
     expect(result.current.custPage).toBe('beranda');
     expect(result.current.lastTxnId).toBeNull();
-    expect(toasts).toEqual([WATCH_TEXTS.rejected]);
+    expect(toasts).toEqual(['❌ Pembayaran gagal (timeout 10 menit). Silakan pesan ulang.']);
     for (const key of PENDING) expect(localStorage.getItem(key)).toBeNull();
     // The active transaction is the home page's to forget.
     expect(localStorage.getItem(KEY_ACTIVE_TXN)).toBe(TXN);
@@ -148,7 +148,7 @@ describe('the waiting poll and its watcher', () => {
     const { result, toasts } = mount(client, { orders: [] });
     await tick(0);
     expect(result.current.custPage).toBe('beranda');
-    expect(toasts).toEqual([WATCH_TEXTS.notFound]);
+    expect(toasts).toEqual(['⚠️ Pesanan tidak ditemukan. Coba pesan ulang.']);
     expect(result.current.lastTxnId).toBe(TXN);
     expect(localStorage.getItem(KEY_PENDING_TXN)).toBe(TXN);
   });

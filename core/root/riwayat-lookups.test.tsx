@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Order, OrderRow } from '../backend';
-import { fakeClient, holdReplies, summary, type Call, type Reply } from './data/fakes';
+import { fakeClient, holdReplies, summary, type Call, type Reply } from '../test/data-fakes';
 import { useRiwayatLookups } from './riwayat';
 import type { CustPage } from './types';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizePhone, orderRowToRecord, statusBadgeEntry, type Order } from '../backend';
-import { order } from '../orders/test-doubles';
+import { order } from '../test/order-doubles';
 import { groupByTransaction, isGroupActive, isPhoneMode, itemCount } from './riwayat';
 
 describe('history mode', () => {

@@ -6,9 +6,9 @@ import {
   backendClient, DEVICE_ORDER_IDS_MAX, FINAL_ORDER_STATUSES, KEY_ORDER_HISTORY_IDS, normalizePhone, orderRowToRecord,
   type Order, type OrderRow,
 } from '../backend';
-import { messageOf } from './data/reads';
 import { storedOrderIds } from './order-watch';
 import type { CustPage } from './types';
+import { errorText } from '../backend/error-text';
 
 export const RIWAYAT_MIN_DIGITS = 8;
 export const RIWAYAT_LOOKUP_DELAY_MS = 500;
@@ -126,7 +126,7 @@ export function useRiwayatLookups({
       try {
         found = await ordersOfPhone(client, phone);
       } catch (e) {
-        console.error('Gagal load riwayat:', messageOf(e));
+        console.error('Gagal load riwayat:', errorText(e));
       }
       if (!current) return;
       setRiwayatResults(found);
@@ -156,7 +156,7 @@ export function useRiwayatLookups({
         if (!current || !Array.isArray(data)) return;
         setRiwayatDevice((data as OrderRow[]).map((r) => orderRowToRecord(r, UNKNOWN_TENANT)));
       } catch (e) {
-        console.warn('Gagal load riwayat device:', messageOf(e));
+        console.warn('Gagal load riwayat device:', errorText(e));
       }
     })();
     return () => { current = false; };

@@ -1,5 +1,5 @@
 // Fixed values the screens share.
-export { defaultMeja, defaultFoodCourtId } from '../root/table-link';
+export { defaultMeja, defaultFoodCourtId } from '../root/start-up';
 export { demoTenantIds } from '../backend';
 
 /** The app's display name. */

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from '../test/harness.ts';
-import { callFn, orderStatuses, placeOrders, seedPaymentWorld, type PaymentWorld } from '../gateway/testing.ts';
+import { callFn, orderStatuses, placeOrders, seedPaymentWorld, type PaymentWorld } from '../test/payment-world.ts';
 import { amountMatchesOrders } from './create-invoice.ts';
 
 describe('the owed amount of a transaction', () => {

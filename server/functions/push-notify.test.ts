@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { exportPKCS8, generateKeyPair, importJWK, jwtVerify } from 'jose';
 import { ENGINES, startTestServer, type TestServer } from '../test/harness.ts';
-import { callFn, placeOrders, seedPaymentWorld, startFake, type FakeService, type PaymentWorld } from '../gateway/testing.ts';
+import { callFn, placeOrders, seedPaymentWorld, startFake, type FakeService, type PaymentWorld } from '../test/payment-world.ts';
 import { FcmSender, type NativePushSender, type PushMessage } from './push-senders.ts';
 import { createPushNotifyFn } from './push-notify.ts';
 import { createFunctions } from './index.ts';

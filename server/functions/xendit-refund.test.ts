@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from '../test/harness.ts';
-import { callFn, placeOrders, seedPaymentWorld, startFake, type FakeService, type PaymentWorld } from '../gateway/testing.ts';
+import { callFn, placeOrders, seedPaymentWorld, startFake, type FakeService, type PaymentWorld } from '../test/payment-world.ts';
 
 const SECRET = 'xnd_development_refund_test';
 const TOKEN = 'refund-test-callback-token';

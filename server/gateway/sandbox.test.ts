@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from '../test/harness.ts';
 import { sandboxCallbackToken } from './index.ts';
-import { callFn, orderStatuses, placeOrders, seedPaymentWorld, type PaymentWorld } from './testing.ts';
+import { callFn, orderStatuses, placeOrders, seedPaymentWorld, type PaymentWorld } from '../test/payment-world.ts';
 
 describe.each(ENGINES)('payment sandbox and the shared callback (%s)', (engine) => {
   let ts: TestServer;

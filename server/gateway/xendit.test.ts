@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from '../test/harness.ts';
 import { XenditGateway } from './xendit.ts';
 import { GatewayError } from './types.ts';
-import { callFn, orderStatuses, placeOrders, seedPaymentWorld, startFake, type FakeService, type PaymentWorld } from './testing.ts';
+import { callFn, orderStatuses, placeOrders, seedPaymentWorld, startFake, type FakeService, type PaymentWorld } from '../test/payment-world.ts';
 
 const SECRET = 'xnd_development_test_secret';
 const CALLBACK_TOKEN = 'callback-token-from-dashboard';

@@ -16,6 +16,7 @@ export function checkObjectKey(key: unknown): string {
   if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) throw invalidKey('too long');
   if (key.includes('\\')) throw invalidKey('backslash');
   // NUL and other control characters never name a file honestly.
+  // eslint-disable-next-line no-control-regex -- the control characters are what this test looks for
   if (/[\u0000-\u001f\u007f]/.test(key)) throw invalidKey('control character');
   if (key.startsWith('/')) throw invalidKey('absolute path');
   if (/^[A-Za-z]:/.test(key)) throw invalidKey('absolute path');

@@ -5,7 +5,7 @@
 import { cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Profile, Tenant } from '../../backend/records';
-import { fakeChannels, fakeClient, fakeRoot, replyByName } from '../data/fakes';
+import { fakeChannels, fakeClient, fakeRoot, replyByName } from '../../test/data-fakes';
 import { useRootRefs } from '../state/overlays';
 
 vi.mock('./sound', async (original) => ({ ...(await original<typeof import('./sound')>()), playNewOrderAlert: vi.fn() }));

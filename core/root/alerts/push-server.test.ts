@@ -1,7 +1,7 @@
 import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
-import { callFn, placeOrders, seedPaymentWorld, startFake, type FakeService, type PaymentWorld } from '../../../server/gateway/testing';
+import { callFn, placeOrders, seedPaymentWorld, startFake, type FakeService, type PaymentWorld } from '../../../server/test/payment-world';
 import { memoryStorage } from '../../test/memory-storage';
 import { SHARED_CLIENT_WARNING, quietConsole } from '../../test/page-against-server';
 

@@ -4,6 +4,7 @@
 import { backendClient } from '../../backend/client';
 import { deploymentSettings } from '../../backend/settings';
 import { isTenantRole, storeAlertSwitch, type AlertProfile, type ForegroundPush } from './order-alerts';
+import { errorText } from '../../backend/error-text';
 
 export const WEB_PUSH_UNSUPPORTED = 'Browser tidak support Web Push';
 export const WEB_PUSH_DENIED = 'Izin notifikasi ditolak';
@@ -73,10 +74,6 @@ function userAgent(): string {
   } catch {
     return '';
   }
-}
-
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e);
 }
 
 function keysOf(sub: PushSubscription): WebPushKeys {
@@ -183,7 +180,7 @@ export async function autoSubscribeWebPush(profile: AlertProfile, endpointRef: E
     }
     console.log('✅ Push notif auto-subscribed');
   } catch (e) {
-    console.warn('Auto-subscribe push:', message(e));
+    console.warn('Auto-subscribe push:', errorText(e));
   }
 }
 
@@ -291,7 +288,7 @@ export function registerNativePush(profile: AlertProfile, opts: NativePushOption
       if (perm.receive !== 'granted' || !current) return;
 
       await push.deleteChannel({ id: OLD_NATIVE_CHANNEL_ID }).catch(() => { /* never made */ });
-      await push.createChannel(NATIVE_CHANNEL).catch((e: unknown) => console.warn('FCM channel:', message(e)));
+      await push.createChannel(NATIVE_CHANNEL).catch((e: unknown) => console.warn('FCM channel:', errorText(e)));
 
       let renewed = false;
       const store = async (token: string) => {
@@ -301,7 +298,7 @@ export function registerNativePush(profile: AlertProfile, opts: NativePushOption
           try {
             error = await upsertPushRow(nativePushRow(token, profile), client);
           } catch (e) {
-            error = { message: message(e) };
+            error = { message: errorText(e) };
           }
           if (!error) {
             console.log('✅ FCM token registered to DB');
@@ -334,7 +331,7 @@ export function registerNativePush(profile: AlertProfile, opts: NativePushOption
       }
       await push.register();
     } catch (e) {
-      console.warn('FCM init:', message(e));
+      console.warn('FCM init:', errorText(e));
     }
   })();
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuItem, Order, OrderStatus } from '../../backend';
 import { BanknoteIcon, CreditCardIcon, QrCodeIcon, StoreIcon, WalletIcon } from '../../ui';
-import { order, tenant } from '../../orders/test-doubles';
+import { order, tenant } from '../../test/order-doubles';
 import { cashierWaitingBadge, newOrdersBadge, tenantPesananBadge } from './badges';
 import { elapsedText, getPaymentIcon } from './lookups';
 import { lowStockCount, outOfStockCount } from './stock';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AdBanner, MenuItem, PaymentMethod, Voucher } from '../../backend';
-import { order, tenant } from '../../orders/test-doubles';
-import { fakeRoot } from '../data/fakes';
-import { fakeWriteClient, oneRowBack, type WriteCall, type WriteReply } from './fakes';
+import { order, tenant } from '../../test/order-doubles';
+import { fakeRoot } from '../../test/data-fakes';
+import { fakeWriteClient, oneRowBack, type WriteCall, type WriteReply } from '../../test/write-fakes';
 import { createConsoleHandlers, type ConsoleWriteHandlers } from './index';
 import type { ConsoleRoot } from './write';
 
@@ -43,12 +43,14 @@ function setup(reply: (c: WriteCall) => WriteReply | Promise<WriteReply> = oneRo
   const fake = fakeWriteClient(reply);
   const r = fakeRoot(state);
   const dialogs: string[] = [];
+  const deleted: string[] = [];
   const handlers = createConsoleHandlers({
     client: fake.client,
     root: () => r.root as unknown as ConsoleRoot,
     confirm: (text) => { dialogs.push(text); return confirms.length ? confirms.shift()! : true; },
+    deleteAccount: async (userId) => { deleted.push(userId); },
   });
-  return { ...fake, ...r, handlers, dialogs };
+  return { ...fake, ...r, handlers, dialogs, deleted };
 }
 
 interface WriteCase {
@@ -293,5 +295,71 @@ describe('the receipt preview', () => {
     s.handlers.openReceiptPreviewTxn([]);
     s.handlers.openReceiptPreviewTxn(null);
     expect(s.log).toEqual([]);
+  });
+});
+
+describe('the delete-tenant dialog\'s two actions', () => {
+  const ADMIN = { id: 'admin-1', email: 'admin@kavilu.local' };
+  const dialog = (over: Record<string, unknown> = {}) => ({
+    tenant: (initialState().tenantsList as { name: string }[])[0], counts: {}, confirmName: '', mode: 'soft', processing: false, ...over,
+  });
+  const withDialog = (over: Record<string, unknown> = {}) => ({ ...initialState(), currentProfile: ADMIN, deleteTenantDialog: dialog(over) });
+  const audit = `"p_tenant_id":"${T}","p_admin_id":"admin-1","p_admin_email":"admin@kavilu.local"`;
+
+  it('soft delete: the procedure with the admin and the reason, then the tenant leaves the list and the dialog closes', async () => {
+    const s = setup(() => ({ data: null, error: null }), [], withDialog());
+    await s.handlers.confirmSoftDelete();
+    expect(s.summaries()).toEqual([`rpc:soft_delete_tenant {${audit},"p_reason":"Soft delete by admin"}`]);
+    expect(s.state.tenantsList).toEqual([]);
+    expect(s.state.deleteTenantDialog).toBeNull();
+    expect(s.toasts).toEqual(['✅ Tenant "Bakso" dinonaktifkan (soft delete) - data tetap tersimpan']);
+  });
+
+  it.each<[string, WriteReply]>([
+    ['an error reply', { data: null, error: { message: 'Tidak diizinkan' } }],
+    ['a throw', new Error('Tidak diizinkan')],
+  ])('soft delete on %s: the failure text, the tenant kept, the dialog open and no longer busy', async (_what, answer) => {
+    const s = setup(() => answer, [], withDialog());
+    await s.handlers.confirmSoftDelete();
+    expect(s.toasts).toEqual(['❌ Gagal: Tidak diizinkan']);
+    expect(s.state.tenantsList).toHaveLength(1);
+    expect(s.state.deleteTenantDialog).toEqual(dialog());
+  });
+
+  it('hard delete with a name that differs in any way sends nothing', async () => {
+    for (const typed of ['bakso', 'Bakso ', ' Bakso', '']) {
+      const s = setup(oneRowBack, [], withDialog({ mode: 'hard', confirmName: typed }));
+      await s.handlers.confirmHardDelete();
+      expect(s.calls).toEqual([]);
+      expect(s.toasts).toEqual(['⚠️ Nama tenant tidak match, batalkan']);
+      expect(s.state.deleteTenantDialog).toEqual(dialog({ mode: 'hard', confirmName: typed }));
+    }
+  });
+
+  it('hard delete: the cascade keeping the orders, then each login account removed in turn, counted in the toast', async () => {
+    const s = setup(() => ({ data: { auth_user_ids_to_delete: ['u1', 'u2'] }, error: null }), [], withDialog({ mode: 'hard', confirmName: 'Bakso' }));
+    await s.handlers.confirmHardDelete();
+    expect(s.summaries()).toEqual([`rpc:delete_tenant_cascade {${audit},"p_preserve_orders":true}`]);
+    expect(s.deleted).toEqual(['u1', 'u2']);
+    expect(s.state.tenantsList).toEqual([]);
+    expect(s.state.deleteTenantDialog).toBeNull();
+    expect(s.toasts).toEqual(['🗑️ Tenant "Bakso" HAPUS PERMANENT - 2 akun login dihapus']);
+  });
+
+  it('hard delete refused: the failure text, no account touched, the dialog open with the typed name', async () => {
+    const s = setup(() => ({ data: null, error: { message: 'hanya admin' } }), [], withDialog({ mode: 'hard', confirmName: 'Bakso' }));
+    await s.handlers.confirmHardDelete();
+    expect(s.deleted).toEqual([]);
+    expect(s.toasts).toEqual(['❌ Gagal hapus: hanya admin']);
+    expect(s.state.tenantsList).toHaveLength(1);
+    expect(s.state.deleteTenantDialog).toEqual(dialog({ mode: 'hard', confirmName: 'Bakso' }));
+  });
+
+  it('with the dialog closed, neither action does anything', async () => {
+    const s = setup();
+    await s.handlers.confirmSoftDelete();
+    await s.handlers.confirmHardDelete();
+    expect(s.calls).toEqual([]);
+    expect(s.toasts).toEqual([]);
   });
 });

@@ -4,7 +4,8 @@
 import { useMemo } from 'react';
 import { backendClient, findTenantById, type Tenant } from '../../backend';
 import { useCloseReceiptPreview } from '../../frame/overlay-history';
-import type { RootState } from '../context';
+import { callAdminUserFn } from '../../ui/admin-user-fn';
+import type { RootProps } from '../context';
 import type { DataClient } from '../data/reads';
 import { useLatest } from '../data/use-latest';
 import { cashierWaitingBadge, newOrdersBadge, tenantPesananBadge } from './badges';
@@ -12,9 +13,10 @@ import { elapsedText, getPaymentIcon } from './lookups';
 import { createReceiptOpeners, type ReceiptOpeners } from './receipt-preview';
 import { createStockHandlers, lowStockCount, outOfStockCount, type StockHandlers } from './stock';
 import { createSwitchHandlers, type SwitchHandlers } from './switches';
-import { createTableHandlers, type TableHandlers } from './tables';
+import { createTableHandlers, type TableHandlers } from './meja';
 import { createTenantHandlers, type TenantHandlers } from './tenants';
 import type { ConsoleDeps, ConsoleRoot } from './write';
+import { systemConfirm } from '../../ui/system-confirm';
 
 export { useMarkAdminOrdersSeen } from './badges';
 export type { ConsoleDeps, ConsoleRoot } from './write';
@@ -43,22 +45,17 @@ export function createConsoleHandlers(deps: ConsoleDeps): ConsoleWriteHandlers {
   };
 }
 
-/** The system's yes/no dialog; false where the page cannot show one. */
-export function systemConfirm(text: string): boolean {
-  try {
-    return window.confirm(text);
-  } catch {
-    return false;
-  }
-}
 
 export type ConsoleInputs = ConsoleRoot
-  & Pick<RootState, 'orders' | 'tenantView' | 'adminOrdersSeenAt' | 'now'>;
+  & Pick<RootProps, 'orders' | 'tenantView' | 'adminOrdersSeenAt' | 'now'>;
 
 export function useConsoleHandlers(inputs: ConsoleInputs, client: DataClient = backendClient): ConsoleHandlers {
   const latest = useLatest(inputs);
   const handlers = useMemo(
-    () => createConsoleHandlers({ client, root: () => latest.current, confirm: systemConfirm }),
+    () => createConsoleHandlers({
+      client, root: () => latest.current, confirm: systemConfirm,
+      deleteAccount: (userId) => callAdminUserFn({ action: 'delete', user_id: userId }),
+    }),
     [client, latest],
   );
   const closeReceiptPreview = useCloseReceiptPreview(inputs.setReceiptPreview);

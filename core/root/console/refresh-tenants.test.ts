@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Profile, Tenant, TenantRow } from '../../backend';
-import { tenant } from '../../orders/test-doubles';
-import { fakeRoot } from '../data/fakes';
-import { fakeWriteClient, type WriteCall, type WriteReply } from './fakes';
+import { tenant } from '../../test/order-doubles';
+import { fakeRoot } from '../../test/data-fakes';
+import { fakeWriteClient, type WriteCall, type WriteReply } from '../../test/write-fakes';
 import { createConsoleHandlers } from './index';
 import type { ConsoleRoot } from './write';
 
@@ -20,7 +20,7 @@ const profile = (role: Profile['role'], assigned: string | null) => ({ role, ass
 function setup(reply: (c: WriteCall) => WriteReply, currentProfile: Profile | null, tenantsList: Tenant[] = []) {
   const fake = fakeWriteClient(reply);
   const r = fakeRoot({ currentProfile, activeFCId: 'fc-1', tenantsList });
-  const handlers = createConsoleHandlers({ client: fake.client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true });
+  const handlers = createConsoleHandlers({ client: fake.client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {} });
   return { ...fake, ...r, handlers };
 }
 

@@ -2,9 +2,9 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppMode } from '../../backend';
-import { order, tenant } from '../../orders/test-doubles';
+import { order, tenant } from '../../test/order-doubles';
 import type { AdminSubTab, AdminTab } from '../types';
-import { fakeWriteClient, oneRowBack } from './fakes';
+import { fakeWriteClient, oneRowBack } from '../../test/write-fakes';
 import { useConsoleHandlers, useMarkAdminOrdersSeen, type ConsoleInputs } from './index';
 
 afterEach(() => {
@@ -46,7 +46,7 @@ describe('useConsoleHandlers', () => {
       activeFC: { id: 'fc-1', name: 'Pujasera' }, newTableNo: '', setNewTableNo: noop, newTableArea: 'Indoor', newTableTenantSlug: '',
       adminOrdersSeenAt: 0, now: 10 * 60_000, tenantsListRef: { current: [] },
       setMenu: noop, setTenantsList: vi.fn(), setPaymentMethodsList: noop, setAdsList: noop, setVouchersList: noop, setTables: noop,
-      setEditTenant: noop, setHotDealsBg: noop, setOfficeWhatsapp: noop, setDeleteTenantDialog: noop, setReceiptPreview: noop,
+      setEditTenant: noop, setHotDealsBg: noop, setOfficeWhatsapp: noop, deleteTenantDialog: null, setDeleteTenantDialog: noop, setReceiptPreview: noop,
       showToast: vi.fn(),
       ...over,
     };

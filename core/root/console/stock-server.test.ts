@@ -3,9 +3,9 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient as BackendClient } from '@supabase/supabase-js';
 import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
 import type { MenuItem } from '../../backend';
-import { tenant } from '../../orders/test-doubles';
+import { tenant } from '../../test/order-doubles';
 import { memoryStorage } from '../../test/memory-storage';
-import { fakeRoot } from '../data/fakes';
+import { fakeRoot } from '../../test/data-fakes';
 import type { ConsoleRoot } from './write';
 
 // The page's console handlers against the real server: the settings as the server writes them into
@@ -51,7 +51,7 @@ describe.each(ENGINES)('the stock screen\'s handlers against the server (%s)', (
       tenantsList: [tenant({ id: MINE, dbId: MINE, is_open: true }), tenant({ id: THEIRS, dbId: THEIRS, is_open: true })],
       currentProfile: null, activeFCId: FC,
     });
-    const handlers = mod.createConsoleHandlers({ client: staff, root: () => r.root as unknown as ConsoleRoot, confirm: () => true });
+    const handlers = mod.createConsoleHandlers({ client: staff, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {} });
     const shown = (id: string) => (r.state.menu as MenuItem[]).find((m) => m.id === id)!;
     return { handlers, shown, ...r };
   }

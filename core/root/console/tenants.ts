@@ -2,9 +2,11 @@
 // reactivation, hours, the open switch, the edit-tenant dialog's save, table removal, the opening
 // of the delete-tenant dialog, and the re-read of the tenant list after the location master's work.
 import { tenantRowToRecord, type Profile, type Tenant, type TenantRow } from '../../backend';
-import { inScope, messageOf, tenantScope } from '../data/reads';
+import { inScope, tenantScope } from '../data/reads';
 import type { EditTenantForm, TenantRelatedCounts } from '../types';
-import { patchWhere, rowsWritten, type ConsoleDeps } from './write';
+import { deleteTableRow } from './meja';
+import { called, patchWhere, rowsWritten, type ConsoleDeps } from './write';
+import { errorText } from '../../backend/error-text';
 
 export const TENANT_TEXTS = {
   rejected: 'Tenant ditolak ❌',
@@ -16,6 +18,12 @@ export const TENANT_TEXTS = {
   edited: 'Tenant diupdate ✅',
   confirmDeleteTable: 'Hapus meja ini?',
   tableDeleted: 'Meja dihapus',
+  nameMismatch: '⚠️ Nama tenant tidak match, batalkan',
+  softDeleted: (name: string) => `✅ Tenant "${name}" dinonaktifkan (soft delete) - data tetap tersimpan`,
+  softDeleteFailed: (message: string) => `❌ Gagal: ${message}`,
+  hardDeleted: (name: string, accounts: number) => `🗑️ Tenant "${name}" HAPUS PERMANENT - ${accounts} akun login dihapus`,
+  hardDeleteFailed: (message: string) => `❌ Gagal hapus: ${message}`,
+  softDeleteReason: 'Soft delete by admin',
 } as const;
 
 export interface TenantHandlers {
@@ -26,6 +34,8 @@ export interface TenantHandlers {
   saveTenantEdit: () => Promise<void>;
   delTable: (id: string) => Promise<void>;
   softDeleteTenant: (dbId: string) => Promise<void>;
+  confirmSoftDelete: () => Promise<void>;
+  confirmHardDelete: () => Promise<void>;
   onRefreshTenants: () => Promise<void>;
 }
 
@@ -59,12 +69,17 @@ export async function readScopedTenants(
     if (error) return { error: error.message };
     return { list: ((data ?? []) as TenantRow[]).filter((r) => !r.deleted_at).map(tenantRowToRecord) };
   } catch (e) {
-    return { error: messageOf(e) };
+    return { error: errorText(e) };
   }
 }
 
-export function createTenantHandlers({ client, root, confirm }: ConsoleDeps): TenantHandlers {
+export function createTenantHandlers({ client, root, confirm, deleteAccount }: ConsoleDeps): TenantHandlers {
   const fail = (message: string) => root().showToast(`Gagal: ${message}`);
+  // Who deletes is recorded from the signed-in profile; the procedures check the caller themselves.
+  const auditArgs = (dbId: string) => {
+    const profile = root().currentProfile;
+    return { p_tenant_id: dbId, p_admin_id: profile?.id ?? null, p_admin_email: profile?.email ?? null };
+  };
 
   /** One update of a tenant row by its database id; the record with that id follows on success. */
   async function updateTenant(dbId: string, values: Partial<Tenant>, toast: string): Promise<boolean> {
@@ -118,7 +133,7 @@ export function createTenantHandlers({ client, root, confirm }: ConsoleDeps): Te
 
     async delTable(id) {
       if (!confirm(TENANT_TEXTS.confirmDeleteTable)) return;
-      const done = await rowsWritten(client.from('tables').delete().eq('id', id).select('id'));
+      const done = await deleteTableRow(client, id);
       if (!done.ok) return fail(done.message);
       root().setTables((list) => list.filter((t) => t.id !== id));
       root().showToast(TENANT_TEXTS.tableDeleted);
@@ -135,6 +150,56 @@ export function createTenantHandlers({ client, root, confirm }: ConsoleDeps): Te
         // the dialog opens without its counts box
       }
       root().setDeleteTenantDialog({ tenant, counts, confirmName: '', mode: 'soft', processing: false });
+    },
+
+    async confirmSoftDelete() {
+      const dialog = root().deleteTenantDialog;
+      if (!dialog) return;
+      const { tenant } = dialog;
+      root().setDeleteTenantDialog((cur) => (cur ? { ...cur, processing: true } : cur));
+      const done = await called(client.rpc('soft_delete_tenant', { ...auditArgs(tenant.dbId), p_reason: TENANT_TEXTS.softDeleteReason }));
+      if (!done.ok) {
+        root().showToast(TENANT_TEXTS.softDeleteFailed(done.message));
+        root().setDeleteTenantDialog((cur) => (cur ? { ...cur, processing: false } : cur));
+        return;
+      }
+      root().setTenantsList((list) => list.filter((t) => t.dbId !== tenant.dbId));
+      root().setDeleteTenantDialog(null);
+      root().showToast(TENANT_TEXTS.softDeleted(tenant.name));
+    },
+
+    async confirmHardDelete() {
+      const dialog = root().deleteTenantDialog;
+      if (!dialog) return;
+      const { tenant } = dialog;
+      // Exact: case, blanks and punctuation count; nothing is trimmed.
+      if (dialog.confirmName !== tenant.name) {
+        root().showToast(TENANT_TEXTS.nameMismatch);
+        return;
+      }
+      root().setDeleteTenantDialog((cur) => (cur ? { ...cur, processing: true } : cur));
+      let accounts: string[];
+      try {
+        const { data, error } = await client.rpc('delete_tenant_cascade', { ...auditArgs(tenant.dbId), p_preserve_orders: true });
+        if (error) throw new Error(error.message);
+        const ids = (data as { auth_user_ids_to_delete?: unknown } | null)?.auth_user_ids_to_delete;
+        accounts = Array.isArray(ids) ? ids.map(String) : [];
+      } catch (e) {
+        root().showToast(TENANT_TEXTS.hardDeleteFailed(errorText(e)));
+        root().setDeleteTenantDialog((cur) => (cur ? { ...cur, processing: false } : cur));
+        return;
+      }
+      // One account after another; a failed removal is logged and the next follows.
+      for (const id of accounts) {
+        try {
+          await deleteAccount(id);
+        } catch (e) {
+          console.warn('Delete auth user error:', errorText(e));
+        }
+      }
+      root().setTenantsList((list) => list.filter((t) => t.dbId !== tenant.dbId));
+      root().setDeleteTenantDialog(null);
+      root().showToast(TENANT_TEXTS.hardDeleted(tenant.name, accounts.length));
     },
 
     async onRefreshTenants() {

@@ -1,18 +1,19 @@
 // What every console handler shares: the root values it reads and sets, and the one way it learns
 // whether a write landed. The access rules turn a refused update or delete into an answer with no
 // error and no rows, so each write asks for its rows back and counts none as a failure.
-import type { RootState } from '../context';
+import type { RootProps } from '../context';
 import type { DataClient } from '../data/reads';
+import { errorText } from '../../backend/error-text';
 
 /** The text after "Gagal: " when a write came back with no row: the row is gone or not the caller's. */
 export const NO_ROW_WRITTEN = 'data tidak ditemukan atau tidak diizinkan';
 
 /** The root values the handlers read at the moment of each call, and the setters they use. */
-export type ConsoleRoot = Pick<RootState,
+export type ConsoleRoot = Pick<RootProps,
   | 'menu' | 'setMenu' | 'tenantsList' | 'setTenantsList' | 'tenantsListRef'
   | 'paymentMethodsList' | 'setPaymentMethodsList' | 'adsList' | 'setAdsList' | 'vouchersList' | 'setVouchersList'
   | 'tables' | 'setTables' | 'editTenant' | 'setEditTenant' | 'setHotDealsBg' | 'setOfficeWhatsapp'
-  | 'setDeleteTenantDialog' | 'setReceiptPreview' | 'currentProfile' | 'activeFCId' | 'showToast'
+  | 'deleteTenantDialog' | 'setDeleteTenantDialog' | 'setReceiptPreview' | 'currentProfile' | 'activeFCId' | 'showToast'
   | 'activeFC' | 'newTableNo' | 'setNewTableNo' | 'newTableArea' | 'newTableTenantSlug'>;
 
 export interface ConsoleDeps {
@@ -20,11 +21,12 @@ export interface ConsoleDeps {
   root: () => ConsoleRoot;
   /** The system's yes/no dialog. */
   confirm: (text: string) => boolean;
+  /** Removes one login account through the account-management function. */
+  deleteAccount: (userId: string) => Promise<unknown>;
 }
 
 export type WriteOutcome = { ok: true; rows: unknown[] } | { ok: false; message: string };
 
-export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * Awaits a write that selects its rows back. An error, a throw or an empty answer is a failure

@@ -5,7 +5,7 @@ import {
   applyRegistrationChange, applyTableChange, applyTenantChange, applyVoucherChange, channelDefs, makeChannelHandlers,
   openChannels, settingsChange, type ChangeEvent, type ChannelAlerts,
 } from './channels';
-import { fakeChannels, fakeClient, fakeRoot, holdReplies, replyByName, summary } from './fakes';
+import { fakeChannels, fakeClient, fakeRoot, holdReplies, replyByName, summary } from '../../test/data-fakes';
 
 const A = '11111111-1111-1111-1111-111111111111';
 const B = '22222222-2222-2222-2222-222222222222';

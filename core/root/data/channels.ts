@@ -9,9 +9,10 @@ import {
   type OrderRow, type PayMethodToggles, type Profile, type TableRow, type Tenant, type TenantCredit,
   type TenantRegistration, type TenantRow, type Voucher, type VoucherRow,
 } from '../../backend';
-import type { RootState } from '../context';
+import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
-import { messageOf, STAFF_PROFILE_ROLES } from './reads';
+import { STAFF_PROFILE_ROLES } from './reads';
+import { errorText } from '../../backend/error-text';
 
 export type Row = Record<string, unknown>;
 
@@ -23,7 +24,7 @@ export interface ChangeEvent {
 }
 
 /** The alerts the orders and registrations channels raise; the root has them from the alert module. */
-export type ChannelAlerts = Pick<RootState, 'raiseNewOrderAlert' | 'raiseProcessingAlert' | 'playNewOrderAlert'>;
+export type ChannelAlerts = Pick<RootProps, 'raiseNewOrderAlert' | 'raiseProcessingAlert' | 'playNewOrderAlert'>;
 
 export type HandlerName =
   | 'onTenantRegistrationChange' | 'onOrdersChange' | 'onTenantsChange' | 'onMenusChange' | 'onFoodCourtsChange'
@@ -238,7 +239,7 @@ export function settingsChange(ev: ChangeEvent, activeFCId: string): { payMethod
 
 // ---- handlers ----------------------------------------------------------------------------------
 
-export type ChannelSink = Pick<RootState,
+export type ChannelSink = Pick<RootProps,
   | 'setTenantRegistrations' | 'setOrders' | 'setTenantsList' | 'setMenu' | 'setAllFoodCourts' | 'setVouchersList'
   | 'setAdsList' | 'setCustomersList' | 'setTables' | 'setTenantCredits' | 'setPayMethodToggles' | 'setHotDealsBg'
   | 'showToast'>;
@@ -273,7 +274,7 @@ function patch<T>(set: Setter<T>, merge: (prev: T) => T, warning: string): void 
     try {
       return merge(prev);
     } catch (e) {
-      console.warn(warning, messageOf(e));
+      console.warn(warning, errorText(e));
       return prev;
     }
   });
@@ -340,7 +341,7 @@ export function makeChannelHandlers(client: Pick<ChannelClient, 'from'>, ctx: Ch
           duringReads.delete(later);
         }
       } catch (e) {
-        console.warn('Orders realtime handler error:', messageOf(e));
+        console.warn('Orders realtime handler error:', errorText(e));
       }
     },
 
@@ -375,7 +376,7 @@ export function makeChannelHandlers(client: Pick<ChannelClient, 'from'>, ctx: Ch
         sink.setPayMethodToggles(change.payMethodToggles);
         if (change.hotDealsBg !== undefined) sink.setHotDealsBg(change.hotDealsBg);
       } catch (e) {
-        console.warn('settings realtime error:', messageOf(e));
+        console.warn('settings realtime error:', errorText(e));
       }
     },
   };
@@ -426,7 +427,7 @@ export function subscribeRealtime(client: ChannelClient, ctx: ChannelContext): (
   };
 }
 
-export type RealtimeRoot = ChannelSink & ChannelAlerts & Pick<RootState, 'authUser' | 'currentProfile' | 'activeFCId'>;
+export type RealtimeRoot = ChannelSink & ChannelAlerts & Pick<RootProps, 'authUser' | 'currentProfile' | 'activeFCId'>;
 
 /**
  * The root's effect: channels while a user is signed in, reopened for a new user, profile or

@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
-import { placeOrders, seedPaymentWorld, type PaymentWorld } from '../../../server/gateway/testing';
+import { placeOrders, seedPaymentWorld, type PaymentWorld } from '../../../server/test/payment-world';
 import type { Order, Tenant, Voucher } from '../../backend';
 import { KEY_ORDER_HISTORY_IDS } from '../../backend/storage';
-import { fakeRoot } from './fakes';
+import { fakeRoot } from '../../test/data-fakes';
 import { memoryStorage } from '../../test/memory-storage';
 import { SHARED_CLIENT_WARNING, quietConsole } from '../../test/page-against-server';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeClient, fakeRoot, holdReplies, replyByName, summary } from './fakes';
+import { fakeClient, fakeRoot, holdReplies, replyByName, summary } from '../../test/data-fakes';
 import { DATA_LOAD_WATCHDOG_MS, useDataLoadWatchdog, useLoadData } from './load-data';
 import { GUEST_POLL_INTERVAL_MS, REFRESH_INTERVAL_MS, usePollGuestMenus, useRefreshData } from './refresh';
 

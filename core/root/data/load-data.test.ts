@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoTenantIds, KEY_ACTIVE_FC } from '../../backend';
 import { memoryStorage } from '../../test/memory-storage';
-import { fakeClient, fakeRoot, holdReplies, replyByName, summary } from './fakes';
+import { fakeClient, fakeRoot, holdReplies, replyByName, summary } from '../../test/data-fakes';
 import { loadData, locationFromPath, type LoadInput } from './load-data';
 import { pollGuestMenusOnce, refreshTick, type RefreshInput } from './refresh';
 

@@ -8,12 +8,13 @@ import {
   type PaymentMethodRow, type Profile, type TableRow, type TenantCredit, type TenantRegistration, type TenantRow,
   type VoucherRow,
 } from '../../backend';
-import type { RootState } from '../context';
+import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
 import {
-  answerOf, applyAllSettings, begin, isGuest, MAX_GUEST_ORDER_IDS, menuTenantIds, messageOf, inScope,
+  answerOf, applyAllSettings, begin, isGuest, MAX_GUEST_ORDER_IDS, menuTenantIds, inScope,
   tenantScope, type Answer, type DataClient, type SettingsSink,
 } from './reads';
+import { errorText } from '../../backend/error-text';
 
 export const DATA_LOAD_WATCHDOG_MS = 15000;
 
@@ -31,7 +32,7 @@ export interface LoadInput {
   rememberedOrderIds: readonly string[];
 }
 
-export type LoadSink = SettingsSink & Pick<RootState,
+export type LoadSink = SettingsSink & Pick<RootProps,
   | 'setAllFoodCourts' | 'setActiveFCId' | 'setActiveFC' | 'setTables' | 'setMenu' | 'setTenantCredits'
   | 'setCreditTxns' | 'setOrders' | 'setAdsList' | 'setVouchersList' | 'setPaymentMethodsList'
   | 'setTenantRegistrations' | 'setTenantsList' | 'setDataLoaded' | 'tenantsListRef'>;
@@ -118,7 +119,7 @@ export async function loadData(
       if (ids.error) console.warn('Gagal load tenants FC:', ids.error.message);
       else tenantIds = (ids.data ?? []).map((r) => r.id);
     } catch (e) {
-      console.warn('Gagal load tenants FC:', messageOf(e));
+      console.warn('Gagal load tenants FC:', errorText(e));
     }
     const menus = await answerOf(begin<MenuRow[]>(
       client.from('menus').select('*').in('tenant_id', menuTenantIds(tenantIds)).order('created_at', { ascending: true })));
@@ -178,7 +179,7 @@ export async function loadData(
         if (regs.data) sink.setTenantRegistrations(regs.data);
         else if (regs.error) console.warn('tenant_registrations belum ada (run SQL dulu):', regs.error.message);
       } catch (e) {
-        console.warn('tenant_registrations belum ada (run SQL dulu):', messageOf(e));
+        console.warn('tenant_registrations belum ada (run SQL dulu):', errorText(e));
       }
     }
 
@@ -193,14 +194,14 @@ export async function loadData(
       sink.tenantsListRef.current = list;
     }
   } catch (e) {
-    console.warn('loadData gagal:', messageOf(e));
+    console.warn('loadData gagal:', errorText(e));
   } finally {
     // A superseded pass, or one that handed over to the path's location, leaves the flag to the pass after it.
     if (!switched && isCurrent()) sink.setDataLoaded(true);
   }
 }
 
-export type LoadRoot = LoadSink & Pick<RootState, 'activeFCId' | 'authUser' | 'currentProfile' | 'verifyingSession'>;
+export type LoadRoot = LoadSink & Pick<RootProps, 'activeFCId' | 'authUser' | 'currentProfile' | 'verifyingSession'>;
 
 /**
  * `loadData` as the root's effect: for a signed-in user or a guest, again whenever the active
@@ -230,7 +231,7 @@ export function useLoadData(root: LoadRoot, client: DataClient = backendClient):
 }
 
 /** `dataLoadWatchdog`: a signed-in user whose load hangs gets the console after 15 s, with the connection banner. */
-export function useDataLoadWatchdog(root: Pick<RootState, 'authUser' | 'dataLoaded' | 'setDataLoaded' | 'setConnectionProblem'>): void {
+export function useDataLoadWatchdog(root: Pick<RootProps, 'authUser' | 'dataLoaded' | 'setDataLoaded' | 'setConnectionProblem'>): void {
   const { authUser, dataLoaded, setDataLoaded, setConnectionProblem } = root;
   useEffect(() => {
     if (!authUser || dataLoaded) return;

@@ -2,7 +2,7 @@
 // tenant id set the menus are read for, and reads that start at once and settle without throwing.
 import type { backendClient, FoodCourtSettings, Profile } from '../../backend';
 import { demoTenantIds, deriveSettings } from '../../backend';
-import type { RootState } from '../context';
+import type { RootProps } from '../context';
 
 /** What the data load needs of the backend client; tests hand in a fake with the same calls. */
 export type DataClient = Pick<typeof backendClient, 'from' | 'rpc'>;
@@ -14,7 +14,7 @@ export const STAFF_PROFILE_ROLES: readonly string[] = ['admin', 'kasir', 'tenant
 export const MAX_GUEST_ORDER_IDS = 30;
 
 /** A guest: nobody signed in, no profile shown, no stored session being checked. */
-export function isGuest(s: Pick<RootState, 'authUser' | 'currentProfile' | 'verifyingSession'>): boolean {
+export function isGuest(s: Pick<RootProps, 'authUser' | 'currentProfile' | 'verifyingSession'>): boolean {
   return !s.authUser && !s.currentProfile && !s.verifyingSession;
 }
 
@@ -73,12 +73,8 @@ export async function answerOf<T>(read: Promise<Settled<T>>): Promise<Answer<T>>
   return s.answer;
 }
 
-export function messageOf(e: unknown): string {
-  if (e && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
-  return String(e);
-}
 
-export type SettingsSink = Pick<RootState,
+export type SettingsSink = Pick<RootProps,
   'setServiceFeeConfig' | 'setCreditSettings' | 'setPointPercent' | 'setHotDealsBg' | 'setPayMethodToggles'>;
 
 /** Every value derived from the settings row; `point_percent` only when the column is set. */

@@ -6,7 +6,7 @@ import {
   type AppMode, type CreditTransaction, type Customer, type FoodCourtSettings, type MenuRow, type OrderRow,
   type Profile, type TenantCredit, type TenantRow,
 } from '../../backend';
-import type { RootState } from '../context';
+import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
 import {
   begin, inScope, menuTenantIds, STAFF_PROFILE_ROLES, tenantScope, type Answer, type DataClient, type Settled,
@@ -22,7 +22,7 @@ export interface RefreshInput {
   activeFCId: string;
 }
 
-export type RefreshSink = Pick<RootState,
+export type RefreshSink = Pick<RootProps,
   | 'setServiceFeeConfig' | 'setCreditSettings' | 'setHotDealsBg' | 'setPayMethodToggles'
   | 'setCustomersList' | 'setProfilesList' | 'setOrders' | 'setTenantCredits' | 'setCreditTxns' | 'setMenu'
   | 'setTenantsList'>;
@@ -90,7 +90,7 @@ export async function refreshTick(
   if (tenantRows) sink.setTenantsList(tenantRows.filter((r) => !r.deleted_at).map(tenantRowToRecord));
 }
 
-export type RefreshRoot = RefreshSink & Pick<RootState, 'appMode' | 'authUser' | 'currentProfile' | 'activeFCId'>;
+export type RefreshRoot = RefreshSink & Pick<RootProps, 'appMode' | 'authUser' | 'currentProfile' | 'activeFCId'>;
 
 /**
  * `refreshData`: one 30 s timer, restarted when the mode, the role or the active location
@@ -115,7 +115,7 @@ export function useRefreshData(root: RefreshRoot, client: DataClient = backendCl
   }, [appMode, role, activeFCId, client]);
 }
 
-export type GuestPollSink = Pick<RootState, 'setMenu' | 'setPayMethodToggles'>;
+export type GuestPollSink = Pick<RootProps, 'setMenu' | 'setPayMethodToggles'>;
 
 /** One run of `pollGuestMenus`: the location's menus, then its payment switches. Failures end it silently. */
 export async function pollGuestMenusOnce(
@@ -140,7 +140,7 @@ function pageHidden(): boolean {
 
 /** `pollGuestMenus`: while nobody is signed in, at once and every 30 s, only while the page is visible. */
 export function usePollGuestMenus(
-  root: GuestPollSink & Pick<RootState, 'authUser' | 'activeFCId'>, client: DataClient = backendClient,
+  root: GuestPollSink & Pick<RootProps, 'authUser' | 'activeFCId'>, client: DataClient = backendClient,
 ): void {
   const latest = useLatest(root);
   const { authUser, activeFCId } = root;

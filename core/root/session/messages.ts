@@ -1,4 +1,5 @@
 // What the login form shows for each way a sign-in can end.
+import { errorText } from '../../backend/error-text';
 
 export const LOGIN_REQUIRED_TEXT = 'Email & password wajib';
 export const LOGIN_SLOW_SERVER_TEXT =
@@ -9,18 +10,10 @@ export const LOGIN_THREW_TEXT = 'Login gagal, coba lagi';
 export const LOGIN_OK_TOAST = 'Login berhasil ✅';
 export const LOGOUT_OK_TOAST = 'Logout berhasil';
 
-export function errorMessage(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') {
-    return (e as { message: string }).message;
-  }
-  return typeof e === 'string' ? e : '';
-}
-
 /** A cancelled request: an abort error, or any error whose message mentions an abort. */
 export function isAbortLike(e: unknown): boolean {
   const name = e && typeof e === 'object' ? (e as { name?: unknown }).name : undefined;
-  return name === 'AbortError' || /abort/i.test(errorMessage(e));
+  return name === 'AbortError' || /abort/i.test(errorText(e, ''));
 }
 
 /**
@@ -29,5 +22,5 @@ export function isAbortLike(e: unknown): boolean {
  */
 export function signInErrorText(e: unknown, fallback: string): string {
   if (isAbortLike(e)) return LOGIN_TIMEOUT_TEXT;
-  return errorMessage(e) || fallback;
+  return errorText(e, '') || fallback;
 }

@@ -2,7 +2,7 @@
 // location whose slug merely begins with a console's word ("/tenantku", "/admin-court") stays a
 // customer path.
 import { toLocalTenantId, type AppMode, type Profile } from '../../backend';
-import { isStaffPath } from '../table-link';
+import { isStaffPath } from '../start-up';
 
 export { isStaffPath };
 

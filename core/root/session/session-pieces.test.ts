@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { watchAppState, type AppStatePlugin } from './app-lifecycle';
 import {
-  signInErrorText, LOGIN_FAILED_TEXT, LOGIN_THREW_TEXT, LOGIN_TIMEOUT_TEXT,
-} from './messages';
+  signInErrorText } from './messages';
 import { isStaffPath, routeForRole } from './paths';
 import { hasStoredSession, type SessionStore } from './stored-session';
 
@@ -52,13 +51,13 @@ describe('the console of a role', () => {
 
 describe('sign-in failure texts', () => {
   it.each([
-    ['wrong password', { name: 'AuthApiError', message: 'Invalid login credentials' }, LOGIN_FAILED_TEXT, 'Invalid login credentials'],
-    ['unconfirmed account', { name: 'AuthApiError', message: 'Email not confirmed' }, LOGIN_FAILED_TEXT, 'Email not confirmed'],
-    ['an abort error', new DOMException('signal is aborted without reason', 'AbortError'), LOGIN_THREW_TEXT, LOGIN_TIMEOUT_TEXT],
-    ['"abort" in any case', { name: 'AuthRetryableFetchError', message: 'Request ABORTED upstream' }, LOGIN_FAILED_TEXT, LOGIN_TIMEOUT_TEXT],
-    ['an error without a message', { name: 'AuthUnknownError', message: '' }, LOGIN_FAILED_TEXT, 'Login gagal'],
-    ['a throw without a message', new Error(''), LOGIN_THREW_TEXT, 'Login gagal, coba lagi'],
-    ['a thrown network failure', new TypeError('fetch failed'), LOGIN_THREW_TEXT, 'fetch failed'],
+    ['wrong password', { name: 'AuthApiError', message: 'Invalid login credentials' }, 'Login gagal', 'Invalid login credentials'],
+    ['unconfirmed account', { name: 'AuthApiError', message: 'Email not confirmed' }, 'Login gagal', 'Email not confirmed'],
+    ['an abort error', new DOMException('signal is aborted without reason', 'AbortError'), 'Login gagal, coba lagi', 'Koneksi lambat/timeout. Cek internet lalu coba lagi.'],
+    ['"abort" in any case', { name: 'AuthRetryableFetchError', message: 'Request ABORTED upstream' }, 'Login gagal', 'Koneksi lambat/timeout. Cek internet lalu coba lagi.'],
+    ['an error without a message', { name: 'AuthUnknownError', message: '' }, 'Login gagal', 'Login gagal'],
+    ['a throw without a message', new Error(''), 'Login gagal, coba lagi', 'Login gagal, coba lagi'],
+    ['a thrown network failure', new TypeError('fetch failed'), 'Login gagal, coba lagi', 'fetch failed'],
   ])('%s', (_name, err, fallback, shown) => {
     expect(signInErrorText(err, fallback)).toBe(shown);
   });

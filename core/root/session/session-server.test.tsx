@@ -42,7 +42,7 @@ describe.each(ENGINES)('signing in against the server (%s)', (engine) => {
     vi.resetModules();
     const { backendClient } = await import('../../backend/client');
     stopClient = () => backendClient.auth.stopAutoRefresh();
-    const { useSessionTestRoot } = await import('./test-root');
+    const { useSessionTestRoot } = await import('../../test/session-root');
 
     const { result } = renderHook(() => useSessionTestRoot());
     await waitFor(() => expect(result.current.booting).toBe(false), { timeout: 5000 });

@@ -2,10 +2,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Profile } from '../../backend';
-import {
-  LOGIN_REQUIRED_TEXT, LOGIN_SLOW_SERVER_TEXT, LOGIN_TIMEOUT_TEXT,
-} from './messages';
-import { useSessionTestRoot } from './test-root';
+import { useSessionTestRoot } from '../../test/session-root';
 import type { SessionClient, SessionDeps } from './use-session';
 
 const FC = '11111111-1111-1111-1111-111111111111';
@@ -267,7 +264,7 @@ describe('handleLogin', () => {
   it.each([
     ['wrong password', { data: {}, error: { name: 'AuthApiError', message: 'Invalid login credentials' } }, 'Invalid login credentials'],
     ['unconfirmed account', { data: {}, error: { name: 'AuthApiError', message: 'Email not confirmed' } }, 'Email not confirmed'],
-    ['network abort', { data: {}, error: { name: 'AuthRetryableFetchError', message: 'This operation was aborted' } }, LOGIN_TIMEOUT_TEXT],
+    ['network abort', { data: {}, error: { name: 'AuthRetryableFetchError', message: 'This operation was aborted' } }, 'Koneksi lambat/timeout. Cek internet lalu coba lagi.'],
     ['an error without a message', { data: {}, error: { name: 'AuthApiError', message: '' } }, 'Login gagal'],
   ])('an error answer (%s) shows its text', async (_name, answer, shown) => {
     const fb = fakeBackend();
@@ -278,7 +275,7 @@ describe('handleLogin', () => {
   });
 
   it.each([
-    ['an abort', new DOMException('The operation was aborted.', 'AbortError'), LOGIN_TIMEOUT_TEXT],
+    ['an abort', new DOMException('The operation was aborted.', 'AbortError'), 'Koneksi lambat/timeout. Cek internet lalu coba lagi.'],
     ['a network failure', new TypeError('fetch failed'), 'fetch failed'],
     ['a bare failure', new Error(''), 'Login gagal, coba lagi'],
   ])('a throw (%s) shows its text', async (_name, thrown, shown) => {
@@ -293,7 +290,7 @@ describe('handleLogin', () => {
   ])('an empty field (%o) asks for both and starts no sign-in', async (form) => {
     const fb = fakeBackend();
     const { result } = await signInWith(fb, form);
-    expect(result.current.loginError).toBe(LOGIN_REQUIRED_TEXT);
+    expect(result.current.loginError).toBe('Email & password wajib');
     expect(fb.auth.signInWithPassword).not.toHaveBeenCalled();
   });
 
@@ -327,7 +324,7 @@ describe('handleLogin', () => {
     await wait(19999);
     expect(done).toBe(false);
     await wait(1);
-    expect(r.result.current).toMatchObject({ loginError: LOGIN_SLOW_SERVER_TEXT, loggingIn: false });
+    expect(r.result.current).toMatchObject({ loginError: 'Server lambat merespons (lebih dari 20 detik). Ini biasanya karena gangguan di server, bukan HP kamu — coba lagi sebentar lagi.', loggingIn: false });
     await wait(5000);
     // a zero-delay task queued inside a timer runs one fake millisecond later
     await wait(1);

@@ -9,15 +9,16 @@ import {
   KEY_PENDING_ORDER_IDS, KEY_PENDING_PAGE, KEY_PENDING_TXN, KEY_PINNED_TENANT,
   type Profile,
 } from '../../backend';
-import type { RootState } from '../context';
+import type { RootProps } from '../context';
 import type { AuthUser } from '../state/sign-in';
 import { watchAppState } from './app-lifecycle';
 import {
-  errorMessage, signInErrorText, LOGIN_FAILED_TEXT, LOGIN_OK_TOAST, LOGIN_REQUIRED_TEXT, LOGIN_SLOW_SERVER_TEXT,
+  signInErrorText, LOGIN_FAILED_TEXT, LOGIN_OK_TOAST, LOGIN_REQUIRED_TEXT, LOGIN_SLOW_SERVER_TEXT,
   LOGIN_THREW_TEXT, LOGOUT_OK_TOAST,
 } from './messages';
 import { isStaffPath, routeForRole } from './paths';
 import { hasStoredSession } from './stored-session';
+import { errorText } from '../../backend/error-text';
 
 export const BOOT_WATCHDOG_MS = 20000;
 export const VERIFY_LIMIT_MS = 10000;
@@ -58,7 +59,7 @@ export const defaultSessionDeps: SessionDeps = {
 };
 
 /** The root values the session reads and writes. */
-export type SessionRoot = Pick<RootState,
+export type SessionRoot = Pick<RootProps,
   | 'authUser' | 'setAuthUser' | 'currentProfile' | 'setCurrentProfile'
   | 'setBooting' | 'setVerifyingSession' | 'connectionProblem' | 'setConnectionProblem' | 'connectionRetryCount'
   | 'loginForm' | 'setLoginError' | 'setLoggingIn'
@@ -165,7 +166,7 @@ export class SessionCore {
     try {
       profile = await readProfile(this.deps.client, user.id);
     } catch (e) {
-      console.warn(`${who}: profile fetch failed`, errorMessage(e));
+      console.warn(`${who}: profile fetch failed`, errorText(e, ''));
       if (live()) this.setProblem(true);
       return;
     }
@@ -259,7 +260,7 @@ export class SessionCore {
         if (session?.user) await this.adoptUser(session.user, 'loadSession', live);
         else if (stored) this.dropUser();
       } catch (e) {
-        console.warn('loadSession: session read failed', errorMessage(e));
+        console.warn('loadSession: session read failed', errorText(e, ''));
         if (mounted) this.setProblem(true);
       }
       settle();
@@ -282,7 +283,7 @@ export class SessionCore {
       if (session?.user) await this.adoptUser(session.user, 'resyncSession', live);
       else this.dropUser();
     } catch (e) {
-      console.warn('resyncSession: session read failed', errorMessage(e));
+      console.warn('resyncSession: session read failed', errorText(e, ''));
       if (live()) this.setProblem(true);
     }
     this.armReconnect();
@@ -321,11 +322,11 @@ export class SessionCore {
       return;
     }
     void auth.startAutoRefresh().catch(() => {});
-    auth.getSession().catch((e: unknown) => console.warn('onAppStateChange: session read on resume failed', errorMessage(e)));
+    auth.getSession().catch((e: unknown) => console.warn('onAppStateChange: session read on resume failed', errorText(e, '')));
     try {
       if (!realtime.isConnected()) realtime.connect();
     } catch (e) {
-      console.warn('onAppStateChange: row-change socket connect failed', errorMessage(e));
+      console.warn('onAppStateChange: row-change socket connect failed', errorText(e, ''));
     }
   }
 
@@ -362,7 +363,7 @@ export class SessionCore {
       writeStorage(KEY_ACTIVE_FC, fc);
       this.deps.reload();
     } catch (e) {
-      console.warn('FC-correction exception:', errorMessage(e));
+      console.warn('FC-correction exception:', errorText(e, ''));
     }
   }
 
@@ -399,7 +400,7 @@ export class SessionCore {
         const { error } = await d.client.from('push_subscriptions').delete().eq('endpoint', endpoint);
         if (error) console.warn('Cleanup push subscription:', error.message);
       } catch (e) {
-        console.warn('Cleanup push subscription:', errorMessage(e));
+        console.warn('Cleanup push subscription:', errorText(e, ''));
       }
       endpointRef.current = null;
     }
@@ -408,7 +409,7 @@ export class SessionCore {
       const raced = await raceWithTimer(d.client.auth.signOut(), SIGN_OUT_LIMIT_MS);
       if (raced.done && raced.value.error) console.warn('Logout gagal, state tetap direset:', raced.value.error.message);
     } catch (e) {
-      console.warn('Logout gagal, state tetap direset:', errorMessage(e));
+      console.warn('Logout gagal, state tetap direset:', errorText(e, ''));
     }
 
     const r = this.root;
@@ -443,7 +444,7 @@ export class SessionCore {
       r.setNotifCenterOpen(false);
       for (const key of SIGN_OUT_REMOVED_KEYS) removeStorage(key);
     } catch (e) {
-      console.warn('Logout state clear error:', errorMessage(e));
+      console.warn('Logout state clear error:', errorText(e, ''));
     }
 
     if (onStaffPath) {

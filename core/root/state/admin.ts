@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { DEFAULT_TABLE_AREA } from '../../backend';
 import { localDateKey } from '../local-date';
 import type {
   AdBannerDraft, AdminSubTab, AdminTab, EditTenantForm, OwnerPeriodView, PaymentMethodDraft,
@@ -35,7 +36,7 @@ export function useAdminState() {
   const [qrCafeTenant, setQrCafeTenant] = useState('all');
   const [tenantTypeFilter, setTenantTypeFilter] = useState('all');
   const [newTableNo, setNewTableNo] = useState('');
-  const [newTableArea, setNewTableArea] = useState('Indoor');
+  const [newTableArea, setNewTableArea] = useState(DEFAULT_TABLE_AREA);
   const [newTableTenantSlug, setNewTableTenantSlug] = useState('');
   const [newVoucher, setNewVoucher] = useState<VoucherDraft>(voucherDraftDefaults);
   const [newAd, setNewAd] = useState<AdBannerDraft>(adBannerDraftDefaults);

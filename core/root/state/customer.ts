@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Customer, Order } from '../../backend';
-import type { StartValues } from '../table-link';
+import type { StartValues } from '../start-up';
 import type { BrowsePage, Cart, CartNotes, CustPage, LastTxn } from '../types';
 
 /** The customer's visit: table, page, cart, checkout form and order history lookups. */

@@ -1,13 +1,15 @@
 import { useState } from 'react';
+import { DEFAULT_DERIVED_SETTINGS } from '../../backend';
 import type {
   AdBanner, CreditSettings, CreditTransaction, Customer, DiningTable, FoodCourt, MenuItem, Order,
   PayMethodToggles, PaymentMethod, Profile, ServiceFeeConfig, Tenant, TenantCredit, TenantRegistration, Voucher,
 } from '../../backend';
-import type { StartValues } from '../table-link';
+import { DEFAULT_FOOD_COURT_NAME, DEFAULT_OPERATION_MODE } from '../../backend/demo-location';
+import type { StartValues } from '../start-up';
 
 /** Stands in for the active location until its row is loaded. */
 export function placeholderFoodCourt(id: string): FoodCourt {
-  return { id, name: 'KAVILU Food Court', operation_mode: 'central' };
+  return { id, name: DEFAULT_FOOD_COURT_NAME, operation_mode: DEFAULT_OPERATION_MODE };
 }
 
 /** The active location, its record lists, and the settings of the location and the platform. */
@@ -28,13 +30,12 @@ export function useLocationDataState(start: StartValues) {
   const [tenantCredits, setTenantCredits] = useState<Record<string, TenantCredit>>({});
   const [creditTxns, setCreditTxns] = useState<CreditTransaction[]>([]);
 
-  const [serviceFeeConfig, setServiceFeeConfig] = useState<ServiceFeeConfig>({ percent: 0, label: 'Biaya Aplikasi' });
-  const [creditSettings, setCreditSettings] = useState<CreditSettings>({
-    commission_percent: 10, low_balance_percent: 20, tier_silver_min: 100000,
-  });
-  const [pointPercent, setPointPercent] = useState(0.5);
-  const [hotDealsBg, setHotDealsBg] = useState('');
-  const [payMethodToggles, setPayMethodToggles] = useState<PayMethodToggles>({ online: true, cashier: true });
+  // The settings start as the settings mapper's defaults, until the location's row is read.
+  const [serviceFeeConfig, setServiceFeeConfig] = useState<ServiceFeeConfig>(() => ({ ...DEFAULT_DERIVED_SETTINGS.serviceFeeConfig }));
+  const [creditSettings, setCreditSettings] = useState<CreditSettings>(() => ({ ...DEFAULT_DERIVED_SETTINGS.creditSettings }));
+  const [pointPercent, setPointPercent] = useState(DEFAULT_DERIVED_SETTINGS.pointPercent);
+  const [hotDealsBg, setHotDealsBg] = useState(DEFAULT_DERIVED_SETTINGS.hotDealsBg);
+  const [payMethodToggles, setPayMethodToggles] = useState<PayMethodToggles>(() => ({ ...DEFAULT_DERIVED_SETTINGS.payMethodToggles }));
   const [officeWhatsapp, setOfficeWhatsapp] = useState('');
 
   return {

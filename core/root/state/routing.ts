@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { AppMode } from '../../backend';
-import type { StartValues, TableLinkStart } from '../table-link';
+import type { StartValues, TableLinkStart } from '../start-up';
 
 /** Mode, routing and start-up values of the root. */
 export function useRoutingState(start: StartValues) {

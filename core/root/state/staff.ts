@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { MenuItem } from '../../backend';
-import type { StartValues } from '../table-link';
+import type { StartValues } from '../start-up';
 import type { TenantTab, TenantTheme, TopUpDraft } from '../types';
 
 /** Staff alert switch and the notification drawer's seen times. */

@@ -1,21 +1,17 @@
 // The demo location: one food court with five stalls, their menus, tables, promotions and staff.
 
-export const DEFAULT_FOOD_COURT_ID = '11111111-1111-1111-1111-111111111111';
+// The location's id, name, mode and the tenants' ids are the page's too: one module holds them.
+import {
+  DEFAULT_FOOD_COURT_ID, DEFAULT_FOOD_COURT_NAME, DEFAULT_OPERATION_MODE, DEMO_TENANT_IDS,
+} from '../../../core/backend/demo-location.ts';
 
-/** The five demo tenants' fixed ids; the page maps them to its local ids t1..t5. */
-export const DEMO_TENANT_IDS = {
-  t1: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1',
-  t2: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa2',
-  t3: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa3',
-  t4: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa4',
-  t5: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa5',
-} as const;
+export { DEFAULT_FOOD_COURT_ID, DEMO_TENANT_IDS };
 
 export type DemoTenantKey = keyof typeof DEMO_TENANT_IDS;
 
 export const FOOD_COURT = {
   id: DEFAULT_FOOD_COURT_ID,
-  name: 'KAVILU Food Court',
+  name: DEFAULT_FOOD_COURT_NAME,
   code: 'KVL-01',
   slug: 'kavilu',
   store_slug: 'kavilu',
@@ -29,7 +25,7 @@ export const FOOD_COURT = {
   close_time: '22:00',
   status: 'active',
   tipe_bisnis: 'foodcourt',
-  operation_mode: 'central',
+  operation_mode: DEFAULT_OPERATION_MODE,
 };
 
 /** A demo picture under public/demo/ (made by scripts/make-demo-pictures.mjs), named by the slug of a name. */

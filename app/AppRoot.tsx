@@ -1,0 +1,176 @@
+import { useState } from 'react';
+import { useAudioUnlock, useOrderAlerts, usePushRegistration, useWorkerPushMessages } from '../core/root/alerts/hooks';
+import { useCartRules } from '../core/root/cart';
+import { RootContext, rootProps, type RootState } from '../core/root/context';
+import { useConsoleHandlers, useMarkAdminOrdersSeen } from '../core/root/console';
+import { useCustomerProfileLookup } from '../core/root/customer-profile';
+import { useCustomerBackStack, usePinnedTenant, useResetCustomer } from '../core/root/customer-nav';
+import { useSubscribeRealtime } from '../core/root/data/channels';
+import { useDataLoadWatchdog, useLoadData } from '../core/root/data/load-data';
+import { usePollGuestMenus, useRefreshData } from '../core/root/data/refresh';
+import {
+  useLayoutFlag, useLoadOfficeWhatsapp, useLockBodyScroll, useRegisterPromptHost, useShowToast,
+  useSuppressInstallPrompt, useSyncModeFromPath, useTableLinkSecondPass, useTickClock, useTrackLocationHash,
+} from '../core/root/effects';
+import { RouteGate } from './gate';
+import { useAutoDownloadReceipt } from '../core/orders/auto-download';
+import { useOrderActions } from '../core/orders/use-order-actions';
+import { useCheckout } from '../core/orders/use-checkout';
+import { useOrderTimeoutSweep, useTopupExpiry } from '../core/orders/sweep';
+import { useHoursRules } from '../core/root/hours';
+import { useLoadSuccessOrders, usePollActiveOrders, usePollPendingPayment, useWatchPendingPayment } from '../core/root/order-watch';
+import { promptDialog } from '../core/root/prompt';
+import { useRiwayatLookups } from '../core/root/riwayat';
+import { useAdminState } from '../core/root/state/admin';
+import { useCustomerState } from '../core/root/state/customer';
+import { useLocationDataState } from '../core/root/state/location-data';
+import { useOverlayState, useRootRefs } from '../core/root/state/overlays';
+import { useRoutingState } from '../core/root/state/routing';
+import { useSignInState } from '../core/root/state/sign-in';
+import { useSessionEffects, useSessionHandlers } from '../core/root/session/use-session';
+import { useAlertState, useKasirState, useTenantConsoleState } from '../core/root/state/staff';
+import { deviceStartStorage, readStartValues } from '../core/root/start-up';
+
+function currentAddress() {
+  const l = window.location;
+  return { pathname: l.pathname, search: l.search, hash: l.hash };
+}
+
+/** The root's state, handlers and effects; `AppRoot` is their one owner. */
+export function useAppRoot(): RootState {
+  // The table link and stored values are read once, during the first drawing.
+  const [start] = useState(() => readStartValues(currentAddress(), deviceStartStorage));
+
+  const routing = useRoutingState(start);
+  const signIn = useSignInState();
+  const data = useLocationDataState(start);
+  const customer = useCustomerState(start);
+  const alerts = useAlertState(start);
+  const tenantConsole = useTenantConsoleState(start);
+  const kasir = useKasirState();
+  const admin = useAdminState();
+  const overlays = useOverlayState();
+  const refs = useRootRefs();
+  const showToast = useShowToast(routing.setToast);
+  const session = useSessionHandlers();
+  const orderAlerts = useOrderAlerts({ currentProfile: signIn.currentProfile, showToast, ...refs });
+  const hours = useHoursRules({ ...data, now: routing.now, showToast });
+  const cartRules = useCartRules({ ...customer, ...data, now: routing.now, showToast, openNow: hours.isTenantEffectivelyOpen });
+  const customerNav = useResetCustomer({ ...customer, tenantsList: data.tenantsList });
+  const orderActions = useOrderActions({
+    orders: data.orders, tenantsList: data.tenantsList, tenantCredits: data.tenantCredits,
+    creditSettings: data.creditSettings, currentProfile: signIn.currentProfile,
+    setOrders: data.setOrders, setTenantCredits: data.setTenantCredits, setTenantsList: data.setTenantsList,
+    showToast, promptDialog,
+  });
+
+  const checkout = useCheckout({
+    ...data, ...customer, ...cartRules, payInFlight: refs.payInFlight, claimInFlight: refs.claimInFlight,
+    showToast, promptDialog,
+  });
+
+  const consoleHandlers = useConsoleHandlers({
+    ...data, ...signIn, ...admin, ...overlays, ...tenantConsole, tenantsListRef: refs.tenantsListRef, now: routing.now, showToast,
+  });
+
+  const slices: RootState = {
+    nav: { ...routing, showToast },
+    session: { ...signIn, ...session.handlers },
+    data,
+    hours,
+    customer: { ...customer, ...customerNav },
+    cart: cartRules,
+    checkout,
+    orders: orderActions,
+    tenant: tenantConsole,
+    kasir,
+    admin,
+    console: consoleHandlers,
+    alerts: { ...alerts, ...orderAlerts.handlers },
+    overlays: { ...overlays, promptDialog },
+    refs,
+  };
+  // The effects below read across slices; no name repeats between slices, so nothing is lost here.
+  const root = rootProps(slices);
+
+  // Effects, in the order they start. Later concerns slot in at their numbered place.
+  // 1.
+  useTrackLocationHash(routing.setLocationHash);
+  useTickClock(routing.setNow);
+  // 2. customer back stack; pinned tenant redirect and drop.
+  useCustomerBackStack({ ...routing, ...customer, customerBackStack: refs.customerBackStack, showToast });
+  usePinnedTenant({ ...routing, ...customer, tenantsList: data.tenantsList, showToast });
+  // 3. push registration and notification permission watch.
+  usePushRegistration({
+    currentProfile: signIn.currentProfile, registeredPushEndpoint: refs.registeredPushEndpoint,
+    setNotifEnabled: alerts.setNotifEnabled, onNativePush: orderAlerts.onNativePush,
+  });
+  // 4.
+  useLayoutFlag();
+  // 5.
+  useLoadOfficeWhatsapp(data.setOfficeWhatsapp);
+  useSuppressInstallPrompt();
+  // 6. worker push messages.
+  useWorkerPushMessages(orderAlerts.onWorkerPushMessage);
+  // 7. session restore. 8. role routing.
+  useSessionEffects(session, root);
+  // 9. data load.
+  useLoadData(root);
+  useDataLoadWatchdog(root);
+  // 10. row-change channels.
+  useSubscribeRealtime(root);
+  // 11. guest poll and refresh.
+  usePollGuestMenus(root);
+  useRefreshData(root);
+  // 12. order history.
+  useRiwayatLookups(customer);
+  // 13.
+  useCustomerProfileLookup({ customerPhone: customer.customerPhone, activeFCId: data.activeFCId, setMyCustomerProfile: customer.setMyCustomerProfile });
+  // 14.
+  useLockBodyScroll(tenantConsole.tenantDrawerOpen || kasir.kasirDrawerOpen || admin.adminDrawerOpen);
+  useSyncModeFromPath(routing.setAppMode);
+  // 15.
+  useTableLinkSecondPass({
+    setActiveMeja: customer.setActiveMeja,
+    setAppMode: routing.setAppMode,
+    setHasSeenWelcome: routing.setHasSeenWelcome,
+    setLastTxnId: customer.setLastTxnId,
+    setCustPage: customer.setCustPage,
+    setPinnedTenantSlug: customer.setPinnedTenantSlug,
+    showToast,
+  });
+  // 16. receipt preview history entry.
+  // 17.
+  useRegisterPromptHost(overlays.setPromptState);
+  useAudioUnlock();
+  // 18. incoming orders seen. 19. waiting and success pages.
+  useMarkAdminOrdersSeen({ appMode: routing.appMode, adminTab: admin.adminTab, adminSubTab: admin.adminSubTab, setAdminOrdersSeenAt: admin.setAdminOrdersSeenAt });
+  useWatchPendingPayment(root);
+  useLoadSuccessOrders(root);
+  // 20. receipt download.
+  useAutoDownloadReceipt({
+    orders: data.orders, custPage: customer.custPage, lastTxnId: customer.lastTxnId,
+    tenantsList: data.tenantsList, showToast,
+  });
+  // 21. payment and guest order polls.
+  usePollPendingPayment(root);
+  usePollActiveOrders(root);
+  // 22. top-up expiry and order time-out sweep.
+  useTopupExpiry({ creditTxns: data.creditTxns, setCreditTxns: data.setCreditTxns, role: signIn.currentProfile?.role });
+  useOrderTimeoutSweep({
+    orders: data.orders, menu: data.menu, setOrders: data.setOrders,
+    restoreOrderStock: checkout.restoreOrderStock, refundOrderCommission: orderActions.refundOrderCommission,
+  });
+
+  return slices;
+}
+
+/** The one owner of the application's shared state, for the life of the page. */
+export function AppRoot() {
+  const root = useAppRoot();
+  return (
+    <RootContext.Provider value={root}>
+      <RouteGate />
+    </RootContext.Provider>
+  );
+}

@@ -1,0 +1,86 @@
+// The app frame: the connection banner, the alert sound, the prompt, the staff top bar, the view
+// of the current mode, and the overlays any mode may open, stacked as `LAYER` orders them.
+import type { AppMode } from '../core/backend';
+import { AppHeaderBar } from '../core/ui';
+import { ChangePasswordDialog } from '../core/frame/change-password-dialog';
+import { DeleteTenantDialog } from '../core/frame/delete-tenant-dialog';
+import { LAYER } from '../core/frame/layers';
+import { useReceiptPreviewHistory } from '../core/frame/overlay-history';
+import {
+  AdminConsole, CustomerShell, KasirConsole, MenuItemEditor, TenantConsole,
+} from './consoles';
+import { ReceiptPreviewModal } from '../core/orders/receipt-preview';
+import { PromptModal } from '../core/frame/prompt-modal';
+import { useRoot } from '../core/root/context';
+import { Toast } from '../core/frame/toast';
+
+export function ConnectionBanner() {
+  const { connectionProblem } = useRoot('nav');
+  const { connectionRetryCount } = useRoot('refs');
+  const { resyncSession } = useRoot('session');
+  if (!connectionProblem) return null;
+  const retry = () => {
+    connectionRetryCount.current = 0;
+    void resyncSession();
+  };
+  return (
+    <div role="alert" className={`fixed inset-x-0 top-0 ${LAYER.banner} flex items-center justify-center gap-3 bg-amber-500 px-4 py-2 text-sm font-semibold text-white shadow`} style={{ paddingTop: 'calc(0.5rem + env(safe-area-inset-top, 0px))' }}>
+      <span>⚠️ Koneksi ke server bermasalah, sebagian data mungkin belum termuat.</span>
+      <button type="button" onClick={retry} className="shrink-0 rounded-lg bg-white px-3 py-1 text-xs font-bold text-amber-700 hover:bg-amber-50">
+        Coba Lagi
+      </button>
+    </div>
+  );
+}
+
+function ModeView({ mode }: { mode: AppMode }) {
+  switch (mode) {
+    case 'customer': return <CustomerShell />;
+    case 'tenant': return <TenantConsole />;
+    case 'kasir': return <KasirConsole />;
+    case 'admin': return <AdminConsole />;
+    default: return null;
+  }
+}
+
+export function AppFrame() {
+  const root = useRoot();
+  const { appMode, showToast } = root.nav;
+  const { editItem, setEditItem, uploadingPhoto } = root.tenant;
+  const { tenantsList } = root.data;
+  const { receiptPreview, setReceiptPreview } = root.overlays;
+  const { receiptIframeRef } = root.refs;
+  useReceiptPreviewHistory(receiptPreview !== null, setReceiptPreview);
+  const { closeReceiptPreview } = root.console;
+  const customer = appMode === 'customer';
+  return (
+    <div data-testid="app-frame" data-mode={appMode} className={customer ? 'h-dvh overflow-hidden' : 'min-h-dvh bg-gray-100'}>
+      <ConnectionBanner />
+      <audio id="notif-sound" src="/notif-order.mp3?v=2" preload="auto" playsInline />
+      <PromptModal />
+      {(appMode === 'tenant' || appMode === 'kasir') && <AppHeaderBar />}
+      <ModeView mode={appMode} />
+      {editItem && (
+        <MenuItemEditor
+          editItem={editItem}
+          setEditItem={setEditItem}
+          role={appMode}
+          tenantsList={tenantsList}
+          uploadingPhoto={uploadingPhoto}
+          showToast={showToast}
+        />
+      )}
+      {receiptPreview && (
+        <ReceiptPreviewModal
+          receiptPreview={receiptPreview}
+          closeReceiptPreview={closeReceiptPreview}
+          receiptIframeRef={receiptIframeRef}
+          showToast={showToast}
+        />
+      )}
+      <DeleteTenantDialog />
+      <ChangePasswordDialog />
+      <Toast />
+    </div>
+  );
+}

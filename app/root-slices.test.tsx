@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+// The root is read by slices: each name lives in exactly one slice, and a screen that asks a slice
+// for a handler it does not own does not compile (the typecheck runs over this file).
+import { renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { backendClient } from '../core/backend';
+import { useRoot, type RootState } from '../core/root/context';
+import { useAppRoot } from './AppRoot';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the root slices', () => {
+  it('no name is owned by two slices, and every slice carries its handlers', () => {
+    const nothing: Record<string, unknown> = {};
+    for (const m of ['select', 'eq', 'in', 'is', 'order', 'limit', 'maybeSingle']) nothing[m] = () => nothing;
+    nothing.then = (ok: (v: unknown) => unknown) => Promise.resolve({ data: null, error: null }).then(ok);
+    vi.spyOn(backendClient, 'from').mockImplementation((() => nothing) as never);
+    const { result } = renderHook(() => useAppRoot());
+    const owners = new Map<string, string[]>();
+    for (const [slice, values] of Object.entries(result.current)) {
+      for (const name of Object.keys(values)) owners.set(name, [...(owners.get(name) ?? []), slice]);
+    }
+    expect([...owners].filter(([, slices]) => slices.length > 1)).toEqual([]);
+    const r = result.current;
+    for (const handler of [r.checkout.handlePay, r.session.handleLogout, r.orders.acceptOrder, r.console.confirmSoftDelete, r.cart.addToCart]) {
+      expect(handler).toBeTypeOf('function');
+    }
+  });
+
+  it('a handler is read only from the slice that owns it', () => {
+    // Compile-time checks; the function is never called.
+    function Screen() {
+      const checkout = useRoot('checkout');
+      // @ts-expect-error no slice owns a handler of this name
+      void checkout.handleNothing;
+      // @ts-expect-error the cart's rules do not include the payment handler
+      void useRoot('cart').handlePay;
+      // @ts-expect-error there is no such slice
+      void useRoot('everything');
+      const all: RootState = useRoot();
+      // @ts-expect-error slices are read by name; the root holds no flat handlers
+      void all.handlePay;
+      return checkout.handlePay;
+    }
+    expect(Screen).toBeTypeOf('function');
+  });
+});
