@@ -3,13 +3,13 @@
 // one of the values it watches is a new value or object.
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { placeholderTenant } from '../core/backend';
+import { placeholderTenant } from '../core/backend/mappers';
 import { TestRoot, type RootProbe } from '../core/test/test-root';
 import { CustomerShell } from '../customer/CustomerShell';
 import { AppHeaderBar } from '../core/ui/header-bar';
 import { WelcomeScreen } from '../core/frame/welcome-screen';
-import { FormInput, FormSectionHeader, FormSelect } from '../core/forms';
-import { QrImage } from '../core/documents';
+import { FormInput, FormSectionHeader, FormSelect } from '../core/forms/fields';
+import { QrImage } from '../core/documents/QrImage';
 import { ScanScreen } from '../customer/ScanScreen';
 import { LandingScreen } from '../customer/LandingScreen';
 

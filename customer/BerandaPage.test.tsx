@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findTenantById, KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_PINNED_TENANT, KEY_UI_CLASSIC, KEY_UI_TAVESI, type Order } from '../core/backend';
+import { findTenantById } from '../core/backend/mappers';
+import { KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_PINNED_TENANT, KEY_UI_CLASSIC, KEY_UI_TAVESI } from '../core/backend/storage';
+import type { Order } from '../core/backend/records';
 import type { Cart } from '../core/root/types';
 import { BerandaPage, tavesiProps, type BerandaPageProps } from './BerandaPage';
 import type { HomeStorage } from './beranda/beranda-data';

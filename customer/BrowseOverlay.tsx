@@ -3,12 +3,10 @@
 // services still to come). It keeps no state: the view follows `browsePage` on each drawing, and
 // claims and cart changes go through the root's handlers.
 import { memo, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { formatRupiah, type MenuItem, type Tenant, type Voucher } from '../core/backend';
+import { formatRupiah } from '../core/backend/format';
+import type { MenuItem, Tenant, Voucher } from '../core/backend/records';
 import type { BrowsePage, Cart, CustPage } from '../core/root/types';
-import {
-  ArrowRightLeftIcon, DropletIcon, Gamepad2Icon, GlobeIcon, HeartPulseIcon, LightbulbIcon,
-  SmartphoneIcon, WalletIcon, type IconProps,
-} from '../core/ui';
+import { ArrowRightLeftIcon, DropletIcon, Gamepad2Icon, GlobeIcon, HeartPulseIcon, LightbulbIcon, SmartphoneIcon, WalletIcon, type IconProps } from '../core/ui/icons';
 import { BackHeader } from '../core/ui/back-header';
 import { CategoryMenuRow } from './browse/CategoryMenuRow';
 import { TenantListRow } from './browse/TenantListRow';

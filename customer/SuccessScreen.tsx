@@ -2,10 +2,12 @@
 // estimate of when the food is ready, what was paid, the ready and rejected notices, and a progress
 // bar for every order still alive. It holds no state: the root's polls bring the statuses.
 import { memo, type ReactElement } from 'react';
-import { formatRupiah, type MenuItem, type Order, type Tenant } from '../core/backend';
+import { formatRupiah } from '../core/backend/format';
+import type { MenuItem, Order, Tenant } from '../core/backend/records';
 import { estimateOrderMinutes } from '../core/root/hours';
 import type { LastTxn } from '../core/root/types';
-import { CheckIcon, HomeIcon, StatusBadge } from '../core/ui';
+import { CheckIcon, HomeIcon } from '../core/ui/icons';
+import { StatusBadge } from '../core/ui/status-badge';
 import { OrderProgress } from './OrderProgress';
 
 export interface SuccessScreenProps {

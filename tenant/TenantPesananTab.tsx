@@ -3,10 +3,11 @@
 // mark served). It keeps no state: every move is a root handler, and an order changes column when
 // its status changes here or on another device.
 import { memo, type ReactElement, type ReactNode } from 'react';
-import type { MenuItem, Order, Tenant } from '../core/backend';
+import type { MenuItem, Order, Tenant } from '../core/backend/records';
 import { estimateOrderMinutes, isQueueLoadFull, isToday, queueMaxMinutes, queueMaxOrders, tenantQueueLoad } from '../core/root/hours';
 import { promptDialog } from '../core/root/prompt';
-import { ClockIcon, openExternalUrl } from '../core/ui';
+import { ClockIcon } from '../core/ui/icons';
+import { openExternalUrl } from '../core/ui/open-external';
 import { isCafe } from './console-rules';
 import { messengerChatUrl } from './messenger';
 

@@ -1,11 +1,12 @@
 // The café's tab "qrmeja": its own tables, each with the QR code of the link that opens the café's
 // menu directly, added and removed here, and printable as PDF posters.
 import { memo, useEffect, type ReactElement } from 'react';
-import { backendClient } from '../core/backend';
-import { buildTableQrLink, QrImage } from '../core/documents';
+import { backendClient } from '../core/backend/client';
+import { buildTableQrLink } from '../core/documents/meja-link';
+import { QrImage } from '../core/documents/QrImage';
 import { systemConfirm } from '../core/ui/system-confirm';
 import { promptDialog } from '../core/root/prompt';
-import { PlusIcon, QrCodeIcon } from '../core/ui';
+import { PlusIcon, QrCodeIcon } from '../core/ui/icons';
 import {
   addTenantTable, deleteTenantTable, downloadTenantQrPdf, hasUsableSlug, QR_MEJA_TEXTS, repairTenantSlug, tabSlugOf,
   tenantTables, type QrMejaClient, type QrMejaContext,

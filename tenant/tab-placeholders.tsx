@@ -2,7 +2,7 @@
 // stock, hours, tables, report, notification centre, top-up and store profile dialogs). Each takes
 // the props the console hands the real one, so replacing it is a one-line change here.
 import { memo, type ReactElement } from 'react';
-import { KEY_NOTIF_SEEN, writeStorage } from '../core/backend';
+import { KEY_NOTIF_SEEN, writeStorage } from '../core/backend/storage';
 import { LAYER } from '../core/frame/layers';
 import type { RootProps, RootState } from '../core/root/context';
 

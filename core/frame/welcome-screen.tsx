@@ -1,6 +1,6 @@
 // First-run welcome for staff on a device that has never seen a table link.
 import { memo, useState, type ComponentType } from 'react';
-import { BarChart3Icon, BellIcon, ChefHatIcon, type IconProps } from '../ui';
+import { BarChart3Icon, BellIcon, ChefHatIcon, type IconProps } from '../ui/icons';
 
 const FEATURES: readonly { Icon: ComponentType<IconProps>; label: string; text: string }[] = [
   { Icon: BellIcon, label: 'Notifikasi Real-time', text: 'Pesanan baru langsung berbunyi di HP-mu' },

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findTenantById, placeholderTenant, type Order, type Tenant } from '../backend';
+import { findTenantById, placeholderTenant } from '../backend/mappers';
+import type { Order, Tenant } from '../backend/records';
 import { order as baseOrder } from '../test/order-doubles';
 import { OrderBoard, type OrderBoardProps } from './OrderBoard';
 

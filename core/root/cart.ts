@@ -9,7 +9,8 @@
 // The server recomputes every price and discount when the orders are written; these figures are
 // what the customer is shown.
 import { useCallback, useMemo, useRef, type Dispatch, type SetStateAction } from 'react';
-import { isVoucherExpired, isVoucherUsedUp, type MenuItem, type Tenant, type Voucher } from '../backend';
+import { isVoucherExpired, isVoucherUsedUp } from '../backend/mappers';
+import type { MenuItem, Tenant, Voucher } from '../backend/records';
 import type { Cart, CartNotes } from './types';
 
 /** Longest note a customer may leave on one line. */

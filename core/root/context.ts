@@ -15,7 +15,7 @@ import type { SignInState } from './state/sign-in';
 import type { AlertState, KasirState, TenantConsoleState } from './state/staff';
 import type { OrderActions } from '../orders/status-actions';
 import type { CheckoutActions } from '../orders/checkout';
-import type { ConsoleHandlers } from './console';
+import type { ConsoleHandlers } from './console/handlers';
 import type { PromptRequest } from './types';
 
 /** The slices of the root, each with the file whose hooks make it. */

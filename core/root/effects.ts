@@ -1,7 +1,8 @@
 // The small effects of the root that belong to no other concern. AppRoot calls them in the
 // order in which they must start.
 import { useCallback, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
-import { backendClient, type AppMode } from '../backend';
+import { backendClient } from '../backend/client';
+import type { AppMode } from '../backend/records';
 import { setPromptOpener, promptOpener, type PromptOpener } from './prompt';
 import {
   applyLayoutFlag, deviceStartStorage, modeFromPath, tableLinkSecondPass,

@@ -1,22 +1,8 @@
 // Reading the address and device storage at start: the table link of a customer's QR code, the
 // values the root starts with, and the second pass that takes a stored table back after a reload.
 // Everything here is plain logic over an address and a storage, so it can be tested on its own.
-import {
-  KEY_ACTIVE_FC,
-  KEY_HAS_SEEN_WELCOME,
-  KEY_MEJA,
-  KEY_NOTIF_ENABLED,
-  KEY_NOTIF_SEEN,
-  KEY_PENDING_PAGE,
-  KEY_PENDING_TXN,
-  KEY_PINNED_TENANT,
-  KEY_TENANT_THEME,
-  KEY_UI_TAVESI,
-  readStorage,
-  removeStorage,
-  writeStorage,
-} from '../backend';
-import type { AppMode } from '../backend';
+import { KEY_ACTIVE_FC, KEY_HAS_SEEN_WELCOME, KEY_MEJA, KEY_NOTIF_ENABLED, KEY_NOTIF_SEEN, KEY_PENDING_PAGE, KEY_PENDING_TXN, KEY_PINNED_TENANT, KEY_TENANT_THEME, KEY_UI_TAVESI, readStorage, removeStorage, writeStorage } from '../backend/storage';
+import type { AppMode } from '../backend/records';
 import type { CustPage, TenantTheme } from './types';
 import { DEFAULT_FOOD_COURT_ID } from '../backend/demo-location';
 

@@ -1,7 +1,7 @@
 // A stand-in for the root in component tests: the values the gate and the frame read, each with a
 // working `setX`, so the screens can be driven and their effect on the root read back.
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { placeholderTenant } from '../backend';
+import { placeholderTenant } from '../backend/mappers';
 import { RootContext, type RootProps, type RootState } from '../root/context';
 
 export type RootValues = Record<string, unknown>;

@@ -1,8 +1,8 @@
 // One tenant of the browse list: its picture tile, name, tag and number of items on offer. A closed
 // tenant stays tappable; its menu page carries the closed notice.
 import type { ReactElement } from 'react';
-import type { Tenant } from '../../core/backend';
-import { ChevronRightIcon } from '../../core/ui';
+import type { Tenant } from '../../core/backend/records';
+import { ChevronRightIcon } from '../../core/ui/icons';
 
 export function TenantListRow({ tenant: t, itemCount, onOpen }: { tenant: Tenant; itemCount: number; onOpen: () => void }): ReactElement {
   const closed = t.is_open === false;

@@ -1,13 +1,10 @@
 // The full load of the active location, and the watchdog that lets a signed-in user in when the
 // load hangs.
 import { useEffect } from 'react';
-import {
-  backendClient, deviceOrderIds, KEY_ACTIVE_FC, menuRowToItem, orderRowToRecord, paymentMethodRowToRecord,
-  tableRowToRecord, tenantRowToRecord, voucherRowToRecord, writeStorage,
-  type AdBanner, type CreditTransaction, type FoodCourt, type FoodCourtSettings, type MenuRow, type OrderRow,
-  type PaymentMethodRow, type Profile, type TableRow, type TenantCredit, type TenantRegistration, type TenantRow,
-  type VoucherRow,
-} from '../../backend';
+import { backendClient } from '../../backend/client';
+import { deviceOrderIds, KEY_ACTIVE_FC, writeStorage } from '../../backend/storage';
+import { menuRowToItem, orderRowToRecord, paymentMethodRowToRecord, tableRowToRecord, tenantRowToRecord, voucherRowToRecord } from '../../backend/mappers';
+import type { AdBanner, CreditTransaction, FoodCourt, FoodCourtSettings, MenuRow, OrderRow, PaymentMethodRow, Profile, TableRow, TenantCredit, TenantRegistration, TenantRow, VoucherRow } from '../../backend/records';
 import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
 import {

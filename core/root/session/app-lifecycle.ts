@@ -2,7 +2,7 @@
 // its own token refresh going by the page's visibility.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { isNativeShell } from '../../backend';
+import { isNativeShell } from '../../backend/client';
 
 /** The slice of the shell's app plugin used here. */
 export interface AppStatePlugin {

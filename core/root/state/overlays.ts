@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { Tenant } from '../../backend';
+import type { Tenant } from '../../backend/records';
 import type { DeleteMode, PasswordDialogState, PromptDialogState, ReceiptPreview, TenantRelatedCounts } from '../types';
 
 export interface DeleteTenantDialogState {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { AppMode } from '../../backend';
+import type { AppMode } from '../../backend/records';
 import type { StartValues, TableLinkStart } from '../start-up';
 
 /** Mode, routing and start-up values of the root. */
