@@ -7,12 +7,10 @@ import { useConsoleHandlers } from '../core/root/console/handlers';
 import { useCustomerProfileLookup } from '../core/root/customer-profile';
 import { useCustomerBackStack, usePinnedTenant, useResetCustomer } from '../core/root/customer-nav';
 import { useSubscribeRealtime } from '../core/root/data/channels';
-import { useDataLoadWatchdog, useLoadData } from '../core/root/data/load-data';
+import { useDataLoadWatchdog, useLoadData, useLoadOfficeWhatsapp } from '../core/root/data/load-data';
 import { usePollGuestMenus, useRefreshData } from '../core/root/data/refresh';
-import {
-  useLayoutFlag, useLoadOfficeWhatsapp, useLockBodyScroll, useRegisterPromptHost, useShowToast,
-  useSuppressInstallPrompt, useSyncModeFromPath, useTableLinkSecondPass, useTickClock, useTrackLocationHash,
-} from '../core/root/effects';
+import { useLockBodyScroll } from '../core/frame/scroll-lock';
+import { useSuppressInstallPrompt } from '../core/root/session/app-lifecycle';
 import { RouteGate } from './gate';
 import { useAutoDownloadReceipt } from '../core/orders/auto-download';
 import { useOrderActions } from '../core/orders/use-order-actions';
@@ -20,17 +18,17 @@ import { useCheckout } from '../core/orders/use-checkout';
 import { useOrderTimeoutSweep, useTopupExpiry } from '../core/orders/sweep';
 import { useHoursRules } from '../core/root/hours';
 import { useLoadSuccessOrders, usePollActiveOrders, usePollPendingPayment, useWatchPendingPayment } from '../core/root/order-watch';
-import { promptDialog } from '../core/root/prompt';
+import { promptDialog, useRegisterPromptHost } from '../core/root/prompt';
 import { useRiwayatLookups } from '../core/root/riwayat';
 import { useAdminState } from '../core/root/state/admin';
 import { useCustomerState } from '../core/root/state/customer';
 import { useLocationDataState } from '../core/root/state/location-data';
 import { useOverlayState, useRootRefs } from '../core/root/state/overlays';
-import { useRoutingState } from '../core/root/state/routing';
+import { useRoutingState, useShowToast, useSyncModeFromPath, useTickClock, useTrackLocationHash } from '../core/root/state/routing';
 import { useSignInState } from '../core/root/state/sign-in';
 import { useSessionEffects, useSessionHandlers } from '../core/root/session/use-session';
 import { useAlertState, useKasirState, useTenantConsoleState } from '../core/root/state/staff';
-import { deviceStartStorage, readStartValues } from '../core/root/start-up';
+import { deviceStartStorage, readStartValues, useLayoutFlag, useTableLinkSecondPass } from '../core/root/start-up';
 
 function currentAddress() {
   const l = window.location;

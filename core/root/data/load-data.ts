@@ -1,6 +1,6 @@
 // The full load of the active location, and the watchdog that lets a signed-in user in when the
 // load hangs.
-import { useEffect } from 'react';
+import { useEffect, type Dispatch, type SetStateAction } from 'react';
 import { backendClient } from '../../backend/client';
 import { deviceOrderIds, KEY_ACTIVE_FC, writeStorage } from '../../backend/storage';
 import { menuRowToItem, orderRowToRecord, paymentMethodRowToRecord, tableRowToRecord, tenantRowToRecord, voucherRowToRecord } from '../../backend/mappers';
@@ -12,6 +12,8 @@ import {
   tenantScope, type Answer, type DataClient, type SettingsSink,
 } from './reads';
 import { errorText } from '../../backend/error-text';
+
+type Setter<T> = Dispatch<SetStateAction<T>>;
 
 export const DATA_LOAD_WATCHDOG_MS = 15000;
 
@@ -238,4 +240,20 @@ export function useDataLoadWatchdog(root: Pick<RootProps, 'authUser' | 'dataLoad
     }, DATA_LOAD_WATCHDOG_MS);
     return () => clearTimeout(timer);
   }, [authUser, dataLoaded, setDataLoaded, setConnectionProblem]);
+}
+
+/** `loadOfficeWhatsapp`: the office's messenger number, for every visitor, once. */
+export function useLoadOfficeWhatsapp(setOfficeWhatsapp: Setter<string>): void {
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      try {
+        const { data } = await backendClient.from('app_settings').select('office_whatsapp').eq('id', 1).maybeSingle();
+        if (live && data) setOfficeWhatsapp((data as { office_whatsapp?: string | null }).office_whatsapp || '');
+      } catch (e) {
+        console.warn('Load app_settings gagal (tabel belum dibuat?):', errorText(e));
+      }
+    })();
+    return () => { live = false; };
+  }, [setOfficeWhatsapp]);
 }
