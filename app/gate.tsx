@@ -1,4 +1,4 @@
-// The route gate: on every drawing of the root it picks the one screen to show. It keeps no state;
+// The route gate: on every render of the root it picks the one screen to show. It keeps no state;
 // its controls change only the root's. Showing or hiding a console here is a convenience for the
 // user: what an account may read or change is decided by the server.
 import { backendClient } from '../core/backend/client';

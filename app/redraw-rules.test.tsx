@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// The frame hands each screen fresh props at every root draw; a screen must draw again only when
+// The frame hands each screen fresh props at every root render; a screen must render again only when
 // one of the values it watches is a new value or object.
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';

@@ -40,7 +40,7 @@ function renderHome(over: Partial<BerandaPageProps> = {}, storage: HomeStorage =
     setCustPage: vi.fn(), setLastTxnId: vi.fn(), setBrowsePage: vi.fn(), showToast: (t) => { toasts.push(t); },
     tenantById: (id) => findTenantById(homeTenants, id), storage,
   };
-  // The root keeps `claimed`; this stands in for it so a claim shows on the next drawing.
+  // The root keeps `claimed`; this stands in for it so a claim shows on the next render.
   function Root({ extra }: { extra: Partial<BerandaPageProps> }) {
     const [claimed, setClaimed] = useState<string[]>([]);
     claimedNow = claimed;

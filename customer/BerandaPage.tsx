@@ -1,4 +1,4 @@
-// The customer page "beranda": on each drawing it chooses between the pinned-tenant splash and
+// The customer page "beranda": on each render it chooses between the pinned-tenant splash and
 // the home layouts, keeps the current transaction's bookkeeping, claims vouchers, and hands the
 // chosen layout its lists and handlers.
 import { memo, useCallback, useRef, type Dispatch, type ReactElement, type ReactNode, type SetStateAction } from 'react';
@@ -229,7 +229,7 @@ function BerandaPageView(p: BerandaPageProps): ReactElement {
   );
 }
 
-/** The data props a root redraw is compared on; handlers are never compared. */
+/** The data props a root re-render is compared on; handlers are never compared. */
 export const berandaPageWatch = [
   'pinnedTenantSlug', 'tenantsList', 'berandaSearch', 'menu', 'recoCat', 'adsList', 'vouchersList', 'claimed',
   'activeFC', 'activeMeja', 'orders', 'hotDealsBg', 'myCustomerProfile', 'cart',

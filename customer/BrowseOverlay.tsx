@@ -1,6 +1,6 @@
 // The browse layer over the customer frame while `browsePage` is set: the public vouchers, the
 // tenants of the location, or one category's items across every open tenant (for "Semua", the
-// services still to come). It keeps no state: the view follows `browsePage` on each drawing, and
+// services still to come). It keeps no state: the view follows `browsePage` on each render, and
 // claims and cart changes go through the root's handlers.
 import { memo, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { formatRupiah } from '../core/backend/format';
@@ -140,7 +140,7 @@ function BrowseOverlayView(p: BrowseOverlayProps): ReactElement | null {
   );
 }
 
-/** The data props a root redraw is compared on; handlers are never compared. */
+/** The data props a root re-render is compared on; handlers are never compared. */
 export const browseOverlayWatch = [
   'browsePage', 'vouchersList', 'claimed', 'menu', 'tenantsList', 'cart',
 ] as const satisfies readonly (keyof BrowseOverlayProps)[];

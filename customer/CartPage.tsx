@@ -199,7 +199,7 @@ function CartPageView(p: CartPageProps) {
   );
 }
 
-/** The data props a root redraw is compared on; handlers are never compared. */
+/** The data props a root re-render is compared on; handlers are never compared. */
 export const cartPageWatch = [
   'cart', 'menu', 'tenantsList', 'serviceFeeConfig', 'cartNotes', 'selectedTenant', 'pinnedTenantSlug',
 ] as const satisfies readonly (keyof CartPageProps)[];

@@ -242,7 +242,7 @@ function CheckoutScreenView(p: CheckoutScreenProps) {
   );
 }
 
-/** The data props a root redraw is compared on; handlers are never compared. */
+/** The data props a root re-render is compared on; handlers are never compared. */
 export const checkoutScreenWatch = [
   'vouchersList', 'claimed', 'cart', 'menu', 'tenantsList', 'serviceFeeConfig', 'appliedVoucher', 'pinnedTenantSlug',
   'paymentMethod', 'customerName', 'customerPhone', 'isProcessing', 'payMethodToggles',

@@ -62,7 +62,7 @@ function MenuScreenView(props: MenuScreenProps) {
   );
 }
 
-/** The data props a root redraw is compared on; handlers are never compared. */
+/** The data props a root re-render is compared on; handlers are never compared. */
 export const menuScreenWatch = [
   'selectedTenant', 'tenantsList', 'menu', 'activeCategory', 'search', 'cart', 'activeMeja', 'pinnedTenantSlug',
   'adsList', 'vouchersList', 'claimed',

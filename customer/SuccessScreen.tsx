@@ -184,7 +184,7 @@ function SuccessView(p: SuccessScreenProps): ReactElement {
   );
 }
 
-/** The data props a root redraw is compared on; `tenantById` and `resetCustomer` are never compared. */
+/** The data props a root re-render is compared on; `tenantById` and `resetCustomer` are never compared. */
 export const successScreenWatch = ['orders', 'lastTxnId', 'lastTxn', 'menu', 'tenantsList'] as const satisfies readonly (keyof SuccessScreenProps)[];
 
 export const SuccessScreen = memo(SuccessView, (prev, next) => successScreenWatch.every((k) => prev[k] === next[k]));

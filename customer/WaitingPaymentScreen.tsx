@@ -208,7 +208,7 @@ function WaitingPaymentView(p: WaitingPaymentScreenProps): ReactElement {
   );
 }
 
-/** The data props a root redraw is compared on; the stored method is read at each drawing. */
+/** The data props a root re-render is compared on; the stored method is read at each render. */
 export const waitingPaymentWatch = ['orders', 'lastTxnId', 'lastTxn', 'tenantsList'] as const satisfies readonly (keyof WaitingPaymentScreenProps)[];
 
 export const WaitingPaymentScreen = memo(WaitingPaymentView, (prev, next) => waitingPaymentWatch.every((k) => prev[k] === next[k]));

@@ -53,7 +53,7 @@ export function waitingPanels(
   };
 }
 
-/** The stored payment method, read at each drawing. */
+/** The stored payment method, read at each render. */
 export function storedPendingMethod(): string | null {
   return readStorage(KEY_PENDING_METHOD);
 }

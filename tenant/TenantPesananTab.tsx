@@ -209,7 +209,7 @@ function KitchenBoardView(p: TenantPesananTabProps): ReactElement {
   );
 }
 
-/** The data props a root redraw is compared on; the handlers are never compared. */
+/** The data props a root re-render is compared on; the handlers are never compared. */
 export const kitchenBoardWatch = ['orders', 'tenantView', 'menu'] as const satisfies readonly (keyof TenantPesananTabProps)[];
 
 export const TenantPesananTab = memo(KitchenBoardView, (prev, next) => kitchenBoardWatch.every((k) => prev[k] === next[k]));

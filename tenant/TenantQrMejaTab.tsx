@@ -26,7 +26,7 @@ function TenantQrMejaTabView(p: TenantQrMejaTabProps): ReactElement {
   const client = p.client ?? backendClient;
   const needsSlug = !hasUsableSlug(tenant);
 
-  // A tenant without a usable slug gets the derived one written at each draw until it holds.
+  // A tenant without a usable slug gets the derived one written at each render until it holds.
   useEffect(() => {
     if (needsSlug) void repairTenantSlug(client, tenant, slug, p.setTenantsList);
   });

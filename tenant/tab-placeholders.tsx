@@ -17,7 +17,7 @@ function TabStandIn({ tab, title }: { tab: string; title: string }): ReactElemen
   );
 }
 
-/** A memoised stand-in that redraws only when one of its data props changes. */
+/** A memoised stand-in that re-renders only when one of its data props changes. */
 function standIn<T extends object>(tab: string, title: string, watch: readonly (keyof T)[]) {
   const View = memo((_: T) => <TabStandIn tab={tab} title={title} />, (a, b) => watch.every((k) => a[k] === b[k]));
   View.displayName = `${title}StandIn`;

@@ -68,6 +68,6 @@ function Welcome({ onStart }: { onStart: () => void }) {
   );
 }
 
-/** Every prop is compared, the start handler included, so it draws again with each root draw. */
+/** Every prop is compared, the start handler included, so it renders again with each root render. */
 export const WelcomeScreen = memo(Welcome);
 WelcomeScreen.displayName = 'WelcomeScreen';

@@ -180,7 +180,7 @@ describe('the order board: which orders it lists', () => {
     expect(cards()).toEqual(['KV-LATE']);
     vi.setSystemTime(Date.parse('2024-03-10T17:00:30Z')); // 00:00:30 local, next day
     rerender(<Host orders={list} flags={CENTRAL} h={h} />);
-    expect(cards()).toEqual(['KV-LATE']); // same list: no redraw yet
+    expect(cards()).toEqual(['KV-LATE']); // same list: no re-render yet
     rerender(<Host orders={[late, order({ code: 'KV-NEXT', createdAt: Date.now() })]} flags={CENTRAL} h={h} />);
     expect(cards()).toEqual(['KV-NEXT']);
   });

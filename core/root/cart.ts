@@ -184,7 +184,7 @@ export function useCartRules(input: CartRulesInput): CartRules {
   const voucherDiscount = computeVoucherDiscount(appliedVoucherRecord, figures.cartSubtotal, now);
 
   // The handlers stay the same functions for the life of the page and read the latest lists, so a
-  // screen that skipped a redraw still adds against the current cart, menu and tenants.
+  // screen that skipped a re-render still adds against the current cart, menu and tenants.
   const latest = useRef({ cart, menu, tenantsList, showToast, openNow });
   latest.current = { cart, menu, tenantsList, showToast, openNow };
 

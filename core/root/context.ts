@@ -48,7 +48,7 @@ export interface RootState {
   alerts: AlertState & OrderAlertHandlers;
   /** The overlays any mode may open, and the prompt (`state/overlays.ts`). */
   overlays: OverlayState & { promptDialog: (request: PromptRequest) => Promise<string | null> };
-  /** Mutable values that never cause a redraw (`state/overlays.ts`). */
+  /** Mutable values that never cause a re-render (`state/overlays.ts`). */
   refs: RootRefs;
 }
 

@@ -93,7 +93,7 @@ export function readTableLink(address: StartAddress, store: StartStorage): Table
   }
 }
 
-/** The root values that follow from the address and device storage at the first drawing. */
+/** The root values that follow from the address and device storage at the first render. */
 export interface StartValues {
   tableLink: TableLinkStart | null;
   locationHash: string;
@@ -180,7 +180,7 @@ export interface SecondPassResult {
 }
 
 /**
- * The second pass, once after the first drawing: takes the table from the link or from storage,
+ * The second pass, once after the first render: takes the table from the link or from storage,
  * resumes a stored pending payment, or restores the pinned tenant. Stores what it takes.
  */
 export function tableLinkSecondPass(address: StartAddress, store: StartStorage): SecondPassResult | null {
@@ -269,7 +269,7 @@ export interface SecondPassSetters {
   showToast: (text: string) => void;
 }
 
-/** The table-link second pass: once after the first drawing. */
+/** The table-link second pass: once after the first render. */
 export function useTableLinkSecondPass(s: SecondPassSetters, store: StartStorage = deviceStartStorage): void {
   const done = useRef(false);
   useEffect(() => {
@@ -289,6 +289,6 @@ export function useTableLinkSecondPass(s: SecondPassSetters, store: StartStorage
       } catch { /* the query stays in the address */ }
       setTimeout(() => s.showToast(`Selamat datang di Meja ${r.activeMeja} 🪑`), WELCOME_TOAST_DELAY_MS);
     }
-    // once after the first drawing
+    // once after the first render
   }, []);
 }

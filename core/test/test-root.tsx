@@ -28,7 +28,7 @@ export const baseRootValues = (): RootValues => ({
 });
 
 export interface RootProbe {
-  /** The values as of the last drawing. */
+  /** The values as of the last render. */
   values: RootValues;
   /** The root's values by name, setters included (every slice reads from these). */
   root?: RootProps;
@@ -36,7 +36,7 @@ export interface RootProbe {
 
 /**
  * Provides a root built from `initial` over the base values. Reading `setFoo` gives a setter of
- * `foo` (plain value or updater); `showToast` sets `toast`. `probe.values` follows every drawing.
+ * `foo` (plain value or updater); `showToast` sets `toast`. `probe.values` follows every render.
  */
 export function TestRoot({ initial, probe, children }: { initial?: RootValues; probe?: RootProbe; children: ReactNode }) {
   const [values, setValues] = useState<RootValues>(() => ({ ...baseRootValues(), ...initial }));

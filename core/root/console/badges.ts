@@ -1,4 +1,4 @@
-// The consoles' tab badges, counted again at every drawing of the root, and the marking of the
+// The consoles' tab badges, counted again at every render of the root, and the marking of the
 // admin's incoming-orders view as seen.
 import { useEffect } from 'react';
 import { COUNTER_PAYMENT_CODES, type AppMode, type Order, type Tenant } from '../../backend/records';

@@ -1,6 +1,6 @@
 // The root's handlers and derived values for the consoles, under the names the consoles take as
 // props. The write handlers stay the same for the life of the root and read its latest values at
-// each call; the look-ups and badges are made again at every drawing, from that drawing's values.
+// each call; the look-ups and badges are made again at every render, from that render's values.
 import { useMemo } from 'react';
 import { backendClient } from '../../backend/client';
 import { findTenantById } from '../../backend/mappers';

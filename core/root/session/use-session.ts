@@ -133,7 +133,7 @@ export function raceWithTimer<T>(work: Promise<T>, ms: number): Promise<Raced<T>
 
 /**
  * The session's working parts, made once per root. The handlers read the root through `root`,
- * which `useSessionEffects` points at the latest drawing, so they never change identity.
+ * which `useSessionEffects` points at the latest render, so they never change identity.
  */
 export class SessionCore {
   root!: SessionRoot;

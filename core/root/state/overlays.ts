@@ -25,7 +25,7 @@ export function useOverlayState() {
 }
 export type OverlayState = ReturnType<typeof useOverlayState>;
 
-/** Mutable values of the root that never cause a redraw. */
+/** Mutable values of the root that never cause a re-render. */
 export function useRootRefs() {
   const connectionRetryCount = useRef(0);
   const payInFlight = useRef(false);
