@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Profile, TenantRegistration } from '../core/backend';
+import type { Profile, TenantRegistration } from '../core/backend/records';
 import { TestRoot, type RootProbe, type RootValues } from '../core/test/test-root';
 import { order, tenant } from '../core/test/order-doubles';
 import type { RootState } from '../core/root/context';

@@ -1,8 +1,8 @@
 // The content switch: one screen for the current main tab and sub-tab, handed the root's state and
 // handlers under their names.
 import type { ComponentType, ReactElement } from 'react';
-import { backendClient } from '../core/backend';
-import { callAdminUserFn } from '../core/ui';
+import { backendClient } from '../core/backend/client';
+import { callAdminUserFn } from '../core/ui/admin-user-fn';
 import type { AdminSubTab, AdminTab } from '../core/root/types';
 import { rootProps, type RootProps, type RootState } from '../core/root/context';
 import { makeMasterRefresh } from './console-actions';

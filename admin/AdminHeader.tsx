@@ -1,6 +1,6 @@
 // The header above the admin content: the menu button of small screens, the title, and the alert switch.
 import type { ReactElement } from 'react';
-import { BellIcon } from '../core/ui';
+import { BellIcon } from '../core/ui/icons';
 
 export interface AdminHeaderProps {
   notifEnabled: boolean;

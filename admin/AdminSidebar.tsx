@@ -1,8 +1,10 @@
 // The admin console's sidebar: logo, the kind's main tabs with the current tab's sub-tabs, and the
 // account foot with the password and logout buttons. Also the small-screen pill bar of sub-tabs.
 import type { ReactElement } from 'react';
-import type { Profile } from '../core/backend';
-import { AppLogo, SvgIcon, XIcon, appName } from '../core/ui';
+import type { Profile } from '../core/backend/records';
+import { AppLogo } from '../core/ui/logo';
+import { SvgIcon, XIcon } from '../core/ui/icons';
+import { appName } from '../core/ui/constants';
 import type { AdminSubTab, AdminTab } from '../core/root/types';
 import { SUB_TABS, badgeOf, mainTabsFor, subTabsFor, type AdminBadgeCounts, type AdminKind } from './tabs';
 

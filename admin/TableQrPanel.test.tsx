@@ -2,12 +2,12 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DiningTable, FoodCourt, Tenant } from '../core/backend';
+import type { DiningTable, FoodCourt, Tenant } from '../core/backend/records';
 import { tenant } from '../core/test/order-doubles';
 import { TableQrPanel, type TableQrPanelProps } from './TableQrPanel';
 
-vi.mock('../core/documents', async (original) => ({
-  ...(await original<typeof import('../core/documents')>()),
+vi.mock('../core/documents/QrImage', async (original) => ({
+  ...(await original<typeof import('../core/documents/QrImage')>()),
   QrImage: ({ text, size }: { text: string; size?: number }) => <img data-testid="qr" data-text={text} data-size={size} alt="" />,
 }));
 

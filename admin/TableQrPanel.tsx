@@ -1,11 +1,13 @@
 // "Pengaturan" → "QR Meja": the location's tables as QR cards, the generator that adds them, the
 // type filter shared with the tenant operations panel, and the QR poster PDFs.
 import { memo, type ReactElement } from 'react';
-import type { DiningTable, Tenant } from '../core/backend';
-import { buildTableQrLink, QrImage } from '../core/documents';
+import type { DiningTable, Tenant } from '../core/backend/records';
+import { buildTableQrLink } from '../core/documents/meja-link';
+import { QrImage } from '../core/documents/QrImage';
 import type { RootProps } from '../core/root/context';
 import { isIndependent, storeSlugOf } from '../core/root/console/meja';
-import { AppLogo, PlusIcon, QrCodeIcon, Trash2Icon } from '../core/ui';
+import { AppLogo } from '../core/ui/logo';
+import { PlusIcon, QrCodeIcon, Trash2Icon } from '../core/ui/icons';
 import { slugFromName } from '../core/backend/slug';
 
 export type TableQrPanelProps = Pick<RootProps,

@@ -2,8 +2,9 @@
 // the submission makes the applicant's own account, stores the ID photo and writes a pending
 // registration that an administrator approves later.
 import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
-import { AppLogo } from '../core/ui';
-import { formIcons, inputClass, FormInput, FormSectionHeader, FormSelect } from '../core/forms';
+import { AppLogo } from '../core/ui/logo';
+import { formIcons } from '../core/forms/icons';
+import { inputClass, FormInput, FormSectionHeader, FormSelect } from '../core/forms/fields';
 import { backendFunctionUrl } from '../core/backend/settings';
 import { digitsOnly } from '../core/backend/format';
 import type { backendClient as sharedClient } from '../core/backend/client';
@@ -18,7 +19,6 @@ import { useRegionList } from './signup/use-region-list';
 import { FieldError, KtpField } from './signup/ktp-field';
 import { TermsDialog } from './signup/terms-dialog';
 
-export { passwordStrength } from './signup/form';
 
 export interface TenantSignupScreenProps {
   backendClient: typeof sharedClient;

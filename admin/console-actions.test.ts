@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FoodCourt } from '../core/backend';
+import type { FoodCourt } from '../core/backend/records';
 import type { EditTenantForm } from '../core/root/types';
 import { fileExtension, makeEditTenantUploads, makeMasterRefresh } from './console-actions';
 

@@ -2,7 +2,8 @@
 // callbacks of the food-court master panel. Each takes its backend and setters as arguments, so the
 // screens bind them to the root and the tests to doubles.
 import type { Dispatch, SetStateAction } from 'react';
-import { backendClient, type FoodCourt } from '../core/backend';
+import { backendClient } from '../core/backend/client';
+import type { FoodCourt } from '../core/backend/records';
 import type { EditTenantForm } from '../core/root/types';
 import { errorText } from '../core/backend/error-text';
 

@@ -1,5 +1,5 @@
-// The root props each admin panel redraws on. Callbacks are never compared (the root makes them
-// anew at each draw); a panel missing here redraws with the console.
+// The root props each admin panel re-renders on. Callbacks are never compared (the root makes them
+// anew at each render); a panel missing here re-renders with the console.
 export const PANEL_WATCH: Readonly<Record<string, readonly string[]>> = {
   AdminLaporanTab: ['laporanView', 'orders', 'tenantsList', 'creditSettings', 'customersList', 'activeFC'],
   AdminSummaryPanel: ['orders', 'tenantsList', 'tenantRegistrations'],

@@ -1,8 +1,8 @@
 // The admin console's tab tree: which main tabs and sub-tabs each kind of administrator has, which
 // entry is current, and the tenant tab's badges. The sidebar, the pill bar and the content switch all
 // read the current entry from here, so the highlighted entry and the panel shown always agree.
-import type { IconName } from '../core/ui';
-import type { Profile, Tenant, TenantRegistration } from '../core/backend';
+import type { IconName } from '../core/ui/icons';
+import type { Profile, Tenant, TenantRegistration } from '../core/backend/records';
 import type { AdminSubTab, AdminTab } from '../core/root/types';
 
 /** A food-court admin has an assigned location; a platform admin ("Master Admin") has none. */

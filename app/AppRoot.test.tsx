@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backendClient } from '../core/backend';
+import { backendClient } from '../core/backend/client';
 import { rootProps } from '../core/root/context';
 import { AppRoot, useAppRoot } from './AppRoot';
 import { ErrorBoundary } from '../core/root/ErrorBoundary';

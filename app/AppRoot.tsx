@@ -2,16 +2,15 @@ import { useState } from 'react';
 import { useAudioUnlock, useOrderAlerts, usePushRegistration, useWorkerPushMessages } from '../core/root/alerts/hooks';
 import { useCartRules } from '../core/root/cart';
 import { RootContext, rootProps, type RootState } from '../core/root/context';
-import { useConsoleHandlers, useMarkAdminOrdersSeen } from '../core/root/console';
+import { useMarkAdminOrdersSeen } from '../core/root/console/badges';
+import { useConsoleHandlers } from '../core/root/console/handlers';
 import { useCustomerProfileLookup } from '../core/root/customer-profile';
 import { useCustomerBackStack, usePinnedTenant, useResetCustomer } from '../core/root/customer-nav';
 import { useSubscribeRealtime } from '../core/root/data/channels';
-import { useDataLoadWatchdog, useLoadData } from '../core/root/data/load-data';
+import { useDataLoadWatchdog, useLoadData, useLoadOfficeWhatsapp } from '../core/root/data/load-data';
 import { usePollGuestMenus, useRefreshData } from '../core/root/data/refresh';
-import {
-  useLayoutFlag, useLoadOfficeWhatsapp, useLockBodyScroll, useRegisterPromptHost, useShowToast,
-  useSuppressInstallPrompt, useSyncModeFromPath, useTableLinkSecondPass, useTickClock, useTrackLocationHash,
-} from '../core/root/effects';
+import { useLockBodyScroll } from '../core/frame/scroll-lock';
+import { useSuppressInstallPrompt } from '../core/root/session/app-lifecycle';
 import { RouteGate } from './gate';
 import { useAutoDownloadReceipt } from '../core/orders/auto-download';
 import { useOrderActions } from '../core/orders/use-order-actions';
@@ -19,17 +18,17 @@ import { useCheckout } from '../core/orders/use-checkout';
 import { useOrderTimeoutSweep, useTopupExpiry } from '../core/orders/sweep';
 import { useHoursRules } from '../core/root/hours';
 import { useLoadSuccessOrders, usePollActiveOrders, usePollPendingPayment, useWatchPendingPayment } from '../core/root/order-watch';
-import { promptDialog } from '../core/root/prompt';
+import { promptDialog, useRegisterPromptHost } from '../core/root/prompt';
 import { useRiwayatLookups } from '../core/root/riwayat';
 import { useAdminState } from '../core/root/state/admin';
 import { useCustomerState } from '../core/root/state/customer';
 import { useLocationDataState } from '../core/root/state/location-data';
 import { useOverlayState, useRootRefs } from '../core/root/state/overlays';
-import { useRoutingState } from '../core/root/state/routing';
+import { useRoutingState, useShowToast, useSyncModeFromPath, useTickClock, useTrackLocationHash } from '../core/root/state/routing';
 import { useSignInState } from '../core/root/state/sign-in';
 import { useSessionEffects, useSessionHandlers } from '../core/root/session/use-session';
 import { useAlertState, useKasirState, useTenantConsoleState } from '../core/root/state/staff';
-import { deviceStartStorage, readStartValues } from '../core/root/start-up';
+import { deviceStartStorage, readStartValues, useLayoutFlag, useTableLinkSecondPass } from '../core/root/start-up';
 
 function currentAddress() {
   const l = window.location;
@@ -38,7 +37,7 @@ function currentAddress() {
 
 /** The root's state, handlers and effects; `AppRoot` is their one owner. */
 export function useAppRoot(): RootState {
-  // The table link and stored values are read once, during the first drawing.
+  // The table link and stored values are read once, during the first render.
   const [start] = useState(() => readStartValues(currentAddress(), deviceStartStorage));
 
   const routing = useRoutingState(start);
@@ -93,43 +92,43 @@ export function useAppRoot(): RootState {
   // The effects below read across slices; no name repeats between slices, so nothing is lost here.
   const root = rootProps(slices);
 
-  // Effects, in the order they start. Later concerns slot in at their numbered place.
-  // 1.
+  // Effects, in the order they start; the order matters where one reads what another set.
+  // The address fragment and the clock.
   useTrackLocationHash(routing.setLocationHash);
   useTickClock(routing.setNow);
-  // 2. customer back stack; pinned tenant redirect and drop.
+  // The customer's back stack; the pinned tenant's redirect and drop.
   useCustomerBackStack({ ...routing, ...customer, customerBackStack: refs.customerBackStack, showToast });
   usePinnedTenant({ ...routing, ...customer, tenantsList: data.tenantsList, showToast });
-  // 3. push registration and notification permission watch.
+  // Push registration and the notification permission watch.
   usePushRegistration({
     currentProfile: signIn.currentProfile, registeredPushEndpoint: refs.registeredPushEndpoint,
     setNotifEnabled: alerts.setNotifEnabled, onNativePush: orderAlerts.onNativePush,
   });
-  // 4.
+  // The layout flag of the address.
   useLayoutFlag();
-  // 5.
+  // The office number; the browser's own install banner stays hidden.
   useLoadOfficeWhatsapp(data.setOfficeWhatsapp);
   useSuppressInstallPrompt();
-  // 6. worker push messages.
+  // Push messages from the worker.
   useWorkerPushMessages(orderAlerts.onWorkerPushMessage);
-  // 7. session restore. 8. role routing.
+  // Session restore, then role routing.
   useSessionEffects(session, root);
-  // 9. data load.
+  // The data load and its watchdog.
   useLoadData(root);
   useDataLoadWatchdog(root);
-  // 10. row-change channels.
+  // Row-change channels.
   useSubscribeRealtime(root);
-  // 11. guest poll and refresh.
+  // The guest poll and the refresh.
   usePollGuestMenus(root);
   useRefreshData(root);
-  // 12. order history.
+  // Order history.
   useRiwayatLookups(customer);
-  // 13.
+  // The customer profile of the typed phone.
   useCustomerProfileLookup({ customerPhone: customer.customerPhone, activeFCId: data.activeFCId, setMyCustomerProfile: customer.setMyCustomerProfile });
-  // 14.
+  // Drawers hold the page still; the mode follows the path.
   useLockBodyScroll(tenantConsole.tenantDrawerOpen || kasir.kasirDrawerOpen || admin.adminDrawerOpen);
   useSyncModeFromPath(routing.setAppMode);
-  // 15.
+  // The table link's second pass.
   useTableLinkSecondPass({
     setActiveMeja: customer.setActiveMeja,
     setAppMode: routing.setAppMode,
@@ -139,23 +138,22 @@ export function useAppRoot(): RootState {
     setPinnedTenantSlug: customer.setPinnedTenantSlug,
     showToast,
   });
-  // 16. receipt preview history entry.
-  // 17.
+  // The prompt host and the sound unlock.
   useRegisterPromptHost(overlays.setPromptState);
   useAudioUnlock();
-  // 18. incoming orders seen. 19. waiting and success pages.
+  // Incoming orders seen; the waiting and success pages.
   useMarkAdminOrdersSeen({ appMode: routing.appMode, adminTab: admin.adminTab, adminSubTab: admin.adminSubTab, setAdminOrdersSeenAt: admin.setAdminOrdersSeenAt });
   useWatchPendingPayment(root);
   useLoadSuccessOrders(root);
-  // 20. receipt download.
+  // The receipt download.
   useAutoDownloadReceipt({
     orders: data.orders, custPage: customer.custPage, lastTxnId: customer.lastTxnId,
     tenantsList: data.tenantsList, showToast,
   });
-  // 21. payment and guest order polls.
+  // The payment and guest order polls.
   usePollPendingPayment(root);
   usePollActiveOrders(root);
-  // 22. top-up expiry and order time-out sweep.
+  // Top-up expiry and the order time-out sweep.
   useTopupExpiry({ creditTxns: data.creditTxns, setCreditTxns: data.setCreditTxns, role: signIn.currentProfile?.role });
   useOrderTimeoutSweep({
     orders: data.orders, menu: data.menu, setOrders: data.setOrders,

@@ -6,7 +6,6 @@ import { WaitScreen } from '../core/frame/gate-screens';
 import type { TenantSignupScreenProps } from '../admin/TenantSignupScreen';
 import type { MenuItemEditorProps } from '../tenant/MenuItemEditor';
 
-export { CustomerShell } from '../customer/CustomerShell';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 

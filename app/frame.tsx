@@ -1,14 +1,15 @@
 // The app frame: the connection banner, the alert sound, the prompt, the staff top bar, the view
 // of the current mode, and the overlays any mode may open, stacked as `LAYER` orders them.
-import type { AppMode } from '../core/backend';
-import { AppHeaderBar } from '../core/ui';
+import type { AppMode } from '../core/backend/records';
+import { AppHeaderBar } from '../core/ui/header-bar';
 import { ChangePasswordDialog } from '../core/frame/change-password-dialog';
 import { DeleteTenantDialog } from '../core/frame/delete-tenant-dialog';
 import { LAYER } from '../core/frame/layers';
 import { useReceiptPreviewHistory } from '../core/frame/overlay-history';
 import {
-  AdminConsole, CustomerShell, KasirConsole, MenuItemEditor, TenantConsole,
+  AdminConsole, KasirConsole, MenuItemEditor, TenantConsole,
 } from './consoles';
+import { CustomerShell } from '../customer/CustomerShell';
 import { ReceiptPreviewModal } from '../core/orders/receipt-preview';
 import { PromptModal } from '../core/frame/prompt-modal';
 import { useRoot } from '../core/root/context';

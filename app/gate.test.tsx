@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement, type ComponentProps } from 'react';
 import { useRoot } from '../core/root/context';
-import { useTrackLocationHash } from '../core/root/effects';
+import { useTrackLocationHash } from '../core/root/state/routing';
 import { modeFromPath } from '../core/root/start-up';
 import { roleAllowedOn } from '../core/frame/access';
 import { RouteGate } from './gate';

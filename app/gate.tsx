@@ -1,7 +1,8 @@
-// The route gate: on every drawing of the root it picks the one screen to show. It keeps no state;
+// The route gate: on every render of the root it picks the one screen to show. It keeps no state;
 // its controls change only the root's. Showing or hiding a console here is a convenience for the
 // user: what an account may read or change is decided by the server.
-import { backendClient, writeStorage, KEY_HAS_SEEN_WELCOME } from '../core/backend';
+import { backendClient } from '../core/backend/client';
+import { writeStorage, KEY_HAS_SEEN_WELCOME } from '../core/backend/storage';
 import { chooseGateScreen, isSignupPath } from '../core/frame/access';
 import { AppFrame } from './frame';
 import { AccessDeniedScreen, WaitScreen } from '../core/frame/gate-screens';

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
-// The frame hands each screen fresh props at every root draw; a screen must draw again only when
+// The frame hands each screen fresh props at every root render; a screen must render again only when
 // one of the values it watches is a new value or object.
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { placeholderTenant } from '../core/backend';
+import { placeholderTenant } from '../core/backend/mappers';
 import { TestRoot, type RootProbe } from '../core/test/test-root';
 import { CustomerShell } from '../customer/CustomerShell';
 import { AppHeaderBar } from '../core/ui/header-bar';
 import { WelcomeScreen } from '../core/frame/welcome-screen';
-import { FormInput, FormSectionHeader, FormSelect } from '../core/forms';
-import { QrImage } from '../core/documents';
+import { FormInput, FormSectionHeader, FormSelect } from '../core/forms/fields';
+import { QrImage } from '../core/documents/QrImage';
 import { ScanScreen } from '../customer/ScanScreen';
 import { LandingScreen } from '../customer/LandingScreen';
 

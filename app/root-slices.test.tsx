@@ -3,7 +3,7 @@
 // for a handler it does not own does not compile (the typecheck runs over this file).
 import { renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backendClient } from '../core/backend';
+import { backendClient } from '../core/backend/client';
 import { useRoot, type RootState } from '../core/root/context';
 import { useAppRoot } from './AppRoot';
 

@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findTenantById, KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_PINNED_TENANT, KEY_UI_CLASSIC, KEY_UI_TAVESI, type Order } from '../core/backend';
+import { findTenantById } from '../core/backend/mappers';
+import { KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_PINNED_TENANT, KEY_UI_CLASSIC, KEY_UI_TAVESI } from '../core/backend/storage';
+import type { Order } from '../core/backend/records';
 import { isTenantOpenIn } from '../core/root/cart';
 import { isTenantEffectivelyOpen } from '../core/root/hours';
 import type { Cart } from '../core/root/types';
@@ -43,7 +45,7 @@ function renderHome(over: Partial<BerandaPageProps> = {}, storage: HomeStorage =
     tenantById: (id) => findTenantById(homeTenants, id), storage,
     isTenantOpen: () => true,
   };
-  // The root keeps `claimed`; this stands in for it so a claim shows on the next drawing.
+  // The root keeps `claimed`; this stands in for it so a claim shows on the next render.
   function Root({ extra }: { extra: Partial<BerandaPageProps> }) {
     const [claimed, setClaimed] = useState<string[]>([]);
     claimedNow = claimed;

@@ -1,12 +1,13 @@
-// The customer page "beranda": on each drawing it chooses between the pinned-tenant splash and
+// The customer page "beranda": on each render it chooses between the pinned-tenant splash and
 // the home layouts, keeps the current transaction's bookkeeping, claims vouchers, and hands the
 // chosen layout its lists and handlers.
 import { memo, useCallback, useRef, type Dispatch, type ReactElement, type ReactNode, type SetStateAction } from 'react';
-import {
-  formatRupiah, isVoucherExpired, isVoucherUsedUp, KEY_ACTIVE_TXN, KEY_PINNED_TENANT,
-  type AdBanner, type Customer, type FoodCourt, type MenuItem, type Order, type Tenant, type Voucher,
-} from '../core/backend';
-import { AppLogo, defaultCategories } from '../core/ui';
+import { formatRupiah } from '../core/backend/format';
+import { isVoucherExpired, isVoucherUsedUp } from '../core/backend/mappers';
+import { KEY_ACTIVE_TXN, KEY_PINNED_TENANT } from '../core/backend/storage';
+import type { AdBanner, Customer, FoodCourt, MenuItem, Order, Tenant, Voucher } from '../core/backend/records';
+import { AppLogo } from '../core/ui/logo';
+import { defaultCategories } from '../core/ui/constants';
 import { cartFiguresOf } from '../core/root/cart';
 import { isQueueLoadFull, tenantQueueLoad } from '../core/root/hours';
 import { deviceStartStorage } from '../core/root/start-up';
@@ -232,7 +233,7 @@ function BerandaPageView(p: BerandaPageProps): ReactElement {
   );
 }
 
-/** The data props a root redraw is compared on; handlers are never compared. */
+/** The data props a root re-render is compared on; handlers are never compared. */
 export const berandaPageWatch = [
   'pinnedTenantSlug', 'tenantsList', 'berandaSearch', 'menu', 'recoCat', 'adsList', 'vouchersList', 'claimed',
   'activeFC', 'activeMeja', 'orders', 'hotDealsBg', 'myCustomerProfile', 'cart',

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { findTenantById, type MenuItem, type Tenant, type Voucher } from '../core/backend';
+import { findTenantById } from '../core/backend/mappers';
+import type { MenuItem, Tenant, Voucher } from '../core/backend/records';
 import { isTenantOpenIn } from '../core/root/cart';
 import type { BrowsePage, Cart } from '../core/root/types';
 import { BrowseOverlay, type BrowseOverlayProps } from './BrowseOverlay';

@@ -1,14 +1,12 @@
 // The browse layer over the customer frame while `browsePage` is set: the public vouchers, the
 // tenants of the location, or one category's items across every open tenant (for "Semua", the
-// services still to come). It keeps no state: the view follows `browsePage` on each drawing, and
+// services still to come). It keeps no state: the view follows `browsePage` on each render, and
 // claims and cart changes go through the root's handlers.
 import { memo, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { formatRupiah, type MenuItem, type Tenant, type Voucher } from '../core/backend';
+import { formatRupiah } from '../core/backend/format';
+import type { MenuItem, Tenant, Voucher } from '../core/backend/records';
 import type { BrowsePage, Cart, CustPage } from '../core/root/types';
-import {
-  ArrowRightLeftIcon, DropletIcon, Gamepad2Icon, GlobeIcon, HeartPulseIcon, LightbulbIcon,
-  SmartphoneIcon, WalletIcon, type IconProps,
-} from '../core/ui';
+import { ArrowRightLeftIcon, DropletIcon, Gamepad2Icon, GlobeIcon, HeartPulseIcon, LightbulbIcon, SmartphoneIcon, WalletIcon, type IconProps } from '../core/ui/icons';
 import { BackHeader } from '../core/ui/back-header';
 import { CategoryMenuRow } from './browse/CategoryMenuRow';
 import { TenantListRow } from './browse/TenantListRow';
@@ -142,7 +140,7 @@ function BrowseOverlayView(p: BrowseOverlayProps): ReactElement | null {
   );
 }
 
-/** The data props a root redraw is compared on; handlers are never compared. */
+/** The data props a root re-render is compared on; handlers are never compared. */
 export const browseOverlayWatch = [
   'browsePage', 'vouchersList', 'claimed', 'menu', 'tenantsList', 'cart',
 ] as const satisfies readonly (keyof BrowseOverlayProps)[];

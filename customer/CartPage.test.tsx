@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { placeholderTenant, type MenuItem, type Tenant } from '../core/backend';
+import { placeholderTenant } from '../core/backend/mappers';
+import type { MenuItem, Tenant } from '../core/backend/records';
 import { addOneToCart, removeOneFromCart } from '../core/root/cart';
 import type { Cart, CartNotes, CustPage } from '../core/root/types';
 import { CART_NOTE_PLACEHOLDER, CartPage } from './CartPage';

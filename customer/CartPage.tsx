@@ -2,13 +2,14 @@
 // a summary, and the way on to checkout. No fee and no discount here: the voucher is chosen at
 // checkout, so Total equals Subtotal.
 import { memo, type ReactNode } from 'react';
-import { formatRupiah, type MenuItem, type ServiceFeeConfig, type Tenant } from '../core/backend';
+import { formatRupiah } from '../core/backend/format';
+import type { MenuItem, ServiceFeeConfig, Tenant } from '../core/backend/records';
 import { CART_NOTE_MAX, cartFiguresOf, withCartNote, type CartGroup, type CartLine } from '../core/root/cart';
 import type { Cart, CartNotes, CustPage } from '../core/root/types';
-import {
-  ArrowRightIcon, FallbackImage, MinusIcon, NoStatusBar, PencilIcon, PlusIcon, SearchIcon,
-  ShoppingBagIcon, summaryRow, Trash2Icon,
-} from '../core/ui';
+import { ArrowRightIcon, MinusIcon, PencilIcon, PlusIcon, SearchIcon, ShoppingBagIcon, Trash2Icon } from '../core/ui/icons';
+import { FallbackImage } from '../core/ui/picture';
+import { NoStatusBar } from '../core/ui/status-bar';
+import { summaryRow } from '../core/ui/summary-row';
 import { BackHeader } from '../core/ui/back-header';
 
 export interface CartPageProps {
@@ -198,7 +199,7 @@ function CartPageView(p: CartPageProps) {
   );
 }
 
-/** The data props a root redraw is compared on; handlers are never compared. */
+/** The data props a root re-render is compared on; handlers are never compared. */
 export const cartPageWatch = [
   'cart', 'menu', 'tenantsList', 'serviceFeeConfig', 'cartNotes', 'selectedTenant', 'pinnedTenantSlug',
 ] as const satisfies readonly (keyof CartPageProps)[];

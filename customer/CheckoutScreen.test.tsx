@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { placeholderTenant, voucherRowToRecord, type MenuItem, type PayMethodToggles, type Tenant, type Voucher } from '../core/backend';
+import { placeholderTenant, voucherRowToRecord } from '../core/backend/mappers';
+import type { MenuItem, PayMethodToggles, Tenant, Voucher } from '../core/backend/records';
 import type { Cart } from '../core/root/types';
 import { CheckoutScreen } from './CheckoutScreen';
 

@@ -3,9 +3,12 @@
 // choice is root state; the root's pay handler checks the fields again, places the orders and
 // starts the payment, and reports every refusal itself.
 import { memo } from 'react';
-import { formatRupiah, type MenuItem, type PayMethodToggles, type ServiceFeeConfig, type Tenant, type Voucher } from '../core/backend';
+import { formatRupiah } from '../core/backend/format';
+import type { MenuItem, PayMethodToggles, ServiceFeeConfig, Tenant, Voucher } from '../core/backend/records';
 import type { Cart, CustPage } from '../core/root/types';
-import { CheckIcon, LogoLoader, ShieldCheckIcon, summaryRow, TicketIcon, UserIcon } from '../core/ui';
+import { CheckIcon, ShieldCheckIcon, TicketIcon, UserIcon } from '../core/ui/icons';
+import { LogoLoader } from '../core/ui/loading';
+import { summaryRow } from '../core/ui/summary-row';
 import { BackHeader } from '../core/ui/back-header';
 import {
   checkoutFiguresOf, checkoutPayOptions, claimedVoucherRows, isCheckoutNameValid, isCheckoutPhoneValid,
@@ -239,7 +242,7 @@ function CheckoutScreenView(p: CheckoutScreenProps) {
   );
 }
 
-/** The data props a root redraw is compared on; handlers are never compared. */
+/** The data props a root re-render is compared on; handlers are never compared. */
 export const checkoutScreenWatch = [
   'vouchersList', 'claimed', 'cart', 'menu', 'tenantsList', 'serviceFeeConfig', 'appliedVoucher', 'pinnedTenantSlug',
   'paymentMethod', 'customerName', 'customerPhone', 'isProcessing', 'payMethodToggles',

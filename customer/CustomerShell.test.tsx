@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { placeholderTenant, type MenuItem } from '../core/backend';
+import { placeholderTenant } from '../core/backend/mappers';
+import type { MenuItem } from '../core/backend/records';
 import { TestRoot, type RootProbe, type RootValues } from '../core/test/test-root';
 import { CustomerShell } from './CustomerShell';
 

@@ -4,7 +4,7 @@
 import { useCallback, type ReactElement } from 'react';
 import { useRoot, type RootState } from '../core/root/context';
 import type { CustPage } from '../core/root/types';
-import { NoStatusBar } from '../core/ui';
+import { NoStatusBar } from '../core/ui/status-bar';
 import { BerandaPage } from './BerandaPage';
 import { CartPage } from './CartPage';
 import { CheckoutScreen } from './CheckoutScreen';

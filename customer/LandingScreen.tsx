@@ -1,7 +1,10 @@
 // The customer page "landing": a static welcome for a customer without a table link, telling how
 // to start an order from the QR code on the table.
 import { memo, type ReactElement } from 'react';
-import { AppLogo, appName, NoStatusBar, ScanLineIcon } from '../core/ui';
+import { AppLogo } from '../core/ui/logo';
+import { appName } from '../core/ui/constants';
+import { NoStatusBar } from '../core/ui/status-bar';
+import { ScanLineIcon } from '../core/ui/icons';
 
 export const LANDING_STEPS: readonly (readonly [string, string])[] = [
   ['1.', 'Buka kamera HP Anda'],

@@ -1,6 +1,6 @@
 // One item of the tenant menu: picture, texts, stock badge, price and the add control.
-import type { MenuItem } from '../core/backend';
-import { formatRupiah } from '../core/backend';
+import type { MenuItem } from '../core/backend/records';
+import { formatRupiah } from '../core/backend/format';
 import { MinusIcon, PlusIcon, StarIcon } from '../core/ui/icons';
 import { MenuCardImage } from './MenuCardImage';
 import { stockState } from './menu-items';

@@ -1,8 +1,9 @@
 // The customer page "menu": works out the selected tenant's listed items, its category chips and the
 // cart figures from the root's state, and hands them to the page view.
 import { memo } from 'react';
-import type { AdBanner, MenuItem, Tenant, Voucher } from '../core/backend';
-import { formatRupiah, placeholderTenant } from '../core/backend';
+import type { AdBanner, MenuItem, Tenant, Voucher } from '../core/backend/records';
+import { formatRupiah } from '../core/backend/format';
+import { placeholderTenant } from '../core/backend/mappers';
 import type { Cart, CustPage } from '../core/root/types';
 import { MenuV2 } from './MenuV2';
 import { cartFigures, listedMenuItems, menuCategories, tenantMenuItems } from './menu-items';
@@ -61,7 +62,7 @@ function MenuScreenView(props: MenuScreenProps) {
   );
 }
 
-/** The data props a root redraw is compared on; handlers are never compared. */
+/** The data props a root re-render is compared on; handlers are never compared. */
 export const menuScreenWatch = [
   'selectedTenant', 'tenantsList', 'menu', 'activeCategory', 'search', 'cart', 'activeMeja', 'pinnedTenantSlug',
   'adsList', 'vouchersList', 'claimed',

@@ -2,8 +2,8 @@
 // item list, the floating category button with its sheet, and the cart bar. It only reports what
 // the customer does; every change goes back through its handler props.
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import type { MenuItem, Tenant } from '../core/backend';
-import { formatRupiah } from '../core/backend';
+import type { MenuItem, Tenant } from '../core/backend/records';
+import { formatRupiah } from '../core/backend/format';
 import {
   ChevronLeftIcon, ClipboardListIcon, ClockIcon, LayoutGridIcon, MapPinIcon, SearchIcon, ShoppingBagIcon,
   StarIcon, UtensilsIcon, XIcon,

@@ -1,7 +1,7 @@
 // The five-step progress bar of one order, in its tenant's colour; a red box for a rejected or
 // refunded order in place of the steps.
 import type { ReactElement } from 'react';
-import { CheckIcon } from '../core/ui';
+import { CheckIcon } from '../core/ui/icons';
 
 export const orderProgressSteps = [
   { key: 'menunggu_pembayaran', label: 'Bayar', icon: '💰' },

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { findTenantById, type Order, type Tenant } from '../core/backend';
+import { findTenantById } from '../core/backend/mappers';
+import type { Order, Tenant } from '../core/backend/records';
 import { order, tenant } from '../core/test/order-doubles';
 import { RiwayatScreen, type RiwayatScreenProps } from './RiwayatScreen';
 

@@ -1,10 +1,12 @@
 // The customer page "riwayat": past orders grouped by transaction, from this device by default or,
 // once a WhatsApp number of 8 digits or more is typed, the orders the root found for that number.
 import { memo, type ReactElement } from 'react';
-import { formatRupiah, normalizePhone, type Order, type Tenant } from '../core/backend';
+import { formatRupiah, normalizePhone } from '../core/backend/format';
+import type { Order, Tenant } from '../core/backend/records';
 import { groupByTransaction, isGroupActive, isPhoneMode, itemCount, type TxnGroup } from '../core/root/riwayat';
 import type { CustPage } from '../core/root/types';
-import { LogoLoader, StatusBadge } from '../core/ui';
+import { LogoLoader } from '../core/ui/loading';
+import { StatusBadge } from '../core/ui/status-badge';
 import { BackHeader } from '../core/ui/back-header';
 
 export interface RiwayatScreenProps {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { findTenantById, placeholderTenant, type MenuItem, type Order, type Tenant } from '../core/backend';
+import { findTenantById, placeholderTenant } from '../core/backend/mappers';
+import type { MenuItem, Order, Tenant } from '../core/backend/records';
 import type { LastTxn } from '../core/root/types';
 import { OrderProgress, orderProgressIndex } from './OrderProgress';
 import { SuccessScreen } from './SuccessScreen';

@@ -2,10 +2,12 @@
 // estimate of when the food is ready, what was paid, the ready and rejected notices, and a progress
 // bar for every order still alive. It holds no state: the root's polls bring the statuses.
 import { memo, type ReactElement } from 'react';
-import { formatRupiah, type MenuItem, type Order, type Tenant } from '../core/backend';
+import { formatRupiah } from '../core/backend/format';
+import type { MenuItem, Order, Tenant } from '../core/backend/records';
 import { estimateOrderMinutes } from '../core/root/hours';
 import type { LastTxn } from '../core/root/types';
-import { CheckIcon, HomeIcon, StatusBadge } from '../core/ui';
+import { CheckIcon, HomeIcon } from '../core/ui/icons';
+import { StatusBadge } from '../core/ui/status-badge';
 import { OrderProgress } from './OrderProgress';
 
 export interface SuccessScreenProps {
@@ -182,7 +184,7 @@ function SuccessView(p: SuccessScreenProps): ReactElement {
   );
 }
 
-/** The data props a root redraw is compared on; `tenantById` and `resetCustomer` are never compared. */
+/** The data props a root re-render is compared on; `tenantById` and `resetCustomer` are never compared. */
 export const successScreenWatch = ['orders', 'lastTxnId', 'lastTxn', 'menu', 'tenantsList'] as const satisfies readonly (keyof SuccessScreenProps)[];
 
 export const SuccessScreen = memo(SuccessView, (prev, next) => successScreenWatch.every((k) => prev[k] === next[k]));

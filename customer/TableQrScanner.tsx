@@ -2,7 +2,7 @@
 // camera into the reader area and hands over the first decoded text, after which the camera is off.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type QrScannerLib from 'qr-scanner';
-import { BanIcon, ChevronLeftIcon } from '../core/ui';
+import { BanIcon, ChevronLeftIcon } from '../core/ui/icons';
 
 export interface TableQrScannerProps {
   onResult: (text: string) => void;

@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_PENDING_METHOD, KEY_XENDIT_INVOICE_REF, KEY_XENDIT_INVOICE_URL, placeholderTenant, type Order, type Tenant } from '../core/backend';
+import { KEY_PENDING_METHOD, KEY_XENDIT_INVOICE_REF, KEY_XENDIT_INVOICE_URL } from '../core/backend/storage';
+import { placeholderTenant } from '../core/backend/mappers';
+import type { Order, Tenant } from '../core/backend/records';
 import type { LastTxn } from '../core/root/types';
 import { invoiceExternalId } from '../core/orders/backend-fns';
 import { WaitingPaymentScreen } from './WaitingPaymentScreen';

@@ -3,10 +3,13 @@
 // (online) or the counter, which may also show the tenant's QRIS image or bank account and take a
 // transfer proof. The root's watcher and poll move the page on; this screen only shows and uploads.
 import { memo, useRef, type ChangeEvent, type Dispatch, type ReactElement, type SetStateAction } from 'react';
-import { formatRupiah, type Order, type Tenant } from '../core/backend';
+import { formatRupiah } from '../core/backend/format';
+import type { Order, Tenant } from '../core/backend/records';
 import { currentInvoiceUrl } from '../core/orders/invoice';
 import type { LastTxn } from '../core/root/types';
-import { LogoLoader, openExternalUrl, StoreIcon, WalletIcon } from '../core/ui';
+import { LogoLoader } from '../core/ui/loading';
+import { openExternalUrl } from '../core/ui/open-external';
+import { StoreIcon, WalletIcon } from '../core/ui/icons';
 import { amountToPay, storedPendingMethod, uploadTransferProof, waitingPanels, type ProofClient } from './waiting-payment';
 
 export interface WaitingPaymentScreenProps {
@@ -205,7 +208,7 @@ function WaitingPaymentView(p: WaitingPaymentScreenProps): ReactElement {
   );
 }
 
-/** The data props a root redraw is compared on; the stored method is read at each drawing. */
+/** The data props a root re-render is compared on; the stored method is read at each render. */
 export const waitingPaymentWatch = ['orders', 'lastTxnId', 'lastTxn', 'tenantsList'] as const satisfies readonly (keyof WaitingPaymentScreenProps)[];
 
 export const WaitingPaymentScreen = memo(WaitingPaymentView, (prev, next) => waitingPaymentWatch.every((k) => prev[k] === next[k]));

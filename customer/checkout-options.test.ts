@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { placeholderTenant, voucherRowToRecord, type MenuItem, type Tenant, type VoucherRow } from '../core/backend';
-import { QrCodeIcon, StoreIcon } from '../core/ui';
+import { placeholderTenant, voucherRowToRecord } from '../core/backend/mappers';
+import type { MenuItem, Tenant, VoucherRow } from '../core/backend/records';
+import { QrCodeIcon, StoreIcon } from '../core/ui/icons';
 import {
   checkoutFiguresOf, checkoutPayOptions, claimedVoucherRows, isCheckoutNameValid, isCheckoutPhoneValid,
 } from './checkout-options';

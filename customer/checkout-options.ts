@@ -3,10 +3,12 @@
 // figures of the totals box. The pay handler in the root checks the fields again by the same rules
 // and the database prices the orders itself; these values are what the customer is shown.
 import type { ReactElement } from 'react';
-import { formatRupiah, isVoucherExpired, isVoucherUsedUp, type MenuItem, type PayMethodToggles, type Tenant, type Voucher } from '../core/backend';
+import { formatRupiah } from '../core/backend/format';
+import { isVoucherExpired, isVoucherUsedUp } from '../core/backend/mappers';
+import type { MenuItem, PayMethodToggles, Tenant, Voucher } from '../core/backend/records';
 import { cartFiguresOf, computePayableTotal, computeVoucherDiscount, findAppliedVoucher } from '../core/root/cart';
 import type { Cart } from '../core/root/types';
-import { QrCodeIcon, StoreIcon, type IconProps } from '../core/ui';
+import { QrCodeIcon, StoreIcon, type IconProps } from '../core/ui/icons';
 import { voucherKey } from './beranda/beranda-data';
 
 export type CheckoutPayOptionId = 'online' | 'cashier';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MenuItem } from '../core/backend';
+import type { MenuItem } from '../core/backend/records';
 import { cartFigures, listedMenuItems, menuCategories, stockState, tenantMenuItems } from './menu-items';
 
 const item = (id: string, over: Partial<MenuItem> = {}): MenuItem => ({

@@ -1,6 +1,6 @@
 // What the tenant menu page lists: the tenant's orderable items, its category chips, the filtered
 // list and the cart figures of the whole cart.
-import type { MenuItem } from '../core/backend';
+import type { MenuItem } from '../core/backend/records';
 import { defaultCategories } from '../core/ui/constants';
 import { buildCartLines, countCartItems } from '../core/root/cart';
 import type { Cart } from '../core/root/types';

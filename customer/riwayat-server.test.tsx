@@ -7,7 +7,7 @@ import { useState, type ReactElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from '../server/test/harness';
 import { fakeCheckoutRoot } from '../core/test/checkout-doubles';
-import type { Order } from '../core/backend';
+import type { Order } from '../core/backend/records';
 import type { CustPage } from '../core/root/types';
 import { SHARED_CLIENT_WARNING, quietConsole, useNodeByteArrays } from '../core/test/page-against-server';
 
@@ -35,7 +35,7 @@ describe.each(ENGINES)('order history against the server (%s)', (engine) => {
     localStorage.clear();
     (window as unknown as { __KAVILU_SETTINGS__: unknown }).__KAVILU_SETTINGS__ = { backendUrl: ts.url, backendAnonKey: ts.anonKey };
     vi.resetModules();
-    const backend = await import('../core/backend');
+    const backend = { ...(await import('../core/backend/client')), ...(await import('../core/backend/mappers')) };
     backendClient = backend.backendClient;
     stopClient = () => backendClient.auth.stopAutoRefresh();
     const { createCheckoutActions } = await import('../core/orders/checkout');

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from '../server/test/harness';
 import { memoryStorage } from '../core/test/memory-storage';
-import type { Order } from '../core/backend';
+import type { Order } from '../core/backend/records';
 import { SHARED_CLIENT_WARNING, quietConsole } from '../core/test/page-against-server';
 
 // The waiting page's proof upload with the page's own client against the real server, as a guest:

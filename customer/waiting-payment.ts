@@ -3,10 +3,9 @@
 // (the server accepts no other name there, and checks the bytes), then its public address is
 // recorded on the transaction's orders by `set_bukti_transfer`, which refuses any other address.
 import type { Dispatch, SetStateAction } from 'react';
-import {
-  backendClient, KEY_PENDING_METHOD, readStorage,
-  type Order, type Tenant,
-} from '../core/backend';
+import { backendClient } from '../core/backend/client';
+import { KEY_PENDING_METHOD, readStorage } from '../core/backend/storage';
+import type { Order, Tenant } from '../core/backend/records';
 import type { LastTxn } from '../core/root/types';
 import { errorText } from '../core/backend/error-text';
 
@@ -54,7 +53,7 @@ export function waitingPanels(
   };
 }
 
-/** The stored payment method, read at each drawing. */
+/** The stored payment method, read at each render. */
 export function storedPendingMethod(): string | null {
   return readStorage(KEY_PENDING_METHOD);
 }

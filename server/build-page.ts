@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { spawnSync } from 'node:child_process';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const SOURCES = ['index.html', 'public', 'core', 'customer', 'tenant', 'admin', 'vite.config.ts', 'package.json'];
+const SOURCES = ['index.html', 'public', 'app', 'core', 'customer', 'tenant', 'admin', 'vite.config.ts', 'package.json'];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;

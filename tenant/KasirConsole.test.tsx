@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoTenantIds, findTenantById, placeholderTenant, type Order, type Profile, type Tenant } from '../core/backend';
+import { demoTenantIds } from '../core/backend/demo';
+import { findTenantById, placeholderTenant } from '../core/backend/mappers';
+import type { Order, Profile, Tenant } from '../core/backend/records';
 import { TestRoot, type RootProbe, type RootValues } from '../core/test/test-root';
 import { order as baseOrder } from '../core/test/order-doubles';
 import { KasirConsole } from './KasirConsole';

@@ -1,11 +1,12 @@
 // The cashier console (mode "kasir"): a central cashier takes counter payments for the location's
 // food-court tenants; a tenant cashier (role tenant_kasir) serves its own tenant only. The page is
 // the header, an information line and the order board; account actions sit in a side drawer.
-import { toLocalTenantId, type Order } from '../core/backend';
+import { toLocalTenantId } from '../core/backend/demo';
+import type { Order } from '../core/backend/records';
 import { flipAlertSwitch } from '../core/root/alerts/alert-switch';
 import { useRoot } from '../core/root/context';
 import { emptyPasswordDialog } from '../core/frame/change-password-dialog';
-import { BanknoteIcon, BellIcon, LayoutGridIcon, XIcon } from '../core/ui';
+import { BanknoteIcon, BellIcon, LayoutGridIcon, XIcon } from '../core/ui/icons';
 import { OrderBoard } from '../core/orders/OrderBoard';
 
 // One list for "nothing to show", so the memoised board sees the same value on every draw.

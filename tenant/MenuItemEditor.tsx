@@ -1,7 +1,7 @@
 // The menu item editor, over the tenant console: a stand-in until the editor itself is built, mounted
 // exactly as the real one will be.
 import { memo, type Dispatch, type SetStateAction } from 'react';
-import type { AppMode, MenuItem, Tenant } from '../core/backend';
+import type { AppMode, MenuItem, Tenant } from '../core/backend/records';
 
 export interface MenuItemEditorProps {
   editItem: MenuItem;

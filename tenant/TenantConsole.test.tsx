@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findTenantById, type MenuItem, type Order, type OrderStatus, type Tenant } from '../core/backend';
+import { findTenantById } from '../core/backend/mappers';
+import type { MenuItem, Order, OrderStatus, Tenant } from '../core/backend/records';
 import { fakeWriteClient, oneRowBack, type WriteCall, type WriteReply } from '../core/test/write-fakes';
 import { tenantPesananBadge } from '../core/root/console/badges';
 import { elapsedText } from '../core/root/console/lookups';

@@ -1,6 +1,6 @@
 // The tenant staff's workplace (mode "tenant"): the head with the store and clock, the status
 // strip, the side drawer, and the screen of the current tab, headed on the orders tab by the
-// summary cards. It keeps no data of its own: it reads the root on every root draw and writes only
+// summary cards. It keeps no data of its own: it reads the root on every root render and writes only
 // through root setters and handlers. The tab screens are memoised on their own data props.
 import type { ReactElement } from 'react';
 import type { TenantTab } from '../core/root/types';

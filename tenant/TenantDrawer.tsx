@@ -3,11 +3,10 @@
 // and the account actions. It keeps its dark look in both themes.
 import type { ReactElement } from 'react';
 import { emptyPasswordDialog } from '../core/frame/change-password-dialog';
-import { KEY_TENANT_THEME, writeStorage, type Tenant } from '../core/backend';
+import { KEY_TENANT_THEME, writeStorage } from '../core/backend/storage';
+import type { Tenant } from '../core/backend/records';
 import type { TenantTab, TenantTheme } from '../core/root/types';
-import {
-  BellIcon, ChevronDownIcon, ImageIcon, KeyRoundIcon, LogOutIcon, MoonIcon, SunIcon, ToggleLeftIcon, ToggleRightIcon, XIcon,
-} from '../core/ui';
+import { BellIcon, ChevronDownIcon, ImageIcon, KeyRoundIcon, LogOutIcon, MoonIcon, SunIcon, ToggleLeftIcon, ToggleRightIcon, XIcon } from '../core/ui/icons';
 import { cappedCount, groupBadge, isGroupExpanded, type TenantNavEntry, type TenantNavLayout } from './console-rules';
 import { businessTypeLabel, StoreTile } from './TenantHeader';
 import type { RootState } from '../core/root/context';

@@ -1,8 +1,10 @@
 // The tenant console's head: the drawer button with today's awaiting orders, the store tile, name,
 // business type and clock, the office messenger button, and the status strip under it.
 import type { ReactElement } from 'react';
-import type { Tenant } from '../core/backend';
-import { FallbackImage, MessageCircleIcon, openExternalUrl } from '../core/ui';
+import type { Tenant } from '../core/backend/records';
+import { FallbackImage } from '../core/ui/picture';
+import { MessageCircleIcon } from '../core/ui/icons';
+import { openExternalUrl } from '../core/ui/open-external';
 import { cappedCount, clockText, LOW_CREDIT_LIMIT, type TenantNavEntry } from './console-rules';
 import { messengerChatUrl } from './messenger';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MenuItem, Order, OrderStatus, Tenant } from '../core/backend';
+import type { MenuItem, Order, OrderStatus, Tenant } from '../core/backend/records';
 import { menuItem } from '../core/test/checkout-doubles';
 import { order, tenant } from '../core/test/order-doubles';
 import { setPromptOpener } from '../core/root/prompt';

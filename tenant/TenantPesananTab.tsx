@@ -3,10 +3,11 @@
 // mark served). It keeps no state: every move is a root handler, and an order changes column when
 // its status changes here or on another device.
 import { memo, type ReactElement, type ReactNode } from 'react';
-import type { MenuItem, Order, Tenant } from '../core/backend';
+import type { MenuItem, Order, Tenant } from '../core/backend/records';
 import { estimateOrderMinutes, isQueueLoadFull, isToday, queueMaxMinutes, queueMaxOrders, tenantQueueLoad } from '../core/root/hours';
 import { promptDialog } from '../core/root/prompt';
-import { ClockIcon, openExternalUrl } from '../core/ui';
+import { ClockIcon } from '../core/ui/icons';
+import { openExternalUrl } from '../core/ui/open-external';
 import { isCafe } from './console-rules';
 import { messengerChatUrl } from './messenger';
 
@@ -208,7 +209,7 @@ function KitchenBoardView(p: TenantPesananTabProps): ReactElement {
   );
 }
 
-/** The data props a root redraw is compared on; the handlers are never compared. */
+/** The data props a root re-render is compared on; the handlers are never compared. */
 export const kitchenBoardWatch = ['orders', 'tenantView', 'menu'] as const satisfies readonly (keyof TenantPesananTabProps)[];
 
 export const TenantPesananTab = memo(KitchenBoardView, (prev, next) => kitchenBoardWatch.every((k) => prev[k] === next[k]));

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DiningTable, Tenant } from '../core/backend';
+import type { DiningTable, Tenant } from '../core/backend/records';
 import { tenant } from '../core/test/order-doubles';
 import { fakeWriteClient, type WriteCall, type WriteReply } from '../core/test/write-fakes';
 import { setPromptOpener } from '../core/root/prompt';
@@ -11,9 +11,12 @@ import { TenantQrMejaTab, type TenantQrMejaTabProps } from './TenantQrMejaTab';
 
 // The QR image shows the text it encodes; the PDF builder records what it was handed.
 const docs = vi.hoisted(() => ({ build: vi.fn(async (..._a: unknown[]) => {}) }));
-vi.mock('../core/documents', async (original) => ({
-  ...(await original<typeof import('../core/documents')>()),
+vi.mock('../core/documents/QrImage', async (original) => ({
+  ...(await original<typeof import('../core/documents/QrImage')>()),
   QrImage: ({ text, size }: { text: string; size?: number }) => <img data-testid="qr" data-text={text} data-size={size} alt="" />,
+}));
+vi.mock('../core/documents/pdf', async (original) => ({
+  ...(await original<typeof import('../core/documents/pdf')>()),
   buildTableQrPdf: docs.build,
 }));
 

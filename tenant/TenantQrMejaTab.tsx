@@ -1,11 +1,12 @@
 // The café's tab "qrmeja": its own tables, each with the QR code of the link that opens the café's
 // menu directly, added and removed here, and printable as PDF posters.
 import { memo, useEffect, type ReactElement } from 'react';
-import { backendClient } from '../core/backend';
-import { buildTableQrLink, QrImage } from '../core/documents';
+import { backendClient } from '../core/backend/client';
+import { buildTableQrLink } from '../core/documents/meja-link';
+import { QrImage } from '../core/documents/QrImage';
 import { systemConfirm } from '../core/ui/system-confirm';
 import { promptDialog } from '../core/root/prompt';
-import { PlusIcon, QrCodeIcon } from '../core/ui';
+import { PlusIcon, QrCodeIcon } from '../core/ui/icons';
 import {
   addTenantTable, deleteTenantTable, downloadTenantQrPdf, hasUsableSlug, QR_MEJA_TEXTS, repairTenantSlug, tabSlugOf,
   tenantTables, type QrMejaClient, type QrMejaContext,
@@ -25,7 +26,7 @@ function TenantQrMejaTabView(p: TenantQrMejaTabProps): ReactElement {
   const client = p.client ?? backendClient;
   const needsSlug = !hasUsableSlug(tenant);
 
-  // A tenant without a usable slug gets the derived one written at each draw until it holds.
+  // A tenant without a usable slug gets the derived one written at each render until it holds.
   useEffect(() => {
     if (needsSlug) void repairTenantSlug(client, tenant, slug, p.setTenantsList);
   });

@@ -1,7 +1,7 @@
 // The four figures above the kitchen board: credit balance, today's takings, orders in the
-// kitchen, and today's served orders. Not memoised: it redraws with the console.
+// kitchen, and today's served orders. Not memoised: it re-renders with the console.
 import type { ReactElement, ReactNode } from 'react';
-import { formatRupiah } from '../core/backend';
+import { formatRupiah } from '../core/backend/format';
 
 export interface TenantSummaryCardsProps {
   saldoKredit?: number;

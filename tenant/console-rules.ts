@@ -2,13 +2,11 @@
 // groups with their badges (the root counts the kitchen and stock badges), the summary cards'
 // figures, the credit balance and the header's clock. Plain functions, shared with the tests.
 import type { ReactElement } from 'react';
-import { toDbTenantId, type Order, type Tenant, type TenantCredit } from '../core/backend';
+import { toDbTenantId } from '../core/backend/demo';
+import type { Order, Tenant, TenantCredit } from '../core/backend/records';
 import { isToday } from '../core/root/hours';
 import type { TenantTab } from '../core/root/types';
-import {
-  BanknoteIcon, BarChart3Icon, ClipboardListIcon, ClockIcon, CoinsIcon, LayoutGridIcon, PackageIcon, QrCodeIcon,
-  UtensilsIcon, type IconProps,
-} from '../core/ui';
+import { BanknoteIcon, BarChart3Icon, ClipboardListIcon, ClockIcon, CoinsIcon, LayoutGridIcon, PackageIcon, QrCodeIcon, UtensilsIcon, type IconProps } from '../core/ui/icons';
 
 export type NavIcon = (props: IconProps) => ReactElement;
 

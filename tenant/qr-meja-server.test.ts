@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { ENGINES, startTestServer, type TestServer } from '../server/test/harness';
-import type { DiningTable, Tenant } from '../core/backend';
+import type { DiningTable, Tenant } from '../core/backend/records';
 import { tenant } from '../core/test/order-doubles';
 import { addTenantTable, deleteTenantTable, repairTenantSlug, type QrMejaContext } from './qr-meja';
 

@@ -2,8 +2,10 @@
 // the QR poster PDFs. The backend client is handed in, so the same steps run against a fake in
 // screen tests and against the server in its own tests.
 import type { Dispatch, SetStateAction } from 'react';
-import { backendClient, DEFAULT_TABLE_AREA, isNativeShell, type DiningTable, type FoodCourt, type Profile, type TableRow, type Tenant } from '../core/backend';
-import { buildTableQrPdf } from '../core/documents';
+import { backendClient, isNativeShell } from '../core/backend/client';
+import { DEFAULT_TABLE_AREA } from '../core/backend/mappers';
+import type { DiningTable, FoodCourt, Profile, TableRow, Tenant } from '../core/backend/records';
+import { buildTableQrPdf } from '../core/documents/pdf';
 import { deleteTableRow, withAddedTable } from '../core/root/console/meja';
 import { errorText } from '../core/backend/error-text';
 import { rowsWritten } from '../core/root/console/write';

@@ -2,7 +2,7 @@
 // stock, hours, tables, report, notification centre, top-up and store profile dialogs). Each takes
 // the props the console hands the real one, so replacing it is a one-line change here.
 import { memo, type ReactElement } from 'react';
-import { KEY_NOTIF_SEEN, writeStorage } from '../core/backend';
+import { KEY_NOTIF_SEEN, writeStorage } from '../core/backend/storage';
 import { LAYER } from '../core/frame/layers';
 import type { RootProps, RootState } from '../core/root/context';
 
@@ -17,7 +17,7 @@ function TabStandIn({ tab, title }: { tab: string; title: string }): ReactElemen
   );
 }
 
-/** A memoised stand-in that redraws only when one of its data props changes. */
+/** A memoised stand-in that re-renders only when one of its data props changes. */
 function standIn<T extends object>(tab: string, title: string, watch: readonly (keyof T)[]) {
   const View = memo((_: T) => <TabStandIn tab={tab} title={title} />, (a, b) => watch.every((k) => a[k] === b[k]));
   View.displayName = `${title}StandIn`;

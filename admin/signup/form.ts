@@ -1,7 +1,9 @@
 // The self-registration form as plain data: its record, the checks over it, the password score,
 // the region cascade, and the row and photo path a submission writes.
-import { formValidators, type RegionItem } from '../../core/forms';
-import { digitsOnly, type TenantRegistration } from '../../core/backend';
+import { formValidators } from '../../core/forms/validators';
+import type { RegionItem } from '../../core/forms/regions';
+import { digitsOnly } from '../../core/backend/format';
+import type { TenantRegistration } from '../../core/backend/records';
 
 export interface TenantSignupForm {
   name: string;

@@ -1,7 +1,7 @@
 // The ID photo control: the hidden file input, and in its place the compressing box, the held
 // photo's card or the upload button.
 import type { ChangeEvent, RefObject } from 'react';
-import { formIcons } from '../../core/forms';
+import { formIcons } from '../../core/forms/icons';
 
 export interface KtpFieldProps {
   inputRef: RefObject<HTMLInputElement | null>;

@@ -2,7 +2,7 @@
 // account, the ID photo, the registration row, the sign-out. Nothing done is undone on a failure;
 // a retry with the same e-mail meets the earlier account and asks the backend to clear it.
 import type { SupabaseClient as BackendClient } from '@supabase/supabase-js';
-import { digitsOnly } from '../../core/backend';
+import { digitsOnly } from '../../core/backend/format';
 import { registrationRow, ktpPath, type TenantSignupForm } from './form';
 
 export const KTP_BUCKET = 'ktp-kyc';

@@ -1,7 +1,7 @@
 // The tenant terms, a static text in a modal dialog.
-import { SvgIcon } from '../../core/ui';
+import { SvgIcon } from '../../core/ui/icons';
 import { LAYER } from '../../core/frame/layers';
-import { deploymentSettings } from '../../core/backend';
+import { deploymentSettings } from '../../core/backend/settings';
 
 /** The operator's contact, as the deployment names it. */
 export function operatorContact(): { whatsapp: string; email: string } {

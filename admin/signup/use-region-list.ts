@@ -1,6 +1,6 @@
 // One region list of the address pickers, asked for whenever its path changes.
 import { useEffect, useState } from 'react';
-import { fetchRegions, type RegionItem } from '../../core/forms';
+import { fetchRegions, type RegionItem } from '../../core/forms/regions';
 
 export interface RegionList {
   items: RegionItem[];

@@ -58,7 +58,7 @@ export const backendClientOptions: ClientOptions = {
   global: { fetch: fetchWithTimeout(BACKEND_REQUEST_TIMEOUT_MS) },
 };
 
-// Missing settings must not stop the page from drawing: the client then points at the page's own
+// Missing settings must not stop the page from rendering: the client then points at the page's own
 // host (or nowhere) and its requests fail like any backend failure.
 export const backendClient = createClient(
   settings.backendUrl || 'http://localhost',

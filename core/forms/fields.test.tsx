@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FormInput, FormSelect, formIcons } from './index';
+import { FormInput, FormSelect } from './fields';
+import { formIcons } from './icons';
 
 afterEach(cleanup);
 

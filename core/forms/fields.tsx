@@ -95,7 +95,7 @@ function FormSelectView({ label, icon, error, touched, hint, disabled, children,
   );
 }
 
-// Default shallow comparison: a field redraws only when one of its props changes.
+// Default shallow comparison: a field re-renders only when one of its props changes.
 export const FormSectionHeader = memo(FormSectionHeaderView);
 export const FormInput = memo(FormInputView);
 export const FormSelect = memo(FormSelectView);

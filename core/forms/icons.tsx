@@ -1,5 +1,5 @@
 // Small line icons of the long forms, as ready elements so a memoised field receiving one keeps
-// the same prop between redraws. Drawings the app already has come from the shared icon table.
+// the same prop between re-renders. Drawings the app already has come from the shared icon table.
 import type { ReactElement } from 'react';
 import { SvgIcon, type IconName, type IconShape } from '../ui/icons';
 

@@ -1,6 +1,6 @@
 // The staff's own password change, opened from the three consoles.
 import type { Dispatch, SetStateAction } from 'react';
-import { backendClient } from '../backend';
+import { backendClient } from '../backend/client';
 import type { PasswordDialogState } from '../root/types';
 import { useRoot } from '../root/context';
 import { LAYER } from './layers';

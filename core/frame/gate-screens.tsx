@@ -1,5 +1,5 @@
 // The small full-page screens the route gate shows before the frame.
-import { LogoLoader } from '../ui';
+import { LogoLoader } from '../ui/loading';
 
 /** The loading screen and the two waiting screens: the bouncing logo over its caption. */
 export function WaitScreen({ label, testId }: { label: string; testId?: string }) {

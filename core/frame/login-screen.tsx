@@ -1,6 +1,8 @@
 // The staff sign-in. Customers never sign in; the form's submit is the session's `handleLogin`.
 import { useState, type Dispatch, type FormEvent, type SetStateAction } from 'react';
-import { AppLogo, ArrowRightIcon, LogoLoader, SvgIcon } from '../ui';
+import { AppLogo } from '../ui/logo';
+import { ArrowRightIcon, SvgIcon } from '../ui/icons';
+import { LogoLoader } from '../ui/loading';
 import type { LoginForm } from '../root/types';
 
 export interface LoginScreenProps {

@@ -1,5 +1,5 @@
 // The toast: one dark pill near the bottom edge, over everything, the gate's screens included.
-import { LogoLoader } from '../ui';
+import { LogoLoader } from '../ui/loading';
 import { useRoot } from '../root/context';
 import { LAYER } from './layers';
 

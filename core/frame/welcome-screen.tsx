@@ -1,6 +1,6 @@
 // First-run welcome for staff on a device that has never seen a table link.
 import { memo, useState, type ComponentType } from 'react';
-import { BarChart3Icon, BellIcon, ChefHatIcon, type IconProps } from '../ui';
+import { BarChart3Icon, BellIcon, ChefHatIcon, type IconProps } from '../ui/icons';
 
 const FEATURES: readonly { Icon: ComponentType<IconProps>; label: string; text: string }[] = [
   { Icon: BellIcon, label: 'Notifikasi Real-time', text: 'Pesanan baru langsung berbunyi di HP-mu' },
@@ -68,6 +68,6 @@ function Welcome({ onStart }: { onStart: () => void }) {
   );
 }
 
-/** Every prop is compared, the start handler included, so it draws again with each root draw. */
+/** Every prop is compared, the start handler included, so it renders again with each root render. */
 export const WelcomeScreen = memo(Welcome);
 WelcomeScreen.displayName = 'WelcomeScreen';

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { findTenantById, placeholderTenant, type Order, type Tenant } from '../backend';
+import { findTenantById, placeholderTenant } from '../backend/mappers';
+import type { Order, Tenant } from '../backend/records';
 import { order as baseOrder } from '../test/order-doubles';
 import { OrderBoard, type OrderBoardProps } from './OrderBoard';
 
@@ -179,7 +180,7 @@ describe('the order board: which orders it lists', () => {
     expect(cards()).toEqual(['KV-LATE']);
     vi.setSystemTime(Date.parse('2024-03-10T17:00:30Z')); // 00:00:30 local, next day
     rerender(<Host orders={list} flags={CENTRAL} h={h} />);
-    expect(cards()).toEqual(['KV-LATE']); // same list: no redraw yet
+    expect(cards()).toEqual(['KV-LATE']); // same list: no re-render yet
     rerender(<Host orders={[late, order({ code: 'KV-NEXT', createdAt: Date.now() })]} flags={CENTRAL} h={h} />);
     expect(cards()).toEqual(['KV-NEXT']);
   });

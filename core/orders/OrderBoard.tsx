@@ -2,8 +2,8 @@
 // today's orders of the host's context, a search, status chips, and the cards with their actions.
 // It keeps no state and writes nothing; the root's handlers do.
 import { memo, type Dispatch, type SetStateAction } from 'react';
-import type { Order, Tenant } from '../backend';
-import { SearchIcon } from '../ui';
+import type { Order, Tenant } from '../backend/records';
+import { SearchIcon } from '../ui/icons';
 import {
   renderOrderCard, renderTxnGroupCard, type CardContext, type OrderBoardHandlers,
 } from './OrderBoardCards';

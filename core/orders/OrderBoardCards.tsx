@@ -1,8 +1,11 @@
 // The order board's cards: one order, one transaction of several tenants, and the actions each
 // order offers by its status and the board's context. Every action is a root handler.
 import type { ReactNode } from 'react';
-import { formatRupiah, type Order, type Tenant } from '../backend';
-import { ClockIcon, FallbackImage, StatusBadge } from '../ui';
+import { formatRupiah } from '../backend/format';
+import type { Order, Tenant } from '../backend/records';
+import { ClockIcon } from '../ui/icons';
+import { FallbackImage } from '../ui/picture';
+import { StatusBadge } from '../ui/status-badge';
 import {
   awaitsCounterPayment, isFinalStatus, isRefundable, itemsLine, orderDateTime, orderTimeText, printsReceipt,
 } from './order-board-list';

@@ -1,7 +1,9 @@
 // The receipt picture saved once per transaction when the customer reaches the success page in a
 // browser: a ref guards one page life, the tab's session storage guards reloads of the same tab.
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { isNativeShell, receiptDownloadedKey, type Order, type Tenant } from '../backend';
+import { isNativeShell } from '../backend/client';
+import { receiptDownloadedKey } from '../backend/storage';
+import type { Order, Tenant } from '../backend/records';
 import type { CustPage } from '../root/types';
 import { downloadReceiptPng } from './receipt-png';
 

@@ -1,6 +1,9 @@
 // The order engine's calls to backend functions: the tenant push and the gateway refund. Both carry
 // the signed-in user's token, or the public client key when nobody is signed in.
-import { backendClient, deploymentSettings, fetchWithTimeout, formatRupiah, type Order } from '../backend';
+import { backendClient, fetchWithTimeout } from '../backend/client';
+import { deploymentSettings } from '../backend/settings';
+import { formatRupiah } from '../backend/format';
+import type { Order } from '../backend/records';
 
 /** The client's session reader; tests hand in a stand-in. */
 export type SessionSource = Pick<typeof backendClient, 'auth'>;

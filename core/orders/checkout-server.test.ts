@@ -5,7 +5,8 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
 import { memoryStorage } from '../test/memory-storage';
-import { menuRowToItem, paymentMethodRowToRecord, tenantRowToRecord, voucherRowToRecord, type Order } from '../backend';
+import { menuRowToItem, paymentMethodRowToRecord, tenantRowToRecord, voucherRowToRecord } from '../backend/mappers';
+import type { Order } from '../backend/records';
 import { fakeCheckoutRoot, type FakeCheckoutInit } from '../test/checkout-doubles';
 import { SHARED_CLIENT_WARNING, quietConsole } from '../test/page-against-server';
 
@@ -24,7 +25,7 @@ async function page(ts: TestServer) {
   const { currentInvoiceUrl } = await import('./invoice');
   const sweep = await import('./sweep');
   const { defaultCheckoutTransport } = await import('./use-checkout');
-  const { backendClient } = await import('../backend');
+  const { backendClient } = await import('../backend/client');
   return { ...checkout, ...sweep, defaultCheckoutTransport, backendClient, currentInvoiceUrl };
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStorage } from '../test/memory-storage';
-import type { Tenant } from '../backend';
+import type { Tenant } from '../backend/records';
 import { currentInvoiceUrl } from './invoice';
 import {
   createCheckoutActions, discountShare, makeOrderCode, makeOrderId, mergeHistoryIds,

@@ -7,14 +7,11 @@
 // page would refuse; one procedure writes the whole transaction or nothing. The page still sends its
 // own figures and runs its checks first, so the customer hears the reason before anything is written.
 import type { Dispatch, SetStateAction } from 'react';
-import {
-  COUNTER_PAYMENT_CODES, demoTenantIds, digitsOnly, isDatabaseMenuId, isVoucherExpired, isVoucherUsedUp, normalizePhone,
-  readStorageJson, removeStorage, toNumber, voucherRowToRecord, writeStorage,
-  KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_ORDER_HISTORY_IDS, KEY_PENDING_CART, KEY_PENDING_METHOD,
-  KEY_PENDING_ORDER_IDS, KEY_PENDING_PAGE, KEY_PENDING_TXN, DEVICE_ORDER_IDS_MAX,
-  type MenuItem, type Order, type OrderItem, type PayMethodToggles, type PaymentMethod, type PendingPayMethod,
-  type Tenant, type Voucher, type VoucherRow,
-} from '../backend';
+import { COUNTER_PAYMENT_CODES, type MenuItem, type Order, type OrderItem, type PayMethodToggles, type PaymentMethod, type PendingPayMethod, type Tenant, type Voucher, type VoucherRow } from '../backend/records';
+import { demoTenantIds } from '../backend/demo';
+import { digitsOnly, normalizePhone } from '../backend/format';
+import { isDatabaseMenuId, isVoucherExpired, isVoucherUsedUp, toNumber, voucherRowToRecord } from '../backend/mappers';
+import { readStorageJson, removeStorage, writeStorage, KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_ORDER_HISTORY_IDS, KEY_PENDING_CART, KEY_PENDING_METHOD, KEY_PENDING_ORDER_IDS, KEY_PENDING_PAGE, KEY_PENDING_TXN, DEVICE_ORDER_IDS_MAX } from '../backend/storage';
 import type { CartGroup, CartLine } from '../root/cart';
 import { isTenantQueueFull } from '../root/hours';
 import type { Cart, CartNotes, CustPage, LastTxn, PromptRequest } from '../root/types';

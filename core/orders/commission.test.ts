@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CREDIT_SETTINGS } from '../backend';
+import { DEFAULT_CREDIT_SETTINGS } from '../backend/mappers';
 import { idDigits } from './backend-fns';
 import {
   BALANCE_PREFIX_ACCEPT, BALANCE_PREFIX_CONFIRM, balanceCovers, balanceMessage, commissionAmount, commissionPercent, wholeAmount,

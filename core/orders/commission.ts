@@ -1,7 +1,7 @@
 // The platform's commission as the page works it out for its own balance test and messages. The
 // database takes the real amount itself when cooking starts (start_order) and gives it back when
 // the order is rejected; the page only mirrors the figures and shows the returned balance.
-import type { CreditSettings } from '../backend';
+import type { CreditSettings } from '../backend/records';
 import { idDigits } from './backend-fns';
 
 /** Percent charged when the location's settings give 0 or nothing. */

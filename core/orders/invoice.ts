@@ -1,7 +1,7 @@
 // The payment start: asks the backend's invoice function for a gateway invoice and opens its page.
 // Used by checkout (a transaction's orders) and by the tenant's credit top-up. The function works
 // out what is owed from the database and refuses an amount that differs; the page only relays.
-import { KEY_XENDIT_INVOICE_REF, KEY_XENDIT_INVOICE_URL, readStorage, removeStorage, writeStorage } from '../backend';
+import { KEY_XENDIT_INVOICE_REF, KEY_XENDIT_INVOICE_URL, readStorage, removeStorage, writeStorage } from '../backend/storage';
 import { functionHeaders, invoiceExternalId, type FunctionCallDeps } from './backend-fns';
 
 /** The longest wait for the invoice function before the request is given up. */

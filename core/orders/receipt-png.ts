@@ -1,7 +1,9 @@
 // The receipt as a picture: the same content as the printable page, laid out in lines on a canvas
 // 300 units wide (drawn at twice that) and saved as a PNG. The layout is a plain list of lines, so
 // it can be worked out and checked without a canvas.
-import { deploymentSettings, formatRupiah, type Order } from '../backend';
+import { deploymentSettings } from '../backend/settings';
+import { formatRupiah } from '../backend/format';
+import type { Order } from '../backend/records';
 import { receiptDateLine, receiptTenantName, receiptTotals, receiptTxnLabel, type ReceiptContext } from './receipts';
 
 export const PNG_WIDTH = 300;

@@ -2,7 +2,7 @@
 import { memo, type RefObject } from 'react';
 import { LAYER } from '../frame/layers';
 import type { ReceiptPreview } from '../root/types';
-import { XIcon } from '../ui';
+import { XIcon } from '../ui/icons';
 import { errorText } from '../backend/error-text';
 
 export interface ReceiptPreviewModalProps {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Order } from '../backend';
+import type { Order } from '../backend/records';
 import { AUTO_DOWNLOAD_DELAY_MS, maybeAutoDownloadReceipt, tabStorage, type AutoDownloadEnv } from './auto-download';
 import { receiptPngFileName, receiptPngHeight, receiptPngLines, wrapWords, type MeasureText, type PngLine } from './receipt-png';
 import { buildCombinedReceiptHtml, buildReceiptHtml, escapeHtml } from './receipts';

@@ -1,7 +1,9 @@
 // Receipts of orders as a printable page for an 80 mm thermal printer: one order, or all the orders
 // of one transaction. Every text that came from a person or a row is escaped, so the page shows it
 // exactly as stored and never runs it.
-import { deploymentSettings, formatRupiah, type Order, type Tenant } from '../backend';
+import { deploymentSettings } from '../backend/settings';
+import { formatRupiah } from '../backend/format';
+import type { Order, Tenant } from '../backend/records';
 
 export interface ReceiptContext {
   /** The root's tenants, for each order's tenant name. */

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import type { SupabaseClient as BackendClient } from '@supabase/supabase-js';
 import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
-import type { Order } from '../backend';
+import type { Order } from '../backend/records';
 import { idDigits } from './backend-fns';
 import { credit, fakeOrderRoot, order as orderRecord, tenant as tenantRecord } from '../test/order-doubles';
 

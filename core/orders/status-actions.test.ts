@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Order } from '../backend';
+import type { Order } from '../backend/records';
 import { createOrderActions, type OrderActions } from './status-actions';
 import { credit, fakeOrderClient, fakeOrderRoot, order, tenant, type FakeRootInit } from '../test/order-doubles';
 import type { FakeCall, FakeReply } from '../test/fake-client';

@@ -7,10 +7,10 @@
 // commission by itself. The page keeps its own balance test and messages, maps the procedures'
 // replies to its toasts, and mirrors what changed in its records at once.
 import type { Dispatch, SetStateAction } from 'react';
-import {
-  backendClient, formatRupiah, toDbTenantId,
-  type CreditSettings, type Order, type OrderStatus, type Profile, type Tenant, type TenantCredit,
-} from '../backend';
+import { backendClient } from '../backend/client';
+import { formatRupiah } from '../backend/format';
+import { toDbTenantId } from '../backend/demo';
+import type { CreditSettings, Order, OrderStatus, Profile, Tenant, TenantCredit } from '../backend/records';
 import type { PromptRequest } from '../root/types';
 import { isCounterPayment } from './checkout';
 import {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CreditTransaction, MenuItem, Order } from '../backend';
+import type { CreditTransaction, MenuItem, Order } from '../backend/records';
 import { menuItem, recordingClient, type Call, type Reply } from '../test/checkout-doubles';
 import {
   expireStaleTopups, sweepCandidates, sweepOrderTimeouts, SWEEP_RULES, useOrderTimeoutSweep, useTopupExpiry,

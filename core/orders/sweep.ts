@@ -6,7 +6,9 @@
 // once whichever page asks first, and gives their stock and commission back with the rejection.
 // The page then mirrors what the database answered.
 import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
-import { backendClient, toMs, type CreditTransaction, type MenuItem, type Order, type ProfileRole } from '../backend';
+import { backendClient } from '../backend/client';
+import { toMs } from '../backend/mappers';
+import type { CreditTransaction, MenuItem, Order, ProfileRole } from '../backend/records';
 import { summedPrepMinutes } from '../root/hours';
 import { useLatest } from '../root/data/use-latest';
 import type { OrderClient } from './status-actions';

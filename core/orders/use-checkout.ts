@@ -2,7 +2,8 @@
 // root's latest values.
 import { useMemo } from 'react';
 import { useLatest } from '../root/data/use-latest';
-import { backendClient, deploymentSettings, fetchWithTimeout } from '../backend';
+import { backendClient, fetchWithTimeout } from '../backend/client';
+import { deploymentSettings } from '../backend/settings';
 import { openExternalUrl } from '../ui/open-external';
 import { createCheckoutActions, type CheckoutActions, type CheckoutDeps, type CheckoutState } from './checkout';
 import type { OrderClient } from './status-actions';

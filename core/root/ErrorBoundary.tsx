@@ -12,7 +12,7 @@ function describeError(error: unknown): string {
   return 'Unknown error';
 }
 
-/** Crash guard: a drawing error anywhere below replaces the page by a notice with a reload. */
+/** Crash guard: a render error anywhere below replaces the page by a notice with a reload. */
 export class ErrorBoundary extends Component<Props, State> {
   state: State = { hasError: false, error: null };
 

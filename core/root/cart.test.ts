@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { placeholderTenant, type MenuItem, type Tenant, type Voucher } from '../backend';
+import { placeholderTenant } from '../backend/mappers';
+import type { MenuItem, Tenant, Voucher } from '../backend/records';
 import {
   addOneToCart, buildCartLines, cartFiguresOf, CART_NOTE_MAX, computePayableTotal, computeVoucherDiscount,
   findAppliedVoucher, groupCartLines, isTenantOpenIn, removeOneFromCart, withCartNote,

@@ -9,7 +9,8 @@
 // The server recomputes every price and discount when the orders are written; these figures are
 // what the customer is shown.
 import { useCallback, useMemo, useRef, type Dispatch, type SetStateAction } from 'react';
-import { isVoucherExpired, isVoucherUsedUp, type MenuItem, type Tenant, type Voucher } from '../backend';
+import { isVoucherExpired, isVoucherUsedUp } from '../backend/mappers';
+import type { MenuItem, Tenant, Voucher } from '../backend/records';
 import type { Cart, CartNotes } from './types';
 
 /** Longest note a customer may leave on one line. */
@@ -183,7 +184,7 @@ export function useCartRules(input: CartRulesInput): CartRules {
   const voucherDiscount = computeVoucherDiscount(appliedVoucherRecord, figures.cartSubtotal, now);
 
   // The handlers stay the same functions for the life of the page and read the latest lists, so a
-  // screen that skipped a redraw still adds against the current cart, menu and tenants.
+  // screen that skipped a re-render still adds against the current cart, menu and tenants.
   const latest = useRef({ cart, menu, tenantsList, showToast, openNow });
   latest.current = { cart, menu, tenantsList, showToast, openNow };
 

@@ -15,7 +15,7 @@ import type { SignInState } from './state/sign-in';
 import type { AlertState, KasirState, TenantConsoleState } from './state/staff';
 import type { OrderActions } from '../orders/status-actions';
 import type { CheckoutActions } from '../orders/checkout';
-import type { ConsoleHandlers } from './console';
+import type { ConsoleHandlers } from './console/handlers';
 import type { PromptRequest } from './types';
 
 /** The slices of the root, each with the file whose hooks make it. */
@@ -48,7 +48,7 @@ export interface RootState {
   alerts: AlertState & OrderAlertHandlers;
   /** The overlays any mode may open, and the prompt (`state/overlays.ts`). */
   overlays: OverlayState & { promptDialog: (request: PromptRequest) => Promise<string | null> };
-  /** Mutable values that never cause a redraw (`state/overlays.ts`). */
+  /** Mutable values that never cause a re-render (`state/overlays.ts`). */
   refs: RootRefs;
 }
 

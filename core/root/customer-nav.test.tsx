@@ -2,7 +2,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEY_ACTIVE_TXN, KEY_PENDING_CART, KEY_PENDING_TXN, KEY_PINNED_TENANT, placeholderTenant, type AppMode, type Tenant } from '../backend';
+import { KEY_ACTIVE_TXN, KEY_PENDING_CART, KEY_PENDING_TXN, KEY_PINNED_TENANT } from '../backend/storage';
+import { placeholderTenant } from '../backend/mappers';
+import type { AppMode, Tenant } from '../backend/records';
 import {
   readViewKey, useCustomerBackStack, usePinnedTenant, useResetCustomer, viewKey,
 } from './customer-nav';

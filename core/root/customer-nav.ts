@@ -4,10 +4,8 @@
 // `resetCustomer`, which ends an order flow. Customer pages have no addresses of their own: every
 // step is a change of `custPage` and `browsePage`, and each pushes one history entry.
 import { useCallback, useEffect, useRef, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
-import {
-  KEY_PENDING_CART, KEY_PENDING_METHOD, KEY_PENDING_ORDER_IDS, KEY_PENDING_PAGE, KEY_PENDING_TXN, KEY_PINNED_TENANT,
-  removeStorage, type AppMode, type Tenant,
-} from '../backend';
+import { KEY_PENDING_CART, KEY_PENDING_METHOD, KEY_PENDING_ORDER_IDS, KEY_PENDING_PAGE, KEY_PENDING_TXN, KEY_PINNED_TENANT, removeStorage } from '../backend/storage';
+import type { AppMode, Tenant } from '../backend/records';
 import type { BrowsePage, Cart, CartNotes, CustPage, LastTxn } from './types';
 
 type Setter<T> = Dispatch<SetStateAction<T>>;

@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Customer } from '../backend';
+import type { Customer } from '../backend/records';
 import { useCustomerProfileLookup } from './customer-profile';
 import { fakeClient, summary, type Reply } from '../test/data-fakes';
 

@@ -1,7 +1,9 @@
 // The customer profile lookup: the points the classic home layout shows come from the customer
 // record of the phone typed at checkout, at the active location.
 import { useEffect, type Dispatch, type SetStateAction } from 'react';
-import { backendClient, normalizePhone, type Customer } from '../backend';
+import { backendClient } from '../backend/client';
+import { normalizePhone } from '../backend/format';
+import type { Customer } from '../backend/records';
 import type { DataClient } from './data/reads';
 import { errorText } from '../backend/error-text';
 

@@ -2,7 +2,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backendClient, type Order } from '../backend';
+import { backendClient } from '../backend/client';
+import type { Order } from '../backend/records';
 import { useHoursRules } from './hours';
 
 /** The row update answers from here instead of the network, and records what was sent. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { placeholderTenant, type MenuItem, type Order, type Tenant, type TenantSchedule } from '../backend';
+import { placeholderTenant } from '../backend/mappers';
+import type { MenuItem, Order, Tenant, TenantSchedule } from '../backend/records';
 import {
   boundEtaMinutes, estimateOrderMinutes, locationTimeZone, isTenantEffectivelyOpen, isTenantQueueFull, isToday, isWithinSchedule,
   summedPrepMinutes, tenantQueueLoad,

@@ -12,7 +12,8 @@
 //   is closed, and a closed Friday does not open Saturday's small hours;
 // - both ends are inside: 08:00-22:00 is open at 22:00 and closed at 22:01.
 import { useCallback, useMemo, type Dispatch, type SetStateAction } from 'react';
-import { backendClient, type MenuItem, type Order, type ScheduleDay, type Tenant } from '../backend';
+import { backendClient } from '../backend/client';
+import type { MenuItem, Order, ScheduleDay, Tenant } from '../backend/records';
 import { errorText } from '../backend/error-text';
 
 /** Minutes per unit for a line whose menu item is missing or has no preparation time. */

@@ -2,11 +2,9 @@
 import { act, renderHook } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_ORDER_HISTORY_IDS, KEY_PENDING_CART, KEY_PENDING_METHOD,
-  KEY_PENDING_ORDER_IDS, KEY_PENDING_PAGE, KEY_PENDING_TXN, placeholderTenant,
-  type Order, type OrderRow, type Tenant,
-} from '../backend';
+import { KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_ORDER_HISTORY_IDS, KEY_PENDING_CART, KEY_PENDING_METHOD, KEY_PENDING_ORDER_IDS, KEY_PENDING_PAGE, KEY_PENDING_TXN } from '../backend/storage';
+import { placeholderTenant } from '../backend/mappers';
+import type { Order, OrderRow, Tenant } from '../backend/records';
 import {
   ACTIVE_POLL_MS, applyActiveRows, PENDING_POLL_MS, storedOrderIds, useLoadSuccessOrders, usePollActiveOrders,
   usePollPendingPayment, useWatchPendingPayment, type OrderReadClient,

@@ -4,13 +4,12 @@
 //
 // Guests cannot read orders; every read here goes through `get_orders_by_ids` with the ids this
 // device remembers. Every merge makes a new list only when something changed, so an idle poll
-// redraws nothing; none of them adds an order except the loads of a missing transaction.
+// re-renders nothing; none of them adds an order except the loads of a missing transaction.
 import { useEffect, type Dispatch, type SetStateAction } from 'react';
-import {
-  backendClient, deviceOrderIds, DEVICE_ORDER_IDS_MAX, KEY_ACTIVE_ORDER_IDS, KEY_PENDING_ORDER_IDS,
-  orderRowToRecord, readStorageJson, removeStorage, toNumber,
-  type Order, type OrderRow, type OrderStatus, type Tenant,
-} from '../backend';
+import { backendClient } from '../backend/client';
+import { deviceOrderIds, DEVICE_ORDER_IDS_MAX, KEY_ACTIVE_ORDER_IDS, KEY_PENDING_ORDER_IDS, readStorageJson, removeStorage } from '../backend/storage';
+import { orderRowToRecord, toNumber } from '../backend/mappers';
+import type { Order, OrderRow, OrderStatus, Tenant } from '../backend/records';
 import { PENDING_KEYS } from '../orders/checkout';
 import { useLatest } from './data/use-latest';
 import type { CustPage } from './types';

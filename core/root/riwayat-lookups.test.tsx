@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Order, OrderRow } from '../backend';
+import type { Order, OrderRow } from '../backend/records';
 import { fakeClient, holdReplies, summary, type Call, type Reply } from '../test/data-fakes';
 import { useRiwayatLookups } from './riwayat';
 import type { CustPage } from './types';

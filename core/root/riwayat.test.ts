@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { normalizePhone, orderRowToRecord, statusBadgeEntry, type Order } from '../backend';
+import { normalizePhone, statusBadgeEntry } from '../backend/format';
+import { orderRowToRecord } from '../backend/mappers';
+import type { Order } from '../backend/records';
 import { order } from '../test/order-doubles';
 import { groupByTransaction, isGroupActive, isPhoneMode, itemCount } from './riwayat';
 

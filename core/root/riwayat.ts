@@ -2,10 +2,11 @@
 // and the root's two lookups that fill it, by WhatsApp number and by the ids this device remembers.
 // Guests cannot read orders; both lookups go through the order procedures.
 import { useEffect, type Dispatch, type SetStateAction } from 'react';
-import {
-  backendClient, DEVICE_ORDER_IDS_MAX, FINAL_ORDER_STATUSES, KEY_ORDER_HISTORY_IDS, normalizePhone, orderRowToRecord,
-  type Order, type OrderRow,
-} from '../backend';
+import { backendClient } from '../backend/client';
+import { DEVICE_ORDER_IDS_MAX, KEY_ORDER_HISTORY_IDS } from '../backend/storage';
+import { FINAL_ORDER_STATUSES, type Order, type OrderRow } from '../backend/records';
+import { normalizePhone } from '../backend/format';
+import { orderRowToRecord } from '../backend/mappers';
 import { storedOrderIds } from './order-watch';
 import type { CustPage } from './types';
 import { errorText } from '../backend/error-text';

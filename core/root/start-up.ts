@@ -1,24 +1,13 @@
 // Reading the address and device storage at start: the table link of a customer's QR code, the
 // values the root starts with, and the second pass that takes a stored table back after a reload.
 // Everything here is plain logic over an address and a storage, so it can be tested on its own.
-import {
-  KEY_ACTIVE_FC,
-  KEY_HAS_SEEN_WELCOME,
-  KEY_MEJA,
-  KEY_NOTIF_ENABLED,
-  KEY_NOTIF_SEEN,
-  KEY_PENDING_PAGE,
-  KEY_PENDING_TXN,
-  KEY_PINNED_TENANT,
-  KEY_TENANT_THEME,
-  KEY_UI_TAVESI,
-  readStorage,
-  removeStorage,
-  writeStorage,
-} from '../backend';
-import type { AppMode } from '../backend';
+import { KEY_ACTIVE_FC, KEY_HAS_SEEN_WELCOME, KEY_MEJA, KEY_NOTIF_ENABLED, KEY_NOTIF_SEEN, KEY_PENDING_PAGE, KEY_PENDING_TXN, KEY_PINNED_TENANT, KEY_TENANT_THEME, KEY_UI_TAVESI, readStorage, removeStorage, writeStorage } from '../backend/storage';
+import type { AppMode } from '../backend/records';
+import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 import type { CustPage, TenantTheme } from './types';
 import { DEFAULT_FOOD_COURT_ID } from '../backend/demo-location';
+
+type Setter<T> = Dispatch<SetStateAction<T>>;
 
 export const defaultMeja = '12';
 export const defaultFoodCourtId = DEFAULT_FOOD_COURT_ID;
@@ -104,7 +93,7 @@ export function readTableLink(address: StartAddress, store: StartStorage): Table
   }
 }
 
-/** The root values that follow from the address and device storage at the first drawing. */
+/** The root values that follow from the address and device storage at the first render. */
 export interface StartValues {
   tableLink: TableLinkStart | null;
   locationHash: string;
@@ -191,7 +180,7 @@ export interface SecondPassResult {
 }
 
 /**
- * The second pass, once after the first drawing: takes the table from the link or from storage,
+ * The second pass, once after the first render: takes the table from the link or from storage,
  * resumes a stored pending payment, or restores the pinned tenant. Stores what it takes.
  */
 export function tableLinkSecondPass(address: StartAddress, store: StartStorage): SecondPassResult | null {
@@ -258,4 +247,48 @@ export function hasPlaceContext(address: StartAddress): boolean {
   if (/[?&](meja|t)=/.test(address.search)) return true;
   const p = address.pathname || '/';
   return p !== '/' && !isStaffPath(p) && p !== '/login' && !isSignupAddress(p, address.hash ?? '');
+}
+
+export const WELCOME_TOAST_DELAY_MS = 100;
+
+/** The `ui` layout flag of the query, read once at start. */
+export function useLayoutFlag(store: StartStorage = deviceStartStorage): void {
+  useEffect(() => {
+    applyLayoutFlag(window.location.search, store);
+    // once at start
+  }, []);
+}
+
+export interface SecondPassSetters {
+  setActiveMeja: Setter<string>;
+  setAppMode: Setter<AppMode>;
+  setHasSeenWelcome: Setter<boolean>;
+  setLastTxnId: Setter<string | null>;
+  setCustPage: Setter<CustPage>;
+  setPinnedTenantSlug: Setter<string>;
+  showToast: (text: string) => void;
+}
+
+/** The table-link second pass: once after the first render. */
+export function useTableLinkSecondPass(s: SecondPassSetters, store: StartStorage = deviceStartStorage): void {
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    const r = tableLinkSecondPass({ pathname: window.location.pathname, search: window.location.search }, store);
+    if (!r) return;
+    s.setActiveMeja(r.activeMeja);
+    s.setAppMode(r.appMode);
+    s.setHasSeenWelcome(true);
+    if (r.lastTxnId !== undefined) s.setLastTxnId(r.lastTxnId);
+    if (r.pinnedTenantSlug !== undefined) s.setPinnedTenantSlug(r.pinnedTenantSlug);
+    s.setCustPage(r.custPage);
+    if (r.fromLink) {
+      try {
+        window.history.replaceState(window.history.state, '', window.location.pathname);
+      } catch { /* the query stays in the address */ }
+      setTimeout(() => s.showToast(`Selamat datang di Meja ${r.activeMeja} 🪑`), WELCOME_TOAST_DELAY_MS);
+    }
+    // once after the first render
+  }, []);
 }

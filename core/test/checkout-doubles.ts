@@ -4,7 +4,7 @@
 import {
   computePayableTotal, computeVoucherDiscount, cartFiguresOf, findAppliedVoucher,
 } from '../root/cart';
-import type { MenuItem, Voucher } from '../backend';
+import type { MenuItem, Voucher } from '../backend/records';
 import type { PromptRequest } from '../root/types';
 import type { CheckoutDeps, CheckoutState } from '../orders/checkout';
 import type { OrderClient } from '../orders/status-actions';

@@ -1,6 +1,6 @@
 // Test doubles for the order actions: a backend client that records each call as a short summary
 // and answers from a function, and a root whose setters write a plain record.
-import type { CreditSettings, Order, Profile, Tenant, TenantCredit } from '../backend';
+import type { CreditSettings, Order, Profile, Tenant, TenantCredit } from '../backend/records';
 import type { PromptRequest } from '../root/types';
 import type { OrderActionDeps, OrderActionState, OrderClient } from '../orders/status-actions';
 import { fakeQueryClient, type FakeCall, type FakeReply } from './fake-client';

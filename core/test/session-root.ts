@@ -1,7 +1,7 @@
 // For tests: the root's real state hooks with the session on top, put together as the root does,
 // without the other concerns' effects.
 import { useState } from 'react';
-import { useShowToast, useSyncModeFromPath } from '../root/effects';
+import { useShowToast, useSyncModeFromPath } from '../root/state/routing';
 import { useAdminState } from '../root/state/admin';
 import { useCustomerState } from '../root/state/customer';
 import { useLocationDataState } from '../root/state/location-data';

@@ -1,7 +1,7 @@
 // A stand-in for the root in component tests: the values the gate and the frame read, each with a
 // working `setX`, so the screens can be driven and their effect on the root read back.
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { placeholderTenant } from '../backend';
+import { placeholderTenant } from '../backend/mappers';
 import { RootContext, type RootProps, type RootState } from '../root/context';
 
 export type RootValues = Record<string, unknown>;
@@ -28,7 +28,7 @@ export const baseRootValues = (): RootValues => ({
 });
 
 export interface RootProbe {
-  /** The values as of the last drawing. */
+  /** The values as of the last render. */
   values: RootValues;
   /** The root's values by name, setters included (every slice reads from these). */
   root?: RootProps;
@@ -36,7 +36,7 @@ export interface RootProbe {
 
 /**
  * Provides a root built from `initial` over the base values. Reading `setFoo` gives a setter of
- * `foo` (plain value or updater); `showToast` sets `toast`. `probe.values` follows every drawing.
+ * `foo` (plain value or updater); `showToast` sets `toast`. `probe.values` follows every render.
  */
 export function TestRoot({ initial, probe, children }: { initial?: RootValues; probe?: RootProbe; children: ReactNode }) {
   const [values, setValues] = useState<RootValues>(() => ({ ...baseRootValues(), ...initial }));

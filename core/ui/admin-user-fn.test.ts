@@ -10,7 +10,7 @@ const DEFAULT_PW = `Default-${randomBytes(6).toString('hex')}`;
 describe.each(ENGINES)('callAdminUserFn against the server (%s)', (engine) => {
   let ts: TestServer;
   let ui: typeof import('./admin-user-fn');
-  let backend: typeof import('../backend');
+  let backend: typeof import('../backend/client');
 
   beforeAll(async () => {
     ts = await startTestServer({ engine });
@@ -20,7 +20,7 @@ describe.each(ENGINES)('callAdminUserFn against the server (%s)', (engine) => {
     // The page's settings are read when the backend client is made, so they go in before the import.
     (globalThis as { window?: unknown }).window = { __KAVILU_SETTINGS__: { backendUrl: ts.url, backendAnonKey: ts.anonKey } };
     vi.resetModules();
-    backend = await import('../backend');
+    backend = await import('../backend/client');
     ui = await import('./admin-user-fn');
   });
   afterAll(async () => {

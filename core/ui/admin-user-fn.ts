@@ -1,7 +1,8 @@
 // The transport to the account-management backend function. It sends the request with the signed-in
 // user's token (an empty one when signed out) and gives back the parsed reply, whatever its status:
 // callers look for its `error` field. Network failures and non-JSON replies reach the caller.
-import { backendClient, deploymentSettings, fetchWithTimeout } from '../backend';
+import { backendClient, fetchWithTimeout } from '../backend/client';
+import { deploymentSettings } from '../backend/settings';
 
 /** An action and its fields; the account screens decide which. */
 export interface AdminUserRequest {

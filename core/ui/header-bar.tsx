@@ -1,4 +1,4 @@
-// The top bar of the tenant and cashier consoles. It has no inputs, so it never redraws.
+// The top bar of the tenant and cashier consoles. It has no inputs, so it never re-renders.
 import { memo } from 'react';
 import { AppLogo } from './logo';
 import { appName } from './constants';

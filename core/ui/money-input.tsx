@@ -1,7 +1,7 @@
 // Money fields: a plain text field with a numeric keyboard that shows the stored whole number with
 // Indonesian grouping and stores only the digits typed or pasted.
 import type { InputHTMLAttributes, ReactElement } from 'react';
-import { formatThousands, parseDigits } from '../backend';
+import { formatThousands, parseDigits } from '../backend/format';
 
 export type MoneyInputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type'> & {
   value: number | string | null | undefined;

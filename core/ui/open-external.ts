@@ -1,7 +1,7 @@
 // Opening an outside address (the payment gateway's invoice page): the system browser inside the
 // phone shell, a new window on the web, and the current page as the last way out. Never fails.
 import { Browser } from '@capacitor/browser';
-import { isNativeShell } from '../backend';
+import { isNativeShell } from '../backend/client';
 
 /** Opens the address; false when the browser blocked the new window (nothing was opened). */
 export async function openExternalUrl(url: string): Promise<boolean> {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatThousands, parseDigits } from '../backend';
+import { formatThousands, parseDigits } from '../backend/format';
 import { appName, defaultCategories } from './constants';
 import { AppHeaderBar } from './header-bar';
 import { LogoLoader } from './loading';

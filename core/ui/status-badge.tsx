@@ -1,6 +1,6 @@
 // The order status pill: the status's label in its colours, the "menunggu" one for any unknown status.
 import type { ReactElement } from 'react';
-import { statusBadgeEntry } from '../backend';
+import { statusBadgeEntry } from '../backend/format';
 
 export function StatusBadge({ s }: { s: string | null | undefined }): ReactElement {
   const entry = statusBadgeEntry(s);

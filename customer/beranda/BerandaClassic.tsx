@@ -2,11 +2,10 @@
 // order card, category tiles, the banner carousel, voucher chips, tenant rows, popular items and
 // the cart bar.
 import type { ReactElement, ReactNode } from 'react';
-import { formatRupiah, formatThousands, type Customer, type FoodCourt, type MenuItem, type Tenant, type Voucher } from '../../core/backend';
-import {
-  ChevronRightIcon, ClockIcon, CoffeeIcon, FallbackImage, FlameIcon, LayoutGridIcon, MapPinIcon, ReceiptIcon,
-  SearchIcon, ShoppingBagIcon, StarIcon, TicketIcon, UtensilsIcon, type IconProps,
-} from '../../core/ui';
+import { formatRupiah, formatThousands } from '../../core/backend/format';
+import type { Customer, FoodCourt, MenuItem, Tenant, Voucher } from '../../core/backend/records';
+import { ChevronRightIcon, ClockIcon, CoffeeIcon, FlameIcon, LayoutGridIcon, MapPinIcon, ReceiptIcon, SearchIcon, ShoppingBagIcon, StarIcon, TicketIcon, UtensilsIcon, type IconProps } from '../../core/ui/icons';
+import { FallbackImage } from '../../core/ui/picture';
 import type { QueueLoad } from '../../core/root/hours';
 import type { BrowsePage } from '../../core/root/types';
 import { BannerCarousel } from './BannerCarousel';

@@ -2,8 +2,9 @@
 // search results, vouchers, categories, the tenant list with rotating featured items, and the cart bar.
 // It keeps only view state; every action leaves through a handler prop.
 import { useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
-import { formatRupiah, type FoodCourt, type MenuItem, type Tenant, type Voucher } from '../../core/backend';
-import { ClockIcon, MapPinIcon, ReceiptIcon, SearchIcon, ShoppingBagIcon } from '../../core/ui';
+import { formatRupiah } from '../../core/backend/format';
+import type { FoodCourt, MenuItem, Tenant, Voucher } from '../../core/backend/records';
+import { ClockIcon, MapPinIcon, ReceiptIcon, SearchIcon, ShoppingBagIcon } from '../../core/ui/icons';
 import { isTenantOpenIn } from '../../core/root/cart';
 import { brandGradient, homeHeaderHeight } from './brand';
 import { BestSellers, CategoryStrip, FeaturedTenantRow, MenuResults, TenantList, V2CartBar, VoucherCard, VoucherStrip } from './BerandaV2Sections';

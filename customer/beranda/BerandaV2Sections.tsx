@@ -1,8 +1,8 @@
 // The sections of the default home layout below the search: menu results, best sellers, voucher
 // cards, the category strip, the tenant list with its featured items, and the cart bar.
 import { useState, type ReactElement, type ReactNode, type RefObject } from 'react';
-import type { MenuItem, Tenant, Voucher } from '../../core/backend';
-import { ChevronRightIcon, ClockIcon, ShoppingBagIcon, StarIcon, TicketIcon } from '../../core/ui';
+import type { MenuItem, Tenant, Voucher } from '../../core/backend/records';
+import { ChevronRightIcon, ClockIcon, ShoppingBagIcon, StarIcon, TicketIcon } from '../../core/ui/icons';
 import { brandGradient, emojiOfCategory } from './brand';
 import { FoodImage } from './FoodImage';
 import { voucherKey } from './beranda-data';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN } from '../../core/backend';
+import { KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN } from '../../core/backend/storage';
 import { item, menu, order, T1, T2, tenant, tenants, vouchers } from './beranda-fixtures';
 import { keepActiveOrder, popularItems, readUiQuery, tavesiData, visibleTenants, type HomeStorage } from './beranda-data';
 

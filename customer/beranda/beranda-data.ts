@@ -1,10 +1,8 @@
-// What the home page works out on each drawing: which layout to draw, the tenants and items it
+// What the home page works out on each render: which layout to draw, the tenants and items it
 // lists, the current transaction it tracks, and the slides and props it hands to its layouts.
 // Plain functions over the root's lists and a storage, so each rule is tested on its own.
-import {
-  FINAL_ORDER_STATUSES, KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_UI_CLASSIC, KEY_UI_TAVESI,
-  type AdBanner, type MenuItem, type Order, type Tenant, type Voucher,
-} from '../../core/backend';
+import { FINAL_ORDER_STATUSES, type AdBanner, type MenuItem, type Order, type Tenant, type Voucher } from '../../core/backend/records';
+import { KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_UI_CLASSIC, KEY_UI_TAVESI } from '../../core/backend/storage';
 import { isTenantOpenIn } from '../../core/root/cart';
 import type { StartStorage } from '../../core/root/start-up';
 import { emojiOfCategory } from './brand';
@@ -132,7 +130,7 @@ export function isStillActive(tracked: readonly Order[]): boolean {
 }
 
 /**
- * The bookkeeping of each drawing: once every tracked order that is loaded is final, the
+ * The bookkeeping of each render: once every tracked order that is loaded is final, the
  * transaction is forgotten. Gives the tracked orders and whether one is still active.
  */
 export function keepActiveOrder(orders: readonly Order[], store: HomeStorage): { tracked: Order[]; stillActive: boolean } {

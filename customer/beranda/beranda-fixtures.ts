@@ -1,8 +1,6 @@
 // Small records for the home page's tests, built through the shared mappers as the data load does.
-import {
-  menuRowToItem, orderRowToRecord, tenantRowToRecord, voucherRowToRecord,
-  type AdBanner, type MenuItem, type MenuRow, type Order, type Tenant, type TenantRow, type Voucher, type VoucherRow,
-} from '../../core/backend';
+import { menuRowToItem, orderRowToRecord, tenantRowToRecord, voucherRowToRecord } from '../../core/backend/mappers';
+import type { AdBanner, MenuItem, MenuRow, Order, Tenant, TenantRow, Voucher, VoucherRow } from '../../core/backend/records';
 
 export const T1 = 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1';
 export const T2 = 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa2';

@@ -1,6 +1,7 @@
 // The lists of the default home layout: menu search results, visible tenants, best sellers, the
 // featured item that stands for a tenant, and the state of a voucher card.
-import { isVoucherExpired, isVoucherUsedUp, voucherRemaining, type MenuItem, type Tenant, type Voucher } from '../../core/backend';
+import { isVoucherExpired, isVoucherUsedUp, voucherRemaining } from '../../core/backend/mappers';
+import type { MenuItem, Tenant, Voucher } from '../../core/backend/records';
 
 export const SLOT_MS = 600_000;
 export const MENU_RESULTS_MAX = 10;

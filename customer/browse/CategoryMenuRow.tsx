@@ -1,8 +1,10 @@
 // One item of a category across tenants, with its tenant and an add button or a quantity stepper.
 // The controls are never disabled: a refusal (closed tenant, stock reached) is the add handler's toast.
 import type { ReactElement } from 'react';
-import { formatRupiah, type MenuItem, type Tenant } from '../../core/backend';
-import { FallbackImage, MinusIcon, PlusIcon } from '../../core/ui';
+import { formatRupiah } from '../../core/backend/format';
+import type { MenuItem, Tenant } from '../../core/backend/records';
+import { FallbackImage } from '../../core/ui/picture';
+import { MinusIcon, PlusIcon } from '../../core/ui/icons';
 
 export function CategoryMenuRow({ item, tenant, qty, onAdd, onMinus }: {
   item: MenuItem; tenant: Tenant; qty: number; onAdd: () => void; onMinus: () => void;

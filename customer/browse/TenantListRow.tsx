@@ -1,8 +1,8 @@
 // One tenant of the browse list: its picture tile, name, tag and number of items on offer. A closed
 // tenant stays tappable; its menu page carries the closed notice.
 import type { ReactElement } from 'react';
-import type { Tenant } from '../../core/backend';
-import { ChevronRightIcon } from '../../core/ui';
+import type { Tenant } from '../../core/backend/records';
+import { ChevronRightIcon } from '../../core/ui/icons';
 
 /** `closed`: closed now by the root's rule (switch, admin hold, opening hours). */
 export function TenantListRow({ tenant: t, itemCount, closed, onOpen }: { tenant: Tenant; itemCount: number; closed: boolean; onOpen: () => void }): ReactElement {

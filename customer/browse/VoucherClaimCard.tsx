@@ -2,7 +2,8 @@
 // the quota and validity, and the claim button. The root re-checks every claim and answers with a
 // toast, so the button's state here is only what the customer is shown.
 import type { ReactElement } from 'react';
-import { isVoucherExpired, isVoucherUsedUp, voucherRemaining, type Voucher } from '../../core/backend';
+import { isVoucherExpired, isVoucherUsedUp, voucherRemaining } from '../../core/backend/mappers';
+import type { Voucher } from '../../core/backend/records';
 
 /** The stub's value: "25%", "Rp15rb" (thousands rounded, halves up), or "PROMO". */
 export function voucherValueLabel(v: Pick<Voucher, 'type' | 'value'>): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { MenuItem, Order, OrderStatus } from '../../backend';
-import { BanknoteIcon, CreditCardIcon, QrCodeIcon, StoreIcon, WalletIcon } from '../../ui';
+import type { MenuItem, Order, OrderStatus } from '../../backend/records';
+import { BanknoteIcon, CreditCardIcon, QrCodeIcon, StoreIcon, WalletIcon } from '../../ui/icons';
 import { order, tenant } from '../../test/order-doubles';
 import { cashierWaitingBadge, newOrdersBadge, tenantPesananBadge } from './badges';
 import { elapsedText, getPaymentIcon } from './lookups';

@@ -1,7 +1,8 @@
-// The consoles' tab badges, counted again at every drawing of the root, and the marking of the
+// The consoles' tab badges, counted again at every render of the root, and the marking of the
 // admin's incoming-orders view as seen.
 import { useEffect } from 'react';
-import { COUNTER_PAYMENT_CODES, findTenantById, type AppMode, type Order, type Tenant } from '../../backend';
+import { COUNTER_PAYMENT_CODES, type AppMode, type Order, type Tenant } from '../../backend/records';
+import { findTenantById } from '../../backend/mappers';
 import type { AdminSubTab, AdminTab } from '../types';
 
 const NEW_ORDER_STATUSES: readonly string[] = ['menunggu', 'disetujui', 'ditolak', 'menunggu_pembayaran'];

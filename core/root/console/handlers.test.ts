@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { AdBanner, MenuItem, PaymentMethod, Voucher } from '../../backend';
+import type { AdBanner, MenuItem, PaymentMethod, Voucher } from '../../backend/records';
 import { order, tenant } from '../../test/order-doubles';
 import { fakeRoot } from '../../test/data-fakes';
 import { fakeWriteClient, oneRowBack, type WriteCall, type WriteReply } from '../../test/write-fakes';
-import { createConsoleHandlers, type ConsoleWriteHandlers } from './index';
+import { createConsoleHandlers, type ConsoleWriteHandlers } from './handlers';
 import type { ConsoleRoot } from './write';
 
 const T = 'bbbbbbbb-bbbb-bbbb-bbbb-bbbbbbbbbbb1';

@@ -1,6 +1,6 @@
 // Small look-ups the root hands to the consoles: the time since an order, and a payment method's icon.
-import type { PaymentIconKey } from '../../backend';
-import { BanknoteIcon, CreditCardIcon, QrCodeIcon, StoreIcon, WalletIcon } from '../../ui';
+import type { PaymentIconKey } from '../../backend/records';
+import { BanknoteIcon, CreditCardIcon, QrCodeIcon, StoreIcon, WalletIcon } from '../../ui/icons';
 
 /** "Baru saja" within the first minute (or for a time ahead of the clock), else whole minutes ago. */
 export function elapsedText(time: number | string | null | undefined, now: number): string {

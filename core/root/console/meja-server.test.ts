@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
-import type { DiningTable, FoodCourt, Profile } from '../../backend';
+import type { DiningTable, FoodCourt, Profile } from '../../backend/records';
 import { tenant } from '../../test/order-doubles';
 import { fakeRoot } from '../../test/data-fakes';
-import { createConsoleHandlers } from './index';
+import { createConsoleHandlers } from './handlers';
 import type { ConsoleRoot } from './write';
 
 type BackendClient = Awaited<ReturnType<TestServer['signUp']>>['client'];

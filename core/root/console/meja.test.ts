@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DiningTable, FoodCourt, TableRow } from '../../backend';
-import { setDocumentImporters } from '../../documents';
+import type { DiningTable, FoodCourt, TableRow } from '../../backend/records';
+import { setDocumentImporters } from '../../documents/loaders';
 import { tenant } from '../../test/order-doubles';
 import { fakeRoot } from '../../test/data-fakes';
 import { fakeWriteClient, type WriteCall, type WriteReply } from '../../test/write-fakes';
-import { createConsoleHandlers } from './index';
+import { createConsoleHandlers } from './handlers';
 import { withAddedTable } from './meja';
 import type { ConsoleRoot } from './write';
 
 // The PDF builder is the documents library's; here only what the handler hands it and says after.
 const pdf = vi.hoisted(() => ({ build: vi.fn(async (..._a: unknown[]) => {}), real: true }));
-vi.mock('../../documents', async (original) => {
-  const mod = await original<typeof import('../../documents')>();
+vi.mock('../../documents/pdf', async (original) => {
+  const mod = await original<typeof import('../../documents/pdf')>();
   return { ...mod, buildTableQrPdf: (...a: Parameters<typeof mod.buildTableQrPdf>) => (pdf.real ? mod.buildTableQrPdf(...a) : pdf.build(...a)) };
 });
 

@@ -1,7 +1,9 @@
 // The administration's table QR generator: adding a table from the generator's inputs and the QR
 // poster PDF of a list of tables. Removal is `delTable` beside the tenant handlers.
-import { isNativeShell, tableRowToRecord, type DiningTable, type FoodCourt, type TableRow } from '../../backend';
-import { buildTableQrPdf } from '../../documents';
+import { isNativeShell } from '../../backend/client';
+import { tableRowToRecord } from '../../backend/mappers';
+import type { DiningTable, FoodCourt, TableRow } from '../../backend/records';
+import { buildTableQrPdf } from '../../documents/pdf';
 import { appName } from '../../ui/constants';
 import type { DataClient } from '../data/reads';
 import { errorText } from '../../backend/error-text';

@@ -1,6 +1,6 @@
 // Opening the receipt preview over a console: one order's receipt, or one transaction's combined
 // receipt. The frame draws it and owns its history entry, so the back key closes it.
-import type { Order } from '../../backend';
+import type { Order } from '../../backend/records';
 import { buildCombinedReceiptHtml, buildReceiptHtml } from '../../orders/receipts';
 import type { ConsoleRoot } from './write';
 

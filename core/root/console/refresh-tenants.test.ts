@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Profile, Tenant, TenantRow } from '../../backend';
+import type { Profile, Tenant, TenantRow } from '../../backend/records';
 import { tenant } from '../../test/order-doubles';
 import { fakeRoot } from '../../test/data-fakes';
 import { fakeWriteClient, type WriteCall, type WriteReply } from '../../test/write-fakes';
-import { createConsoleHandlers } from './index';
+import { createConsoleHandlers } from './handlers';
 import type { ConsoleRoot } from './write';
 
 const DEMO_T1 = 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1';

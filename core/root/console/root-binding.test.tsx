@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AppMode } from '../../backend';
+import type { AppMode } from '../../backend/records';
 import { order, tenant } from '../../test/order-doubles';
 import type { AdminSubTab, AdminTab } from '../types';
 import { fakeWriteClient, oneRowBack } from '../../test/write-fakes';
-import { useConsoleHandlers, useMarkAdminOrdersSeen, type ConsoleInputs } from './index';
+import { useMarkAdminOrdersSeen } from './badges';
+import { useConsoleHandlers, type ConsoleInputs } from './handlers';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient as BackendClient } from '@supabase/supabase-js';
 import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
-import type { MenuItem } from '../../backend';
+import type { MenuItem } from '../../backend/records';
 import { tenant } from '../../test/order-doubles';
 import { memoryStorage } from '../../test/memory-storage';
 import { fakeRoot } from '../../test/data-fakes';
@@ -22,7 +22,7 @@ async function page(ts: TestServer) {
     if (!String(a[0]).includes('instances detected')) warn(...a);
   });
   vi.resetModules();
-  return import('./index');
+  return import('./handlers');
 }
 
 describe.each(ENGINES)('the stock screen\'s handlers against the server (%s)', (engine) => {

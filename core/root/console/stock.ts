@@ -1,7 +1,8 @@
 // Stock and availability from the tenant console. Both change the device's copy first, so the
 // stock screen answers at once, and keep it when the write fails until the next refresh brings
 // the stored value back. Demo items (short ids) live only on the device and are never written.
-import { isDatabaseMenuId, type MenuItem } from '../../backend';
+import { isDatabaseMenuId } from '../../backend/mappers';
+import type { MenuItem } from '../../backend/records';
 import { called, patchWhere, rowsWritten, type ConsoleDeps } from './write';
 
 export interface StockHandlers {

@@ -1,7 +1,7 @@
 // The administration's switches and removals: payment methods, ad banners, vouchers, the
 // best-seller background and the office's messenger number. Each writes one row, and the root's
 // copy follows only once the row came back.
-import type { ImageFit } from '../../backend';
+import type { ImageFit } from '../../backend/records';
 import { patchWhere, rowsWritten, type ConsoleDeps } from './write';
 
 export const SWITCH_TEXTS = {

@@ -1,7 +1,8 @@
 // Tenants and tables as the administration and the tenant console change them: rejection,
 // reactivation, hours, the open switch, the edit-tenant dialog's save, table removal, the opening
 // of the delete-tenant dialog, and the re-read of the tenant list after the location master's work.
-import { tenantRowToRecord, type Profile, type Tenant, type TenantRow } from '../../backend';
+import { tenantRowToRecord } from '../../backend/mappers';
+import type { Profile, Tenant, TenantRow } from '../../backend/records';
 import { inScope, tenantScope } from '../data/reads';
 import type { EditTenantForm, TenantRelatedCounts } from '../types';
 import { deleteTableRow } from './meja';

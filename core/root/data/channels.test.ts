@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { orderRowToRecord, type Order } from '../../backend';
+import { orderRowToRecord } from '../../backend/mappers';
+import type { Order } from '../../backend/records';
 import {
   applyAdChange, applyCreditChange, applyCustomerChange, applyFoodCourtChange, applyMenuChange, applyOrderChange,
   applyRegistrationChange, applyTableChange, applyTenantChange, applyVoucherChange, channelDefs, makeChannelHandlers,

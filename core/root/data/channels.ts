@@ -2,13 +2,9 @@
 // lists so that changes made on other devices show without a reload.
 import { useEffect } from 'react';
 import type { RealtimeChannel } from '@supabase/supabase-js';
-import {
-  backendClient, deriveSettings, menuRowToItem, orderRowToRecord, tableRowToRecord, tenantRowToRecord, toMs, toNumber,
-  voucherRowToRecord,
-  type AdBanner, type Customer, type DiningTable, type FoodCourt, type MenuItem, type MenuRow, type Order,
-  type OrderRow, type PayMethodToggles, type Profile, type TableRow, type Tenant, type TenantCredit,
-  type TenantRegistration, type TenantRow, type Voucher, type VoucherRow,
-} from '../../backend';
+import { backendClient } from '../../backend/client';
+import { deriveSettings, menuRowToItem, orderRowToRecord, tableRowToRecord, tenantRowToRecord, toMs, toNumber, voucherRowToRecord } from '../../backend/mappers';
+import type { AdBanner, Customer, DiningTable, FoodCourt, MenuItem, MenuRow, Order, OrderRow, PayMethodToggles, Profile, TableRow, Tenant, TenantCredit, TenantRegistration, TenantRow, Voucher, VoucherRow } from '../../backend/records';
 import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
 import { STAFF_PROFILE_ROLES } from './reads';

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import WebSocket from 'ws';
 import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
 import { placeOrders, seedPaymentWorld, type PaymentWorld } from '../../../server/test/payment-world';
-import type { Order, Tenant, Voucher } from '../../backend';
+import type { Order, Tenant, Voucher } from '../../backend/records';
 import { KEY_ORDER_HISTORY_IDS } from '../../backend/storage';
 import { fakeRoot } from '../../test/data-fakes';
 import { memoryStorage } from '../../test/memory-storage';
@@ -25,7 +25,8 @@ async function page(ts: TestServer, path: string, stored: Record<string, string>
   // Each fresh import makes one more auth client in this process; the library warns about that.
   quietConsole(SHARED_CLIENT_WARNING, 'Realtime: orders berubah');
   vi.resetModules();
-  const backend = await import('../../backend');
+  // Fresh copies of the client and the storage it reads, made after the settings are in place.
+  const backend = { ...(await import('../../backend/client')), ...(await import('../../backend/storage')) };
   const load = await import('./load-data');
   const channels = await import('./channels');
   return { ...backend, ...load, ...channels };

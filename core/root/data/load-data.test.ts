@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoTenantIds, KEY_ACTIVE_FC } from '../../backend';
+import { demoTenantIds } from '../../backend/demo';
+import { KEY_ACTIVE_FC } from '../../backend/storage';
 import { memoryStorage } from '../../test/memory-storage';
 import { fakeClient, fakeRoot, holdReplies, replyByName, summary } from '../../test/data-fakes';
 import { loadData, locationFromPath, type LoadInput } from './load-data';

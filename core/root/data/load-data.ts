@@ -1,13 +1,10 @@
 // The full load of the active location, and the watchdog that lets a signed-in user in when the
 // load hangs.
-import { useEffect } from 'react';
-import {
-  backendClient, deviceOrderIds, KEY_ACTIVE_FC, menuRowToItem, orderRowToRecord, paymentMethodRowToRecord,
-  tableRowToRecord, tenantRowToRecord, voucherRowToRecord, writeStorage,
-  type AdBanner, type CreditTransaction, type FoodCourt, type FoodCourtSettings, type MenuRow, type OrderRow,
-  type PaymentMethodRow, type Profile, type TableRow, type TenantCredit, type TenantRegistration, type TenantRow,
-  type VoucherRow,
-} from '../../backend';
+import { useEffect, type Dispatch, type SetStateAction } from 'react';
+import { backendClient } from '../../backend/client';
+import { deviceOrderIds, KEY_ACTIVE_FC, writeStorage } from '../../backend/storage';
+import { menuRowToItem, orderRowToRecord, paymentMethodRowToRecord, tableRowToRecord, tenantRowToRecord, voucherRowToRecord } from '../../backend/mappers';
+import type { AdBanner, CreditTransaction, FoodCourt, FoodCourtSettings, MenuRow, OrderRow, PaymentMethodRow, Profile, TableRow, TenantCredit, TenantRegistration, TenantRow, VoucherRow } from '../../backend/records';
 import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
 import {
@@ -15,6 +12,8 @@ import {
   tenantScope, type Answer, type DataClient, type SettingsSink,
 } from './reads';
 import { errorText } from '../../backend/error-text';
+
+type Setter<T> = Dispatch<SetStateAction<T>>;
 
 export const DATA_LOAD_WATCHDOG_MS = 15000;
 
@@ -241,4 +240,20 @@ export function useDataLoadWatchdog(root: Pick<RootProps, 'authUser' | 'dataLoad
     }, DATA_LOAD_WATCHDOG_MS);
     return () => clearTimeout(timer);
   }, [authUser, dataLoaded, setDataLoaded, setConnectionProblem]);
+}
+
+/** `loadOfficeWhatsapp`: the office's messenger number, for every visitor, once. */
+export function useLoadOfficeWhatsapp(setOfficeWhatsapp: Setter<string>): void {
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      try {
+        const { data } = await backendClient.from('app_settings').select('office_whatsapp').eq('id', 1).maybeSingle();
+        if (live && data) setOfficeWhatsapp((data as { office_whatsapp?: string | null }).office_whatsapp || '');
+      } catch (e) {
+        console.warn('Load app_settings gagal (tabel belum dibuat?):', errorText(e));
+      }
+    })();
+    return () => { live = false; };
+  }, [setOfficeWhatsapp]);
 }

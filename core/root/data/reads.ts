@@ -1,7 +1,9 @@
 // The pieces the data load, the refresh and the guest poll share: who reads which tenants, the
 // tenant id set the menus are read for, and reads that start at once and settle without throwing.
-import type { backendClient, FoodCourtSettings, Profile } from '../../backend';
-import { demoTenantIds, deriveSettings } from '../../backend';
+import type { backendClient } from '../../backend/client';
+import type { FoodCourtSettings, Profile } from '../../backend/records';
+import { demoTenantIds } from '../../backend/demo';
+import { deriveSettings } from '../../backend/mappers';
 import type { RootProps } from '../context';
 
 /** What the data load needs of the backend client; tests hand in a fake with the same calls. */

@@ -1,11 +1,9 @@
 // What keeps the lists current between full loads: the 30 s refresh, and for guests (who get no
 // row-change channels) the 30 s poll of menus and payment switches.
 import { useEffect } from 'react';
-import {
-  backendClient, deriveSettings, menuRowToItem, orderRowToRecord, tenantRowToRecord,
-  type AppMode, type CreditTransaction, type Customer, type FoodCourtSettings, type MenuRow, type OrderRow,
-  type Profile, type TenantCredit, type TenantRow,
-} from '../../backend';
+import { backendClient } from '../../backend/client';
+import { deriveSettings, menuRowToItem, orderRowToRecord, tenantRowToRecord } from '../../backend/mappers';
+import type { AppMode, CreditTransaction, Customer, FoodCourtSettings, MenuRow, OrderRow, Profile, TenantCredit, TenantRow } from '../../backend/records';
 import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
 import {

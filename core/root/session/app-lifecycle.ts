@@ -1,8 +1,9 @@
 // The phone shell's foreground/background signal. In a browser there is none: the client keeps
 // its own token refresh going by the page's visibility.
+import { useEffect } from 'react';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { isNativeShell } from '../../backend';
+import { isNativeShell } from '../../backend/client';
 
 /** The slice of the shell's app plugin used here. */
 export interface AppStatePlugin {
@@ -52,4 +53,13 @@ export function watchAppState(onChange: (active: boolean) => void, plugin: AppSt
     if (handle) drop(handle);
     handle = null;
   };
+}
+
+/** `suppressInstallPrompt`: the browser's own install banner never shows. */
+export function useSuppressInstallPrompt(): void {
+  useEffect(() => {
+    const cancel = (e: Event) => e.preventDefault();
+    window.addEventListener('beforeinstallprompt', cancel);
+    return () => window.removeEventListener('beforeinstallprompt', cancel);
+  }, []);
 }

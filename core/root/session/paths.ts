@@ -1,7 +1,8 @@
 // Which console a path or a profile belongs to. Paths are judged by their first segment only, so a
 // location whose slug merely begins with a console's word ("/tenantku", "/admin-court") stays a
 // customer path.
-import { toLocalTenantId, type AppMode, type Profile } from '../../backend';
+import { toLocalTenantId } from '../../backend/demo';
+import type { AppMode, Profile } from '../../backend/records';
 import { isStaffPath } from '../start-up';
 
 export { isStaffPath };

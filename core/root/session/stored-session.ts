@@ -1,7 +1,7 @@
 // Whether the device holds a signed-in session, answered from storage alone (no network call), so
 // the start-up knows at once whether to show the cached console or the public page.
 import { Preferences } from '@capacitor/preferences';
-import { hasNativePreferences } from '../../backend';
+import { hasNativePreferences } from '../../backend/client';
 
 const SESSION_KEY_SUFFIX = '-auth-token';
 

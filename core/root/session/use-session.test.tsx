@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Profile } from '../../backend';
+import type { Profile } from '../../backend/records';
 import { useSessionTestRoot } from '../../test/session-root';
 import type { SessionClient, SessionDeps } from './use-session';
 

@@ -3,12 +3,10 @@
 // sending a signed-in staff member to the console of their role.
 import { useEffect, useState } from 'react';
 import { isAuthRetryableFetchError, type AuthChangeEvent, type Session } from '@supabase/supabase-js';
-import {
-  backendClient, clearCachedProfile, loadCachedProfile, saveCachedProfile, removeStorage, writeStorage,
-  KEY_ACTIVE_FC, KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_MEJA, KEY_PENDING_CART, KEY_PENDING_METHOD,
-  KEY_PENDING_ORDER_IDS, KEY_PENDING_PAGE, KEY_PENDING_TXN, KEY_PINNED_TENANT,
-  type Profile,
-} from '../../backend';
+import { backendClient } from '../../backend/client';
+import { clearCachedProfile, loadCachedProfile, saveCachedProfile } from '../../backend/profile-cache';
+import { removeStorage, writeStorage, KEY_ACTIVE_FC, KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_MEJA, KEY_PENDING_CART, KEY_PENDING_METHOD, KEY_PENDING_ORDER_IDS, KEY_PENDING_PAGE, KEY_PENDING_TXN, KEY_PINNED_TENANT } from '../../backend/storage';
+import type { Profile } from '../../backend/records';
 import type { RootProps } from '../context';
 import type { AuthUser } from '../state/sign-in';
 import { watchAppState } from './app-lifecycle';
@@ -135,7 +133,7 @@ export function raceWithTimer<T>(work: Promise<T>, ms: number): Promise<Raced<T>
 
 /**
  * The session's working parts, made once per root. The handlers read the root through `root`,
- * which `useSessionEffects` points at the latest drawing, so they never change identity.
+ * which `useSessionEffects` points at the latest render, so they never change identity.
  */
 export class SessionCore {
   root!: SessionRoot;

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { DEFAULT_TABLE_AREA } from '../../backend';
+import { DEFAULT_TABLE_AREA } from '../../backend/mappers';
 import { localDateKey } from '../local-date';
 import type {
   AdBannerDraft, AdminSubTab, AdminTab, EditTenantForm, OwnerPeriodView, PaymentMethodDraft,

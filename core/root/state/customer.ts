@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { Customer, Order } from '../../backend';
+import type { Customer, Order } from '../../backend/records';
 import type { StartValues } from '../start-up';
 import type { BrowsePage, Cart, CartNotes, CustPage, LastTxn } from '../types';
 

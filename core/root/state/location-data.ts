@@ -1,9 +1,6 @@
 import { useState } from 'react';
-import { DEFAULT_DERIVED_SETTINGS } from '../../backend';
-import type {
-  AdBanner, CreditSettings, CreditTransaction, Customer, DiningTable, FoodCourt, MenuItem, Order,
-  PayMethodToggles, PaymentMethod, Profile, ServiceFeeConfig, Tenant, TenantCredit, TenantRegistration, Voucher,
-} from '../../backend';
+import { DEFAULT_DERIVED_SETTINGS } from '../../backend/mappers';
+import type { AdBanner, CreditSettings, CreditTransaction, Customer, DiningTable, FoodCourt, MenuItem, Order, PayMethodToggles, PaymentMethod, Profile, ServiceFeeConfig, Tenant, TenantCredit, TenantRegistration, Voucher } from '../../backend/records';
 import { DEFAULT_FOOD_COURT_NAME, DEFAULT_OPERATION_MODE } from '../../backend/demo-location';
 import type { StartValues } from '../start-up';
 

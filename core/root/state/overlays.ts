@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { Tenant } from '../../backend';
+import type { Tenant } from '../../backend/records';
 import type { DeleteMode, PasswordDialogState, PromptDialogState, ReceiptPreview, TenantRelatedCounts } from '../types';
 
 export interface DeleteTenantDialogState {
@@ -25,7 +25,7 @@ export function useOverlayState() {
 }
 export type OverlayState = ReturnType<typeof useOverlayState>;
 
-/** Mutable values of the root that never cause a redraw. */
+/** Mutable values of the root that never cause a re-render. */
 export function useRootRefs() {
   const connectionRetryCount = useRef(0);
   const payInFlight = useRef(false);

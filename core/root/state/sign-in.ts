@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import type { backendClient, Profile } from '../../backend';
+import type { backendClient } from '../../backend/client';
+import type { Profile } from '../../backend/records';
 import type { LoginForm } from '../types';
 
 /** The auth service's user record, as the client hands it out. */

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { MenuItem } from '../../backend';
+import type { MenuItem } from '../../backend/records';
 import type { StartValues } from '../start-up';
 import type { TenantTab, TenantTheme, TopUpDraft } from '../types';
 

@@ -2,7 +2,7 @@
 // vouchers, categories and tenants. It lists tenants only; every action leaves through a handler.
 // The "cafe" mode serves one café's own page: a header card and quick filters, no shortcut or tile row.
 import { useMemo, useRef, useState, type ReactElement } from 'react';
-import { SearchIcon } from '../../../core/ui';
+import { SearchIcon } from '../../../core/ui/icons';
 import { PromoBannerCarousel } from './PromoBannerCarousel';
 import { RestoListSection, RestoRatingSection } from './resto';
 import { CafeHeaderCard, FoodCategoryGrid, QuickAccessStrip, VoucherStrip } from './strips';

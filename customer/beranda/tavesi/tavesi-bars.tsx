@@ -1,7 +1,7 @@
 // The two pieces that float over the delivery-style home's scrolling body: the search bar on top
 // and the back-to-top pill that appears once the body is scrolled down.
 import { useEffect, useState, type ReactElement, type RefObject } from 'react';
-import { ChevronDownIcon, SearchIcon, XIcon } from '../../../core/ui';
+import { ChevronDownIcon, SearchIcon, XIcon } from '../../../core/ui/icons';
 
 const TOP_INSET = 'env(safe-area-inset-top, 0px)';
 

@@ -1,8 +1,10 @@
 // The root's handlers and derived values for the consoles, under the names the consoles take as
 // props. The write handlers stay the same for the life of the root and read its latest values at
-// each call; the look-ups and badges are made again at every drawing, from that drawing's values.
+// each call; the look-ups and badges are made again at every render, from that render's values.
 import { useMemo } from 'react';
-import { backendClient, findTenantById, type Tenant } from '../../backend';
+import { backendClient } from '../../backend/client';
+import { findTenantById } from '../../backend/mappers';
+import type { Tenant } from '../../backend/records';
 import { useCloseReceiptPreview } from '../../frame/overlay-history';
 import { callAdminUserFn } from '../../ui/admin-user-fn';
 import type { RootProps } from '../context';
@@ -18,8 +20,6 @@ import { createTenantHandlers, type TenantHandlers } from './tenants';
 import type { ConsoleDeps, ConsoleRoot } from './write';
 import { systemConfirm } from '../../ui/system-confirm';
 
-export { useMarkAdminOrdersSeen } from './badges';
-export type { ConsoleDeps, ConsoleRoot } from './write';
 
 export type ConsoleWriteHandlers = SwitchHandlers & TenantHandlers & TableHandlers & StockHandlers & ReceiptOpeners;
 
