@@ -27,7 +27,8 @@ export interface Config {
   fcmServiceAccount?: string;
   /** Lets web pushes go to plain-http push services: tests only, never set from the environment. */
   pushAllowHttp?: boolean;
-  logRequests: boolean;
+  /** pino level of the server's log (one line per request at info); tests run silent. */
+  logLevel: string;
   /** Sign-in and sign-up limits; false turns them off (AUTH_RATE_LIMITS=off), unset keeps the defaults. */
   authRateLimits?: Partial<AuthRateLimits> | false;
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
@@ -58,7 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     xenditApiUrl: env.XENDIT_API_URL?.replace(/\/+$/, '') || undefined,
     vapidSubject: env.VAPID_SUBJECT || undefined,
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
-    logRequests: env.LOG_REQUESTS === '1',
+    logLevel: env.LOG_LEVEL || 'info',
     authRateLimits: env.AUTH_RATE_LIMITS === 'off' ? false : undefined,
     trustProxy: env.TRUST_PROXY === '1',
     regionApiUrl: env.REGION_API_URL?.replace(/\/+$/, '') || undefined,

@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
@@ -56,6 +57,17 @@ export function createStatic(distDir: string, settingsScript: () => string) {
     }
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' });
     res.end(req.method === 'HEAD' ? undefined : index());
+  };
+}
+
+/** The page as the last plugin: every path no protocol claimed. */
+export function createPage(distDir: string, settingsScript: () => string) {
+  const serve = createStatic(distDir, settingsScript);
+  return async (app: FastifyInstance) => {
+    app.all('/*', (request, reply) => {
+      reply.hijack();
+      serve(request.raw, reply.raw, new URL(request.raw.url ?? '/', 'http://localhost').pathname);
+    });
   };
 }
 

@@ -1,6 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
-import { pipeline } from 'node:stream/promises';
 import { buffer } from 'node:stream/consumers';
 import { sendJson } from '../http/util.ts';
 import { asCaller } from '../db/caller.ts';
@@ -30,7 +30,7 @@ const OBJECT_COLUMNS = `id, name, bucket_id, owner, mime_type, size::float8 as s
 const NOT_VISIBLE = 'Either the object does not exist or you do not have access to it';
 
 /** /object routes. `rest` is the raw (still percent-encoded) path after "object/". */
-export async function objectRoutes(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, rest: string, url: URL): Promise<void> {
+export async function objectRoutes(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, rest: string, url: URL): Promise<void> {
   const method = req.method ?? 'GET';
   const read = method === 'GET' || method === 'HEAD';
   const word = rest.split('/', 1)[0];
@@ -77,9 +77,18 @@ export async function objectRoutes(ctx: StorageContext, req: IncomingMessage, re
   throw storageError(404, 'NotFound', 'Route not found');
 }
 
+/** The bucket and key of an upload route, or null when `rest` names another object route. */
+export function uploadTarget(rest: string, method: string): { bucket: string; key: string } | null {
+  if (method !== 'POST' && method !== 'PUT') return null;
+  const word = rest.split('/', 1)[0];
+  if (['list', 'sign', 'public', 'authenticated', 'info', 'copy', 'move', 'upload'].includes(word)) return null;
+  const t = splitRawPath(rest);
+  return t.key ? { bucket: t.bucket, key: t.key } : null;
+}
+
 // ---- writing ----
 
-async function upload(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, bucketId: string, key: string, method: string): Promise<void> {
+async function upload(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucketId: string, key: string, method: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const bucket = await getBucket(ctx, bucketId);
   const limit = sizeLimitOf(bucket);
@@ -105,7 +114,7 @@ async function upload(ctx: StorageContext, req: IncomingMessage, res: ServerResp
   sendJson(res, 200, { Id: id, Key: `${bucketId}/${key}` });
 }
 
-async function remove(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, bucketId: string): Promise<void> {
+async function remove(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucketId: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const body = await readJsonBody(req);
   const prefixes = body.prefixes;
@@ -126,7 +135,7 @@ async function remove(ctx: StorageContext, req: IncomingMessage, res: ServerResp
   sendJson(res, 200, gone.map((o) => ({ ...fileObject(o, o.name), bucket_id: o.bucket_id })));
 }
 
-async function copy(ctx: StorageContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function copy(ctx: StorageContext, req: IncomingMessage, res: FastifyReply): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const t = await transferTarget(ctx, await readJsonBody(req));
   const upsert = String(req.headers['x-upsert'] ?? '').toLowerCase() === 'true';
@@ -152,7 +161,7 @@ async function copy(ctx: StorageContext, req: IncomingMessage, res: ServerRespon
   sendJson(res, 200, { Id: id, Key: `${t.to}/${t.toKey}` });
 }
 
-async function move(ctx: StorageContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function move(ctx: StorageContext, req: IncomingMessage, res: FastifyReply): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const t = await transferTarget(ctx, await readJsonBody(req));
   await asCaller(ctx.deps.db, claims, async (tx) => {
@@ -221,14 +230,14 @@ async function objectRow(ctx: StorageContext, bucket: string, key: string): Prom
   return visibleObject(ctx.deps.db, bucket, key);
 }
 
-async function serveAuthenticated(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, url: URL, bucket: string, key: string): Promise<void> {
+async function serveAuthenticated(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, url: URL, bucket: string, key: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const row = await asCaller(ctx.deps.db, claims, (tx) => visibleObject(tx, bucket, key));
   if (!row) throw notFound();
   await sendObject(ctx, req, res, url, row, 'private');
 }
 
-async function servePublic(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, url: URL, bucket: string, key: string): Promise<void> {
+async function servePublic(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, url: URL, bucket: string, key: string): Promise<void> {
   // A private bucket answers here exactly as a missing object does.
   const b = await findBucket(ctx, bucket);
   if (!b || !b.public) throw notFound();
@@ -237,7 +246,7 @@ async function servePublic(ctx: StorageContext, req: IncomingMessage, res: Serve
   await sendObject(ctx, req, res, url, row, 'public');
 }
 
-async function serveSigned(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, url: URL, bucket: string, key: string): Promise<void> {
+async function serveSigned(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, url: URL, bucket: string, key: string): Promise<void> {
   const token = url.searchParams.get('token');
   if (!token) throw storageError(400, 'InvalidRequest', 'The signed address has no token');
   if (!(await verifyObjectToken(ctx.deps.keys, token, bucket, key))) {
@@ -248,7 +257,7 @@ async function serveSigned(ctx: StorageContext, req: IncomingMessage, res: Serve
   await sendObject(ctx, req, res, url, row, 'private');
 }
 
-async function sendObject(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, url: URL, row: ObjectRow, scope: 'public' | 'private'): Promise<void> {
+async function sendObject(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, url: URL, row: ObjectRow, scope: 'public' | 'private'): Promise<void> {
   const file = await ctx.store.get(row.bucket_id, row.name);
   if (!file) throw notFound();
   const etag = typeof row.metadata?.eTag === 'string' ? row.metadata.eTag : undefined;
@@ -266,18 +275,17 @@ async function sendObject(ctx: StorageContext, req: IncomingMessage, res: Server
   if (url.searchParams.has('download')) headers['Content-Disposition'] = attachment(url.searchParams.get('download') || row.name.split('/').pop()!);
   if (etag && req.headers['if-none-match'] === etag) {
     file.stream.destroy();
-    res.writeHead(304, headers);
-    res.end();
+    res.code(304).headers(headers).send();
     return;
   }
   headers['Content-Length'] = String(file.size);
-  res.writeHead(200, headers);
+  res.code(200).headers(headers);
   if (req.method === 'HEAD') {
     file.stream.destroy();
-    res.end();
+    res.send();
     return;
   }
-  await pipeline(file.stream, res);
+  res.send(file.stream);
 }
 
 function attachment(name: string): string {
@@ -285,7 +293,7 @@ function attachment(name: string): string {
   return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-async function info(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, bucket: string, key: string, viaPublic: boolean): Promise<void> {
+async function info(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucket: string, key: string, viaPublic: boolean): Promise<void> {
   let row: ObjectRow | null;
   if (viaPublic) {
     const b = await findBucket(ctx, bucket);
@@ -326,7 +334,7 @@ interface ListEntry {
 
 const LIST_SORT = new Set(['name', 'created_at', 'updated_at', 'last_accessed_at']);
 
-async function list(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, bucketId: string): Promise<void> {
+async function list(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucketId: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const body = await readJsonBody(req);
   const folder = checkPrefix(body.prefix);
@@ -391,7 +399,7 @@ function expiresInOf(v: unknown): number {
 // The client joins this to its base address and encodes it, so the key goes in as it is.
 const signedPath = (bucket: string, key: string, token: string) => `/object/sign/${bucket}/${key}?token=${token}`;
 
-async function signOne(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, bucket: string, key: string): Promise<void> {
+async function signOne(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucket: string, key: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const expiresIn = expiresInOf((await readJsonBody(req)).expiresIn);
   // Whoever may read an object may hand out an address to it, and nobody else.
@@ -401,7 +409,7 @@ async function signOne(ctx: StorageContext, req: IncomingMessage, res: ServerRes
   sendJson(res, 200, { signedURL: signedPath(bucket, key, token) });
 }
 
-async function signMany(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, bucket: string): Promise<void> {
+async function signMany(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucket: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const body = await readJsonBody(req);
   const expiresIn = expiresInOf(body.expiresIn);
