@@ -1,11 +1,13 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 import type { AppDeps } from './deps.ts';
 import { sendJson } from './http/util.ts';
 import { RequestLog, createLogger } from './http/log.ts';
-import { createPage, settingsScript } from './http/static.ts';
+import { createPage, createPageHtml, settingsScript } from './http/static.ts';
+import compress from '@fastify/compress';
 import { createRest } from './rest/index.ts';
 import { createAuth } from './auth/index.ts';
 import { createStorage } from './storage/index.ts';
@@ -67,13 +69,17 @@ export function createApp(deps: AppDeps, opts: { logger?: Logger; stopGraceMs?: 
     reply.raw.once('close', () => { if (--inFlight === 0) drained?.(); });
   });
 
+  const page = createPageHtml(deps.config.distDir, () => settingsScript(pageSettings(deps)));
+  // Replies over about 1 KB go compressed to clients that take it; page files have copies made at build.
+  fastify.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
+
   fastify.register(createRest(deps), { prefix: '/rest/v1' });
   fastify.register(auth.plugin, { prefix: '/auth/v1' });
   fastify.register(storage, { prefix: '/storage/v1' });
   fastify.register(createFunctions({ ...deps, authAdmin: auth.admin }), { prefix: '/functions/v1' });
   fastify.register(createSandboxRoutes(deps), { prefix: '/sandbox' });
   fastify.get('/health', async (_request, reply) => sendJson(reply, 200, { ok: true, engine: deps.db.engine }));
-  fastify.register(createPage(deps.config.distDir, () => settingsScript(pageSettings(deps))));
+  fastify.register(createPage(deps.config.distDir, page));
 
   const server = fastify.server;
   server.on('upgrade', (req, socket, head) => {

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {} from '@fastify/compress';
 import type { AppDeps } from '../deps.ts';
 import { HttpError } from '../http/util.ts';
 import { urlOf, useProtocol, type ErrorShape } from '../http/protocol.ts';
@@ -121,7 +122,10 @@ export function createRest(deps: AppDeps): RestPlugin {
       reply.send();
       return;
     }
-    reply.type(type).send(body);
+    reply.type(type);
+    // Content-Range counts rows here, not bytes, so the reply may be compressed as a whole.
+    if (typeof reply.compress === 'function') reply.compress(body);
+    else reply.send(body);
   }
 
   async function handle(request: FastifyRequest, reply: FastifyReply, target: Request['target']): Promise<void> {
