@@ -78,8 +78,9 @@ export function createApp(deps: AppDeps, opts: { logger?: Logger; stopGraceMs?: 
   fastify.register(storage, { prefix: '/storage/v1' });
   fastify.register(createFunctions({ ...deps, authAdmin: auth.admin }), { prefix: '/functions/v1' });
   fastify.register(createSandboxRoutes(deps), { prefix: '/sandbox' });
-  fastify.get('/health', async (_request, reply) => sendJson(reply, 200, { ok: true, engine: deps.db.engine }));
-  fastify.register(createPage(deps.config.distDir, page));
+  fastify.register(createPage(deps.config.distDir, page, { backendUrl: deps.config.publicUrl, qrServiceBase: deps.config.qrServiceBase }, (app) => {
+    app.get('/health', async (_request, reply) => sendJson(reply, 200, { ok: true, engine: deps.db.engine }));
+  }));
 
   const server = fastify.server;
   server.on('upgrade', (req, socket, head) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import { BodyError, parseJson, readLimited } from './body.ts';
 import { HttpError, sendHttpError } from './util.ts';
+import { useSecurityHeaders } from './security.ts';
 
 export type Fault = 'too_large' | 'bad_json' | 'too_deep' | 'not_found' | 'internal' | 'other';
 
@@ -42,6 +43,7 @@ export async function useProtocol(app: FastifyInstance, opts: ProtocolOptions): 
     return parseJson(buf);
   });
   if (opts.cors) await app.register(cors, CORS_POLICY);
+  await useSecurityHeaders(app, 'api');
 
   const render = opts.render ?? sendHttpError;
   app.setErrorHandler((err: unknown, request, reply) => {

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { useSecurityHeaders, type PageSources } from './security.ts';
 
 // Re-checked on every load: these must never be kept stale by a browser or a proxy.
 const NO_CACHE = new Set(['/sw.js', '/boot.js', '/manifest.json']);
@@ -49,7 +50,7 @@ export function scriptHash(tag: string): string {
  * index.html, with the deployment settings written in, for every application path. It is the
  * last plugin, so it answers every path no protocol claimed.
  */
-export function createPage(distDir: string, page: Page) {
+export function createPage(distDir: string, page: Page, sources: Omit<PageSources, 'settingsHash'>, extra: (app: FastifyInstance) => void = () => {}) {
   let etag: string | null = null;
   const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
     const html = page.html();
@@ -66,6 +67,8 @@ export function createPage(distDir: string, page: Page) {
   };
 
   return async (app: FastifyInstance) => {
+    await useSecurityHeaders(app, { page: { ...sources, settingsHash: page.settingsHash() } });
+    extra(app);
     await app.register(fastifyStatic, {
       root: distDir,
       serve: false,

@@ -11,6 +11,7 @@ import { createApp, type App } from '../app.ts';
 import type { AppDeps } from '../deps.ts';
 import { signJwt } from '../auth/keys.ts';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
 
 export interface TestServer {
   url: string;
@@ -67,12 +68,12 @@ export async function servePlugin(plugin: (app: FastifyInstance) => Promise<void
   return { url: url + prefix, close: () => app.close() };
 }
 
-export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; fixtureSql?: string; env?: NodeJS.ProcessEnv; config?: Partial<Config> } = {}): Promise<TestServer> {
+export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; fixtureSql?: string; env?: NodeJS.ProcessEnv; config?: Partial<Config>; logger?: Logger } = {}): Promise<TestServer> {
   const { db, drop } = await freshDb(opts.engine ?? 'pglite');
   const config = { ...loadConfig({}), dataDir: null, port: 0, host: '127.0.0.1', logLevel: process.env.LOG_LEVEL ?? 'silent', ...(opts.config ?? {}) };
   const deps = await buildDeps(config, { JWT_SECRET: randomBytes(32).toString('hex'), ...(opts.env ?? {}) }, db);
   if (opts.fixtureSql) await db.exec(opts.fixtureSql);
-  const app = createApp(deps);
+  const app = createApp(deps, { logger: opts.logger });
   const url = await app.listen(0, '127.0.0.1');
   const clients: SupabaseClient[] = [];
   return {
