@@ -1,13 +1,11 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 import type { AppDeps } from './deps.ts';
 import { sendJson } from './http/util.ts';
 import { RequestLog, createLogger } from './http/log.ts';
 import { createPage, createPageHtml, settingsScript } from './http/static.ts';
-import compress from '@fastify/compress';
 import { createRest } from './rest/index.ts';
 import { createAuth } from './auth/index.ts';
 import { createStorage } from './storage/index.ts';
@@ -60,26 +58,27 @@ export function createApp(deps: AppDeps, opts: { logger?: Logger; stopGraceMs?: 
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // Idle keep-alive connections close at once on a stop; busy ones finish their request.
     forceCloseConnections: 'idle',
+    // Node's own bound on a whole request, which Fastify would otherwise lift: a client that
+    // trickles its request in cannot hold a connection forever.
+    requestTimeout: 300_000,
   }) as unknown as FastifyInstance;
 
   let inFlight = 0;
   let drained: (() => void) | null = null;
-  fastify.addHook('onRequest', async (_request, reply) => {
+  fastify.addHook('onRequest', (_request, reply, done) => {
     inFlight++;
     reply.raw.once('close', () => { if (--inFlight === 0) drained?.(); });
+    done();
   });
 
   const page = createPageHtml(deps.config.distDir, () => settingsScript(pageSettings(deps)));
-  // Replies over about 1 KB go compressed to clients that take it; page files have copies made at build.
-  fastify.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
-
   fastify.register(createRest(deps), { prefix: '/rest/v1' });
   fastify.register(auth.plugin, { prefix: '/auth/v1' });
   fastify.register(storage, { prefix: '/storage/v1' });
   fastify.register(createFunctions({ ...deps, authAdmin: auth.admin }), { prefix: '/functions/v1' });
   fastify.register(createSandboxRoutes(deps), { prefix: '/sandbox' });
   fastify.register(createPage(deps.config.distDir, page, { backendUrl: deps.config.publicUrl, qrServiceBase: deps.config.qrServiceBase }, (app) => {
-    app.get('/health', async (_request, reply) => sendJson(reply, 200, { ok: true, engine: deps.db.engine }));
+    app.get('/health', async (_request, reply) => { sendJson(reply, 200, { ok: true, engine: deps.db.engine }); return reply; });
   }));
 
   const server = fastify.server;

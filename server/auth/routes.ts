@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.ts';
 import { sendJson } from '../http/util.ts';
-import { urlOf, useProtocol, type ErrorShape } from '../http/protocol.ts';
+import { replying, urlOf, useProtocol, type ErrorShape } from '../http/protocol.ts';
 import { bearerOf, claimsFromRequest, verifyJwt, type Claims } from './keys.ts';
 import { verifyPassword } from './password.ts';
 import { RateLimiter, resolveLimits, type AuthRateLimits } from './rate-limit.ts';
@@ -273,22 +273,22 @@ export function createAuthPlugin(deps: AppDeps, accounts: Accounts): (app: Fasti
 
   return async (app) => {
     await useProtocol(app, { bodyLimit: MAX_AUTH_BODY, errors: authErrors, cors: true });
-    app.post('/token', async (request, reply) => {
+    app.post('/token', replying(async (request, reply) => {
       const grant = urlOf(request).searchParams.get('grant_type');
       if (grant === 'password') return passwordGrant(request, reply);
       if (grant === 'refresh_token') return refreshGrant(request, reply);
       throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
-    });
-    app.post('/signup', signUp);
-    app.get('/user', async (request, reply) => sendJson(reply, 200, userJson(await currentUser(await userClaims(request.raw)))));
-    app.put('/user', updateSelf);
-    app.post('/logout', logout);
-    app.get('/settings', async (_request, reply) => sendJson(reply, 200, settings()));
-    app.get('/health', async (_request, reply) => sendJson(reply, 200, { name: 'auth', description: 'password sign-in and sessions' }));
-    app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/admin/users', handler: (request, reply) => admin(request, reply, '') });
+    }));
+    app.post('/signup', replying(signUp));
+    app.get('/user', replying(async (request, reply) => sendJson(reply, 200, userJson(await currentUser(await userClaims(request.raw))))));
+    app.put('/user', replying(updateSelf));
+    app.post('/logout', replying(logout));
+    app.get('/settings', replying(async (_request, reply) => sendJson(reply, 200, settings())));
+    app.get('/health', replying(async (_request, reply) => sendJson(reply, 200, { name: 'auth', description: 'password sign-in and sessions' })));
+    app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/admin/users', handler: replying((request, reply) => admin(request, reply, '')) });
     app.route<{ Params: { id: string } }>({
       method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/admin/users/:id',
-      handler: (request, reply) => admin(request, reply, `/${encodeURIComponent(request.params.id)}`),
+      handler: replying((request, reply) => admin(request, reply, `/${encodeURIComponent(request.params.id)}`)),
     });
   };
 }

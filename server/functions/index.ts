@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppDeps, AuthAdmin } from '../deps.ts';
 import { bearerOf, verifyJwt, type Claims } from '../auth/keys.ts';
 import { HttpError, sendJson } from '../http/util.ts';
-import { urlOf, useProtocol, type ErrorShape } from '../http/protocol.ts';
+import { replying, urlOf, useProtocol, type ErrorShape } from '../http/protocol.ts';
 import type { BackendFunction, FnDeps } from './types.ts';
 import { registry } from './registry.ts';
 
@@ -56,7 +56,7 @@ export function createFunctions(deps: AppDeps & { authAdmin: AuthAdmin }, fns: B
     const route = {
       method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
       onRequest: admit,
-      handler: async (request: FnRequest, reply: import('fastify').FastifyReply) => {
+      handler: replying(async (request: FnRequest, reply: import('fastify').FastifyReply) => {
         const { fn, claims } = calls.get(request)!;
         const url = urlOf(request);
         // The sub-path as sent, still percent-encoded.
@@ -64,7 +64,7 @@ export function createFunctions(deps: AppDeps & { authAdmin: AuthAdmin }, fns: B
         const body = request.method === 'POST' ? request.body : undefined;
         const out = await fn.handle({ deps: fnDeps, req: request.raw, url, path, claims, body });
         sendJson(reply, out.status ?? 200, out.body, out.headers);
-      },
+      }),
     };
     app.route({ ...route, url: '/:name' } as never);
     app.route({ ...route, url: '/:name/*' } as never);

@@ -43,7 +43,7 @@ export async function useProtocol(app: FastifyInstance, opts: ProtocolOptions): 
     return parseJson(buf);
   });
   if (opts.cors) await app.register(cors, CORS_POLICY);
-  await useSecurityHeaders(app, 'api');
+  useSecurityHeaders(app, 'api');
 
   const render = opts.render ?? sendHttpError;
   app.setErrorHandler((err: unknown, request, reply) => {

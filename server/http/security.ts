@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /** The page's own fallback when QR_SERVICE_BASE is unset (core/backend/settings.ts). */
 export const DEFAULT_QR_SERVICE_BASE = 'https://api.qrserver.com';
@@ -56,22 +57,42 @@ export function pageDirectives(src: PageSources): Record<string, string[]> {
 /** API replies are data: nothing in them may run, be framed or embed anything. */
 const API_DIRECTIVES = { 'default-src': ["'none'"], 'frame-ancestors': ["'none'"], 'base-uri': ["'none'"], 'form-action': ["'none'"] };
 
+/** The headers helmet writes for these options, worked out once: they are the same for every reply. */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string) => { headers[name.toLowerCase()] = String(value); },
+    removeHeader: (name: string) => { delete headers[name.toLowerCase()]; },
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, () => {});
+  return headers;
+}
+
 /** The security headers of one plugin's replies: its CSP, and the headers every reply carries. */
-export async function useSecurityHeaders(app: FastifyInstance, kind: 'api' | { page: PageSources }): Promise<void> {
+export function securityHeaders(kind: 'api' | { page: PageSources }): Record<string, string> {
   const api = kind === 'api';
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: api ? API_DIRECTIVES : pageDirectives(kind.page) },
-    referrerPolicy: { policy: REFERRER_POLICY },
-    // Popups (the gateway's invoice page) keep working; the page opens them on purpose.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-    // The phone shell and other origins read the APIs and bucket images by CORS.
-    crossOriginResourcePolicy: { policy: api ? 'cross-origin' : 'same-origin' },
-    crossOriginEmbedderPolicy: false,
-    // Plain-http deployments (a local start) must not be told to switch to https.
-    strictTransportSecurity: false,
-    xFrameOptions: { action: 'deny' },
-  });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+  return {
+    ...helmetHeaders({
+      contentSecurityPolicy: { useDefaults: false, directives: api ? API_DIRECTIVES : pageDirectives(kind.page) },
+      referrerPolicy: { policy: REFERRER_POLICY },
+      // Popups (the gateway's invoice page) keep working; the page opens them on purpose.
+      crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+      // The phone shell and other origins read the APIs and bucket images by CORS.
+      crossOriginResourcePolicy: { policy: api ? 'cross-origin' : 'same-origin' },
+      crossOriginEmbedderPolicy: false,
+      // Plain-http deployments (a local start) must not be told to switch to https.
+      strictTransportSecurity: false,
+      xFrameOptions: { action: 'deny' },
+    }),
+    'permissions-policy': PERMISSIONS_POLICY,
+  };
+}
+
+/** Puts the security headers on every reply of this plugin; a route may still set its own (the sandbox's page, an image). */
+export function useSecurityHeaders(app: FastifyInstance, kind: 'api' | { page: PageSources }): void {
+  const headers = securityHeaders(kind);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -31,7 +31,8 @@ describe.skipIf(process.platform !== 'linux')('page files', () => {
     dir = join(root, 'dist');
     mkdirSync(join(dir, 'assets'), { recursive: true });
     writeFileSync(join(root, 'secret.txt'), 'TOP-SECRET');
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><!--deployment-settings--></head><body><div id="root"></div></body></html>');
+    // About the size of the built page, so it passes the compression threshold as the real one does.
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><!--deployment-settings--></head><body><div id="root"></div>${'<p>menu</p>'.repeat(100)}</body></html>`);
     writeFileSync(join(dir, 'assets', 'app-4f2a9c.js'), APP_JS);
     writeFileSync(join(dir, 'assets', 'app-4f2a9c.js.br'), brotliCompressSync(APP_JS));
     writeFileSync(join(dir, 'assets', 'app-4f2a9c.js.gz'), gzipSync(APP_JS));
@@ -120,18 +121,21 @@ describe.skipIf(process.platform !== 'linux')('page files', () => {
     expect(r.body.toString()).not.toContain('TOP-SECRET');
   });
 
-  it('compresses an API reply over 1 KB for a client that takes it, and leaves small ones alone', async () => {
-    await ts.db.exec(`insert into food_courts (name) select 'Lokasi ' || repeat('x', 80) || g from generate_series(1, 30) g`);
-    const h = { apikey: ts.anonKey, 'Accept-Encoding': 'gzip' };
-    const big = await get(ts.url, '/rest/v1/food_courts?select=name', h);
-    expect(big.status).toBe(200);
-    expect(big.headers['content-encoding']).toBe('gzip');
-    expect(JSON.parse(gunzipSync(big.body).toString())).toHaveLength(30);
-    const small = await get(ts.url, '/rest/v1/food_courts?select=name&limit=1', h);
-    expect(small.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(small.body.toString())).toHaveLength(1);
-    const plain = await get(ts.url, '/rest/v1/food_courts?select=name', { apikey: ts.anonKey });
+  it('compresses the page for a client that takes it', async () => {
+    const r = await get(ts.url, '/kavilu', { 'Accept-Encoding': 'gzip' });
+    expect(r.headers['content-encoding']).toBe('gzip');
+    expect(r.headers.vary).toMatch(/accept-encoding/i);
+    expect(gunzipSync(r.body).toString()).toContain('window.__KAVILU_SETTINGS__=');
+    const plain = await get(ts.url, '/kavilu');
     expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(plain.body.toString())).toHaveLength(30);
+    expect(plain.body.toString()).toContain('window.__KAVILU_SETTINGS__=');
+  });
+
+  it('sends API replies as they are, whatever the client takes', async () => {
+    await ts.db.exec(`insert into food_courts (name) select 'Lokasi ' || repeat('x', 80) || g from generate_series(1, 30) g`);
+    const r = await get(ts.url, '/rest/v1/food_courts?select=name', { apikey: ts.anonKey, 'Accept-Encoding': 'gzip, br' });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(r.body.toString())).toHaveLength(30);
   });
 });

@@ -3,6 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
+import zlib from 'node:zlib';
 import { useSecurityHeaders, type PageSources } from './security.ts';
 
 // Re-checked on every load: these must never be kept stale by a browser or a proxy.
@@ -67,8 +69,11 @@ export function createPage(distDir: string, page: Page, sources: Omit<PageSource
   };
 
   return async (app: FastifyInstance) => {
-    await useSecurityHeaders(app, { page: { ...sources, settingsHash: page.settingsHash() } });
+    useSecurityHeaders(app, { page: { ...sources, settingsHash: page.settingsHash() } });
     extra(app);
+    // The page (and any file the build made no copy of) goes compressed to clients that take it.
+    // API replies do not: on the table API's benchmark it cost more than it saved.
+    await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } });
     await app.register(fastifyStatic, {
       root: distDir,
       serve: false,

@@ -1,9 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type {} from '@fastify/compress';
 import type { AppDeps } from '../deps.ts';
 import { HttpError } from '../http/util.ts';
-import { urlOf, useProtocol, type ErrorShape } from '../http/protocol.ts';
+import { replying, urlOf, useProtocol, type ErrorShape } from '../http/protocol.ts';
 import { claimsFromRequest, bearerOf, type Claims } from '../auth/keys.ts';
 import { asCaller } from '../db/caller.ts';
 import { CatalogCache, type Catalog } from './catalog.ts';
@@ -122,10 +121,7 @@ export function createRest(deps: AppDeps): RestPlugin {
       reply.send();
       return;
     }
-    reply.type(type);
-    // Content-Range counts rows here, not bytes, so the reply may be compressed as a whole.
-    if (typeof reply.compress === 'function') reply.compress(body);
-    else reply.send(body);
+    reply.type(type).send(body);
   }
 
   async function handle(request: FastifyRequest, reply: FastifyReply, target: Request['target']): Promise<void> {
@@ -150,8 +146,8 @@ export function createRest(deps: AppDeps): RestPlugin {
   const METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'] as const;
   const plugin = (async (app: FastifyInstance) => {
     await useProtocol(app, { bodyLimit: MAX_BODY_BYTES, errors: restErrors, cors: true });
-    app.route<{ Params: { name: string } }>({ method: [...METHODS], url: '/rpc/:name', handler: (request, reply) => handle(request, reply, { kind: 'rpc', name: request.params.name }) });
-    app.route<{ Params: { table: string } }>({ method: [...METHODS], url: '/:table', handler: (request, reply) => handle(request, reply, { kind: 'table', name: request.params.table }) });
+    app.route<{ Params: { name: string } }>({ method: [...METHODS], url: '/rpc/:name', handler: replying((request, reply) => handle(request, reply, { kind: 'rpc', name: request.params.name })) });
+    app.route<{ Params: { table: string } }>({ method: [...METHODS], url: '/:table', handler: replying((request, reply) => handle(request, reply, { kind: 'table', name: request.params.table })) });
   }) as RestPlugin;
   plugin.reloadSchema = async () => { await cache.reload(); };
   return plugin;
