@@ -6,33 +6,37 @@ import type { Claims } from '../auth/keys.ts';
 import { BUCKET_COLUMNS, bucketOut, requireClaims, type BucketRow, type StorageContext } from './context.ts';
 import { bucketNotFound, fromDbError, storageError } from './errors.ts';
 import { readJsonBody, MAX_FILE_LIMIT } from './body.ts';
-import { checkBucketId, decodeSegment } from './paths.ts';
+import { checkBucketId } from './paths.ts';
 import { IMAGE_TYPES } from './sniff.ts';
 
 const MANAGEABLE_TYPES = [...IMAGE_TYPES, 'application/pdf', 'image/*'];
 const SORT_COLUMNS = new Set(['id', 'name', 'created_at', 'updated_at']);
 
-/** /bucket routes: bucket settings are managed with the service key only. */
-export async function bucketRoutes(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, rest: string, url: URL): Promise<void> {
+/** A /bucket route, given the caller (always the service key) and the bucket id of the address. */
+export type BucketHandler = (ctx: StorageContext, claims: Claims, req: IncomingMessage, res: FastifyReply, url: URL, id: string) => Promise<void>;
+
+/** Bucket settings are managed with the service key only. */
+export async function serviceCaller(ctx: StorageContext, req: IncomingMessage): Promise<Claims> {
   const claims = await requireClaims(ctx, req);
   if (claims.role !== 'service_role') throw storageError(403, 'AccessDenied', 'Buckets are managed with the service key only');
-  const segs = rest === '' ? [] : rest.split('/');
-  const method = req.method ?? 'GET';
-  if (segs.length === 0) {
-    if (method === 'GET') return listBuckets(ctx, claims, res, url);
-    if (method === 'POST') return createBucket(ctx, claims, req, res);
-  } else {
-    const id = checkBucketId(decodeSegment(segs[0]));
-    if (segs.length === 1) {
-      if (method === 'GET') return getBucketRoute(ctx, claims, res, id);
-      if (method === 'PUT') return updateBucket(ctx, claims, req, res, id);
-      if (method === 'DELETE') return deleteBucket(ctx, claims, res, id);
-    } else if (segs.length === 2 && segs[1] === 'empty' && method === 'POST') {
-      return emptyBucket(ctx, claims, res, id);
-    }
-  }
-  throw storageError(404, 'NotFound', 'Route not found');
+  return claims;
 }
+
+/** The /bucket routes by path and method; `:id` is checked as a bucket id before any handler runs. */
+export const BUCKET_ROUTES: Record<string, Record<string, BucketHandler>> = {
+  '/bucket': {
+    GET: (ctx, claims, _req, res, url) => listBuckets(ctx, claims, res, url),
+    POST: (ctx, claims, req, res) => createBucket(ctx, claims, req, res),
+  },
+  '/bucket/:id': {
+    GET: (ctx, claims, _req, res, _url, id) => getBucketRoute(ctx, claims, res, id),
+    PUT: (ctx, claims, req, res, _url, id) => updateBucket(ctx, claims, req, res, id),
+    DELETE: (ctx, claims, _req, res, _url, id) => deleteBucket(ctx, claims, res, id),
+  },
+  '/bucket/:id/empty': {
+    POST: (ctx, claims, _req, res, _url, id) => emptyBucket(ctx, claims, res, id),
+  },
+};
 
 async function listBuckets(ctx: StorageContext, claims: Claims, res: FastifyReply, url: URL): Promise<void> {
   const q = url.searchParams;

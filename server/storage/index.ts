@@ -3,8 +3,9 @@ import type { AppDeps } from '../deps.ts';
 import { replying, urlOf, useProtocol, type ErrorShape } from '../http/protocol.ts';
 import { DiskStorage, type Storage } from './disk.ts';
 import { storageError } from './errors.ts';
-import { objectRoutes, uploadTarget } from './objects.ts';
-import { bucketRoutes } from './buckets.ts';
+import { OBJECT_ADDRESS, OBJECT_WORDS, uploadTarget, type ObjectHandler } from './objects.ts';
+import { BUCKET_ROUTES, serviceCaller } from './buckets.ts';
+import { checkBucketId, decodeSegment } from './paths.ts';
 import { FORM_SLACK, MAX_JSON_BODY, keepBody, tooLarge } from './body.ts';
 import { getBucket, requireClaims, sizeLimitOf, type StorageContext } from './context.ts';
 
@@ -39,9 +40,7 @@ export function createStorage(deps: AppDeps, opts: { store?: Storage } = {}): St
 
   // An upload's cap is its bucket's, so the caller and the bucket are checked before any byte is read.
   async function admitUpload(request: FastifyRequest): Promise<void> {
-    const raw = rawSubpath(request);
-    if (!raw.startsWith('object/')) return;
-    const target = uploadTarget(raw.slice('object/'.length), request.method);
+    const target = uploadTarget(rawSubpath(request).slice('object/'.length), request.method);
     if (!target) return;
     await requireClaims(ctx, request.raw);
     const bucket = await getBucket(ctx, target.bucket);
@@ -60,17 +59,36 @@ export function createStorage(deps: AppDeps, opts: { store?: Storage } = {}): St
       cors: true,
     });
     const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'];
-    const handler = replying(async (request, reply) => {
+    const objectRoute = (prefix: string, byMethod: Record<string, ObjectHandler>) => replying(async (request, reply) => {
       keepBody(request.raw, request.body);
+      const handle = byMethod[request.method];
+      if (!handle) throw storageError(404, 'NotFound', 'Route not found');
+      // The rest of the path as sent: object keys are checked on their raw form.
       const raw = rawSubpath(request);
-      const word = raw.split('/', 1)[0];
-      const rest = raw.slice(word.length + 1);
-      if (word === 'object') return objectRoutes(ctx, request.raw, reply, rest, urlOf(request));
-      return bucketRoutes(ctx, request.raw, reply, rest, urlOf(request));
+      const after = raw.length > prefix.length ? raw.slice(prefix.length + 1) : '';
+      return handle(ctx, request.raw, reply, after, urlOf(request));
     });
-    app.route({ method: METHODS, url: '/object/*', onRequest: admitUpload, handler });
-    app.route({ method: METHODS, url: '/bucket', handler });
-    app.route({ method: METHODS, url: '/bucket/*', handler });
+    for (const [word, byMethod] of Object.entries(OBJECT_WORDS)) {
+      const handler = objectRoute(`object/${word}`, byMethod);
+      app.route({ method: METHODS, url: `/object/${word}`, handler });
+      app.route({ method: METHODS, url: `/object/${word}/*`, handler });
+    }
+    app.route({ method: METHODS, url: '/object/*', onRequest: admitUpload, handler: objectRoute('object', OBJECT_ADDRESS) });
+
+    for (const [url, byMethod] of Object.entries(BUCKET_ROUTES)) {
+      app.route({
+        method: METHODS, url,
+        handler: replying(async (request, reply) => {
+          keepBody(request.raw, request.body);
+          const claims = await serviceCaller(ctx, request.raw);
+          const handle = byMethod[request.method];
+          if (!handle) throw storageError(404, 'NotFound', 'Route not found');
+          const seg = rawSubpath(request).split('/')[1];
+          const id = url.includes(':id') ? checkBucketId(decodeSegment(seg)) : '';
+          return handle(ctx, claims, request.raw, reply, urlOf(request), id);
+        }),
+      });
+    }
   }) as StoragePlugin;
   // A temporary folder (no data folder) goes with its server.
   plugin.close = async () => { await ctx.store.close?.(); };

@@ -29,60 +29,84 @@ interface ObjectRow {
 const OBJECT_COLUMNS = `id, name, bucket_id, owner, mime_type, size::float8 as size, metadata, user_metadata, created_at, updated_at`;
 const NOT_VISIBLE = 'Either the object does not exist or you do not have access to it';
 
-/** /object routes. `rest` is the raw (still percent-encoded) path after "object/". */
-export async function objectRoutes(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, rest: string, url: URL): Promise<void> {
-  const method = req.method ?? 'GET';
-  const read = method === 'GET' || method === 'HEAD';
-  const word = rest.split('/', 1)[0];
-  const after = rest.slice(word.length + 1);
-  switch (word) {
-    case 'list':
-      if (method === 'POST') return list(ctx, req, res, splitRawPath(after).bucket);
-      break;
-    case 'sign': {
+/** One object route: `after` is the raw (still percent-encoded) rest of the path after the route's word. */
+export type ObjectHandler = (ctx: StorageContext, req: IncomingMessage, res: FastifyReply, after: string, url: URL) => Promise<void>;
+
+const routeNotFound = () => storageError(404, 'NotFound', 'Route not found');
+
+/** A read of bucket/key, where a key must be named. */
+const withKey = (serve: (ctx: StorageContext, req: IncomingMessage, res: FastifyReply, url: URL, bucket: string, key: string) => Promise<void>): ObjectHandler =>
+  async (ctx, req, res, after, url) => {
+    const { bucket, key } = splitRawPath(after);
+    if (!key) throw routeNotFound();
+    return serve(ctx, req, res, url, bucket, key);
+  };
+
+const signedRead = withKey(serveSigned);
+const publicRead = withKey(servePublic);
+const authenticatedRead = withKey(serveAuthenticated);
+const noSignedUploads: ObjectHandler = async () => {
+  throw storageError(400, 'InvalidRequest', 'Signed upload addresses are not offered by this server');
+};
+const exactly = (fn: (ctx: StorageContext, req: IncomingMessage, res: FastifyReply) => Promise<void>): ObjectHandler =>
+  async (ctx, req, res, after) => {
+    if (after !== '') throw routeNotFound();
+    return fn(ctx, req, res);
+  };
+
+/**
+ * The routes under /object/<word>, each word's handlers by method; a method not listed is not
+ * found. Anything else under /object is an object's own address (OBJECT_ADDRESS).
+ */
+export const OBJECT_WORDS: Record<string, Record<string, ObjectHandler>> = {
+  list: { POST: (ctx, req, res, after) => list(ctx, req, res, splitRawPath(after).bucket) },
+  sign: {
+    GET: signedRead, HEAD: signedRead,
+    POST: (ctx, req, res, after) => {
       const { bucket, key } = splitRawPath(after);
-      if (read && key) return serveSigned(ctx, req, res, url, bucket, key);
-      if (method === 'POST') return key ? signOne(ctx, req, res, bucket, key) : signMany(ctx, req, res, bucket);
-      break;
-    }
-    case 'public': {
-      const { bucket, key } = splitRawPath(after);
-      if (read && key) return servePublic(ctx, req, res, url, bucket, key);
-      break;
-    }
-    case 'authenticated': {
-      const { bucket, key } = splitRawPath(after);
-      if (read && key) return serveAuthenticated(ctx, req, res, url, bucket, key);
-      break;
-    }
-    case 'info': {
+      return key ? signOne(ctx, req, res, bucket, key) : signMany(ctx, req, res, bucket);
+    },
+  },
+  public: { GET: publicRead, HEAD: publicRead },
+  authenticated: { GET: authenticatedRead, HEAD: authenticatedRead },
+  info: {
+    GET: async (ctx, req, res, after) => {
       const scoped = /^(public|authenticated)\//.exec(after);
       const { bucket, key } = splitRawPath(scoped ? after.slice(scoped[0].length) : after);
-      if (method === 'GET' && key) return info(ctx, req, res, bucket, key, scoped?.[1] === 'public');
-      break;
-    }
-    case 'copy':
-    case 'move':
-      if (method === 'POST' && after === '') return word === 'copy' ? copy(ctx, req, res) : move(ctx, req, res);
-      break;
-    case 'upload':
-      throw storageError(400, 'InvalidRequest', 'Signed upload addresses are not offered by this server');
-    default: {
-      const { bucket, key } = splitRawPath(rest);
-      if (!key && method === 'DELETE') return remove(ctx, req, res, bucket);
-      if (key && (method === 'POST' || method === 'PUT')) return upload(ctx, req, res, bucket, key, method);
-      if (key && read) return serveAuthenticated(ctx, req, res, url, bucket, key);
-    }
-  }
-  throw storageError(404, 'NotFound', 'Route not found');
-}
+      if (!key) throw routeNotFound();
+      return info(ctx, req, res, bucket, key, scoped?.[1] === 'public');
+    },
+  },
+  copy: { POST: exactly(copy) },
+  move: { POST: exactly(move) },
+  upload: { GET: noSignedUploads, HEAD: noSignedUploads, POST: noSignedUploads, PUT: noSignedUploads, DELETE: noSignedUploads },
+};
 
-/** The bucket and key of an upload route, or null when `rest` names another object route. */
-export function uploadTarget(rest: string, method: string): { bucket: string; key: string } | null {
+/** /object/<bucket>[/<key>]: upload or replace, read, and removal of several (keys in the body). */
+export const OBJECT_ADDRESS: Record<string, ObjectHandler> = {
+  DELETE: async (ctx, req, res, after) => {
+    const { bucket, key } = splitRawPath(after);
+    if (key) throw routeNotFound();
+    return remove(ctx, req, res, bucket);
+  },
+  POST: async (ctx, req, res, after) => {
+    const { bucket, key } = splitRawPath(after);
+    if (!key) throw routeNotFound();
+    return upload(ctx, req, res, bucket, key, 'POST');
+  },
+  PUT: async (ctx, req, res, after) => {
+    const { bucket, key } = splitRawPath(after);
+    if (!key) throw routeNotFound();
+    return upload(ctx, req, res, bucket, key, 'PUT');
+  },
+  GET: authenticatedRead,
+  HEAD: authenticatedRead,
+};
+
+/** The bucket and key of an upload to an object's address, or null when it names none. */
+export function uploadTarget(after: string, method: string): { bucket: string; key: string } | null {
   if (method !== 'POST' && method !== 'PUT') return null;
-  const word = rest.split('/', 1)[0];
-  if (['list', 'sign', 'public', 'authenticated', 'info', 'copy', 'move', 'upload'].includes(word)) return null;
-  const t = splitRawPath(rest);
+  const t = splitRawPath(after);
   return t.key ? { bucket: t.bucket, key: t.key } : null;
 }
 
