@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 import type { AppDeps } from './deps.ts';
@@ -54,6 +55,8 @@ export function createApp(deps: AppDeps, opts: { logger?: Logger; stopGraceMs?: 
   const fastify: FastifyInstance = Fastify({
     loggerInstance: logger,
     logController: new RequestLog(),
+    // Ids that stay apart across the processes behind one load balancer.
+    genReqId: () => randomBytes(6).toString('base64url'),
     exposeHeadRoutes: false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // Idle keep-alive connections close at once on a stop; busy ones finish their request.

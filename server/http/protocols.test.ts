@@ -96,6 +96,22 @@ describe('bodies the protocols refuse', () => {
     expect(JSON.stringify(b)).toMatch(/nested deeper than 64/);
   });
 
+  it.each([
+    ['a logic tree', `or=(${'and('.repeat(3000)}id.eq.1${')'.repeat(3000)})`],
+    ['a logic tree just past the limit', `or=(${'and('.repeat(32)}id.eq.1${')'.repeat(32)})`],
+  ])('refuses a query whose %s is nested too deep with 400, never a server error', async (_label, q) => {
+    const r = await fetch(`${ts.url}/rest/v1/tenants?select=id&${q}`, { headers: { apikey: ts.anonKey } });
+    expect(r.status).toBe(400);
+    const b = await r.json();
+    shapes.rest(b);
+    expect(b).toMatchObject({ code: 'PGRST100', details: expect.stringMatching(/nested deeper than 32/) });
+  });
+
+  it('still reads a query nested as deep as the page nests its own', async () => {
+    const r = await fetch(`${ts.url}/rest/v1/tenants?select=id,food_courts(id,name)&or=(and(id.is.null,or(name.eq.a,name.eq.b)),id.not.is.null)`, { headers: { apikey: ts.anonKey } });
+    expect(r.status).toBe(200);
+  });
+
   it('writes nothing for a deep checkout and keeps serving', async () => {
     await post('/rest/v1/rpc/place_transaction', deep);
     expect((await ts.db.query<{ n: number }>('select count(*)::int as n from orders')).rows[0].n).toBe(0);

@@ -12,6 +12,24 @@ import { parseAccept, parsePrefer, planRpc, planTable, type Plan, type Request }
 /** Largest request body a table write or procedure call accepts. */
 export const MAX_BODY_BYTES = 1_000_000;
 
+/**
+ * Deepest nesting of parentheses (logic trees, embedded selects) a query may have; the page's
+ * deepest stays under five. Deeper input only serves to exhaust the parser's stack.
+ */
+export const MAX_QUERY_DEPTH = 32;
+
+function queryDepth(search: string): number {
+  let text = search;
+  try { text = decodeURIComponent(search); } catch { /* counted as sent */ }
+  let depth = 0;
+  let deepest = 0;
+  for (const c of text) {
+    if (c === '(') deepest = Math.max(deepest, ++depth);
+    else if (c === ')' && depth > 0) depth--;
+  }
+  return deepest;
+}
+
 /** The table API's failures, in the client's {code, message, details, hint}. */
 const restErrors: ErrorShape = (status, fault, message) => {
   switch (fault) {
@@ -133,9 +151,13 @@ export function createRest(deps: AppDeps): RestPlugin {
     if (profile !== undefined && profile !== 'public') {
       throw restError(406, 'PGRST106', 'The schema must be one of the following: public', null, 'Only the public schema is exposed.');
     }
+    const url = urlOf(request);
+    if (queryDepth(url.search) > MAX_QUERY_DEPTH) {
+      throw restError(400, 'PGRST100', 'failed to parse the query', `The query is nested deeper than ${MAX_QUERY_DEPTH} levels`);
+    }
     const body = method === 'POST' || method === 'PATCH' || method === 'PUT' ? request.body : undefined;
     const r: Request = {
-      method, target, url: urlOf(request), headers: req.headers, body,
+      method, target, url, headers: req.headers, body,
       prefs: parsePrefer(req.headers.prefer), accept: parseAccept(req.headers.accept), role: claims.role,
     };
     const p = await plan(r);
