@@ -35,7 +35,7 @@ export default defineConfig({
   webServer: {
     // A fresh data folder per run, so the browser tests start from the demo seed, whose accounts
     // all get the known demo password.
-    command: `rm -rf .data-e2e-${port} && DATA_DIR=.data-e2e-${port} DIST_DIR=.dist-e2e-${port} PORT=${port} HOST=127.0.0.1 DEMO_PASSWORD=${E2E_DEMO_PASSWORD} npm start`,
+    command: `rm -rf .data-e2e-${port} && DATA_DIR=.data-e2e-${port} DIST_DIR=.dist-e2e-${port} PORT=${port} HOST=127.0.0.1 LOG_LEVEL=warn DEMO_PASSWORD=${E2E_DEMO_PASSWORD} npm start`,
     cwd: '..',
     url: `http://127.0.0.1:${port}/health`,
     timeout: 180_000,

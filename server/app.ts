@@ -1,8 +1,12 @@
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
 import type { AppDeps } from './deps.ts';
-import { applyCors, sendError, sendJson, type RouteHandler } from './http/util.ts';
-import { createStatic, settingsScript } from './http/static.ts';
+import { sendJson } from './http/util.ts';
+import { RequestLog, createLogger } from './http/log.ts';
+import { createPage, createPageHtml, settingsScript } from './http/static.ts';
 import { createRest } from './rest/index.ts';
 import { createAuth } from './auth/index.ts';
 import { createStorage } from './storage/index.ts';
@@ -15,6 +19,9 @@ export interface App {
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
+
+/** How long a stop waits for requests in flight before cutting them. */
+export const STOP_GRACE_MS = 8_000;
 
 /** Names of the invoice and push functions behind the page's invoiceFnUrl and pushNotifyFnUrl. */
 export const INVOICE_FN = 'create-invoice';
@@ -40,70 +47,77 @@ export function pageSettings(deps: AppDeps): Record<string, string> {
   };
 }
 
-export function createApp(deps: AppDeps): App {
+export function createApp(deps: AppDeps, opts: { logger?: Logger; stopGraceMs?: number } = {}): App {
   const auth = createAuth(deps);
   const realtime = createRealtime(deps);
   const storage = createStorage(deps);
-  const mounts: [string, RouteHandler][] = [
-    ['/rest/v1', createRest(deps)],
-    ['/auth/v1', auth.handler],
-    ['/storage/v1', storage],
-    ['/functions/v1', createFunctions({ ...deps, authAdmin: auth.admin })],
-    ['/sandbox', createSandboxRoutes(deps)],
-  ];
-  const serveStatic = createStatic(deps.config.distDir, () => settingsScript(pageSettings(deps)));
+  const logger = opts.logger ?? createLogger(deps.config.logLevel);
+  const fastify: FastifyInstance = Fastify({
+    loggerInstance: logger,
+    logController: new RequestLog(),
+    // Ids that stay apart across the processes behind one load balancer.
+    genReqId: () => randomBytes(6).toString('base64url'),
+    exposeHeadRoutes: false,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    // Idle keep-alive connections close at once on a stop; busy ones finish their request.
+    forceCloseConnections: 'idle',
+    // Node's own bound on a whole request, which Fastify would otherwise lift: a client that
+    // trickles its request in cannot hold a connection forever.
+    requestTimeout: 300_000,
+  }) as unknown as FastifyInstance;
 
-  const server = createServer(async (req, res) => {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', 'http://localhost');
-    } catch {
-      res.writeHead(400); res.end(); return;
-    }
-    const started = Date.now();
-    if (deps.config.logRequests) res.on('finish', () => console.log(`${req.method} ${url.pathname} ${res.statusCode} ${Date.now() - started}ms`));
-    try {
-      for (const [prefix, handler] of mounts) {
-        if (url.pathname === prefix || url.pathname.startsWith(prefix + '/')) {
-          if (applyCors(req, res)) return;
-          await handler(req, res, url.pathname.slice(prefix.length) || '/', url);
-          return;
-        }
-      }
-      if (url.pathname === '/health') return sendJson(res, 200, { ok: true, engine: deps.db.engine });
-      serveStatic(req, res, url.pathname);
-    } catch (e) {
-      sendError(res, e);
-    }
+  let inFlight = 0;
+  let drained: (() => void) | null = null;
+  fastify.addHook('onRequest', (_request, reply, done) => {
+    inFlight++;
+    reply.raw.once('close', () => { if (--inFlight === 0) drained?.(); });
+    done();
   });
+
+  const page = createPageHtml(deps.config.distDir, () => settingsScript(pageSettings(deps)));
+  fastify.register(createRest(deps), { prefix: '/rest/v1' });
+  fastify.register(auth.plugin, { prefix: '/auth/v1' });
+  fastify.register(storage, { prefix: '/storage/v1' });
+  fastify.register(createFunctions({ ...deps, authAdmin: auth.admin }), { prefix: '/functions/v1' });
+  fastify.register(createSandboxRoutes(deps), { prefix: '/sandbox' });
+  fastify.register(createPage(deps.config.distDir, page, { backendUrl: deps.config.publicUrl, qrServiceBase: deps.config.qrServiceBase }, (app) => {
+    app.get('/health', async (_request, reply) => { sendJson(reply, 200, { ok: true, engine: deps.db.engine }); return reply; });
+  }));
+
+  const server = fastify.server;
   server.on('upgrade', (req, socket, head) => {
     const path = (req.url ?? '').split('?')[0];
     if (path === '/realtime/v1/websocket') realtime.handleUpgrade(req, socket, head);
     else socket.destroy();
   });
   const sockets = new Set<Socket>();
-  server.on('connection', (s) => { sockets.add(s); s.on('close', () => sockets.delete(s)); });
+  server.on('connection', (s: Socket) => { sockets.add(s); s.on('close', () => sockets.delete(s)); });
 
+  let closing: Promise<void> | null = null;
   return {
     server,
-    listen(port, host) {
-      return new Promise((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(port, host, () => {
-          const a = server.address();
-          const p = typeof a === 'object' && a ? a.port : port;
-          resolve(`http://${host && host !== '0.0.0.0' ? host : 'localhost'}:${p}`);
-        });
-      });
+    async listen(port, host) {
+      await fastify.listen({ port, host });
+      const a = server.address();
+      const p = typeof a === 'object' && a ? a.port : port;
+      return `http://${host && host !== '0.0.0.0' ? host : 'localhost'}:${p}`;
     },
-    async close() {
-      await realtime.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeIdleConnections?.();
+    close() {
+      // Stop taking connections, let the requests in flight answer (bounded), then cut the rest.
+      closing ??= (async () => {
+        const stopped = fastify.close();
+        if (inFlight > 0) {
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, opts.stopGraceMs ?? STOP_GRACE_MS);
+            drained = () => { clearTimeout(timer); resolve(); };
+          });
+        }
+        await realtime.close();
         for (const s of sockets) s.destroy();
-      });
-      await storage.close();
+        await stopped;
+        await storage.close();
+      })();
+      return closing;
     },
   };
 }

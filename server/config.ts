@@ -29,7 +29,8 @@ export interface Config {
   fcmServiceAccount?: string;
   /** Lets web pushes go to plain-http push services: tests only, never set from the environment. */
   pushAllowHttp?: boolean;
-  logRequests: boolean;
+  /** pino level of the server's log (one line per request at info); tests run silent. */
+  logLevel: string;
   /** Sign-in and sign-up limits; false turns them off (AUTH_RATE_LIMITS=off), unset keeps the defaults. */
   authRateLimits?: Partial<AuthRateLimits> | false;
   /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
@@ -71,7 +72,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentSandbox: env.PAYMENT_SANDBOX === '1',
     vapidSubject: env.VAPID_SUBJECT || undefined,
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
-    logRequests: env.LOG_REQUESTS === '1',
+    logLevel: env.LOG_LEVEL || 'info',
     authRateLimits: env.AUTH_RATE_LIMITS === 'off' ? false : undefined,
     trustProxy: env.TRUST_PROXY === '1',
     unpaidCheckoutsPerAddress: env.CHECKOUT_UNPAID_LIMIT === 'off' ? 0 : wholeOr(env.CHECKOUT_UNPAID_LIMIT, undefined),

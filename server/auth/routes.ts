@@ -1,6 +1,8 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.ts';
-import { HttpError, readJson, sendJson, type RouteHandler } from '../http/util.ts';
+import { sendJson } from '../http/util.ts';
+import { replying, urlOf, setupProtocol, type ErrorShape } from '../http/protocol.ts';
 import { bearerOf, checkToken, claimsFromRequest, type Claims } from './keys.ts';
 import { verifyPassword } from './password.ts';
 import { RateLimiter, resolveLimits, type AuthRateLimits } from './rate-limit.ts';
@@ -13,23 +15,32 @@ import {
 
 type Body = Record<string, unknown>;
 
-async function bodyOf(req: IncomingMessage): Promise<Body> {
-  let v: unknown;
-  try {
-    v = await readJson(req, 256 * 1024);
-  } catch (e) {
-    if (e instanceof HttpError && e.status === 413) throw e;
-    throw authError(400, 'bad_json', 'Could not parse request body as JSON');
+/** Largest request body the auth API accepts. */
+export const MAX_AUTH_BODY = 256 * 1024;
+
+/** The auth API's failures, in its {code, error_code, msg} shape. */
+const authErrors: ErrorShape = (status, fault, message) => {
+  switch (fault) {
+    case 'too_large': return authError(413, 'request_too_large', `Request body exceeds ${MAX_AUTH_BODY} bytes`);
+    case 'bad_json': return authError(400, 'bad_json', 'Could not parse request body as JSON');
+    case 'too_deep': return authError(400, 'bad_json', message);
+    case 'not_found': return authError(404, 'not_found', 'Not found');
+    case 'internal': return authError(500, 'unexpected_failure', 'Internal server error');
+    default: return authError(status, 'request_refused', message);
   }
-  if (v === undefined) return {};
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw authError(400, 'bad_json', 'Request body must be a JSON object');
+};
+
+function bodyOf(request: FastifyRequest): Body {
+  const v = request.body;
+  if (v === undefined || v === null) return {};
+  if (typeof v !== 'object' || Array.isArray(v)) throw authError(400, 'bad_json', 'Request body must be a JSON object');
   return v as Body;
 }
 
 const noMailer = (what: string) =>
   console.warn(`[auth] ${what}: mail confirmation is configured, but this server has no mailer built in, so no mail was sent`);
 
-export function createAuthHandler(deps: AppDeps, accounts: Accounts): RouteHandler {
+export function createAuthPlugin(deps: AppDeps, accounts: Accounts): (app: FastifyInstance) => Promise<void> {
   const { db, keys } = deps;
   const limiter = new RateLimiter();
 
@@ -76,8 +87,9 @@ export function createAuthHandler(deps: AppDeps, accounts: Accounts): RouteHandl
     return user;
   }
 
-  async function passwordGrant(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = await bodyOf(req);
+  async function passwordGrant(request: FastifyRequest, res: FastifyReply): Promise<void> {
+    const req = request.raw;
+    const body = bodyOf(request);
     const client = clientOf(req);
     if (typeof body.password !== 'string' || typeof body.email !== 'string') {
       throw authError(400, 'validation_failed', 'An email address and a password are required');
@@ -100,8 +112,8 @@ export function createAuthHandler(deps: AppDeps, accounts: Accounts): RouteHandl
     sendJson(res, 200, session);
   }
 
-  async function refreshGrant(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = await bodyOf(req);
+  async function refreshGrant(request: FastifyRequest, res: FastifyReply): Promise<void> {
+    const body = bodyOf(request);
     if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
       throw authError(400, 'validation_failed', 'A refresh_token is required');
     }
@@ -111,8 +123,9 @@ export function createAuthHandler(deps: AppDeps, accounts: Accounts): RouteHandl
     sendJson(res, 200, out);
   }
 
-  async function signUp(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = await bodyOf(req);
+  async function signUp(request: FastifyRequest, res: FastifyReply): Promise<void> {
+    const req = request.raw;
+    const body = bodyOf(request);
     const client = clientOf(req);
     if (body.email === undefined && body.phone !== undefined) throw authError(422, 'phone_provider_disabled', 'Phone signups are disabled');
     const email = normaliseEmail(body.email);
@@ -131,9 +144,9 @@ export function createAuthHandler(deps: AppDeps, accounts: Accounts): RouteHandl
     sendJson(res, 200, await db.transaction((tx) => startSession(tx, keys, user, client)));
   }
 
-  async function updateSelf(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const claims = await userClaims(req);
-    const body = await bodyOf(req);
+  async function updateSelf(request: FastifyRequest, res: FastifyReply): Promise<void> {
+    const claims = await userClaims(request.raw);
+    const body = bodyOf(request);
     const sessionId = claims.session_id;
     const password = body.password === undefined || body.password === null ? undefined : checkNewPassword(body.password);
     const email = body.email === undefined || body.email === null ? undefined : normaliseEmail(body.email);
@@ -175,13 +188,13 @@ export function createAuthHandler(deps: AppDeps, accounts: Accounts): RouteHandl
     sendJson(res, 200, userJson(user));
   }
 
-  async function logout(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const claims = await userClaims(req);
+  async function logout(request: FastifyRequest, res: FastifyReply): Promise<void> {
+    const url = urlOf(request);
+    const claims = await userClaims(request.raw);
     const scope = (url.searchParams.get('scope') ?? 'global') as SignOutScope;
     if (!['global', 'local', 'others'].includes(scope)) throw authError(400, 'validation_failed', 'scope must be global, local or others');
     keys.sessions.ended(await endSessions(db, claims.sub, scope, claims.session_id));
-    res.writeHead(204);
-    res.end();
+    res.code(204).send();
   }
 
   async function requireServiceRole(req: IncomingMessage): Promise<void> {
@@ -191,7 +204,9 @@ export function createAuthHandler(deps: AppDeps, accounts: Accounts): RouteHandl
     if (claims.role !== 'service_role') throw authError(403, 'not_admin', 'User not allowed');
   }
 
-  async function admin(req: IncomingMessage, res: ServerResponse, rest: string, url: URL): Promise<void> {
+  async function admin(request: FastifyRequest, res: FastifyReply, rest: string): Promise<void> {
+    const req = request.raw;
+    const url = urlOf(request);
     await requireServiceRole(req);
     const method = req.method ?? 'GET';
     if (rest === '') {
@@ -201,11 +216,11 @@ export function createAuthHandler(deps: AppDeps, accounts: Accounts): RouteHandl
         const last = Math.max(1, Math.ceil(total / perPage));
         const link = (p: number, rel: string) => `</auth/v1/admin/users?page=${p}&per_page=${perPage}>; rel="${rel}"`;
         const links = [...(page < last ? [link(page + 1, 'next')] : []), link(last, 'last')];
-        res.setHeader('Access-Control-Expose-Headers', 'X-Total-Count, Link');
+        res.header('Access-Control-Expose-Headers', 'X-Total-Count, Link');
         return sendJson(res, 200, { users: rows.map(userJson), aud: 'authenticated' }, { 'X-Total-Count': String(total), Link: links.join(', ') });
       }
       if (method === 'POST') {
-        const body = await bodyOf(req);
+        const body = bodyOf(request);
         const ban = parseBanDuration(body.ban_duration);
         const row = await accounts.create({
           id: typeof body.id === 'string' ? body.id : undefined,
@@ -228,7 +243,7 @@ export function createAuthHandler(deps: AppDeps, accounts: Accounts): RouteHandl
       return sendJson(res, 200, userJson(row));
     }
     if (method === 'PUT') {
-      const body = await bodyOf(req);
+      const body = bodyOf(request);
       const row = await accounts.update(id, {
         email: body.email,
         password: body.password,
@@ -246,33 +261,33 @@ export function createAuthHandler(deps: AppDeps, accounts: Accounts): RouteHandl
     throw authError(405, 'method_not_allowed', 'Method not allowed');
   }
 
-  return async (req, res, subpath, url) => {
-    const method = req.method ?? 'GET';
-    const path = subpath.replace(/\/+$/, '') || '/';
-    const route = `${method} ${path}`;
-    switch (route) {
-      case 'POST /token': {
-        const grant = url.searchParams.get('grant_type');
-        if (grant === 'password') return passwordGrant(req, res);
-        if (grant === 'refresh_token') return refreshGrant(req, res);
-        throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
-      }
-      case 'POST /signup': return signUp(req, res);
-      case 'GET /user': return sendJson(res, 200, userJson(await currentUser(await userClaims(req))));
-      case 'PUT /user': return updateSelf(req, res);
-      case 'POST /logout': return logout(req, res, url);
-      case 'GET /settings':
-        return sendJson(res, 200, {
-          external: { email: true, phone: false, anonymous_users: false },
-          disable_signup: false,
-          mailer_autoconfirm: !deps.config.smtpUrl,
-          phone_autoconfirm: false,
-          sms_provider: '',
-          saml_enabled: false,
-        });
-      case 'GET /health': return sendJson(res, 200, { name: 'auth', description: 'password sign-in and sessions' });
-    }
-    if (path === '/admin/users' || path.startsWith('/admin/users/')) return admin(req, res, path.slice('/admin/users'.length), url);
-    throw authError(404, 'not_found', 'Not found');
+  const settings = () => ({
+    external: { email: true, phone: false, anonymous_users: false },
+    disable_signup: false,
+    mailer_autoconfirm: !deps.config.smtpUrl,
+    phone_autoconfirm: false,
+    sms_provider: '',
+    saml_enabled: false,
+  });
+
+  return async (app) => {
+    await setupProtocol(app, { bodyLimit: MAX_AUTH_BODY, errors: authErrors, cors: true });
+    app.post('/token', replying(async (request, reply) => {
+      const grant = urlOf(request).searchParams.get('grant_type');
+      if (grant === 'password') return passwordGrant(request, reply);
+      if (grant === 'refresh_token') return refreshGrant(request, reply);
+      throw authError(400, 'unsupported_grant_type', 'unsupported_grant_type');
+    }));
+    app.post('/signup', replying(signUp));
+    app.get('/user', replying(async (request, reply) => sendJson(reply, 200, userJson(await currentUser(await userClaims(request.raw))))));
+    app.put('/user', replying(updateSelf));
+    app.post('/logout', replying(logout));
+    app.get('/settings', replying(async (_request, reply) => sendJson(reply, 200, settings())));
+    app.get('/health', replying(async (_request, reply) => sendJson(reply, 200, { name: 'auth', description: 'password sign-in and sessions' })));
+    app.route({ method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/admin/users', handler: replying((request, reply) => admin(request, reply, '')) });
+    app.route<{ Params: { id: string } }>({
+      method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'], url: '/admin/users/:id',
+      handler: replying((request, reply) => admin(request, reply, `/${encodeURIComponent(request.params.id)}`)),
+    });
   };
 }

@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer } from 'node:http';
-import { startTestServer, type TestServer } from '../test/harness.ts';
+import { servePlugin, startTestServer, type TestServer } from '../test/harness.ts';
 import { createFunctions } from './index.ts';
 import type { BackendFunction } from './types.ts';
-import { applyCors, sendError } from '../http/util.ts';
 import { signJwt } from '../auth/keys.ts';
 
 const echo: BackendFunction[] = [
@@ -15,22 +13,14 @@ const echo: BackendFunction[] = [
 describe('backend function router', () => {
   let ts: TestServer;
   let base: string;
-  let close: () => void;
+  let close: () => Promise<void>;
   beforeAll(async () => {
     ts = await startTestServer();
-    const handler = createFunctions({ ...ts.deps, authAdmin: {} as never }, echo);
-    const srv = createServer(async (req, res) => {
-      const url = new URL(req.url!, 'http://x');
-      try {
-        if (applyCors(req, res)) return;
-        await handler(req, res, url.pathname.slice('/functions/v1'.length), url);
-      } catch (e) { sendError(res, e); }
-    });
-    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(srv.address() as { port: number }).port}/functions/v1`;
-    close = () => srv.close();
+    const srv = await servePlugin(createFunctions({ ...ts.deps, authAdmin: {} as never }, echo), '/functions/v1');
+    base = srv.url;
+    close = srv.close;
   });
-  afterAll(async () => { close(); await ts.close(); });
+  afterAll(async () => { await close(); await ts.close(); });
 
   it('passes the verified caller and the JSON body', async () => {
     const user = await ts.userToken();

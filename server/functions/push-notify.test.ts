@@ -1,13 +1,11 @@
 import { createDecipheriv, createECDH, hkdfSync, randomBytes, type ECDH } from 'node:crypto';
-import { createServer } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { exportPKCS8, generateKeyPair, importJWK, jwtVerify } from 'jose';
-import { ENGINES, startTestServer, type TestServer } from '../test/harness.ts';
+import { ENGINES, servePlugin, startTestServer, type TestServer } from '../test/harness.ts';
 import { callFn, placeOrders, seedPaymentWorld, startFake, type FakeService, type PaymentWorld } from '../test/payment-world.ts';
 import { FcmSender, type NativePushSender, type PushMessage } from './push-senders.ts';
 import { createPushNotifyFn } from './push-notify.ts';
 import { createFunctions } from './index.ts';
-import { applyCors, sendError } from '../http/util.ts';
 
 /** A subscription as a browser makes it: its own P-256 key pair and auth secret. */
 function browserSubscription() {
@@ -121,24 +119,16 @@ describe.each(ENGINES)('push-notify (%s)', (engine) => {
   it('hands native tokens to the native sender when one is configured', async () => {
     const sent: [string, PushMessage][] = [];
     const native: NativePushSender = { send: async (token, msg) => { sent.push([token, msg]); return 'ok'; } };
-    const handler = createFunctions({ ...ts.deps, authAdmin: {} as never }, [createPushNotifyFn({ native })]);
-    const srv = createServer(async (req, res) => {
-      const url = new URL(req.url!, 'http://x');
-      try {
-        if (applyCors(req, res)) return;
-        await handler(req, res, url.pathname.slice('/functions/v1'.length), url);
-      } catch (e) { sendError(res, e); }
-    });
-    await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
+    const srv = await servePlugin(createFunctions({ ...ts.deps, authAdmin: {} as never }, [createPushNotifyFn({ native })]), '/functions/v1');
     try {
       const { ids: [orderId] } = await placeOrders(ts, w, [{ tenant: w.tenantA, lines: [{ name: 'Mie', price: 12000, qty: 1 }] }], { method: 'cashier' });
-      const r = await fetch(`http://127.0.0.1:${(srv.address() as { port: number }).port}/functions/v1/push-notify`, {
+      const r = await fetch(`${srv.url}/push-notify`, {
         method: 'POST', headers: { Authorization: `Bearer ${ts.anonKey}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ order_id: orderId }),
       });
       expect(await r.json()).toMatchObject({ success: true, sent: 2 });
       expect(sent).toEqual([['native-token-a', expect.objectContaining({ order_id: orderId, url: '/tenant' })]]);
     } finally {
-      srv.close();
+      await srv.close();
     }
   });
 });

@@ -1,11 +1,26 @@
-import type { ServerResponse } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.ts';
-import { readBody, type RouteHandler } from '../http/util.ts';
+import { HttpError } from '../http/util.ts';
+import { replying, setupProtocol, type ErrorShape } from '../http/protocol.ts';
 import { gatewayFor, sandboxCallbackToken } from './index.ts';
 import { handleGatewayCallback, type InvoiceRow } from './callback.ts';
 import { thousands } from './reference.ts';
 
-const ROUTE = /^\/invoice\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})(?:\/(pay|cancel))?\/?$/;
+const INVOICE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+// The buttons post an empty form; anything bigger is not from this page.
+const MAX_FORM_BYTES = 4096;
+
+/** The sandbox answers in pages; a failure carries its status, title and text. */
+class PageError extends HttpError {
+  constructor(status: number, public title: string, public text: string) { super(status, { message: text }); }
+}
+
+const pageErrors: ErrorShape = (status, fault) => {
+  if (fault === 'not_found') return new PageError(404, 'Tidak ditemukan', 'Halaman pembayaran tidak ditemukan.');
+  if (fault === 'too_large') return new PageError(413, 'Permintaan terlalu besar', 'Permintaan ini terlalu besar.');
+  if (fault === 'internal') return new PageError(500, 'Kesalahan', 'Terjadi kesalahan pada server.');
+  return new PageError(status, 'Permintaan ditolak', 'Permintaan ini tidak dapat diproses.');
+};
 
 const escapeHtml = (s: unknown): string => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
@@ -20,24 +35,20 @@ interface SandboxInvoice extends InvoiceRow {
  * success address; "Batal" expires the invoice and goes to its failure address.
  * Only answers while the sandbox is the active gateway.
  */
-export function createSandboxRoutes(deps: AppDeps): RouteHandler {
+export function createSandboxRoutes(deps: AppDeps) {
   gatewayFor(deps);
-  return async (req, res, subpath) => {
-    const m = ROUTE.exec(subpath);
-    if (!m || gatewayFor(deps).name !== 'sandbox') return page(res, 404, 'Tidak ditemukan', '<p>Halaman pembayaran tidak ditemukan.</p>');
-    const action = m[2];
-    if (req.method !== (action ? 'POST' : 'GET') && !(req.method === 'HEAD' && !action)) {
-      res.writeHead(405, { Allow: action ? 'POST' : 'GET, HEAD' });
-      res.end();
-      return;
-    }
-    if (action) await readBody(req, 4096).catch(() => null);
+  const known = (p: { id: string; action?: string }) =>
+    INVOICE_ID.test(p.id) && (p.action === undefined || p.action === 'pay' || p.action === 'cancel') && gatewayFor(deps).name === 'sandbox';
+
+  async function handle(request: FastifyRequest<{ Params: { id: string; action?: string } }>, res: FastifyReply): Promise<void> {
+    const { id, action } = request.params;
+    if (!known(request.params)) return page(res, 404, 'Tidak ditemukan', '<p>Halaman pembayaran tidak ditemukan.</p>');
 
     const inv = (await deps.db.query<SandboxInvoice>(
       `select id, external_id, gateway, gateway_invoice_id, amount, status, invoice_url, success_url, failure_url, expires_at, description,
               (expires_at is not null and expires_at < now()) as expired
          from platform.invoices where id = $1 and gateway = 'sandbox'`,
-      [m[1]],
+      [id],
     )).rows[0];
     if (!inv) return page(res, 404, 'Tidak ditemukan', '<p>Tagihan tidak ditemukan.</p>');
 
@@ -56,10 +67,29 @@ export function createSandboxRoutes(deps: AppDeps): RouteHandler {
     const out = await handleGatewayCallback(deps, sandboxCallbackToken(deps), callback);
     if (out.status !== 200) return page(res, 409, 'Pembayaran gagal', `<p>${escapeHtml(out.body.error ?? 'Pembayaran tidak dapat diproses.')}</p>`);
     return redirect(res, action === 'pay' ? inv.success_url : inv.failure_url);
+  }
+
+  return async (app: FastifyInstance) => {
+    await setupProtocol(app, {
+      bodyLimit: MAX_FORM_BYTES, raw: () => true, errors: pageErrors,
+      render: (reply, e) => {
+        const p = e instanceof PageError ? e : pageErrors(e.status, 'other', '', reply.request) as PageError;
+        page(reply, p.status, p.title, `<p>${escapeHtml(p.text)}</p>`);
+      },
+    });
+    app.route({ method: ['GET', 'HEAD'], url: '/invoice/:id', handler: replying(handle) });
+    app.route({ method: 'POST', url: '/invoice/:id/:action', handler: replying(handle) });
+    // The buttons only post; other methods on these addresses are refused as before.
+    const refuse = (allow: string) => async (request: FastifyRequest<{ Params: { id: string; action?: string } }>, reply: FastifyReply) => {
+      if (!known(request.params)) return page(reply, 404, 'Tidak ditemukan', '<p>Halaman pembayaran tidak ditemukan.</p>');
+      reply.code(405).header('Allow', allow).send();
+    };
+    app.route({ method: ['POST', 'PUT', 'PATCH', 'DELETE'], url: '/invoice/:id', handler: replying(refuse('GET, HEAD')) });
+    app.route({ method: ['GET', 'HEAD', 'PUT', 'PATCH', 'DELETE'], url: '/invoice/:id/:action', handler: replying(refuse('POST')) });
   };
 }
 
-function showInvoice(res: ServerResponse, inv: SandboxInvoice): void {
+function showInvoice(res: FastifyReply, inv: SandboxInvoice): void {
   const amount = `Rp ${thousands(Number(inv.amount))}`;
   const open = inv.status === 'pending' && !inv.expired;
   const state = inv.status === 'paid' ? '✅ Sudah dibayar' : open ? 'Menunggu pembayaran' : 'Tagihan sudah tidak berlaku';
@@ -77,7 +107,7 @@ function showInvoice(res: ServerResponse, inv: SandboxInvoice): void {
     ${buttons}`);
 }
 
-function page(res: ServerResponse, status: number, title: string, body: string): void {
+function page(res: FastifyReply, status: number, title: string, body: string): void {
   const html = `<!doctype html><html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>body{font-family:system-ui,sans-serif;max-width:420px;margin:40px auto;padding:0 16px;color:#0f172a}
@@ -85,17 +115,16 @@ function page(res: ServerResponse, status: number, title: string, body: string):
 form{display:inline-block;margin-right:8px}button{font-size:1rem;padding:10px 24px;border-radius:10px;border:0;cursor:pointer}
 .pay{background:#0284c7;color:#fff}.cancel{background:#e2e8f0}</style></head>
 <body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
-  res.writeHead(status, {
+  res.code(status).headers({
     'Content-Type': 'text/html; charset=utf-8',
     'Cache-Control': 'no-store',
     'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'",
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   });
-  res.end(html);
+  res.send(html);
 }
 
-function redirect(res: ServerResponse, to: string | null): void {
-  res.writeHead(303, { Location: to || '/', 'Cache-Control': 'no-store' });
-  res.end();
+function redirect(res: FastifyReply, to: string | null): void {
+  res.code(303).headers({ Location: to || '/', 'Cache-Control': 'no-store' }).send();
 }

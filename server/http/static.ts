@@ -1,62 +1,106 @@
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
+import zlib from 'node:zlib';
+import { applySecurityHeaders, type PageSources } from './security.ts';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.webp': 'image/webp',
-  '.ico': 'image/x-icon', '.mp3': 'audio/mpeg', '.wav': 'audio/wav', '.ogg': 'audio/ogg', '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8', '.wasm': 'application/wasm',
-};
+// Re-checked on every load: these must never be kept stale by a browser or a proxy.
+const NO_CACHE = new Set(['/sw.js', '/boot.js', '/manifest.json']);
+
+/** Cache policy of a built file: hashed assets forever, the worker and start-up files always re-checked. */
+export function cacheControlFor(path: string): string {
+  if (path.startsWith('/assets/')) return 'public, max-age=31536000, immutable';
+  if (NO_CACHE.has(path) || path.endsWith('.webmanifest')) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+export interface Page {
+  /** The page with the deployment settings written in. */
+  html(): string;
+  /** The CSP source of the inline settings script (its hash). */
+  settingsHash(): string;
+}
+
+/** index.html of the build with the settings script in place of its marker; read once. */
+export function createPageHtml(distDir: string, settingsScript: () => string): Page {
+  let html: string | null = null;
+  const render = () => {
+    if (html === null) {
+      const f = join(distDir, 'index.html');
+      const template = existsSync(f) ? readFileSync(f, 'utf8') : '<!doctype html><title>Kavilu</title><p>Page not built: run npm run build.</p><!--deployment-settings-->';
+      html = template.replace('<!--deployment-settings-->', settingsScript());
+    }
+    return html;
+  };
+  return {
+    html: render,
+    settingsHash: () => scriptHash(settingsScript()),
+  };
+}
+
+/** The CSP hash source of an inline `<script>…</script>`. */
+export function scriptHash(tag: string): string {
+  const body = tag.replace(/^<script>/, '').replace(/<\/script>$/, '');
+  return `'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`;
+}
 
 /**
- * Serves the built page: files under dist/, and index.html (with the deployment settings written
- * in) for every application path.
+ * The built page: files under dist/ (with their precompressed copies, ETag and 304), and
+ * index.html, with the deployment settings written in, for every application path. It is the
+ * last plugin, so it answers every path no protocol claimed.
  */
-export function createStatic(distDir: string, settingsScript: () => string) {
-  let indexTemplate: string | null = null;
-  const index = () => {
-    if (indexTemplate === null) {
-      const f = join(distDir, 'index.html');
-      indexTemplate = existsSync(f) ? readFileSync(f, 'utf8') : '<!doctype html><title>Kavilu</title><p>Page not built: run npm run build.</p><!--deployment-settings-->';
-    }
-    return indexTemplate.replace('<!--deployment-settings-->', settingsScript());
+export function createPage(distDir: string, page: Page, sources: Omit<PageSources, 'settingsHash'>, extra: (app: FastifyInstance) => void = () => {}) {
+  let etag: string | null = null;
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+    const html = page.html();
+    etag ??= `"${createHash('sha1').update(html).digest('base64url')}"`;
+    reply.header('Cache-Control', 'no-cache').header('ETag', etag).type('text/html; charset=utf-8');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.code(200).send(request.method === 'HEAD' ? undefined : html);
+  };
+  // Missing files with an extension are real 404s; anything else is an application path.
+  const fallback = (request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(request);
+    if (extname(path) && extname(path) !== '.html') return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return sendIndex(request, reply);
   };
 
-  return function serve(req: IncomingMessage, res: ServerResponse, pathname: string): void {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' });
-      res.end();
-      return;
-    }
-    let rel: string;
-    try { rel = decodeURIComponent(pathname); } catch { rel = '/'; }
-    const file = normalize(join(distDir, rel));
-    const inside = file === distDir || file.startsWith(distDir + sep);
-    if (inside && rel !== '/' && !rel.includes('\0') && existsSync(file) && statSync(file).isFile() && !file.endsWith(`${sep}index.html`)) {
-      const name = file.slice(distDir.length + 1);
-      const hashed = name.startsWith(`assets${sep}`);
-      const noCache = name === 'sw.js' || name === 'boot.js' || name === 'manifest.json' || name.endsWith('.webmanifest');
-      res.writeHead(200, {
-        'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : noCache ? 'no-cache' : 'public, max-age=3600',
-        'X-Content-Type-Options': 'nosniff',
-      });
-      if (req.method === 'HEAD') { res.end(); return; }
-      // A file that vanishes or cannot be read after the check cuts this reply, not the process.
-      createReadStream(file).on('error', () => res.destroy()).pipe(res);
-      return;
-    }
-    // Missing files with an extension are real 404s; anything else is an application path.
-    if (extname(rel) && extname(rel) !== '.html') {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Not found');
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' });
-    res.end(req.method === 'HEAD' ? undefined : index());
+  return async (app: FastifyInstance) => {
+    applySecurityHeaders(app, { page: { ...sources, settingsHash: page.settingsHash() } });
+    extra(app);
+    // The page (and any file the build made no copy of) goes compressed to clients that take it.
+    // API replies do not: on the table API's benchmark it cost more than it saved.
+    await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      serve: false,
+      preCompressed: true,
+      cacheControl: false,
+      index: false,
+      dotfiles: 'ignore',
+    });
+    app.setNotFoundHandler(fallback);
+    const serve = async (request: FastifyRequest, reply: FastifyReply) => {
+      const path = pathOf(request);
+      if (!extname(path) || path === '/index.html') return sendIndex(request, reply);
+      reply.header('Cache-Control', cacheControlFor(path));
+      // Still percent-encoded: the file sender decodes it once, itself.
+      return reply.sendFile((request.raw.url ?? '/').split('?')[0]);
+    };
+    app.route({ method: ['GET', 'HEAD'], url: '/', handler: serve });
+    app.route({ method: ['GET', 'HEAD'], url: '/*', handler: serve });
+    const refuse = async (_request: FastifyRequest, reply: FastifyReply) => reply.code(405).header('Allow', 'GET, HEAD').send();
+    app.route({ method: ['POST', 'PUT', 'PATCH', 'DELETE'], url: '/', handler: refuse });
+    app.route({ method: ['POST', 'PUT', 'PATCH', 'DELETE'], url: '/*', handler: refuse });
   };
+}
+
+function pathOf(request: FastifyRequest): string {
+  const raw = (request.raw.url ?? '/').split('?')[0];
+  try { return decodeURIComponent(raw); } catch { return raw; }
 }
 
 /** The deployment settings as an inline script; `<` is escaped so no value can close the tag. */

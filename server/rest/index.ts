@@ -1,6 +1,8 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.ts';
-import { HttpError, clientAddress, readBody, type RouteHandler } from '../http/util.ts';
+import { HttpError, clientAddress } from '../http/util.ts';
+import { replying, urlOf, setupProtocol, type ErrorShape } from '../http/protocol.ts';
 import { claimsFromRequest, bearerOf, type Claims } from '../auth/keys.ts';
 import { asCaller, type RequestPlace } from '../db/caller.ts';
 import { CatalogCache, type Catalog } from './catalog.ts';
@@ -24,21 +26,35 @@ function placedIds(body: string | null): string[] {
 /** Largest request body a table write or procedure call accepts. */
 export const MAX_BODY_BYTES = 1_000_000;
 
-async function readRestBody(req: IncomingMessage): Promise<unknown> {
-  let buf: Buffer;
-  try {
-    buf = await readBody(req, MAX_BODY_BYTES);
-  } catch (e) {
-    if (e instanceof HttpError && e.status === 413) throw restError(413, 'PGRST413', 'Payload too large', `The request body exceeds ${MAX_BODY_BYTES} bytes.`);
-    throw e;
+/**
+ * Deepest nesting of parentheses (logic trees, embedded selects) a query may have; the page's
+ * deepest stays under five. Deeper input only serves to exhaust the parser's stack.
+ */
+export const MAX_QUERY_DEPTH = 32;
+
+function queryDepth(search: string): number {
+  let text = search;
+  try { text = decodeURIComponent(search); } catch { /* counted as sent */ }
+  let depth = 0;
+  let deepest = 0;
+  for (const c of text) {
+    if (c === '(') deepest = Math.max(deepest, ++depth);
+    else if (c === ')' && depth > 0) depth--;
   }
-  if (buf.length === 0) return undefined;
-  try {
-    return JSON.parse(buf.toString('utf8'));
-  } catch {
-    throw restError(400, 'PGRST102', 'Empty or invalid json');
-  }
+  return deepest;
 }
+
+/** The table API's failures, in the client's {code, message, details, hint}. */
+const restErrors: ErrorShape = (status, fault, message) => {
+  switch (fault) {
+    case 'too_large': return restError(413, 'PGRST413', 'Payload too large', `The request body exceeds ${MAX_BODY_BYTES} bytes.`);
+    case 'bad_json': return restError(400, 'PGRST102', 'Empty or invalid json');
+    case 'too_deep': return restError(400, 'PGRST102', 'Empty or invalid json', message);
+    case 'not_found': return restError(404, 'PGRST125', 'Invalid path specified in request URL');
+    case 'internal': return restError(500, 'XX000', 'Internal server error');
+    default: return restError(status, 'PGRST000', message);
+  }
+};
 
 interface Outcome { body: string | null; n: number; total?: number }
 
@@ -67,9 +83,9 @@ function requestPlace(deps: AppDeps, req: IncomingMessage): RequestPlace {
   return { host: host.length <= 300 ? host : '', publicUrl: deps.config.publicUrl ?? '' };
 }
 
-export type RestHandler = RouteHandler & { reloadSchema(): Promise<void> };
+export type RestPlugin = ((app: FastifyInstance) => Promise<void>) & { reloadSchema(): Promise<void> };
 
-export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | null): RestHandler {
+export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | null): RestPlugin {
   const cache = new CatalogCache(deps.db);
   const cap = deps.config.unpaidCheckoutsPerAddress ?? DEFAULT_UNPAID_CHECKOUTS_PER_ADDRESS;
   const unpaid = checkoutLimit !== undefined ? checkoutLimit : cap > 0 ? new MemoryUnpaidCheckoutLimit(deps.db, cap) : null;
@@ -126,7 +142,7 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
     }
   }
 
-  function respond(res: ServerResponse, p: Plan, r: Request, out: Outcome) {
+  function respond(reply: FastifyReply, p: Plan, r: Request, out: Outcome) {
     const headers: Record<string, string> = {};
     let status = p.status;
     let body: string | null = null;
@@ -154,31 +170,28 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
     } else if (p.mode === 'affected' && out.total !== undefined) {
       headers['Content-Range'] = `*/${out.total}`;
     }
+    reply.code(status).headers(headers);
     if (head || body === null) {
-      res.writeHead(status, headers);
-      res.end();
+      reply.send();
       return;
     }
-    res.writeHead(status, { 'Content-Type': type, ...headers });
-    res.end(body);
+    reply.type(type).send(body);
   }
 
-  const handler = (async (req, res, subpath, url) => {
+  async function handle(request: FastifyRequest, reply: FastifyReply, target: Request['target']): Promise<void> {
+    const req = request.raw;
     const method = (req.method ?? 'GET').toUpperCase();
     const claims = await claimsFromRequest(deps.keys, req);
     if (!claims) throw await jwtError(req);
-    const segs = subpath.split('/').filter(Boolean).map((s) => {
-      try { return decodeURIComponent(s); } catch { return s; }
-    });
-    let target: Request['target'];
-    if (segs.length === 1) target = { kind: 'table', name: segs[0] };
-    else if (segs.length === 2 && segs[0] === 'rpc') target = { kind: 'rpc', name: segs[1] };
-    else throw restError(404, 'PGRST125', `Invalid path specified in request URL`);
     const profile = req.headers['accept-profile'] ?? req.headers['content-profile'];
     if (profile !== undefined && profile !== 'public') {
       throw restError(406, 'PGRST106', 'The schema must be one of the following: public', null, 'Only the public schema is exposed.');
     }
-    const body = method === 'POST' || method === 'PATCH' || method === 'PUT' ? await readRestBody(req) : undefined;
+    const url = urlOf(request);
+    if (queryDepth(url.search) > MAX_QUERY_DEPTH) {
+      throw restError(400, 'PGRST100', 'failed to parse the query', `The query is nested deeper than ${MAX_QUERY_DEPTH} levels`);
+    }
+    const body = method === 'POST' || method === 'PATCH' || method === 'PUT' ? request.body : undefined;
     const r: Request = {
       method, target, url, headers: req.headers, body,
       prefs: parsePrefer(req.headers.prefer), accept: parseAccept(req.headers.accept), role: claims.role,
@@ -197,8 +210,15 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
       if (r.prefs.rollback) slot.release();
       else slot.placed(placedIds(out.body));
     }
-    respond(res, p, r, out);
-  }) as RestHandler;
-  handler.reloadSchema = async () => { await cache.reload(); };
-  return handler;
+    respond(reply, p, r, out);
+  }
+
+  const METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'] as const;
+  const plugin = (async (app: FastifyInstance) => {
+    await setupProtocol(app, { bodyLimit: MAX_BODY_BYTES, errors: restErrors, cors: true });
+    app.route<{ Params: { name: string } }>({ method: [...METHODS], url: '/rpc/:name', handler: replying((request, reply) => handle(request, reply, { kind: 'rpc', name: request.params.name })) });
+    app.route<{ Params: { table: string } }>({ method: [...METHODS], url: '/:table', handler: replying((request, reply) => handle(request, reply, { kind: 'table', name: request.params.table })) });
+  }) as RestPlugin;
+  plugin.reloadSchema = async () => { await cache.reload(); };
+  return plugin;
 }

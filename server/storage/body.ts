@@ -5,52 +5,31 @@ import { storageError } from './errors.ts';
 export const DEFAULT_FILE_LIMIT = 5 * 1024 * 1024;
 /** No bucket may raise its cap past this: uploads are held in memory while checked. */
 export const MAX_FILE_LIMIT = 50 * 1024 * 1024;
+/** Largest JSON body of the object and bucket calls. */
+export const MAX_JSON_BODY = 1_000_000;
 // Room for the form fields and part headers around the file in a multipart upload.
-const FORM_SLACK = 64 * 1024;
-// An over-size body is read and dropped up to this much, so the client gets the 413 reply
-// instead of a broken connection; past it the connection is cut.
-const DRAIN_LIMIT = 64 * 1024 * 1024;
+export const FORM_SLACK = 64 * 1024;
 
 export const tooLarge = (limit: number) =>
   storageError(413, 'EntityTooLarge', `The object exceeded the maximum allowed size (${limit} bytes)`);
 
-/** The body, or a 413 once it passes `max`; the rest of an over-size body is drained first. */
-export async function readLimited(req: IncomingMessage, max: number, limitForMessage = max): Promise<Buffer> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > DRAIN_LIMIT) {
-    req.resume();
-    const e = tooLarge(limitForMessage);
-    e.headers = { Connection: 'close' };
-    throw e;
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  let over = false;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > max) over = true;
-    if (over) {
-      chunks.length = 0;
-      if (size > DRAIN_LIMIT) { req.destroy(); break; }
-      continue;
-    }
-    chunks.push(chunk as Buffer);
-  }
-  if (over) throw tooLarge(limitForMessage);
-  return Buffer.concat(chunks);
+// The plugin's body reader has read each body already; the routes look theirs up by request.
+const bodies = new WeakMap<IncomingMessage, unknown>();
+
+export function keepBody(req: IncomingMessage, body: unknown): void {
+  if (body !== undefined) bodies.set(req, body);
 }
 
 export async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const buf = await readLimited(req, 1_000_000);
-  if (buf.length === 0) return {};
-  let v: unknown;
-  try {
-    v = JSON.parse(buf.toString('utf8'));
-  } catch {
-    throw storageError(400, 'InvalidRequest', 'The body is not valid JSON');
-  }
+  const v = bodies.get(req);
+  if (v === undefined || Buffer.isBuffer(v)) return {};
   if (!v || typeof v !== 'object' || Array.isArray(v)) throw storageError(400, 'InvalidRequest', 'The body must be a JSON object');
   return v as Record<string, unknown>;
+}
+
+function uploadBytes(req: IncomingMessage): Buffer {
+  const v = bodies.get(req);
+  return Buffer.isBuffer(v) ? v : Buffer.alloc(0);
 }
 
 export interface Upload {
@@ -63,7 +42,7 @@ export interface Upload {
 export async function readUpload(req: IncomingMessage, limit: number): Promise<Upload> {
   const type = String(req.headers['content-type'] ?? '').toLowerCase();
   if (type.startsWith('multipart/form-data')) {
-    const raw = await readLimited(req, limit + FORM_SLACK, limit);
+    const raw = uploadBytes(req);
     let form: FormData;
     try {
       form = await new Request('http://upload.local/', { method: 'POST', headers: { 'content-type': String(req.headers['content-type']) }, body: raw as unknown as BodyInit }).formData();
@@ -82,7 +61,8 @@ export async function readUpload(req: IncomingMessage, limit: number): Promise<U
       userMetadata: typeof md === 'string' ? parseUserMetadata(md) : null,
     };
   }
-  const bytes = await readLimited(req, limit);
+  const bytes = uploadBytes(req);
+  if (bytes.length > limit) throw tooLarge(limit);
   const xm = req.headers['x-metadata'];
   let userMetadata: Record<string, unknown> | null = null;
   if (typeof xm === 'string' && xm) userMetadata = parseUserMetadata(Buffer.from(xm, 'base64').toString('utf8'));

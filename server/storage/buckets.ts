@@ -1,39 +1,44 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyReply } from 'fastify';
 import { sendJson } from '../http/util.ts';
 import { asCaller } from '../db/caller.ts';
 import type { Claims } from '../auth/keys.ts';
 import { BUCKET_COLUMNS, bucketOut, requireClaims, type BucketRow, type StorageContext } from './context.ts';
 import { bucketNotFound, fromDbError, storageError } from './errors.ts';
 import { readJsonBody, MAX_FILE_LIMIT } from './body.ts';
-import { checkBucketId, decodeSegment } from './paths.ts';
+import { checkBucketId } from './paths.ts';
 import { IMAGE_TYPES } from './sniff.ts';
 
 const MANAGEABLE_TYPES = [...IMAGE_TYPES, 'application/pdf', 'image/*'];
 const SORT_COLUMNS = new Set(['id', 'name', 'created_at', 'updated_at']);
 
-/** /bucket routes: bucket settings are managed with the service key only. */
-export async function bucketRoutes(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, rest: string, url: URL): Promise<void> {
+/** A /bucket route, given the caller (always the service key) and the bucket id of the address. */
+export type BucketHandler = (ctx: StorageContext, claims: Claims, req: IncomingMessage, res: FastifyReply, url: URL, id: string) => Promise<void>;
+
+/** Bucket settings are managed with the service key only. */
+export async function serviceCaller(ctx: StorageContext, req: IncomingMessage): Promise<Claims> {
   const claims = await requireClaims(ctx, req);
   if (claims.role !== 'service_role') throw storageError(403, 'AccessDenied', 'Buckets are managed with the service key only');
-  const segs = rest === '' ? [] : rest.split('/');
-  const method = req.method ?? 'GET';
-  if (segs.length === 0) {
-    if (method === 'GET') return listBuckets(ctx, claims, res, url);
-    if (method === 'POST') return createBucket(ctx, claims, req, res);
-  } else {
-    const id = checkBucketId(decodeSegment(segs[0]));
-    if (segs.length === 1) {
-      if (method === 'GET') return getBucketRoute(ctx, claims, res, id);
-      if (method === 'PUT') return updateBucket(ctx, claims, req, res, id);
-      if (method === 'DELETE') return deleteBucket(ctx, claims, res, id);
-    } else if (segs.length === 2 && segs[1] === 'empty' && method === 'POST') {
-      return emptyBucket(ctx, claims, res, id);
-    }
-  }
-  throw storageError(404, 'NotFound', 'Route not found');
+  return claims;
 }
 
-async function listBuckets(ctx: StorageContext, claims: Claims, res: ServerResponse, url: URL): Promise<void> {
+/** The /bucket routes by path and method; `:id` is checked as a bucket id before any handler runs. */
+export const BUCKET_ROUTES: Record<string, Record<string, BucketHandler>> = {
+  '/bucket': {
+    GET: (ctx, claims, _req, res, url) => listBuckets(ctx, claims, res, url),
+    POST: (ctx, claims, req, res) => createBucket(ctx, claims, req, res),
+  },
+  '/bucket/:id': {
+    GET: (ctx, claims, _req, res, _url, id) => getBucketRoute(ctx, claims, res, id),
+    PUT: (ctx, claims, req, res, _url, id) => updateBucket(ctx, claims, req, res, id),
+    DELETE: (ctx, claims, _req, res, _url, id) => deleteBucket(ctx, claims, res, id),
+  },
+  '/bucket/:id/empty': {
+    POST: (ctx, claims, _req, res, _url, id) => emptyBucket(ctx, claims, res, id),
+  },
+};
+
+async function listBuckets(ctx: StorageContext, claims: Claims, res: FastifyReply, url: URL): Promise<void> {
   const q = url.searchParams;
   const column = SORT_COLUMNS.has(q.get('sortColumn') ?? '') ? q.get('sortColumn')! : 'name';
   const order = q.get('sortOrder') === 'desc' ? 'desc' : 'asc';
@@ -47,13 +52,13 @@ async function listBuckets(ctx: StorageContext, claims: Claims, res: ServerRespo
   sendJson(res, 200, rows.rows.map(bucketOut));
 }
 
-async function getBucketRoute(ctx: StorageContext, claims: Claims, res: ServerResponse, id: string): Promise<void> {
+async function getBucketRoute(ctx: StorageContext, claims: Claims, res: FastifyReply, id: string): Promise<void> {
   const r = await asCaller(ctx.deps.db, claims, (tx) => tx.query<BucketRow>(`select ${BUCKET_COLUMNS} from storage.buckets where id = $1`, [id]));
   if (!r.rows[0]) throw bucketNotFound();
   sendJson(res, 200, bucketOut(r.rows[0]));
 }
 
-async function createBucket(ctx: StorageContext, claims: Claims, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function createBucket(ctx: StorageContext, claims: Claims, req: IncomingMessage, res: FastifyReply): Promise<void> {
   const body = await readJsonBody(req);
   const id = checkBucketId(body.id ?? body.name);
   const settings = bucketSettings(body);
@@ -64,7 +69,7 @@ async function createBucket(ctx: StorageContext, claims: Claims, req: IncomingMe
   sendJson(res, 200, { name: id });
 }
 
-async function updateBucket(ctx: StorageContext, claims: Claims, req: IncomingMessage, res: ServerResponse, id: string): Promise<void> {
+async function updateBucket(ctx: StorageContext, claims: Claims, req: IncomingMessage, res: FastifyReply, id: string): Promise<void> {
   const s = bucketSettings(await readJsonBody(req));
   const r = await asCaller(ctx.deps.db, claims, (tx) => tx.query(
     `update storage.buckets set public = $2, file_size_limit = $3, allowed_mime_types = $4, updated_at = now() where id = $1 returning id`,
@@ -74,7 +79,7 @@ async function updateBucket(ctx: StorageContext, claims: Claims, req: IncomingMe
   sendJson(res, 200, { message: 'Successfully updated' });
 }
 
-async function deleteBucket(ctx: StorageContext, claims: Claims, res: ServerResponse, id: string): Promise<void> {
+async function deleteBucket(ctx: StorageContext, claims: Claims, res: FastifyReply, id: string): Promise<void> {
   await asCaller(ctx.deps.db, claims, async (tx) => {
     const used = await tx.query('select 1 from storage.objects where bucket_id = $1 limit 1', [id]);
     if (used.rows.length) throw storageError(409, 'InvalidRequest', 'The bucket you tried to delete is not empty');
@@ -84,7 +89,7 @@ async function deleteBucket(ctx: StorageContext, claims: Claims, res: ServerResp
   sendJson(res, 200, { message: 'Successfully deleted' });
 }
 
-async function emptyBucket(ctx: StorageContext, claims: Claims, res: ServerResponse, id: string): Promise<void> {
+async function emptyBucket(ctx: StorageContext, claims: Claims, res: FastifyReply, id: string): Promise<void> {
   await asCaller(ctx.deps.db, claims, async (tx) => {
     const b = await tx.query('select 1 from storage.buckets where id = $1', [id]);
     if (!b.rows.length) throw bucketNotFound();

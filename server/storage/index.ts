@@ -1,44 +1,107 @@
-import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.ts';
-import type { RouteHandler } from '../http/util.ts';
+import { replying, urlOf, setupProtocol, type ErrorShape } from '../http/protocol.ts';
 import { DiskStorage, type Storage } from './disk.ts';
 import { storageError } from './errors.ts';
-import { objectRoutes } from './objects.ts';
-import { bucketRoutes } from './buckets.ts';
-import type { StorageContext } from './context.ts';
+import { OBJECT_ADDRESS, OBJECT_WORDS, uploadTarget, type ObjectHandler } from './objects.ts';
+import { BUCKET_ROUTES, serviceCaller } from './buckets.ts';
+import { checkBucketId, decodeSegment } from './paths.ts';
+import { FORM_SLACK, MAX_JSON_BODY, keepBody, tooLarge } from './body.ts';
+import { getBucket, requireClaims, sizeLimitOf, type StorageContext } from './context.ts';
 
 export type { Storage } from './disk.ts';
 export { DiskStorage } from './disk.ts';
 
 const MOUNT = '/storage/v1';
 
+interface Upload { limit: number; multipart: boolean }
+
+export type StoragePlugin = ((app: FastifyInstance) => Promise<void>) & { close(): Promise<void> };
+
 /**
  * The file-bucket API: bucket settings (service key), object upload, download, listing, removal
  * and signed addresses. Object reads and writes run as the caller, so the row-level rules on
  * storage.objects decide; the bytes sit behind `Storage` (on disk unless one is given).
  */
-export function createStorage(deps: AppDeps, opts: { store?: Storage } = {}): RouteHandler & { close(): Promise<void> } {
+export function createStorage(deps: AppDeps, opts: { store?: Storage } = {}): StoragePlugin {
   const ctx: StorageContext = { deps, store: opts.store ?? DiskStorage.create(deps.config.dataDir) };
-  const handler: RouteHandler = async (req, res, subpath, url) => {
-    const raw = rawSubpath(req, subpath).replace(/^\//, '');
-    const word = raw.split('/', 1)[0];
-    const rest = raw.slice(word.length + 1);
-    if (word === 'object') return objectRoutes(ctx, req, res, rest, url);
-    if (word === 'bucket') return bucketRoutes(ctx, req, res, rest, url);
-    throw storageError(404, 'NotFound', 'Route not found');
+  const uploads = new WeakMap<FastifyRequest, Upload>();
+
+  const storageErrors: ErrorShape = (status, fault, message, request) => {
+    switch (fault) {
+      case 'too_large': return tooLarge(uploads.get(request)?.limit ?? MAX_JSON_BODY);
+      case 'bad_json': return storageError(400, 'InvalidRequest', 'The body is not valid JSON');
+      case 'too_deep': return storageError(400, 'InvalidRequest', message);
+      case 'not_found': return storageError(404, 'NotFound', 'Route not found');
+      case 'internal': return storageError(500, 'InternalError', 'Internal server error');
+      default: return storageError(status, 'InvalidRequest', message);
+    }
   };
+
+  // An upload's cap is its bucket's, so the caller and the bucket are checked before any byte is read.
+  async function admitUpload(request: FastifyRequest): Promise<void> {
+    const target = uploadTarget(rawSubpath(request).slice('object/'.length), request.method);
+    if (!target) return;
+    await requireClaims(ctx, request.raw);
+    const bucket = await getBucket(ctx, target.bucket);
+    const multipart = String(request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data');
+    uploads.set(request, { limit: sizeLimitOf(bucket), multipart });
+  }
+
+  const plugin = (async (app: FastifyInstance) => {
+    await setupProtocol(app, {
+      bodyLimit: (request) => {
+        const up = uploads.get(request);
+        return up ? up.limit + (up.multipart ? FORM_SLACK : 0) : MAX_JSON_BODY;
+      },
+      raw: (request) => uploads.has(request),
+      errors: storageErrors,
+      cors: true,
+    });
+    const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'];
+    const objectRoute = (prefix: string, byMethod: Record<string, ObjectHandler>) => replying(async (request, reply) => {
+      keepBody(request.raw, request.body);
+      const handle = byMethod[request.method];
+      if (!handle) throw storageError(404, 'NotFound', 'Route not found');
+      // The rest of the path as sent: object keys are checked on their raw form.
+      const raw = rawSubpath(request);
+      const after = raw.length > prefix.length ? raw.slice(prefix.length + 1) : '';
+      return handle(ctx, request.raw, reply, after, urlOf(request));
+    });
+    for (const [word, byMethod] of Object.entries(OBJECT_WORDS)) {
+      const handler = objectRoute(`object/${word}`, byMethod);
+      app.route({ method: METHODS, url: `/object/${word}`, handler });
+      app.route({ method: METHODS, url: `/object/${word}/*`, handler });
+    }
+    app.route({ method: METHODS, url: '/object/*', onRequest: admitUpload, handler: objectRoute('object', OBJECT_ADDRESS) });
+
+    for (const [url, byMethod] of Object.entries(BUCKET_ROUTES)) {
+      app.route({
+        method: METHODS, url,
+        handler: replying(async (request, reply) => {
+          keepBody(request.raw, request.body);
+          const claims = await serviceCaller(ctx, request.raw);
+          const handle = byMethod[request.method];
+          if (!handle) throw storageError(404, 'NotFound', 'Route not found');
+          const seg = rawSubpath(request).split('/')[1];
+          const id = url.includes(':id') ? checkBucketId(decodeSegment(seg)) : '';
+          return handle(ctx, claims, request.raw, reply, urlOf(request), id);
+        }),
+      });
+    }
+  }) as StoragePlugin;
   // A temporary folder (no data folder) goes with its server.
-  return Object.assign(handler, { close: async () => { await ctx.store.close?.(); } });
+  plugin.close = async () => { await ctx.store.close?.(); };
+  return plugin;
 }
 
 /**
- * The path after the mount point exactly as the client sent it. The parsed address has its ".."
+ * The path after the mount point exactly as the client sent it. A parsed address has its ".."
  * segments collapsed already, which would turn an attempt to climb out into a different, valid path.
  */
-function rawSubpath(req: IncomingMessage, parsed: string): string {
-  let raw = req.url ?? '';
+function rawSubpath(request: FastifyRequest): string {
+  let raw = request.raw.url ?? '';
   const q = raw.indexOf('?');
   if (q >= 0) raw = raw.slice(0, q);
-  if (raw.startsWith(MOUNT + '/')) return raw.slice(MOUNT.length);
-  return parsed;
+  return raw.startsWith(MOUNT + '/') ? raw.slice(MOUNT.length + 1) : '';
 }

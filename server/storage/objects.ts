@@ -1,6 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
-import { pipeline } from 'node:stream/promises';
 import { buffer } from 'node:stream/consumers';
 import { sendJson } from '../http/util.ts';
 import { asCaller } from '../db/caller.ts';
@@ -29,57 +29,90 @@ interface ObjectRow {
 const OBJECT_COLUMNS = `id, name, bucket_id, owner, mime_type, size::float8 as size, metadata, user_metadata, created_at, updated_at`;
 const NOT_VISIBLE = 'Either the object does not exist or you do not have access to it';
 
-/** /object routes. `rest` is the raw (still percent-encoded) path after "object/". */
-export async function objectRoutes(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, rest: string, url: URL): Promise<void> {
-  const method = req.method ?? 'GET';
-  const read = method === 'GET' || method === 'HEAD';
-  const word = rest.split('/', 1)[0];
-  const after = rest.slice(word.length + 1);
-  switch (word) {
-    case 'list':
-      if (method === 'POST') return list(ctx, req, res, splitRawPath(after).bucket);
-      break;
-    case 'sign': {
+/** One object route: `after` is the raw (still percent-encoded) rest of the path after the route's word. */
+export type ObjectHandler = (ctx: StorageContext, req: IncomingMessage, res: FastifyReply, after: string, url: URL) => Promise<void>;
+
+const routeNotFound = () => storageError(404, 'NotFound', 'Route not found');
+
+/** A read of bucket/key, where a key must be named. */
+const withKey = (serve: (ctx: StorageContext, req: IncomingMessage, res: FastifyReply, url: URL, bucket: string, key: string) => Promise<void>): ObjectHandler =>
+  async (ctx, req, res, after, url) => {
+    const { bucket, key } = splitRawPath(after);
+    if (!key) throw routeNotFound();
+    return serve(ctx, req, res, url, bucket, key);
+  };
+
+const signedRead = withKey(serveSigned);
+const publicRead = withKey(servePublic);
+const authenticatedRead = withKey(serveAuthenticated);
+const noSignedUploads: ObjectHandler = async () => {
+  throw storageError(400, 'InvalidRequest', 'Signed upload addresses are not offered by this server');
+};
+const exactly = (fn: (ctx: StorageContext, req: IncomingMessage, res: FastifyReply) => Promise<void>): ObjectHandler =>
+  async (ctx, req, res, after) => {
+    if (after !== '') throw routeNotFound();
+    return fn(ctx, req, res);
+  };
+
+/**
+ * The routes under /object/<word>, each word's handlers by method; a method not listed is not
+ * found. Anything else under /object is an object's own address (OBJECT_ADDRESS).
+ */
+export const OBJECT_WORDS: Record<string, Record<string, ObjectHandler>> = {
+  list: { POST: (ctx, req, res, after) => list(ctx, req, res, splitRawPath(after).bucket) },
+  sign: {
+    GET: signedRead, HEAD: signedRead,
+    POST: (ctx, req, res, after) => {
       const { bucket, key } = splitRawPath(after);
-      if (read && key) return serveSigned(ctx, req, res, url, bucket, key);
-      if (method === 'POST') return key ? signOne(ctx, req, res, bucket, key) : signMany(ctx, req, res, bucket);
-      break;
-    }
-    case 'public': {
-      const { bucket, key } = splitRawPath(after);
-      if (read && key) return servePublic(ctx, req, res, url, bucket, key);
-      break;
-    }
-    case 'authenticated': {
-      const { bucket, key } = splitRawPath(after);
-      if (read && key) return serveAuthenticated(ctx, req, res, url, bucket, key);
-      break;
-    }
-    case 'info': {
+      return key ? signOne(ctx, req, res, bucket, key) : signMany(ctx, req, res, bucket);
+    },
+  },
+  public: { GET: publicRead, HEAD: publicRead },
+  authenticated: { GET: authenticatedRead, HEAD: authenticatedRead },
+  info: {
+    GET: async (ctx, req, res, after) => {
       const scoped = /^(public|authenticated)\//.exec(after);
       const { bucket, key } = splitRawPath(scoped ? after.slice(scoped[0].length) : after);
-      if (method === 'GET' && key) return info(ctx, req, res, bucket, key, scoped?.[1] === 'public');
-      break;
-    }
-    case 'copy':
-    case 'move':
-      if (method === 'POST' && after === '') return word === 'copy' ? copy(ctx, req, res) : move(ctx, req, res);
-      break;
-    case 'upload':
-      throw storageError(400, 'InvalidRequest', 'Signed upload addresses are not offered by this server');
-    default: {
-      const { bucket, key } = splitRawPath(rest);
-      if (!key && method === 'DELETE') return remove(ctx, req, res, bucket);
-      if (key && (method === 'POST' || method === 'PUT')) return upload(ctx, req, res, bucket, key, method);
-      if (key && read) return serveAuthenticated(ctx, req, res, url, bucket, key);
-    }
-  }
-  throw storageError(404, 'NotFound', 'Route not found');
+      if (!key) throw routeNotFound();
+      return info(ctx, req, res, bucket, key, scoped?.[1] === 'public');
+    },
+  },
+  copy: { POST: exactly(copy) },
+  move: { POST: exactly(move) },
+  upload: { GET: noSignedUploads, HEAD: noSignedUploads, POST: noSignedUploads, PUT: noSignedUploads, DELETE: noSignedUploads },
+};
+
+/** /object/<bucket>[/<key>]: upload or replace, read, and removal of several (keys in the body). */
+export const OBJECT_ADDRESS: Record<string, ObjectHandler> = {
+  DELETE: async (ctx, req, res, after) => {
+    const { bucket, key } = splitRawPath(after);
+    if (key) throw routeNotFound();
+    return remove(ctx, req, res, bucket);
+  },
+  POST: async (ctx, req, res, after) => {
+    const { bucket, key } = splitRawPath(after);
+    if (!key) throw routeNotFound();
+    return upload(ctx, req, res, bucket, key, 'POST');
+  },
+  PUT: async (ctx, req, res, after) => {
+    const { bucket, key } = splitRawPath(after);
+    if (!key) throw routeNotFound();
+    return upload(ctx, req, res, bucket, key, 'PUT');
+  },
+  GET: authenticatedRead,
+  HEAD: authenticatedRead,
+};
+
+/** The bucket and key of an upload to an object's address, or null when it names none. */
+export function uploadTarget(after: string, method: string): { bucket: string; key: string } | null {
+  if (method !== 'POST' && method !== 'PUT') return null;
+  const t = splitRawPath(after);
+  return t.key ? { bucket: t.bucket, key: t.key } : null;
 }
 
 // ---- writing ----
 
-async function upload(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, bucketId: string, key: string, method: string): Promise<void> {
+async function upload(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucketId: string, key: string, method: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const bucket = await getBucket(ctx, bucketId);
   const limit = sizeLimitOf(bucket);
@@ -105,7 +138,7 @@ async function upload(ctx: StorageContext, req: IncomingMessage, res: ServerResp
   sendJson(res, 200, { Id: id, Key: `${bucketId}/${key}` });
 }
 
-async function remove(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, bucketId: string): Promise<void> {
+async function remove(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucketId: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const body = await readJsonBody(req);
   const prefixes = body.prefixes;
@@ -126,7 +159,7 @@ async function remove(ctx: StorageContext, req: IncomingMessage, res: ServerResp
   sendJson(res, 200, gone.map((o) => ({ ...fileObject(o, o.name), bucket_id: o.bucket_id })));
 }
 
-async function copy(ctx: StorageContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function copy(ctx: StorageContext, req: IncomingMessage, res: FastifyReply): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const t = await transferTarget(ctx, await readJsonBody(req));
   const upsert = String(req.headers['x-upsert'] ?? '').toLowerCase() === 'true';
@@ -152,7 +185,7 @@ async function copy(ctx: StorageContext, req: IncomingMessage, res: ServerRespon
   sendJson(res, 200, { Id: id, Key: `${t.to}/${t.toKey}` });
 }
 
-async function move(ctx: StorageContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function move(ctx: StorageContext, req: IncomingMessage, res: FastifyReply): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const t = await transferTarget(ctx, await readJsonBody(req));
   await asCaller(ctx.deps.db, claims, async (tx) => {
@@ -221,14 +254,14 @@ async function objectRow(ctx: StorageContext, bucket: string, key: string): Prom
   return visibleObject(ctx.deps.db, bucket, key);
 }
 
-async function serveAuthenticated(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, url: URL, bucket: string, key: string): Promise<void> {
+async function serveAuthenticated(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, url: URL, bucket: string, key: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const row = await asCaller(ctx.deps.db, claims, (tx) => visibleObject(tx, bucket, key));
   if (!row) throw notFound();
   await sendObject(ctx, req, res, url, row, 'private');
 }
 
-async function servePublic(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, url: URL, bucket: string, key: string): Promise<void> {
+async function servePublic(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, url: URL, bucket: string, key: string): Promise<void> {
   // A private bucket answers here exactly as a missing object does.
   const b = await findBucket(ctx, bucket);
   if (!b || !b.public) throw notFound();
@@ -237,7 +270,7 @@ async function servePublic(ctx: StorageContext, req: IncomingMessage, res: Serve
   await sendObject(ctx, req, res, url, row, 'public');
 }
 
-async function serveSigned(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, url: URL, bucket: string, key: string): Promise<void> {
+async function serveSigned(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, url: URL, bucket: string, key: string): Promise<void> {
   const token = url.searchParams.get('token');
   if (!token) throw storageError(400, 'InvalidRequest', 'The signed address has no token');
   if (!(await verifyObjectToken(ctx.deps.keys, token, bucket, key))) {
@@ -248,7 +281,7 @@ async function serveSigned(ctx: StorageContext, req: IncomingMessage, res: Serve
   await sendObject(ctx, req, res, url, row, 'private');
 }
 
-async function sendObject(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, url: URL, row: ObjectRow, scope: 'public' | 'private'): Promise<void> {
+async function sendObject(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, url: URL, row: ObjectRow, scope: 'public' | 'private'): Promise<void> {
   const file = await ctx.store.get(row.bucket_id, row.name);
   if (!file) throw notFound();
   const etag = typeof row.metadata?.eTag === 'string' ? row.metadata.eTag : undefined;
@@ -266,18 +299,17 @@ async function sendObject(ctx: StorageContext, req: IncomingMessage, res: Server
   if (url.searchParams.has('download')) headers['Content-Disposition'] = attachment(url.searchParams.get('download') || row.name.split('/').pop()!);
   if (etag && req.headers['if-none-match'] === etag) {
     file.stream.destroy();
-    res.writeHead(304, headers);
-    res.end();
+    res.code(304).headers(headers).send();
     return;
   }
   headers['Content-Length'] = String(file.size);
-  res.writeHead(200, headers);
+  res.code(200).headers(headers);
   if (req.method === 'HEAD') {
     file.stream.destroy();
-    res.end();
+    res.send();
     return;
   }
-  await pipeline(file.stream, res);
+  res.send(file.stream);
 }
 
 function attachment(name: string): string {
@@ -285,7 +317,7 @@ function attachment(name: string): string {
   return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-async function info(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, bucket: string, key: string, viaPublic: boolean): Promise<void> {
+async function info(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucket: string, key: string, viaPublic: boolean): Promise<void> {
   let row: ObjectRow | null;
   if (viaPublic) {
     const b = await findBucket(ctx, bucket);
@@ -326,7 +358,7 @@ interface ListEntry {
 
 const LIST_SORT = new Set(['name', 'created_at', 'updated_at', 'last_accessed_at']);
 
-async function list(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, bucketId: string): Promise<void> {
+async function list(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucketId: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const body = await readJsonBody(req);
   const folder = checkPrefix(body.prefix);
@@ -391,7 +423,7 @@ function expiresInOf(v: unknown): number {
 // The client joins this to its base address and encodes it, so the key goes in as it is.
 const signedPath = (bucket: string, key: string, token: string) => `/object/sign/${bucket}/${key}?token=${token}`;
 
-async function signOne(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, bucket: string, key: string): Promise<void> {
+async function signOne(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucket: string, key: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const expiresIn = expiresInOf((await readJsonBody(req)).expiresIn);
   // Whoever may read an object may hand out an address to it, and nobody else.
@@ -401,7 +433,7 @@ async function signOne(ctx: StorageContext, req: IncomingMessage, res: ServerRes
   sendJson(res, 200, { signedURL: signedPath(bucket, key, token) });
 }
 
-async function signMany(ctx: StorageContext, req: IncomingMessage, res: ServerResponse, bucket: string): Promise<void> {
+async function signMany(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucket: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const body = await readJsonBody(req);
   const expiresIn = expiresInOf(body.expiresIn);

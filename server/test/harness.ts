@@ -10,6 +10,8 @@ import { buildDeps } from '../system.ts';
 import { createApp, type App } from '../app.ts';
 import type { AppDeps } from '../deps.ts';
 import { signJwt } from '../auth/keys.ts';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
 
 export interface TestServer {
   url: string;
@@ -68,13 +70,21 @@ export async function freshDb(engine: 'pglite' | 'postgres'): Promise<{ db: Db; 
   };
 }
 
-export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; fixtureSql?: string; env?: NodeJS.ProcessEnv; config?: Partial<Config> } = {}): Promise<TestServer> {
+/** One protocol plugin alone on a server of its own, at its usual prefix. */
+export async function servePlugin(plugin: (app: FastifyInstance) => Promise<void>, prefix: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const app = Fastify({ exposeHeadRoutes: false });
+  app.register(plugin, { prefix });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { url: url + prefix, close: () => app.close() };
+}
+
+export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; fixtureSql?: string; env?: NodeJS.ProcessEnv; config?: Partial<Config>; logger?: Logger } = {}): Promise<TestServer> {
   const { db, drop, url: dbUrl } = await freshDb(opts.engine ?? 'pglite');
-  const config = { ...loadConfig({}), dataDir: null, port: 0, host: '127.0.0.1', ...(opts.config ?? {}) };
+  const config = { ...loadConfig({}), dataDir: null, port: 0, host: '127.0.0.1', logLevel: process.env.LOG_LEVEL ?? 'silent', ...(opts.config ?? {}) };
   const env = { JWT_SECRET: randomBytes(32).toString('hex'), ...(opts.env ?? {}) };
   const deps = await buildDeps(config, env, db);
   if (opts.fixtureSql) await db.exec(opts.fixtureSql);
-  const app = createApp(deps);
+  const app = createApp(deps, { logger: opts.logger });
   const url = await app.listen(0, '127.0.0.1');
   const clients: SupabaseClient[] = [];
   const peers: (() => Promise<void>)[] = [];

@@ -1,0 +1,122 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { openPglite } from './db/pglite.ts';
+import { ENGINES } from './test/harness.ts';
+import type { Db } from './db/types.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const CHECKOUTS = 20;
+const T1 = 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1';
+const RUN = String(Date.now());
+
+/** The real server as `npm start` runs it, on a data folder (and a database) of its own. */
+async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, SKIP_BUILD: '1', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+  let out = '';
+  const url = await new Promise<string>((res, rej) => {
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /running at (http:\/\/\S+)/.exec(out);
+      if (m) res(m[1]);
+    });
+    child.stderr!.on('data', (d) => { out += d; });
+    exited.then((code) => rej(new Error(`server exited (${code}) before it started:\n${out}`)));
+  });
+  return { child, url, exited };
+}
+
+describe.each(ENGINES)('a stop with checkouts in flight (%s)', (engine) => {
+  const dir = mkdtempSync(join(tmpdir(), 'stop-'));
+  let dbName: string | null = null;
+  afterAll(async () => {
+    rmSync(dir, { recursive: true, force: true });
+    if (dbName) {
+      const c = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await c.connect();
+      await c.query(`drop database if exists ${dbName} with (force)`).catch(() => {});
+      await c.end();
+    }
+  });
+
+  it('answers every order it wrote, then exits', async () => {
+    const env: NodeJS.ProcessEnv = { DATA_DIR: dir, DEMO_PASSWORD: `pw-${randomBytes(6).toString('hex')}`, JWT_SECRET: randomBytes(32).toString('hex') };
+    let dbUrl: string | null = null;
+    if (engine === 'postgres') {
+      dbName = `t_${randomBytes(6).toString('hex')}`;
+      const c = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await c.connect();
+      await c.query(`create database ${dbName}`);
+      await c.end();
+      const u = new URL(process.env.TEST_DATABASE_URL!);
+      u.pathname = `/${dbName}`;
+      dbUrl = u.toString();
+      env.DATABASE_URL = dbUrl;
+    } else {
+      env.DATABASE_URL = '';
+    }
+    const server = await startServer(env);
+    const page = await fetch(server.url).then((r) => r.text());
+    const anonKey = /"backendAnonKey":"([^"]+)"/.exec(page)![1];
+    const guest = createClient(server.url, anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } });
+
+    const menu = (await guest.from('menus').select('id, food_court_id:tenants(food_court_id), price').eq('tenant_id', T1).limit(1).single()).data as unknown as
+      { id: string; price: number; food_court_id: { food_court_id: string } };
+    const fc = menu.food_court_id.food_court_id;
+
+    const answered = new Set<string>();
+    const failed = new Set<string>();
+    let first!: () => void;
+    const firstAnswer = new Promise<void>((r) => { first = r; });
+    const calls = Array.from({ length: CHECKOUTS }, (_, i) => {
+      const txn = `TXN-${RUN}${String(i).padStart(3, '0')}`;
+      const orderId = randomUUID();
+      return guest.rpc('place_transaction', {
+        p_orders: [{
+          id: orderId, code: `KV-S${i}`, food_court_id: fc, tenant_id: T1, table_number: '12', txn_id: txn, status: 'pending',
+          subtotal: 0, service_fee: 0, discount: 0, total: 0, voucher_id: null, payment_method_code: 'cashier',
+          customer_name: 'Budi', customer_phone: `08571${String(i).padStart(7, '0')}`, customer_db_id: null,
+        }],
+        p_items: [{ order_id: orderId, menu_id: menu.id, name: 'x', price: 0, cost: 0, qty: 1, emoji: null, note: null }],
+      }).then((r) => {
+        if (r.error) failed.add(txn); else answered.add(txn);
+        first();
+      }, () => { failed.add(txn); });
+    });
+    await firstAnswer;
+    server.child.kill('SIGTERM');
+    await Promise.all(calls);
+    expect(await server.exited).toBe(0);
+
+    // What the database holds now, read after the server is gone.
+    let db: Db | pg.Client;
+    let rows: { txn_id: string }[];
+    if (dbUrl) {
+      db = new pg.Client({ connectionString: dbUrl });
+      await db.connect();
+      rows = (await db.query<{ txn_id: string }>(`select distinct txn_id from orders where txn_id like 'TXN-' || $1 || '%'`, [RUN])).rows;
+      await db.end();
+    } else {
+      db = await openPglite(join(dir, 'db'));
+      rows = (await db.query<{ txn_id: string }>(`select distinct txn_id from orders where txn_id like 'TXN-' || $1 || '%'`, [RUN])).rows;
+      await db.close();
+    }
+    const written = rows.map((r) => r.txn_id).sort();
+    expect(answered.size).toBeGreaterThan(0);
+    // Every checkout that reached the database came back to its caller as placed; the rest were
+    // refused or cut before they were read, and wrote nothing.
+    expect(written).toEqual([...answered].sort());
+    expect(answered.size + failed.size).toBe(CHECKOUTS);
+  }, 90_000);
+});
