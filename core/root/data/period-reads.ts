@@ -11,35 +11,37 @@ const MAX_PAGES = 200;
 
 export type Span = { from: number; to: number };
 
-async function readPaged<T>(page: (from: number, to: number) => PromiseLike<{ data: unknown; error: { message: string } | null }>): Promise<T[]> {
+async function readPaged<T>(
+  page: (from: number, to: number) => PromiseLike<{ data: unknown; error: { message: string } | null }>, size: number,
+): Promise<T[]> {
   const rows: T[] = [];
   for (let i = 0; i < MAX_PAGES; i++) {
-    const { data, error } = await page(i * PAGE, i * PAGE + PAGE - 1);
+    const { data, error } = await page(i * size, i * size + size - 1);
     if (error) throw new Error(error.message);
     const got = Array.isArray(data) ? (data as T[]) : [];
     rows.push(...got);
-    if (got.length < PAGE) break;
+    if (got.length < size) break;
   }
   return rows;
 }
 
 /** The location's orders created within the span, newest first. */
-export async function readOrdersBetween(client: DataClient, foodCourtId: string, span: Span): Promise<Order[]> {
+export async function readOrdersBetween(client: DataClient, foodCourtId: string, span: Span, pageSize = PAGE): Promise<Order[]> {
   const from = new Date(span.from).toISOString();
   const to = new Date(span.to).toISOString();
   const rows = await readPaged<OrderRow>((a, b) => client.from('orders').select('*, order_items(*)')
     .eq('food_court_id', foodCourtId).gte('created_at', from).lte('created_at', to)
-    .order('created_at', { ascending: false }).order('id', { ascending: true }).range(a, b));
+    .order('created_at', { ascending: false }).order('id', { ascending: true }).range(a, b), pageSize);
   return rows.map((r) => orderRowToRecord(r, 'Tenant'));
 }
 
 /** Approved top-ups of every tenant in the caller's reach created within the span, newest first. */
-export async function readTopupsBetween(client: DataClient, span: Span): Promise<CreditTransaction[]> {
+export async function readTopupsBetween(client: DataClient, span: Span, pageSize = PAGE): Promise<CreditTransaction[]> {
   const from = new Date(span.from).toISOString();
   const to = new Date(span.to).toISOString();
   return readPaged<CreditTransaction>((a, b) => client.from('credit_transactions').select('*')
     .eq('type', 'topup').eq('status', 'approved').gte('created_at', from).lte('created_at', to)
-    .order('created_at', { ascending: false }).order('id', { ascending: true }).range(a, b));
+    .order('created_at', { ascending: false }).order('id', { ascending: true }).range(a, b), pageSize);
 }
 
 /**
