@@ -308,9 +308,9 @@ function AdminLaporanTabView(props: AdminLaporanTabProps): ReactElement {
           {m.selected.length === 0 ? <p className="text-sm text-gray-500">Tidak ada transaksi pada periode ini</p> : (
             <>
               <table className="w-full text-xs" data-testid="laporan-transactions">
-                <thead><tr className="text-left"><th>Waktu</th><th>Code</th><th>Tenant</th><th>Item</th><th className="text-right">Total</th><th>Bayar</th></tr></thead>
+                <thead><tr className="text-left"><th>Waktu</th><th>Code</th><th>Tenant</th><th>Item</th><th className="text-right">Total</th><th className="pl-3">Bayar</th></tr></thead>
                 <tbody>{m.selected.slice(0, 200).map((o) => (
-                  <tr key={o.id}><td>{shortDateTime(o.createdAt)}</td><td>{o.code}</td><td>{name(o.tenantId)}</td><td>{itemsText(o, ', ')}</td><td className="text-right">{formatRupiah(o.total)}</td><td>{o.payment}</td></tr>
+                  <tr key={o.id}><td>{shortDateTime(o.createdAt)}</td><td>{o.code}</td><td>{name(o.tenantId)}</td><td>{itemsText(o, ', ')}</td><td className="text-right">{formatRupiah(o.total)}</td><td className="pl-3">{o.payment}</td></tr>
                 ))}</tbody>
               </table>
               {m.selected.length > 200 && <p className="mt-1 text-xs text-gray-500">Menampilkan 200 dari {m.selected.length} transaksi. Export CSV untuk lihat semua.</p>}
