@@ -28,6 +28,7 @@ export interface FoodCourtMasterPanelProps {
 export const ASSET_MAX_BYTES = 2 * 1024 * 1024;
 const statusOf = (fc: Pick<FoodCourt, 'status'>) => fc.status || 'active';
 const field = 'w-full rounded-lg border border-gray-300 bg-white px-3 py-2 text-sm text-gray-900';
+const filterField = 'rounded-lg border border-gray-300 bg-white px-3 py-2 text-sm text-gray-900';
 const btn = 'rounded-lg px-3 py-1.5 text-xs font-bold ring-1 ring-gray-200 bg-white text-gray-700 disabled:opacity-50';
 
 /** The locations the search, status and city filters leave. */
@@ -91,7 +92,7 @@ export function FoodCourtMasterPanel(props: FoodCourtMasterPanelProps): ReactEle
   const [foodCourtSearch, setSearch] = useState('');
   const [foodCourtStatusFilter, setStatusFilter] = useState('all');
   const [foodCourtCityFilter, setCityFilter] = useState('all');
-  const [form, setForm] = useState<{ mode: 'add' | 'edit'; data: LocationDraft } | null>(null);
+  const [form, setForm] = useState<{ mode: 'add' | 'edit'; data: LocationDraft; opened?: LocationDraft } | null>(null);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState({ logo: false, banner: false });
   const [move, setMove] = useState<{ fc: FoodCourt; tenants: Tenant[]; selectedTenantId: string; targetFcId: string } | null>(null);
@@ -120,7 +121,7 @@ export function FoodCourtMasterPanel(props: FoodCourtMasterPanelProps): ReactEle
     const data = { ...form.data, slug };
     setForm({ ...form, data });
     setSaving(true);
-    const done = await saveFoodCourtRow(client, data, form.mode);
+    const done = await saveFoodCourtRow(client, data, form.mode, form.opened);
     setSaving(false);
     if (!done.ok) return showToast(`❌ Gagal: ${done.message}`);
     showToast(form.mode === 'add' ? `✅ Foodcourt "${name}" ditambah` : `✅ Foodcourt "${name}" diperbarui`);
@@ -228,12 +229,12 @@ export function FoodCourtMasterPanel(props: FoodCourtMasterPanelProps): ReactEle
         {counters.map(([k, v]) => <div key={k} className="rounded-xl bg-white p-3 shadow-sm ring-1 ring-gray-100"><p className="text-xs text-gray-500">{k}</p><p className="text-xl font-extrabold text-gray-900">{v}</p></div>)}
       </div>
       <div className="flex flex-wrap gap-2">
-        <input className={`${field} max-w-xs`} placeholder="🔍 Cari nama / kode / kota..." value={foodCourtSearch} onChange={(e) => setSearch(e.target.value)} />
-        <select aria-label="Filter status" className={`${field} w-auto`} value={foodCourtStatusFilter} onChange={(e) => setStatusFilter(e.target.value)}>
+        <input className={`${filterField} w-72`} placeholder="🔍 Cari nama / kode / kota..." value={foodCourtSearch} onChange={(e) => setSearch(e.target.value)} />
+        <select aria-label="Filter status" className={filterField} value={foodCourtStatusFilter} onChange={(e) => setStatusFilter(e.target.value)}>
           <option value="all">Semua Status</option><option value="active">Aktif</option><option value="inactive">Non-aktif</option><option value="maintenance">Maintenance</option>
         </select>
         {cities.length > 0 && (
-          <select aria-label="Filter kota" className={`${field} w-auto`} value={foodCourtCityFilter} onChange={(e) => setCityFilter(e.target.value)}>
+          <select aria-label="Filter kota" className={filterField} value={foodCourtCityFilter} onChange={(e) => setCityFilter(e.target.value)}>
             <option value="all">Semua Kota</option>
             {cities.map((c) => <option key={c} value={c}>{c}</option>)}
           </select>
@@ -243,7 +244,7 @@ export function FoodCourtMasterPanel(props: FoodCourtMasterPanelProps): ReactEle
         <div className="grid gap-3 md:grid-cols-2">
           {shown.map((fc) => (
             <FoodCourtCard key={fc.id} fc={fc} stats={statsByCourt[fc.id]} canMove={tenantsList.length > 0}
-              onEdit={() => setForm({ mode: 'edit', data: { ...defaultFoodCourt, ...fc } as LocationDraft })}
+              onEdit={() => { const row = { ...defaultFoodCourt, ...fc } as LocationDraft; setForm({ mode: 'edit', data: row, opened: row }); }}
               onToggle={() => { void toggleFoodCourtStatus(fc); }}
               onDelete={() => setDel({ fc, stats: statsByCourt[fc.id], typedName: '' })}
               onMove={() => setMove({ fc, tenants: tenantsList.filter((t) => (t.food_court_id || t.foodCourtId) === fc.id), selectedTenantId: '', targetFcId: '' })}

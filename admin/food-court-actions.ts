@@ -54,11 +54,23 @@ export function foodCourtRow(d: LocationDraft): Omit<FoodCourt, 'id'> {
 type Outcome = { ok: true } | { ok: false; message: string };
 const fail = (message: string): Outcome => ({ ok: false, message });
 
-/** Inserts or updates a location; a write that comes back with no row failed. */
-export async function saveFoodCourtRow(client: DataClient, d: LocationDraft, mode: 'add' | 'edit'): Promise<Outcome> {
+/** The columns of an edit that differ from the row as it was opened; the name at least, so the write finds its row. */
+export function changedColumns(before: LocationDraft, after: LocationDraft): Partial<Omit<FoodCourt, 'id'>> {
+  const a = foodCourtRow(before) as Record<string, unknown>;
+  const b = foodCourtRow(after) as Record<string, unknown>;
+  const out = Object.fromEntries(Object.keys(b).filter((k) => a[k] !== b[k]).map((k) => [k, b[k]]));
+  return Object.keys(out).length > 0 ? out : { name: b.name as string };
+}
+
+/**
+ * Inserts a location, or updates only what the dialog changed, so an edit never puts back what
+ * another device changed meanwhile. A write that comes back with no row failed.
+ */
+export async function saveFoodCourtRow(client: DataClient, d: LocationDraft, mode: 'add' | 'edit', opened?: LocationDraft): Promise<Outcome> {
   try {
-    const row = foodCourtRow(d);
-    const q = mode === 'add' ? client.from('food_courts').insert(row).select('id') : client.from('food_courts').update(row).eq('id', d.id ?? '').select('id');
+    const q = mode === 'add'
+      ? client.from('food_courts').insert(foodCourtRow(d)).select('id')
+      : client.from('food_courts').update(opened ? changedColumns(opened, d) : foodCourtRow(d)).eq('id', d.id ?? '').select('id');
     const { data, error } = await q;
     if (error) return fail(error.message);
     if (!Array.isArray(data) || data.length === 0) return fail('data tidak ditemukan atau tidak diizinkan');

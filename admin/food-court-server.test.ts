@@ -41,10 +41,13 @@ describe.each(ENGINES)('the food-court master against the server (%s)', (engine)
     const [row] = await q<{ id: string; name: string; slug: string; store_slug: string; code: string | null; operation_mode: 'central' }>(
       `select id, name, slug, store_slug, code, operation_mode from food_courts where name = 'Kantin Pusat Kota'`);
     expect(row).toMatchObject({ slug: 'kantin-pusat-kota', store_slug: 'kantin-pusat-kota', code: null, operation_mode: 'central' });
-    expect(await saveFoodCourtRow(platform.c, draft({ ...row, name: 'Kantin Pusat', tipe_bisnis: 'cafe', slug: row.slug }), 'edit')).toEqual({ ok: true });
+    const opened = draft({ ...row });
+    // Another device changes the city while the dialog is open; the save keeps it.
+    await q(`update food_courts set city = 'Kolaka' where id = $1`, [row.id]);
+    expect(await saveFoodCourtRow(platform.c, { ...opened, name: 'Kantin Pusat', tipe_bisnis: 'cafe' }, 'edit', opened)).toEqual({ ok: true });
     expect(await updateFoodCourtStatus(platform.c, row.id, 'inactive')).toEqual({ ok: true });
-    expect((await q(`select name, tipe_bisnis, operation_mode, status from food_courts where id = $1`, [row.id]))[0])
-      .toEqual({ name: 'Kantin Pusat', tipe_bisnis: 'cafe', operation_mode: 'cafe', status: 'inactive' });
+    expect((await q(`select name, city, tipe_bisnis, operation_mode, status from food_courts where id = $1`, [row.id]))[0])
+      .toEqual({ name: 'Kantin Pusat', city: 'Kolaka', tipe_bisnis: 'cafe', operation_mode: 'cafe', status: 'inactive' });
   });
 
   it('a location admin writes no location: add, edit, switch and delete all fail and nothing changes', async () => {
