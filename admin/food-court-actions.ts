@@ -113,12 +113,16 @@ export async function readAllStats(client: DataClient, ids: readonly string[], a
   return alive() ? out : null;
 }
 
+/**
+ * The location's administrators, newest first. Only admin profiles: the location's cashier is
+ * assigned to it too, and must not be listed here to be removed as an administrator.
+ */
 export async function loadCourtAdmins(client: DataClient, fcId: string): Promise<CourtAdmin[]> {
   try {
     const { data, error } = await client.from('profiles').select('id, email, name, phone, assigned_food_court_id')
-      .or(`role.eq.admin,assigned_food_court_id.eq.${fcId}`).order('created_at', { ascending: false });
+      .eq('role', 'admin').eq('assigned_food_court_id', fcId).order('created_at', { ascending: false });
     if (error || !Array.isArray(data)) return [];
-    return (data as CourtAdmin[]).filter((p) => p.assigned_food_court_id === fcId);
+    return data as CourtAdmin[];
   } catch {
     return [];
   }

@@ -67,8 +67,12 @@ describe.each(ENGINES)('the food-court master against the server (%s)', (engine)
     const email = `fc-${randomUUID().slice(0, 8)}@example.test`;
     expect(await createCourtAdmin(platform.fn, FC, { name: 'Admin Baru', email, phone: '', password: 'rahasia-1' })).toEqual({ ok: true });
     expect(await q(`select role, assigned_food_court_id from profiles where email = $1`, [email])).toEqual([{ role: 'admin', assigned_food_court_id: FC }]);
-    const list = await loadCourtAdmins(platform.c, FC);
-    expect(list.map((a) => a.email)).toContain(email);
+    // The location's cashier is assigned to it as well, and is no administrator to list.
+    const kasir = await ts.userToken();
+    await q(`insert into public.profiles (id, email, role, assigned_food_court_id) values ($1, $2, 'kasir', $3)`, [kasir.id, kasir.email, FC]);
+    const list = (await loadCourtAdmins(platform.c, FC)).map((a) => a.email);
+    expect(list[0]).toBe(email);
+    expect(list).not.toContain(kasir.email);
     // A location admin may not make administrators.
     const refused = await createCourtAdmin(fcAdmin.fn, FC, { name: 'X', email: `x-${email}`, phone: '', password: 'rahasia-1' });
     expect(refused).toEqual({ ok: false, message: 'Hanya admin pusat yang boleh membuat akun admin' });
