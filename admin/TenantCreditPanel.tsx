@@ -1,7 +1,9 @@
 // "Tenant" → "Kelola Kredit": every tenant's balance, the completed top-ups, and the platform
-// administrator's manual credit.
+// administrator's manual credit. The top-up history is read from the backend whole; the root holds
+// only the 50 newest credit movements of all tenants.
 import { memo, useState, type ReactElement } from 'react';
-import { formatRupiah, formatThousands, parseDigits, type CreditTransaction, type Tenant } from '../core/backend';
+import { backendClient, formatRupiah, formatThousands, parseDigits, type CreditTransaction, type Tenant } from '../core/backend';
+import { readTopupsBetween, usePeriodRows } from '../core/root/data/period-reads';
 import type { RootProps } from '../core/root/context';
 import { systemConfirm } from '../core/ui/system-confirm';
 import { SvgIcon } from '../core/ui';
@@ -40,7 +42,8 @@ function TenantCreditPanelView(p: TenantCreditPanelProps): ReactElement {
   const tenants = tenantsList.filter((t) => !t.status || t.status === 'approved');
   const q = search.trim().toLowerCase();
   const balanceList = q ? tenants.filter((t) => t.name.toLowerCase().includes(q)) : tenants;
-  const topups = approvedTopups(creditTxns);
+  const history = usePeriodRows(() => readTopupsBetween(backendClient, { from: 0, to: Date.now() + 86_400_000 }), 'all', creditTxns, creditTxns);
+  const topups = approvedTopups(history.rows);
   const credit = (t: Tenant) => tenantCredits[keyOf(t)];
   const ownerOf = (id: string) => tenantsList.find((t) => keyOf(t) === id);
 

@@ -9,7 +9,13 @@ import { draftSlug, foodCourtRow } from './food-court-actions';
 import { filterFoodCourts } from './FoodCourtMasterPanel';
 import { defaultFoodCourt } from '../core/forms/location-form';
 
-afterEach(cleanup);
+const served: { topups: CreditTransaction[] | null } = { topups: null };
+vi.mock('../core/root/data/period-reads', async (load) => ({
+  ...(await load<typeof import('../core/root/data/period-reads')>()),
+  readTopupsBetween: async () => { if (!served.topups) throw new Error('offline'); return served.topups; },
+}));
+
+afterEach(() => { cleanup(); served.topups = null; vi.restoreAllMocks(); });
 
 const A = tenant({ id: 't1', dbId: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1', name: 'Warung Nusantara', emoji: '🍛' });
 const B = tenant({ id: 't2', dbId: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa2', name: 'Bakso Pak Kumis', emoji: '🍜' });
@@ -103,6 +109,14 @@ describe('the tenant credit panel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Lihat semua (12)' }));
     expect(screen.getAllByTestId('topup-row')).toHaveLength(12);
     expect(screen.getByRole('button', { name: 'Tampilkan lebih sedikit' })).toBeTruthy();
+  });
+
+  it('reads the whole top-up history from the backend, beyond the movements the root holds', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    served.topups = Array.from({ length: 60 }, (_, i) => topup(i + 1));
+    draw({ creditTxns: [topup(1)] });
+    await act(async () => {});
+    expect(screen.getByText('Riwayat Top Up (60)')).toBeTruthy();
   });
 });
 
