@@ -47,7 +47,7 @@ export const PANELS: Readonly<Record<string, PanelEntry>> = {
   },
   'tenant/kredit': {
     Panel: TenantCreditPanel,
-    props: ['tenantsList', 'creditTxns', 'creditSettings', 'tenantCredits', 'showToast'],
+    props: ['tenantsList', 'creditTxns', 'creditSettings', 'tenantCredits', 'sendManualCredit', 'showToast'],
   },
   'promo/voucher': {
     Panel: VoucherPanel,
@@ -98,7 +98,7 @@ export const PANELS: Readonly<Record<string, PanelEntry>> = {
     Panel: OwnerRevenuePanel,
     props: [
       'ownerUnlocked', 'setOwnerUnlocked', 'ownerPwInput', 'setOwnerPwInput', 'ownerView', 'setOwnerView', 'orders', 'creditSettings',
-      'creditTxns', 'tenantById', 'tenantsList', 'showToast',
+      'creditTxns', 'tenantById', 'tenantsList', 'showToast', 'activeFCId',
     ],
   },
 };

@@ -4,6 +4,11 @@
 import { memo, type ComponentType, type ReactElement } from 'react';
 import { samePanelProps } from './panel-watch';
 import { TableQrPanel as TableQrPanelScreen } from './TableQrPanel';
+import { AdminSummaryPanel as AdminSummaryPanelScreen } from './AdminSummaryPanel';
+import { AdminLaporanTab as AdminLaporanTabScreen } from './AdminLaporanTab';
+import { TenantCreditPanel as TenantCreditPanelScreen } from './TenantCreditPanel';
+import { FoodCourtMasterPanel as FoodCourtMasterPanelScreen } from './FoodCourtMasterPanel';
+import { OwnerRevenuePanel as OwnerRevenuePanelScreen } from './OwnerRevenuePanel';
 
 /** The props a panel receives from the content switch, by the root's names. */
 export type PanelProps = Record<string, unknown>;
@@ -19,17 +24,18 @@ function standIn(name: string, title: string) {
   return same ? memo(Panel, same) : Panel;
 }
 
-export const AdminSummaryPanel = standIn('AdminSummaryPanel', 'Ringkasan');
-export const AdminLaporanTab = standIn('AdminLaporanTab', 'Laporan Keuangan');
+// The content switch hands every panel its props by name, untyped.
+export const AdminSummaryPanel = AdminSummaryPanelScreen as unknown as ComponentType<PanelProps>;
+export const AdminLaporanTab = AdminLaporanTabScreen as unknown as ComponentType<PanelProps>;
 export const TenantOpsPanel = standIn('TenantOpsPanel', 'Kelola Tenant');
 export const TenantApprovalPanel = standIn('TenantApprovalPanel', 'Approval');
-export const TenantCreditPanel = standIn('TenantCreditPanel', 'Kelola Kredit');
+export const TenantCreditPanel = TenantCreditPanelScreen as unknown as ComponentType<PanelProps>;
 export const VoucherPanel = standIn('VoucherPanel', 'Voucher');
 export const AdsBannerPanel = standIn('AdsBannerPanel', 'Iklan & Banner');
 export const CustomerDatabasePanel = standIn('CustomerDatabasePanel', 'Pelanggan');
-export const FoodCourtMasterPanel = standIn('FoodCourtMasterPanel', 'Master Foodcourt');
+export const FoodCourtMasterPanel = FoodCourtMasterPanelScreen as unknown as ComponentType<PanelProps>;
 export const PaymentMethodPanel = standIn('PaymentMethodPanel', 'Payment Methods');
 // The content switch hands every panel its props by name, untyped.
 export const TableQrPanel = TableQrPanelScreen as unknown as ComponentType<PanelProps>;
 export const FeeSettingsPanel = standIn('FeeSettingsPanel', 'Biaya Layanan');
-export const OwnerRevenuePanel = standIn('OwnerRevenuePanel', 'Owner 🔒');
+export const OwnerRevenuePanel = OwnerRevenuePanelScreen as unknown as ComponentType<PanelProps>;

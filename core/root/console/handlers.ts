@@ -17,11 +17,12 @@ import { createStockHandlers, lowStockCount, outOfStockCount, type StockHandlers
 import { createSwitchHandlers, type SwitchHandlers } from './switches';
 import { createTableHandlers, type TableHandlers } from './meja';
 import { createTenantHandlers, type TenantHandlers } from './tenants';
+import { createCreditHandlers, type CreditHandlers } from './credits';
 import type { ConsoleDeps, ConsoleRoot } from './write';
 import { systemConfirm } from '../../ui/system-confirm';
 
 
-export type ConsoleWriteHandlers = SwitchHandlers & TenantHandlers & TableHandlers & StockHandlers & ReceiptOpeners;
+export type ConsoleWriteHandlers = SwitchHandlers & TenantHandlers & TableHandlers & StockHandlers & ReceiptOpeners & CreditHandlers;
 
 export interface ConsoleHandlers extends ConsoleWriteHandlers {
   closeReceiptPreview: () => void;
@@ -42,6 +43,7 @@ export function createConsoleHandlers(deps: ConsoleDeps): ConsoleWriteHandlers {
     ...createTableHandlers(deps),
     ...createStockHandlers(deps),
     ...createReceiptOpeners(deps.root),
+    ...createCreditHandlers(deps),
   };
 }
 

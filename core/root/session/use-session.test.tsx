@@ -369,6 +369,8 @@ describe('handleLogout', () => {
       r.setAdminOrderFilter('siap');
       r.setTenantMenuSearch('nasi');
       r.setNotifCenterOpen(true);
+      r.setOwnerUnlocked(true);
+      r.setOwnerPwInput('setengah');
       r.setDataLoaded(true);
       r.setCustPage('cart');
       r.connectionRetryCount.current = 3;
@@ -383,6 +385,7 @@ describe('handleLogout', () => {
       authUser: null, currentProfile: null, connectionProblem: false, dataLoaded: false,
       cart: {}, cartNotes: {}, activeMeja: '', pinnedTenantSlug: '', lastTxnId: null, lastTxn: null, orders: [],
       adminOrderFilter: 'all', tenantMenuSearch: '', notifCenterOpen: false, toast: 'Logout berhasil', appMode: mode,
+      ownerUnlocked: false, ownerPwInput: '',
     });
     expect(result.current.connectionRetryCount.current).toBe(0);
     if (mode === 'customer') expect(result.current.custPage).toBe('beranda');

@@ -67,6 +67,7 @@ export type SessionRoot = Pick<RootProps,
   | 'setCart' | 'setCartNotes' | 'setTenantCredits' | 'setLastTxnId' | 'setLastTxn' | 'setPinnedTenantSlug' | 'setActiveMeja'
   | 'setBulkStockSelected' | 'setBulkVoucherSelected' | 'setAdminOrderSearch' | 'setAdminVoucherSearch'
   | 'setTenantMenuSearch' | 'setRiwayatPhone' | 'setAdminOrderFilter' | 'setTenantMenuFilter' | 'setNotifCenterOpen'
+  | 'setOwnerUnlocked' | 'setOwnerPwInput'
 >;
 
 export interface SessionHandlers {
@@ -440,6 +441,9 @@ export class SessionCore {
       r.setAdminOrderFilter('all');
       r.setTenantMenuFilter('all');
       r.setNotifCenterOpen(false);
+      // The owner area locks again for whoever signs in next on this device.
+      r.setOwnerUnlocked(false);
+      r.setOwnerPwInput('');
       for (const key of SIGN_OUT_REMOVED_KEYS) removeStorage(key);
     } catch (e) {
       console.warn('Logout state clear error:', errorText(e, ''));

@@ -1,0 +1,69 @@
+// The reports' own reads: every order of a period and every approved top-up of a period, read from
+// the backend page by page. The root holds only the 50 newest rows, which would leave a month's
+// figures short.
+import { useEffect, useState } from 'react';
+import { orderRowToRecord } from '../../backend/mappers';
+import type { CreditTransaction, Order, OrderRow } from '../../backend/records';
+import type { DataClient } from './reads';
+
+const PAGE = 1000;
+/** A guard against an endless read; a location this busy needs a server-side report. */
+const MAX_PAGES = 200;
+
+export type Span = { from: number; to: number };
+
+async function readPaged<T>(
+  page: (from: number, to: number) => PromiseLike<{ data: unknown; error: { message: string } | null }>, size: number,
+): Promise<T[]> {
+  const rows: T[] = [];
+  for (let i = 0; i < MAX_PAGES; i++) {
+    const { data, error } = await page(i * size, i * size + size - 1);
+    if (error) throw new Error(error.message);
+    const got = Array.isArray(data) ? (data as T[]) : [];
+    rows.push(...got);
+    if (got.length < size) break;
+  }
+  return rows;
+}
+
+/** The location's orders created within the span, newest first. */
+export async function readOrdersBetween(client: DataClient, foodCourtId: string, span: Span, pageSize = PAGE): Promise<Order[]> {
+  const from = new Date(span.from).toISOString();
+  const to = new Date(span.to).toISOString();
+  const rows = await readPaged<OrderRow>((a, b) => client.from('orders').select('*, order_items(*)')
+    .eq('food_court_id', foodCourtId).gte('created_at', from).lte('created_at', to)
+    .order('created_at', { ascending: false }).order('id', { ascending: true }).range(a, b), pageSize);
+  return rows.map((r) => orderRowToRecord(r, 'Tenant'));
+}
+
+/** Approved top-ups of every tenant in the caller's reach created within the span, newest first. */
+export async function readTopupsBetween(client: DataClient, span: Span, pageSize = PAGE): Promise<CreditTransaction[]> {
+  const from = new Date(span.from).toISOString();
+  const to = new Date(span.to).toISOString();
+  return readPaged<CreditTransaction>((a, b) => client.from('credit_transactions').select('*')
+    .eq('type', 'topup').eq('status', 'approved').gte('created_at', from).lte('created_at', to)
+    .order('created_at', { ascending: false }).order('id', { ascending: true }).range(a, b), pageSize);
+}
+
+/**
+ * Rows of a span read from the backend, read again whenever `key` or `refreshOn` changes (the
+ * root's list changes with every order event and refresh). Until the first answer, and after a
+ * failed read, `fallback` stands in.
+ */
+export function usePeriodRows<T>(
+  read: (() => Promise<T[]>) | null, key: string, refreshOn: unknown, fallback: T[],
+): { rows: T[]; complete: boolean } {
+  const [state, setState] = useState<{ key: string; rows: T[] } | null>(null);
+  useEffect(() => {
+    if (!read) return;
+    let live = true;
+    read().then(
+      (rows) => { if (live) setState({ key, rows }); },
+      (e: unknown) => { console.warn('Gagal load laporan:', e instanceof Error ? e.message : e); },
+    );
+    return () => { live = false; };
+    // `read` is made anew at each draw; the key names what it reads.
+  }, [key, refreshOn]);
+  if (!read) return { rows: [], complete: true };
+  return state && state.key === key ? { rows: state.rows, complete: true } : { rows: fallback, complete: false };
+}
