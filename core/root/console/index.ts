@@ -13,6 +13,7 @@ import { elapsedText, getPaymentIcon } from './lookups';
 import { createReceiptOpeners, type ReceiptOpeners } from './receipt-preview';
 import { createStockHandlers, lowStockCount, outOfStockCount, type StockHandlers } from './stock';
 import { createSwitchHandlers, type SwitchHandlers } from './switches';
+import { createPromoHandlers, type PromoHandlers } from './promo';
 import { createTableHandlers, type TableHandlers } from './meja';
 import { createTenantHandlers, type TenantHandlers } from './tenants';
 import type { ConsoleDeps, ConsoleRoot } from './write';
@@ -21,7 +22,7 @@ import { systemConfirm } from '../../ui/system-confirm';
 export { useMarkAdminOrdersSeen } from './badges';
 export type { ConsoleDeps, ConsoleRoot } from './write';
 
-export type ConsoleWriteHandlers = SwitchHandlers & TenantHandlers & TableHandlers & StockHandlers & ReceiptOpeners;
+export type ConsoleWriteHandlers = SwitchHandlers & PromoHandlers & TenantHandlers & TableHandlers & StockHandlers & ReceiptOpeners;
 
 export interface ConsoleHandlers extends ConsoleWriteHandlers {
   closeReceiptPreview: () => void;
@@ -38,6 +39,7 @@ export interface ConsoleHandlers extends ConsoleWriteHandlers {
 export function createConsoleHandlers(deps: ConsoleDeps): ConsoleWriteHandlers {
   return {
     ...createSwitchHandlers(deps),
+    ...createPromoHandlers(deps),
     ...createTenantHandlers(deps),
     ...createTableHandlers(deps),
     ...createStockHandlers(deps),

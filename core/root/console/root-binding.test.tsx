@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
+import { adBannerDraftDefaults, paymentMethodDraftDefaults, voucherDraftDefaults } from '../state/admin';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppMode } from '../../backend';
 import { order, tenant } from '../../test/order-doubles';
@@ -47,6 +48,8 @@ describe('useConsoleHandlers', () => {
       adminOrdersSeenAt: 0, now: 10 * 60_000, tenantsListRef: { current: [] },
       setMenu: noop, setTenantsList: vi.fn(), setPaymentMethodsList: noop, setAdsList: noop, setVouchersList: noop, setTables: noop,
       setEditTenant: noop, setHotDealsBg: noop, setOfficeWhatsapp: noop, deleteTenantDialog: null, setDeleteTenantDialog: noop, setReceiptPreview: noop,
+      newVoucher: voucherDraftDefaults(), setNewVoucher: noop, newAd: adBannerDraftDefaults(), setNewAd: noop,
+      newPayment: paymentMethodDraftDefaults(), setNewPayment: noop,
       showToast: vi.fn(),
       ...over,
     };
