@@ -10,7 +10,7 @@ import type { ConsoleRoot } from './write';
 type BackendClient = Awaited<ReturnType<TestServer['signUp']>>['client'];
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
-const picture = (bytes: Buffer, name: string, type = 'image/png') => new File([bytes], name, { type });
+const picture = (bytes: Buffer, name: string, type = 'image/png') => new File([new Uint8Array(bytes)], name, { type });
 
 // The promotion and payment writes with a location admin's own signed-in client.
 describe.each(ENGINES)('the promotion handlers against the server (%s)', (engine) => {
