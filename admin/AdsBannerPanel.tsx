@@ -29,7 +29,7 @@ function BannerCard({ ad, onToggle, onFit, onDelete }: { ad: AdBanner; onToggle:
   const on = ad.active !== false;
   const contain = !!ad.image_url && ad.image_fit === 'contain';
   return (
-    <article data-testid="banner-card" className={`relative overflow-hidden rounded-2xl bg-gradient-to-br ${ad.color || DEFAULT_BANNER_COLOR} text-white shadow-sm ${on ? '' : 'opacity-50 grayscale'}`}>
+    <article data-testid="banner-card" className={`relative overflow-hidden rounded-2xl bg-linear-to-br ${ad.color || DEFAULT_BANNER_COLOR} text-white shadow-sm ${on ? '' : 'opacity-50 grayscale'}`}>
       {contain ? (
         <img src={ad.image_url ?? ''} alt={ad.title} className="block max-h-[180px] w-full object-contain" />
       ) : (
@@ -121,7 +121,7 @@ function AdsBannerPanelView(p: AdsBannerPanelProps): ReactElement {
         {(d.title || d.image_url) && (
           <div className="mt-3">
             <p className="text-xs text-gray-500">Preview banner (persis seperti di beranda pelanggan):</p>
-            <div data-testid="banner-preview" className={`mt-1 overflow-hidden rounded-2xl bg-gradient-to-br ${d.color || DEFAULT_BANNER_COLOR} text-white`}>
+            <div data-testid="banner-preview" className={`mt-1 overflow-hidden rounded-2xl bg-linear-to-br ${d.color || DEFAULT_BANNER_COLOR} text-white`}>
               {previewContain ? (
                 <img src={d.image_url} alt="" className="block max-h-[220px] min-h-[110px] w-full object-contain" />
               ) : (

@@ -36,7 +36,7 @@ function VoucherCard({ v, selected, onSelect, onToggle, onDelete }: {
   const expired = isVoucherExpired(v);
   return (
     <article data-testid="voucher-card" data-code={v.code}
-      className={`relative overflow-hidden rounded-2xl bg-gradient-to-br ${v.color || 'from-amber-400 to-orange-500'} p-4 text-white shadow-sm ${on ? '' : 'opacity-50 grayscale'} ${selected ? 'ring-4 ring-sky-400' : ''}`}>
+      className={`relative overflow-hidden rounded-2xl bg-linear-to-br ${v.color || 'from-amber-400 to-orange-500'} p-4 text-white shadow-sm ${on ? '' : 'opacity-50 grayscale'} ${selected ? 'ring-4 ring-sky-400' : ''}`}>
       {v.image && <img src={v.image} alt="" className="absolute inset-0 h-full w-full object-cover opacity-50" />}
       <span aria-hidden className="absolute -right-1 -top-1 text-5xl opacity-30">{v.emoji}</span>
       <div className="relative">
