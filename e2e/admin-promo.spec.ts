@@ -70,7 +70,7 @@ test('a food-court admin creates a voucher and a banner, and the guest\'s home p
   const vouchers = admin.locator('[data-panel="VoucherPanel"]');
   await vouchers.getByPlaceholder('Code (V20)').fill(' e2ehemat ');
   await vouchers.getByPlaceholder('Judul (Diskon 20%)').fill('Hemat E2E');
-  await vouchers.getByPlaceholder('Deskripsi').fill('Potongan uji');
+  await vouchers.getByPlaceholder('Deskripsi', { exact: true }).fill('Potongan uji');
   await vouchers.getByPlaceholder('Rp (10000)').fill('7000');
   await vouchers.getByRole('button', { name: 'Tambah', exact: true }).click();
   await expect(admin.getByText('Voucher baru ditambah ✅')).toBeVisible();
@@ -80,7 +80,7 @@ test('a food-court admin creates a voucher and a banner, and the guest\'s home p
   await openPanel(admin, 'Promo', 'Iklan & Banner');
   const banners = admin.locator('[data-panel="AdsBannerPanel"]');
   await banners.getByPlaceholder('Judul (🍜 Promo Bakso)').fill('Promo E2E Bakso');
-  await banners.getByPlaceholder('Deskripsi').fill('Diskon spesial');
+  await banners.getByPlaceholder('Deskripsi', { exact: true }).fill('Diskon spesial');
   await expect(banners.getByTestId('banner-preview')).toContainText('Promo E2E Bakso');
   await banners.getByRole('button', { name: 'Tambah Banner' }).click();
   await expect(admin.getByText('Banner ditambah ✅')).toBeVisible();
@@ -90,8 +90,10 @@ test('a food-court admin creates a voucher and a banner, and the guest\'s home p
   const guestCtx = await browser.newContext({ serviceWorkers: 'block' });
   const guest = await guestCtx.newPage();
   await guest.goto('/?meja=12');
-  await expect(guest.getByTestId('banner-slide').filter({ hasText: 'Promo E2E Bakso' }).first()).toBeAttached({ timeout: 20_000 });
-  await expect(guest.getByTestId('voucher-card').filter({ hasText: 'Hemat E2E' }).first()).toBeAttached();
+  // The home page draws the banners as its hero slides (or as the carousel in the classic layout).
+  const slides = guest.locator('[data-testid="hero-slide"], [data-testid="banner-slide"]');
+  await expect(slides.filter({ hasText: 'Promo E2E Bakso' }).first()).toBeVisible({ timeout: 20_000 });
+  await expect(guest.getByTestId('voucher-card').filter({ hasText: 'Hemat E2E' }).first()).toBeVisible();
   await guest.screenshot({ path: 'test-results/guest-home-promo.png', fullPage: true });
   expect(errors).toEqual([]);
   await guestCtx.close();
