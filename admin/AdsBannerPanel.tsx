@@ -29,11 +29,11 @@ function BannerCard({ ad, onToggle, onFit, onDelete }: { ad: AdBanner; onToggle:
   const on = ad.active !== false;
   const contain = !!ad.image_url && ad.image_fit === 'contain';
   return (
-    <article data-testid="banner-card" className={`relative overflow-hidden rounded-2xl bg-linear-to-br ${ad.color || DEFAULT_BANNER_COLOR} text-white shadow-sm ${on ? '' : 'opacity-50 grayscale'}`}>
+    <article data-testid="banner-card" className={`relative flex flex-col overflow-hidden rounded-2xl bg-linear-to-br ${ad.color || DEFAULT_BANNER_COLOR} text-white shadow-sm ${on ? '' : 'opacity-50 grayscale'}`}>
       {contain ? (
-        <img src={ad.image_url ?? ''} alt={ad.title} className="block max-h-[180px] w-full object-contain" />
+        <img src={ad.image_url ?? ''} alt={ad.title} className="block max-h-[180px] w-full flex-1 object-contain" />
       ) : (
-        <div className="relative min-h-[110px] p-4">
+        <div className="relative min-h-[110px] flex-1 p-4">
           {ad.image_url && <img src={ad.image_url} alt="" className="absolute inset-0 h-full w-full object-cover opacity-50" />}
           <span aria-hidden className="absolute right-2 top-1 text-5xl opacity-30">{ad.emoji}</span>
           <p className="relative font-extrabold">{ad.title}</p>
