@@ -10,7 +10,7 @@ import { errorText } from '../../backend/error-text';
 import { fileExtension, uploadPublicPicture, type StorageClient } from '../../backend/picture-upload';
 import { adBannerDraftDefaults, paymentMethodDraftDefaults, voucherDraftDefaults } from '../state/admin';
 import type { DataClient } from '../data/reads';
-import { rowsWritten, type ConsoleDeps, type ConsoleRoot, type WriteOutcome } from './write';
+import { NO_ROW_WRITTEN, rowsWritten, type ConsoleDeps, type ConsoleRoot, type WriteOutcome } from './write';
 
 export const PICTURE_BUCKET = 'menu-images';
 export const VOUCHER_PICTURE_MAX_BYTES = 1_048_576;
@@ -98,7 +98,7 @@ export async function deleteVoucherRows(client: Pick<DataClient, 'from'>, ids: r
     const { data, error } = await client.from('vouchers').delete().in('id', [...ids]).select('id');
     if (!error) {
       const rows = Array.isArray(data) ? data : [];
-      return rows.length > 0 ? { ok: true, rows } : rowsWritten(Promise.resolve({ data: rows, error: null }));
+      return rows.length > 0 ? { ok: true, rows } : { ok: false, message: NO_ROW_WRITTEN };
     }
     if (!isForeignKeyRefusal(error)) return { ok: false, message: error.message };
     return rowsWritten(client.from('vouchers')
