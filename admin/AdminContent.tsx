@@ -54,15 +54,19 @@ export const PANELS: Readonly<Record<string, PanelEntry>> = {
     props: [
       'newVoucher', 'setNewVoucher', 'adminVoucherSearch', 'setAdminVoucherSearch', 'vouchersList',
       'setVouchersList', 'bulkVoucherSelected', 'setBulkVoucherSelected', 'showToast', 'toggleVoucherActive',
+      'addVoucher', 'uploadVoucherImage', 'deleteVoucher', 'bulkSetVoucherActive', 'bulkDeleteVouchers',
     ],
   },
   'promo/iklan': {
     Panel: AdsBannerPanel,
-    props: ['hotDealsBg', 'removeHotDealsBg', 'newAd', 'setNewAd', 'adsList', 'toggleAdActive', 'setAdImageFit', 'deleteAd'],
+    props: [
+      'hotDealsBg', 'uploadHotDealsBg', 'removeHotDealsBg', 'newAd', 'setNewAd', 'addAd', 'uploadAdImage', 'adsList',
+      'toggleAdActive', 'setAdImageFit', 'deleteAd',
+    ],
   },
   'promo/pelanggan': {
     Panel: CustomerDatabasePanel,
-    props: ['customersList', 'orders', 'currentProfile', 'activeFCId', 'showToast', 'setCustomersList'],
+    props: ['customersList', 'orders', 'currentProfile', 'activeFCId', 'showToast', 'setCustomersList', 'promptDialog'],
   },
   'setup/master_fc': {
     Panel: FoodCourtMasterPanel,
@@ -77,7 +81,7 @@ export const PANELS: Readonly<Record<string, PanelEntry>> = {
   },
   'setup/payment': {
     Panel: PaymentMethodPanel,
-    props: ['newPayment', 'setNewPayment', 'paymentMethodsList', 'getPaymentIcon', 'togglePaymentEnabled', 'deletePayment'],
+    props: ['newPayment', 'setNewPayment', 'addPayment', 'paymentMethodsList', 'getPaymentIcon', 'togglePaymentEnabled', 'deletePayment'],
   },
   'setup/qr': {
     Panel: TableQrPanel,

@@ -6,6 +6,7 @@ import { backendClient } from '../core/backend/client';
 import type { FoodCourt } from '../core/backend/records';
 import type { EditTenantForm } from '../core/root/types';
 import { errorText } from '../core/backend/error-text';
+import { fileExtension } from '../core/backend/picture-upload';
 
 type Setter<T> = Dispatch<SetStateAction<T>>;
 
@@ -24,11 +25,7 @@ export interface EditTenantUploadDeps {
   now?: () => number;
 }
 
-/** The part of a file name after its last ".", or the whole name when there is none. */
-export function fileExtension(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? name : name.slice(dot + 1);
-}
+export { fileExtension };
 
 interface PictureSlot {
   field: 'logo_url' | 'cover_url';

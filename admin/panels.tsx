@@ -9,6 +9,11 @@ import { AdminLaporanTab as AdminLaporanTabScreen } from './AdminLaporanTab';
 import { TenantCreditPanel as TenantCreditPanelScreen } from './TenantCreditPanel';
 import { FoodCourtMasterPanel as FoodCourtMasterPanelScreen } from './FoodCourtMasterPanel';
 import { OwnerRevenuePanel as OwnerRevenuePanelScreen } from './OwnerRevenuePanel';
+import { VoucherPanel as VoucherPanelScreen } from './VoucherPanel';
+import { AdsBannerPanel as AdsBannerPanelScreen } from './AdsBannerPanel';
+import { CustomerDatabasePanel as CustomerDatabasePanelScreen } from './CustomerDatabasePanel';
+import { PaymentMethodPanel as PaymentMethodPanelScreen } from './PaymentMethodPanel';
+import { FeeSettingsPanel as FeeSettingsPanelScreen } from './FeeSettingsPanel';
 
 /** The props a panel receives from the content switch, by the root's names. */
 export type PanelProps = Record<string, unknown>;
@@ -30,12 +35,12 @@ export const AdminLaporanTab = AdminLaporanTabScreen as unknown as ComponentType
 export const TenantOpsPanel = standIn('TenantOpsPanel', 'Kelola Tenant');
 export const TenantApprovalPanel = standIn('TenantApprovalPanel', 'Approval');
 export const TenantCreditPanel = TenantCreditPanelScreen as unknown as ComponentType<PanelProps>;
-export const VoucherPanel = standIn('VoucherPanel', 'Voucher');
-export const AdsBannerPanel = standIn('AdsBannerPanel', 'Iklan & Banner');
-export const CustomerDatabasePanel = standIn('CustomerDatabasePanel', 'Pelanggan');
+export const VoucherPanel = VoucherPanelScreen as unknown as ComponentType<PanelProps>;
+export const AdsBannerPanel = AdsBannerPanelScreen as unknown as ComponentType<PanelProps>;
+export const CustomerDatabasePanel = CustomerDatabasePanelScreen as unknown as ComponentType<PanelProps>;
 export const FoodCourtMasterPanel = FoodCourtMasterPanelScreen as unknown as ComponentType<PanelProps>;
-export const PaymentMethodPanel = standIn('PaymentMethodPanel', 'Payment Methods');
+export const PaymentMethodPanel = PaymentMethodPanelScreen as unknown as ComponentType<PanelProps>;
 // The content switch hands every panel its props by name, untyped.
 export const TableQrPanel = TableQrPanelScreen as unknown as ComponentType<PanelProps>;
-export const FeeSettingsPanel = standIn('FeeSettingsPanel', 'Biaya Layanan');
+export const FeeSettingsPanel = FeeSettingsPanelScreen as unknown as ComponentType<PanelProps>;
 export const OwnerRevenuePanel = OwnerRevenuePanelScreen as unknown as ComponentType<PanelProps>;

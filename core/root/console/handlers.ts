@@ -15,6 +15,7 @@ import { elapsedText, getPaymentIcon } from './lookups';
 import { createReceiptOpeners, type ReceiptOpeners } from './receipt-preview';
 import { createStockHandlers, lowStockCount, outOfStockCount, type StockHandlers } from './stock';
 import { createSwitchHandlers, type SwitchHandlers } from './switches';
+import { createPromoHandlers, type PromoHandlers } from './promo';
 import { createTableHandlers, type TableHandlers } from './meja';
 import { createTenantHandlers, type TenantHandlers } from './tenants';
 import { createCreditHandlers, type CreditHandlers } from './credits';
@@ -22,7 +23,7 @@ import type { ConsoleDeps, ConsoleRoot } from './write';
 import { systemConfirm } from '../../ui/system-confirm';
 
 
-export type ConsoleWriteHandlers = SwitchHandlers & TenantHandlers & TableHandlers & StockHandlers & ReceiptOpeners & CreditHandlers;
+export type ConsoleWriteHandlers = SwitchHandlers & PromoHandlers & TenantHandlers & TableHandlers & StockHandlers & ReceiptOpeners & CreditHandlers;
 
 export interface ConsoleHandlers extends ConsoleWriteHandlers {
   closeReceiptPreview: () => void;
@@ -39,6 +40,7 @@ export interface ConsoleHandlers extends ConsoleWriteHandlers {
 export function createConsoleHandlers(deps: ConsoleDeps): ConsoleWriteHandlers {
   return {
     ...createSwitchHandlers(deps),
+    ...createPromoHandlers(deps),
     ...createTenantHandlers(deps),
     ...createTableHandlers(deps),
     ...createStockHandlers(deps),

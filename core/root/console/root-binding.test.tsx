@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
+import { adBannerDraftDefaults, paymentMethodDraftDefaults, voucherDraftDefaults } from '../state/admin';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppMode } from '../../backend/records';
 import { order, tenant } from '../../test/order-doubles';
@@ -49,6 +50,8 @@ describe('useConsoleHandlers', () => {
       setMenu: noop, setTenantsList: vi.fn(), setPaymentMethodsList: noop, setAdsList: noop, setVouchersList: noop, setTables: noop,
       setEditTenant: noop, setHotDealsBg: noop, setOfficeWhatsapp: noop, deleteTenantDialog: null, setDeleteTenantDialog: noop, setReceiptPreview: noop,
       setTenantCredits: noop, setCreditTxns: noop,
+      newVoucher: voucherDraftDefaults(), setNewVoucher: noop, newAd: adBannerDraftDefaults(), setNewAd: noop,
+      newPayment: paymentMethodDraftDefaults(), setNewPayment: noop,
       showToast: vi.fn(),
       ...over,
     };

@@ -14,7 +14,8 @@ export type ConsoleRoot = Pick<RootProps,
   | 'paymentMethodsList' | 'setPaymentMethodsList' | 'adsList' | 'setAdsList' | 'vouchersList' | 'setVouchersList'
   | 'tables' | 'setTables' | 'editTenant' | 'setEditTenant' | 'setHotDealsBg' | 'setOfficeWhatsapp'
   | 'deleteTenantDialog' | 'setDeleteTenantDialog' | 'setReceiptPreview' | 'currentProfile' | 'activeFCId' | 'showToast'
-  | 'activeFC' | 'newTableNo' | 'setNewTableNo' | 'newTableArea' | 'newTableTenantSlug' | 'setTenantCredits' | 'setCreditTxns'>;
+  | 'activeFC' | 'newTableNo' | 'setNewTableNo' | 'newTableArea' | 'newTableTenantSlug' | 'setTenantCredits' | 'setCreditTxns'
+  | 'newVoucher' | 'setNewVoucher' | 'newAd' | 'setNewAd' | 'newPayment' | 'setNewPayment'>;
 
 export interface ConsoleDeps {
   client: DataClient;

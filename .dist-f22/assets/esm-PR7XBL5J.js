@@ -1,0 +1,1 @@
+import{Lt as e}from"./index-BQiE2D-G.js";var t=e(`PushNotifications`,{});export{t as PushNotifications};
