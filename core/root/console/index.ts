@@ -1,8 +1,8 @@
 // The root's handlers and derived values for the consoles, under the names the consoles take as
 // props. The write handlers stay the same for the life of the root and read its latest values at
 // each call; the look-ups and badges are made again at every drawing, from that drawing's values.
-import { useMemo } from 'react';
-import { backendClient, findTenantById, type Tenant } from '../../backend';
+import { useMemo, useRef } from 'react';
+import { backendClient, findTenantById, type MenuItem, type Tenant } from '../../backend';
 import { useCloseReceiptPreview } from '../../frame/overlay-history';
 import { callAdminUserFn } from '../../ui/admin-user-fn';
 import type { RootProps } from '../context';
@@ -11,6 +11,7 @@ import { useLatest } from '../data/use-latest';
 import { cashierWaitingBadge, newOrdersBadge, tenantPesananBadge } from './badges';
 import { elapsedText, getPaymentIcon } from './lookups';
 import { createReceiptOpeners, type ReceiptOpeners } from './receipt-preview';
+import { createMenuHandlers, type MenuDeps, type MenuHandlers, type PhotoStorage } from './menu';
 import { createStockHandlers, lowStockCount, outOfStockCount, type StockHandlers } from './stock';
 import { createSwitchHandlers, type SwitchHandlers } from './switches';
 import { createTableHandlers, type TableHandlers } from './meja';
@@ -21,7 +22,7 @@ import { systemConfirm } from '../../ui/system-confirm';
 export { useMarkAdminOrdersSeen } from './badges';
 export type { ConsoleDeps, ConsoleRoot } from './write';
 
-export type ConsoleWriteHandlers = SwitchHandlers & TenantHandlers & TableHandlers & StockHandlers & ReceiptOpeners;
+export type ConsoleWriteHandlers = SwitchHandlers & TenantHandlers & TableHandlers & StockHandlers & MenuHandlers & ReceiptOpeners;
 
 export interface ConsoleHandlers extends ConsoleWriteHandlers {
   closeReceiptPreview: () => void;
@@ -35,12 +36,14 @@ export interface ConsoleHandlers extends ConsoleWriteHandlers {
   cashierWaitingBadge: number;
 }
 
-export function createConsoleHandlers(deps: ConsoleDeps): ConsoleWriteHandlers {
+export function createConsoleHandlers(deps: ConsoleDeps & Partial<Pick<MenuDeps, 'storage' | 'editBase'>>): ConsoleWriteHandlers {
+  const storage = deps.storage ?? ((deps.client as { storage?: PhotoStorage }).storage ?? (backendClient.storage as unknown as PhotoStorage));
   return {
     ...createSwitchHandlers(deps),
     ...createTenantHandlers(deps),
     ...createTableHandlers(deps),
     ...createStockHandlers(deps),
+    ...createMenuHandlers({ ...deps, storage, editBase: deps.editBase ?? (() => null) }),
     ...createReceiptOpeners(deps.root),
   };
 }
@@ -51,9 +54,13 @@ export type ConsoleInputs = ConsoleRoot
 
 export function useConsoleHandlers(inputs: ConsoleInputs, client: DataClient = backendClient): ConsoleHandlers {
   const latest = useLatest(inputs);
+  // The item as the editor opened on it, so a save can send only what the form changed.
+  const editBase = useRef<MenuItem | null>(null);
+  if (!inputs.editItem) editBase.current = null;
+  else if (editBase.current?.id !== inputs.editItem.id || !editBase.current) editBase.current = inputs.editItem;
   const handlers = useMemo(
     () => createConsoleHandlers({
-      client, root: () => latest.current, confirm: systemConfirm,
+      client, root: () => latest.current, confirm: systemConfirm, editBase: () => editBase.current,
       deleteAccount: (userId) => callAdminUserFn({ action: 'delete', user_id: userId }),
     }),
     [client, latest],

@@ -47,9 +47,9 @@ describe('useConsoleHandlers', () => {
       adminOrdersSeenAt: 0, now: 10 * 60_000, tenantsListRef: { current: [] },
       setMenu: noop, setTenantsList: vi.fn(), setPaymentMethodsList: noop, setAdsList: noop, setVouchersList: noop, setTables: noop,
       setEditTenant: noop, setHotDealsBg: noop, setOfficeWhatsapp: noop, deleteTenantDialog: null, setDeleteTenantDialog: noop, setReceiptPreview: noop,
-      showToast: vi.fn(),
+      showToast: vi.fn(), appMode: 'tenant', editItem: null, setEditItem: noop, setUploadingPhoto: noop,
       ...over,
-    };
+    } as ConsoleInputs;
   }
 
   it('keeps its write handlers for the life of the root, each call reading the latest values; the badges and look-ups follow each drawing', async () => {

@@ -14,7 +14,8 @@ export type ConsoleRoot = Pick<RootProps,
   | 'paymentMethodsList' | 'setPaymentMethodsList' | 'adsList' | 'setAdsList' | 'vouchersList' | 'setVouchersList'
   | 'tables' | 'setTables' | 'editTenant' | 'setEditTenant' | 'setHotDealsBg' | 'setOfficeWhatsapp'
   | 'deleteTenantDialog' | 'setDeleteTenantDialog' | 'setReceiptPreview' | 'currentProfile' | 'activeFCId' | 'showToast'
-  | 'activeFC' | 'newTableNo' | 'setNewTableNo' | 'newTableArea' | 'newTableTenantSlug'>;
+  | 'activeFC' | 'newTableNo' | 'setNewTableNo' | 'newTableArea' | 'newTableTenantSlug'
+  | 'editItem' | 'setEditItem' | 'setUploadingPhoto' | 'appMode' | 'tenantView'>;
 
 export interface ConsoleDeps {
   client: DataClient;
