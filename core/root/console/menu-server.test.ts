@@ -22,7 +22,7 @@ async function page(ts: TestServer) {
     if (!String(a[0]).includes('instances detected')) warn(...a);
   });
   vi.resetModules();
-  return { console: await import('./index'), bulk: await import('../../../tenant/stock-bulk') };
+  return { console: await import('./index'), bulk: await import('./stock-bulk') };
 }
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);

@@ -1,10 +1,10 @@
-// The stock screen's bulk steps. Items stored on the server change in one server step (all or
+// The stock screen's bulk steps, which the screen runs itself with the root's setters. Items stored on the server change in one server step (all or
 // none) and the screen takes the values it answers; items that live only on this device change
 // in its list alone.
 import type { Dispatch, SetStateAction } from 'react';
-import { backendClient, isDatabaseMenuId, type MenuItem } from '../core/backend';
-import { errorText } from '../core/backend/error-text';
-import { NO_ROW_WRITTEN } from '../core/root/console/write';
+import { backendClient, isDatabaseMenuId, type MenuItem } from '../../backend';
+import { errorText } from '../../backend/error-text';
+import { NO_ROW_WRITTEN } from './write';
 
 export type StockBulkClient = Pick<typeof backendClient, 'from' | 'rpc'>;
 
