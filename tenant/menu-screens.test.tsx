@@ -193,7 +193,7 @@ describe('the stock screen', () => {
 });
 
 describe('the menu item editor', () => {
-  function draw(start: MenuItem, over: { role?: 'tenant' | 'admin'; uploading?: boolean; upload?: (f: File) => Promise<string | undefined> } = {}) {
+  function draw(start: MenuItem, over: { role?: 'tenant' | 'admin'; uploading?: boolean; upload?: (f: File | null | undefined) => Promise<string | undefined> } = {}) {
     const state = { item: start as MenuItem | null };
     const toasts: string[] = [];
     const save = vi.fn(async () => {});
