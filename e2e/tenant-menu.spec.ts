@@ -13,14 +13,14 @@ async function staffPage(browser: Browser, email: string): Promise<Page> {
   return page;
 }
 
-async function openTab(page: Page, label: string, group?: string) {
+async function openTab(page: Page, key: string, group?: string) {
   await page.getByRole('button', { name: 'Menu & Aksi' }).click();
   const drawer = page.getByTestId('tenant-drawer');
   if (group) {
     const g = drawer.locator(`[data-testid="nav-group"][data-group="${group}"]`);
     if ((await g.getAttribute('data-expanded')) !== 'true') await g.getByRole('button').first().click();
   }
-  await drawer.getByRole('button', { name: label, exact: true }).click();
+  await drawer.locator(`[data-testid="nav-entry"][data-key="${key}"]`).click();
 }
 
 /** The order ids the guest's waiting page keeps. */
@@ -34,7 +34,7 @@ test('tenant staff add an item with a photo; the guest sees it, and no longer af
 
   const staff = await staffPage(browser, 'tenant@kavilu.local');
   staff.on('pageerror', (e) => errors.push(`staff: ${e.message}`));
-  await openTab(staff, 'Kelola Menu', 'katalog');
+  await openTab(staff, 'kelolamenu', 'katalog');
   const list = staff.getByTestId('tenant-kelolamenu');
   await expect(list).toContainText('Menu Saya — Warung Nusantara');
 
@@ -95,7 +95,7 @@ test('the café\'s staff take a guest\'s counter payment from the café\'s "Kasi
   const cafe = await staffPage(browser, 'cafe@kavilu.local');
   cafe.on('pageerror', (e) => errors.push(`cafe: ${e.message}`));
   await expect(cafe.getByRole('heading', { name: 'Kopi Senja' })).toBeVisible({ timeout: 20_000 });
-  await openTab(cafe, 'Kasir');
+  await openTab(cafe, 'kasir');
   const tab = cafe.getByTestId('tenant-kasir');
   await expect(tab.getByRole('heading', { name: 'Kasir Kopi Senja' })).toBeVisible();
   await expect(tab.getByTestId('kasir-tile-waiting')).toContainText(/Tunggu Bayar[1-9]/, { timeout: 20_000 });
