@@ -7,7 +7,9 @@ import {
   FallbackImage, formatRupiah, PencilIcon, PlusIcon, SearchIcon, ToggleLeftIcon, ToggleRightIcon, Trash2Icon, UtensilsIcon,
 } from '../core/ui';
 import type { RootProps } from '../core/root/context';
-import { filterOf, itemMargin, matchesMenuSearch, MENU_FILTERS, newMenuTemplate, stockOf, tenantMenuOrdered } from './menu-rules';
+import { stockOf } from '../core/root/console/stock';
+import { tenantMenuOrdered } from '../core/root/console/menu';
+import { filterOf, itemMargin, matchesMenuSearch, MENU_FILTERS, newMenuTemplate } from './menu-rules';
 
 export type TenantKelolaMenuTabProps = Pick<RootProps, 'menu' | 'tenantView' | 'tenantById' | 'tenantMenuSearch' | 'tenantMenuFilter'
   | 'setTenantMenuSearch' | 'setTenantMenuFilter' | 'setEditItem' | 'toggleAvail' | 'deleteMenuItem' | 'moveMenuOrder'>;

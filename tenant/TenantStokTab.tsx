@@ -6,7 +6,8 @@ import { FallbackImage, formatRupiah, MinusIcon, PlusIcon, ToggleLeftIcon, Toggl
 import { systemConfirm } from '../core/ui/system-confirm';
 import { promptDialog } from '../core/root/prompt';
 import type { RootProps } from '../core/root/context';
-import { isLowStock, isSoldOut, itemMargin, stockOf } from './menu-rules';
+import { isLowStock, isSoldOut, stockOf } from '../core/root/console/stock';
+import { itemMargin } from './menu-rules';
 import { bulkSetAvailable, bulkSetStock, parseStockAnswer, STOCK_TEXTS, type StockBulkClient, type StockBulkContext } from '../core/root/console/stock-bulk';
 
 export type TenantStokTabProps = Pick<RootProps, 'menu' | 'tenantView' | 'bulkStockSelected' | 'setBulkStockSelected' | 'setMenu'

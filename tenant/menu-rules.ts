@@ -1,9 +1,6 @@
-// Rules the menu list and the stock screen share: the tenant's items, stock levels, margin and filters.
+// Rules the menu list and the stock screen share: the margin, the list's filters and search, the new item.
 import type { MenuItem } from '../core/backend';
 import { stockOf } from '../core/root/console/stock';
-
-export { tenantMenuOrdered } from '../core/root/console/menu';
-export { stockOf };
 
 /** (price − cost) / price in whole percent, a half going up; 0 without a price. */
 export function itemMargin(item: Pick<MenuItem, 'price' | 'cost'>): number {
@@ -12,9 +9,6 @@ export function itemMargin(item: Pick<MenuItem, 'price' | 'cost'>): number {
   const cost = Number(item.cost) || 0;
   return Math.round(((price - cost) / price) * 100);
 }
-
-export const isSoldOut = (m: Pick<MenuItem, 'stock'>): boolean => stockOf(m) <= 0;
-export const isLowStock = (m: Pick<MenuItem, 'stock'>): boolean => stockOf(m) > 0 && stockOf(m) <= 5;
 
 export type MenuFilterKey = 'all' | 'available' | 'off' | 'low' | 'pending';
 
@@ -35,11 +29,11 @@ export function matchesMenuSearch(m: Pick<MenuItem, 'name' | 'category'>, search
   return String(m.name ?? '').toLowerCase().includes(q) || String(m.category ?? '').toLowerCase().includes(q);
 }
 
-/** The item "Tambah Menu" opens the editor on; without an id the save inserts it. */
+/** The item "Tambah Menu" opens the editor on; without an id the save inserts it, switched on and unordered. */
 export function newMenuTemplate(tenantView: string): MenuItem {
   return {
     id: '', tenantId: tenantView, name: '', desc: '', price: 0, cost: 0, stock: 10, category: 'Makanan', rating: 5,
-    popular: false, available: undefined as unknown as boolean, emoji: '🍽️', image: '', status: 'approved', rejection_reason: '',
-    prep_time: 10, display_order: undefined as unknown as number,
+    popular: false, available: true, emoji: '🍽️', image: '', status: 'approved', rejection_reason: '',
+    prep_time: 10, display_order: 0,
   };
 }
