@@ -70,6 +70,7 @@ export function useAppRoot(): RootState {
 
   const consoleHandlers = useConsoleHandlers({
     ...data, ...signIn, ...admin, ...overlays, ...tenantConsole, tenantsListRef: refs.tenantsListRef, now: routing.now, showToast,
+    appMode: routing.appMode,
   });
 
   const slices: RootState = {

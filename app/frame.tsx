@@ -68,7 +68,9 @@ export function AppFrame() {
           role={appMode}
           tenantsList={tenantsList}
           uploadingPhoto={uploadingPhoto}
+          uploadMenuImage={root.console.uploadMenuImage}
           showToast={showToast}
+          saveMenuItem={root.console.saveMenuItem}
         />
       )}
       {receiptPreview && (

@@ -118,7 +118,7 @@ describe('the drawer entries and their badges', () => {
     expect(within(group('katalog')).getByTestId('nav-badge').textContent).toBe('1');
   });
 
-  it('an entry opens its screen and closes the drawer; later tabs show their stand-in, without the summary cards', () => {
+  it('an entry opens its screen and closes the drawer; later tabs show their screen, without the summary cards', () => {
     const { probe } = consoleOf();
     expect(screen.getByTestId('tenant-summary-cards')).toBeTruthy();
     openDrawer();
@@ -126,7 +126,7 @@ describe('the drawer entries and their badges', () => {
     fireEvent.click(drawer().getByRole('button', { name: 'Kelola Menu' }));
     expect(probe.values.tenantTab).toBe('kelolamenu');
     expect(probe.values.tenantDrawerOpen).toBe(false);
-    expect(screen.getByTestId('tenant-tab-placeholder').getAttribute('data-tab')).toBe('kelolamenu');
+    expect(screen.getByTestId('tenant-kelolamenu')).toBeTruthy();
     expect(screen.queryByTestId('tenant-summary-cards')).toBeNull();
     expect(screen.queryByTestId('kitchen-board')).toBeNull();
     expect(pills()[0]).toBe('Kelola Menu');
@@ -134,7 +134,7 @@ describe('the drawer entries and their badges', () => {
 
   it('a cashier tab kept for a tenant that is not a café still shows, while the strip names "Pesanan"', () => {
     consoleOf({ tenantTab: 'kasir' });
-    expect(screen.getByTestId('tenant-tab-placeholder').getAttribute('data-tab')).toBe('kasir');
+    expect(screen.getByTestId('tenant-kasir')).toBeTruthy();
     expect(pills()[0]).toBe('Pesanan');
   });
 

@@ -12,9 +12,12 @@ import { TenantDrawer } from './TenantDrawer';
 import { browserOnline, TenantHeader, TenantStatusStrip } from './TenantHeader';
 import { TenantSummaryCards } from './TenantSummaryCards';
 import {
-  notifCenterBadge, openNotifCenter, renderTenantNotifCenter, StoreProfileDialog, TenantJadwalTab, TenantKasirTab,
-  TenantKelolaMenuTab, TenantKreditTab, TenantLaporanTab, TenantStokTab, TopUpDialog,
+  notifCenterBadge, openNotifCenter, renderTenantNotifCenter, StoreProfileDialog, TenantJadwalTab,
+  TenantKreditTab, TenantLaporanTab, TopUpDialog,
 } from './tab-placeholders';
+import { TenantKasirTab } from './TenantKasirTab';
+import { TenantKelolaMenuTab } from './TenantKelolaMenuTab';
+import { TenantStokTab } from './TenantStokTab';
 import { TenantQrMejaTab } from './TenantQrMejaTab';
 import { useRoot, type RootState } from '../core/root/context';
 
@@ -46,7 +49,8 @@ function TabScreen({ r, tab }: { r: RootState; tab: TenantTab }): ReactElement |
         <TenantKelolaMenuTab
           menu={menu} tenantView={r.tenant.tenantView} tenantById={r.console.tenantById} tenantMenuSearch={r.tenant.tenantMenuSearch}
           tenantMenuFilter={r.tenant.tenantMenuFilter} setTenantMenuSearch={r.tenant.setTenantMenuSearch} setTenantMenuFilter={r.tenant.setTenantMenuFilter}
-          setEditItem={r.tenant.setEditItem} toggleAvail={r.console.toggleAvail}
+          setEditItem={r.tenant.setEditItem} toggleAvail={r.console.toggleAvail} deleteMenuItem={r.console.deleteMenuItem}
+          moveMenuOrder={r.console.moveMenuOrder}
         />
       );
     case 'kredit':

@@ -24,22 +24,10 @@ function standIn<T extends object>(tab: string, title: string, watch: readonly (
   return View;
 }
 
-export type TenantKasirTabProps = P<'orders' | 'tenantView' | 'tenantById' | 'adminOrderSearch' | 'setAdminOrderSearch'
-  | 'adminOrderFilter' | 'setAdminOrderFilter' | 'elapsed' | 'confirmCashPayment' | 'rejectOrderKasir' | 'acceptOrder'
-  | 'rejectOrderWithRefund' | 'rejectOrderTenant' | 'processRefundManual' | 'openReceiptPreview' | 'openReceiptPreviewTxn'>;
-export const TenantKasirTab = standIn<TenantKasirTabProps>('kasir', 'Kasir', ['orders', 'tenantView', 'adminOrderSearch', 'adminOrderFilter']);
-
-export type TenantKelolaMenuTabProps = P<'menu' | 'tenantView' | 'tenantById' | 'tenantMenuSearch' | 'tenantMenuFilter'
-  | 'setTenantMenuSearch' | 'setTenantMenuFilter' | 'setEditItem' | 'toggleAvail'>;
-export const TenantKelolaMenuTab = standIn<TenantKelolaMenuTabProps>('kelolamenu', 'Kelola Menu', ['menu', 'tenantView', 'tenantMenuSearch', 'tenantMenuFilter']);
-
 export type TenantKreditTabProps = P<'tenantView' | 'tenantById' | 'tenantCredits' | 'serviceFeeConfig' | 'creditSettings'
   | 'creditTxns' | 'orders' | 'setTopUpModal'>;
 export const TenantKreditTab = standIn<TenantKreditTabProps>('kredit', 'Kredit', ['tenantView', 'tenantCredits', 'serviceFeeConfig', 'creditSettings', 'creditTxns', 'orders']);
 
-export type TenantStokTabProps = P<'menu' | 'tenantView' | 'bulkStockSelected' | 'setBulkStockSelected' | 'setMenu'
-  | 'showToast' | 'toggleAvail' | 'adjustStock'>;
-export const TenantStokTab = standIn<TenantStokTabProps>('stok', 'Stok', ['menu', 'tenantView', 'bulkStockSelected']);
 
 export type TenantJadwalTabProps = P<'tenantView' | 'tenantsList' | 'tenantById' | 'setTenantsList' | 'showToast'>;
 export const TenantJadwalTab = standIn<TenantJadwalTabProps>('jadwal', 'Jadwal', ['tenantView', 'tenantsList']);

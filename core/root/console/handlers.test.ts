@@ -195,8 +195,8 @@ describe('stock and availability: the device first, the backend for database ite
   const stockOf = (s: { state: Record<string, unknown> }, id: string) => (s.state.menu as MenuItem[]).find((m) => m.id === id);
 
   it.each([
-    ['taking 5 of 2 shows 0 and asks the database to take 5', -5, 0, `rpc:decrement_menu_stock {"p_menu_id":"${MENU_DB}","p_qty":5}`],
-    ['adding 3 to 2 shows 5 and asks the database to give 3 back', 3, 5, `rpc:restore_menu_stock {"p_menu_id":"${MENU_DB}","p_qty":3}`],
+    ['taking 5 of 2 shows 0 and asks the database to take 5', -5, 0, `rpc:adjust_menu_stock {"p_menu_id":"${MENU_DB}","p_change":-5}`],
+    ['adding 3 to 2 shows 5 and asks the database to give 3 back', 3, 5, `rpc:adjust_menu_stock {"p_menu_id":"${MENU_DB}","p_change":3}`],
   ])('adjustStock: %s', async (_what, change, shown, call) => {
     const s = setup();
     await s.handlers.adjustStock(MENU_DB, change);

@@ -1,10 +1,10 @@
 // The root's handlers and derived values for the consoles, under the names the consoles take as
 // props. The write handlers stay the same for the life of the root and read its latest values at
 // each call; the look-ups and badges are made again at every render, from that render's values.
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { backendClient } from '../../backend/client';
 import { findTenantById } from '../../backend/mappers';
-import type { Tenant } from '../../backend/records';
+import type { MenuItem, Tenant } from '../../backend/records';
 import { useCloseReceiptPreview } from '../../frame/overlay-history';
 import { callAdminUserFn } from '../../ui/admin-user-fn';
 import type { RootProps } from '../context';
@@ -13,6 +13,7 @@ import { useLatest } from '../data/use-latest';
 import { cashierWaitingBadge, newOrdersBadge, tenantPesananBadge } from './badges';
 import { elapsedText, getPaymentIcon } from './lookups';
 import { createReceiptOpeners, type ReceiptOpeners } from './receipt-preview';
+import { createMenuHandlers, type MenuDeps, type MenuHandlers, type PhotoStorage } from './menu';
 import { createStockHandlers, lowStockCount, outOfStockCount, type StockHandlers } from './stock';
 import { createSwitchHandlers, type SwitchHandlers } from './switches';
 import { createPromoHandlers, type PromoHandlers } from './promo';
@@ -23,7 +24,7 @@ import type { ConsoleDeps, ConsoleRoot } from './write';
 import { systemConfirm } from '../../ui/system-confirm';
 
 
-export type ConsoleWriteHandlers = SwitchHandlers & PromoHandlers & TenantHandlers & TableHandlers & StockHandlers & ReceiptOpeners & CreditHandlers;
+export type ConsoleWriteHandlers = SwitchHandlers & PromoHandlers & TenantHandlers & TableHandlers & StockHandlers & MenuHandlers & ReceiptOpeners & CreditHandlers;
 
 export interface ConsoleHandlers extends ConsoleWriteHandlers {
   closeReceiptPreview: () => void;
@@ -37,13 +38,15 @@ export interface ConsoleHandlers extends ConsoleWriteHandlers {
   cashierWaitingBadge: number;
 }
 
-export function createConsoleHandlers(deps: ConsoleDeps): ConsoleWriteHandlers {
+export function createConsoleHandlers(deps: ConsoleDeps & Partial<Pick<MenuDeps, 'storage' | 'editBase'>>): ConsoleWriteHandlers {
+  const storage = deps.storage ?? ((deps.client as { storage?: PhotoStorage }).storage ?? (backendClient.storage as unknown as PhotoStorage));
   return {
     ...createSwitchHandlers(deps),
     ...createPromoHandlers(deps),
     ...createTenantHandlers(deps),
     ...createTableHandlers(deps),
     ...createStockHandlers(deps),
+    ...createMenuHandlers({ ...deps, storage, editBase: deps.editBase ?? (() => null) }),
     ...createReceiptOpeners(deps.root),
     ...createCreditHandlers(deps),
   };
@@ -55,9 +58,13 @@ export type ConsoleInputs = ConsoleRoot
 
 export function useConsoleHandlers(inputs: ConsoleInputs, client: DataClient = backendClient): ConsoleHandlers {
   const latest = useLatest(inputs);
+  // The item as the editor opened on it, so a save can send only what the form changed.
+  const editBase = useRef<MenuItem | null>(null);
+  if (!inputs.editItem) editBase.current = null;
+  else if (editBase.current?.id !== inputs.editItem.id || !editBase.current) editBase.current = inputs.editItem;
   const handlers = useMemo(
     () => createConsoleHandlers({
-      client, root: () => latest.current, confirm: systemConfirm,
+      client, root: () => latest.current, confirm: systemConfirm, editBase: () => editBase.current,
       deleteAccount: (userId) => callAdminUserFn({ action: 'delete', user_id: userId }),
     }),
     [client, latest],

@@ -52,9 +52,9 @@ describe('useConsoleHandlers', () => {
       setTenantCredits: noop, setCreditTxns: noop,
       newVoucher: voucherDraftDefaults(), setNewVoucher: noop, newAd: adBannerDraftDefaults(), setNewAd: noop,
       newPayment: paymentMethodDraftDefaults(), setNewPayment: noop,
-      showToast: vi.fn(),
+      showToast: vi.fn(), appMode: 'tenant', editItem: null, setEditItem: noop, setUploadingPhoto: noop,
       ...over,
-    };
+    } as ConsoleInputs;
   }
 
   it('keeps its write handlers for the life of the root, each call reading the latest values; the badges and look-ups follow each drawing', async () => {

@@ -1,9 +1,11 @@
 // Stock and availability from the tenant console. Both change the device's copy first, so the
 // stock screen answers at once, and keep it when the write fails until the next refresh brings
-// the stored value back. Demo items (short ids) live only on the device and are never written.
+// the stored value back; a stock the server answers replaces the guess. Demo items (short ids)
+// live only on the device and are never written.
 import { isDatabaseMenuId } from '../../backend/mappers';
 import type { MenuItem } from '../../backend/records';
-import { called, patchWhere, rowsWritten, type ConsoleDeps } from './write';
+import { errorText } from '../../backend/error-text';
+import { patchWhere, rowsWritten, type ConsoleDeps } from './write';
 
 export interface StockHandlers {
   adjustStock: (menuId: string, change: number) => Promise<void>;
@@ -13,14 +15,19 @@ export interface StockHandlers {
 /** A stock as counted: none counts as 0. */
 export const stockOf = (item: Pick<MenuItem, 'stock'>): number => Number(item.stock) || 0;
 
+/** Running low: above 0 and at most 5 left. */
+export const isLowStock = (m: Pick<MenuItem, 'stock'>): boolean => stockOf(m) > 0 && stockOf(m) <= 5;
+/** Sold out: none left, an uncounted stock included. */
+export const isSoldOut = (m: Pick<MenuItem, 'stock'>): boolean => stockOf(m) <= 0;
+
 /** The viewed tenant's items with 1 to 5 left. */
 export function lowStockCount(menu: readonly MenuItem[], tenantView: string): number {
-  return menu.filter((m) => m.tenantId === tenantView && stockOf(m) >= 1 && stockOf(m) <= 5).length;
+  return menu.filter((m) => m.tenantId === tenantView && isLowStock(m)).length;
 }
 
 /** The viewed tenant's items with none left (an uncounted stock included). */
 export function outOfStockCount(menu: readonly MenuItem[], tenantView: string): number {
-  return menu.filter((m) => m.tenantId === tenantView && stockOf(m) <= 0).length;
+  return menu.filter((m) => m.tenantId === tenantView && isSoldOut(m)).length;
 }
 
 export function createStockHandlers({ client, root }: ConsoleDeps): StockHandlers {
@@ -31,12 +38,15 @@ export function createStockHandlers({ client, root }: ConsoleDeps): StockHandler
       if (!item || !Number.isFinite(delta) || delta === 0) return;
       root().setMenu((list) => list.map((m) => (m.id === menuId ? { ...m, stock: Math.max(0, stockOf(m) + delta) } : m)));
       if (!isDatabaseMenuId(menuId)) return;
-      // The database moves the stock in one statement and never below 0; taking and giving back
-      // are separate procedures, each with a positive quantity.
-      const done = delta < 0
-        ? await called(client.rpc('decrement_menu_stock', { p_menu_id: menuId, p_qty: -delta }))
-        : await called(client.rpc('restore_menu_stock', { p_menu_id: menuId, p_qty: delta }));
-      if (!done.ok) root().showToast(`Gagal simpan stok: ${done.message}`);
+      // The database moves the stock in one statement, never below 0, and answers what it holds;
+      // the device then shows that.
+      try {
+        const { data, error } = await client.rpc('adjust_menu_stock', { p_menu_id: menuId, p_change: delta });
+        if (error) return root().showToast(`Gagal simpan stok: ${error.message}`);
+        if (typeof data === 'number') root().setMenu((list) => patchWhere(list, (m) => m.id === menuId, { stock: data }));
+      } catch (e) {
+        root().showToast(`Gagal simpan stok: ${errorText(e)}`);
+      }
     },
 
     async toggleAvail(menuId) {

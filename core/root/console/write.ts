@@ -15,7 +15,8 @@ export type ConsoleRoot = Pick<RootProps,
   | 'tables' | 'setTables' | 'editTenant' | 'setEditTenant' | 'setHotDealsBg' | 'setOfficeWhatsapp'
   | 'deleteTenantDialog' | 'setDeleteTenantDialog' | 'setReceiptPreview' | 'currentProfile' | 'activeFCId' | 'showToast'
   | 'activeFC' | 'newTableNo' | 'setNewTableNo' | 'newTableArea' | 'newTableTenantSlug' | 'setTenantCredits' | 'setCreditTxns'
-  | 'newVoucher' | 'setNewVoucher' | 'newAd' | 'setNewAd' | 'newPayment' | 'setNewPayment'>;
+  | 'newVoucher' | 'setNewVoucher' | 'newAd' | 'setNewAd' | 'newPayment' | 'setNewPayment'
+  | 'editItem' | 'setEditItem' | 'setUploadingPhoto' | 'appMode' | 'tenantView'>;
 
 export interface ConsoleDeps {
   client: DataClient;

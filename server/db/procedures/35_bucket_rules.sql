@@ -72,3 +72,14 @@ language sql stable as $$
   select app.is_platform_admin() or (app.is_admin() and exists (
     select 1 from public.tenant_registrations r where r.ktp_path = p_name))
 $$;
+
+-- app.menu_photo_fits
+-- A menu photo ("<ms>-<random>.<ext>" in menu-images) is at most 1 MB; the bucket's own cap is
+-- for the larger banner and store pictures. Its type is proved by the bytes at upload.
+create or replace function app.menu_photo_fits(p_bucket text, p_name text, p_size bigint) returns boolean
+language sql immutable as $$
+  select p_bucket is distinct from 'menu-images'
+    or p_name !~ '^[0-9]{10,16}-[0-9a-z]{1,8}\.[^/.]*$'
+    or p_size <= 1048576
+$$;
+grant execute on function app.menu_photo_fits(text, text, bigint) to anon, authenticated, service_role;

@@ -42,6 +42,12 @@ create or replace trigger access_guard before update on public.tenants for each 
 create or replace function app.guard_menus() returns trigger
 language plpgsql set search_path = public, pg_temp as $$
 begin
+  -- A tenant's own new item is approved by this rule, whatever the request said; only the
+  -- location's administrators set another approval status.
+  if tg_op = 'INSERT' and app.from_request() and not app.is_tenant_admin(new.tenant_id) then
+    new.status := 'approved';
+    new.rejection_reason := null;
+  end if;
   if tg_op = 'UPDATE' and app.from_request() and not app.is_tenant_admin(old.tenant_id) then
     perform app.refuse_columns('menus', array(
       select unnest(app.changed_columns(to_jsonb(old), to_jsonb(new)))
@@ -50,7 +56,7 @@ begin
   return new;
 end $$;
 grant execute on function app.guard_menus() to anon, authenticated, service_role;
-create or replace trigger access_guard before update on public.menus for each row execute function app.guard_menus();
+create or replace trigger access_guard before insert or update on public.menus for each row execute function app.guard_menus();
 
 -- app.guard_profiles
 create or replace function app.guard_profiles() returns trigger

@@ -1,4 +1,5 @@
-// The demo location: one food court with five stalls, their menus, tables, promotions and staff.
+// The demo locations: one food court with five stalls, their menus, tables, promotions and staff,
+// and one café that runs its own counter and tables.
 
 // The location's id, name, mode and the tenants' ids are the page's too: one module holds them.
 import {
@@ -165,6 +166,52 @@ export const BANNER = {
 
 export const CREDIT_BALANCE = 250000;
 
+// The café: a location of its own whose one tenant is of the café type, takes its counter
+// payments at its own cashier tab and owns the location's tables.
+export const CAFE_FOOD_COURT_ID = '22222222-2222-2222-2222-222222222222';
+export const CAFE_TENANT_ID = 'cccccccc-cccc-cccc-cccc-ccccccccccc1';
+
+export const CAFE_LOCATION = {
+  id: CAFE_FOOD_COURT_ID,
+  name: 'Kopi Senja',
+  code: 'KVL-C1',
+  slug: 'kopi-senja',
+  store_slug: 'kopi-senja',
+  address: 'Jl. Kemang Raya No. 7',
+  city: 'Jakarta Selatan',
+  province: 'DKI Jakarta',
+  phone: '021-5550456',
+  email: 'kopisenja@kavilu.local',
+  theme_color: 'from-amber-500 to-orange-600',
+  open_time: '00:00',
+  close_time: '23:59',
+  status: 'active',
+  tipe_bisnis: 'cafe',
+  operation_mode: 'cafe',
+};
+
+// All-day hours, so the demo and the browser tests can order at any hour.
+export const CAFE_TENANT = {
+  id: CAFE_TENANT_ID, name: 'Kopi Senja', slug: 'kopi-senja', tag: 'Kopi & Roti', emoji: '☕', color: 'from-amber-400 to-orange-500',
+  eta: '5-10 mnt', rating: 4.8, open_time: '00:00', close_time: '23:59',
+};
+
+export const CAFE_MENU = [
+  { name: 'Kopi Susu Senja', description: 'Espresso, susu segar dan gula aren', price: 22000, cost: 8000, stock: 50, category: 'Minuman', emoji: '☕', prep_time: 4, popular: true },
+  { name: 'Americano', description: 'Espresso dengan air panas', price: 18000, cost: 5000, stock: 50, category: 'Minuman', emoji: '🫖', prep_time: 3 },
+  { name: 'Croissant Mentega', description: 'Croissant hangat dengan mentega', price: 20000, cost: 9000, stock: 20, category: 'Makanan', emoji: '🥐', prep_time: 5, popular: true },
+  { name: 'Roti Bakar Cokelat', description: 'Roti bakar tebal dengan cokelat leleh', price: 18000, cost: 7000, stock: 25, category: 'Makanan', emoji: '🍞', prep_time: 7 },
+  { name: 'Tiramisu', description: 'Tiramisu lembut dengan bubuk kakao', price: 28000, cost: 12000, stock: 12, category: 'Dessert', emoji: '🍰', prep_time: 2 },
+];
+
+/** The café's own tables. */
+export const CAFE_TABLES = Array.from({ length: 6 }, (_, i) => ({ number: String(i + 1), area: i < 4 ? 'Indoor' : 'Teras' }));
+
+export const CAFE_PAYMENT_METHODS = [
+  { code: 'cashier', name: 'Bayar di Kasir', description: 'Tunai atau kartu di kasir cafe', icon: 'Store' },
+  { code: 'online', name: 'Bayar Online', description: 'QRIS, e-wallet atau transfer bank', icon: 'QrCode' },
+];
+
 export interface DemoAccount {
   email: string;
   name: string;
@@ -172,6 +219,8 @@ export interface DemoAccount {
   /** The location of a food-court admin or a central cashier. */
   foodCourt?: boolean;
   tenant?: DemoTenantKey;
+  /** Staff of the café. */
+  cafe?: boolean;
   what: string;
 }
 
@@ -182,4 +231,5 @@ export const ACCOUNTS: DemoAccount[] = [
   { email: 'tenant@kavilu.local', name: 'Staf Warung Nusantara', role: 'tenant_staff', tenant: 't1', what: 'staff of Warung Nusantara (t1)' },
   { email: 'kasir.tenant@kavilu.local', name: 'Kasir Warung Nusantara', role: 'tenant_kasir', tenant: 't1', what: 'cashier of Warung Nusantara (t1)' },
   { email: 'tenant2@kavilu.local', name: 'Staf Bakso Pak Kumis', role: 'tenant_staff', tenant: 't2', what: 'staff of Bakso Pak Kumis (t2)' },
+  { email: 'cafe@kavilu.local', name: 'Staf Kopi Senja', role: 'tenant_staff', cafe: true, what: 'staff of the café Kopi Senja (its own cashier tab and tables)' },
 ];

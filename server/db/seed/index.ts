@@ -3,11 +3,11 @@ import type { AppDeps, AuthAdmin } from '../../deps.ts';
 import type { Queryable } from '../types.ts';
 import { asCaller } from '../caller.ts';
 import {
-  ACCOUNTS, BANNER, CATEGORIES, CREDIT_BALANCE, DEFAULT_FOOD_COURT_ID, DEMO_TENANT_IDS, FOOD_COURT, MENUS,
-  PAYMENT_METHODS, SETTINGS, TABLES, TENANTS, VOUCHER,
+  ACCOUNTS, BANNER, CAFE_LOCATION, CAFE_MENU, CAFE_PAYMENT_METHODS, CAFE_TABLES, CAFE_TENANT, CAFE_TENANT_ID, CATEGORIES,
+  CREDIT_BALANCE, DEFAULT_FOOD_COURT_ID, DEMO_TENANT_IDS, FOOD_COURT, MENUS, PAYMENT_METHODS, SETTINGS, TABLES, TENANTS, VOUCHER,
 } from './data.ts';
 
-export { ACCOUNTS as DEMO_ACCOUNTS, DEFAULT_FOOD_COURT_ID, DEMO_TENANT_IDS } from './data.ts';
+export { ACCOUNTS as DEMO_ACCOUNTS, CAFE_FOOD_COURT_ID, CAFE_TENANT_ID, DEFAULT_FOOD_COURT_ID, DEMO_TENANT_IDS } from './data.ts';
 
 export interface SeedOptions {
   /** Password of every demo account; unset, DEMO_PASSWORD, else a random one shown once. */
@@ -69,6 +69,29 @@ async function seedData(tx: Queryable): Promise<void> {
   await insertRow(tx, 'vouchers', { id: demoId('voucher/0'), food_court_id: fc, ...VOUCHER, active: true });
   await insertRow(tx, 'ads_banners', { id: demoId('banner/0'), food_court_id: fc, ...BANNER, active: true, order_index: 0 });
   await insertRow(tx, 'app_settings', { id: 1 });
+  await seedCafe(tx);
+}
+
+async function seedCafe(tx: Queryable): Promise<void> {
+  const fc = CAFE_LOCATION.id;
+  await insertRow(tx, 'food_courts', CAFE_LOCATION);
+  await insertRow(tx, 'tenants', {
+    ...CAFE_TENANT, food_court_id: fc, status: 'approved', status_admin: 'active', is_open: true, tipe_bisnis: 'cafe',
+    approved_at: new Date().toISOString(), owner_email: ACCOUNTS.find((a) => a.cafe)?.email ?? null,
+  });
+  await insertRow(tx, 'tenant_credits', { tenant_id: CAFE_TENANT_ID, balance: CREDIT_BALANCE, total_topup: CREDIT_BALANCE, last_topup_at: new Date().toISOString() });
+  for (const [i, item] of CAFE_MENU.entries()) {
+    await insertRow(tx, 'menus', {
+      id: demoId(`menu/cafe/${i}`), tenant_id: CAFE_TENANT_ID, ...item, available: true, status: 'approved', rating: 5, display_order: i,
+    });
+  }
+  for (const t of CAFE_TABLES) {
+    await insertRow(tx, 'tables', { id: demoId(`cafe-table/${t.number}`), food_court_id: fc, tenant_id: CAFE_TENANT_ID, number: t.number, area: t.area });
+  }
+  await insertRow(tx, 'settings', { food_court_id: fc, ...SETTINGS });
+  for (const [i, p] of CAFE_PAYMENT_METHODS.entries()) {
+    await insertRow(tx, 'payment_methods', { id: demoId(`cafe-payment/${p.code}`), food_court_id: fc, ...p, enabled: true, order_index: i });
+  }
 }
 
 function demoPasswordOf(opts: SeedOptions, log: (line: string) => void): { password: string; generated: boolean } {
@@ -98,7 +121,7 @@ export async function seed(deps: AppDeps, authAdmin: AuthAdmin, opts: SeedOption
     const user = await authAdmin.createUser({ email: a.email, password, emailConfirmed: true, userMetadata: { name: a.name } });
     await asCaller(deps.db, { role: 'service_role' }, (tx) => insertRow(tx, 'profiles', {
       id: user.id, email: a.email, name: a.name, full_name: a.name, role: a.role,
-      tenant_id: a.tenant ? DEMO_TENANT_IDS[a.tenant] : null,
+      tenant_id: a.tenant ? DEMO_TENANT_IDS[a.tenant] : a.cafe ? CAFE_TENANT_ID : null,
       assigned_food_court_id: a.foodCourt ? DEFAULT_FOOD_COURT_ID : null,
     }));
     created.push(a.email);

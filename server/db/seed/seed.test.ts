@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from '../../test/harness.ts';
 import { authAdminOf, createAccounts } from '../../auth/accounts.ts';
-import { DEFAULT_FOOD_COURT_ID, DEMO_ACCOUNTS, DEMO_TENANT_IDS, seed, seedIfEmpty } from './index.ts';
+import { CAFE_FOOD_COURT_ID, CAFE_TENANT_ID, DEFAULT_FOOD_COURT_ID, DEMO_ACCOUNTS, DEMO_TENANT_IDS, seed, seedIfEmpty } from './index.ts';
 
 const PW = 'Demo-Test-Pass-1';
 const SEEDED_TABLES = ['food_courts', 'tenants', 'menus', 'menu_categories', 'tables', 'settings', 'payment_methods', 'vouchers', 'ads_banners', 'tenant_credits', 'profiles', 'app_settings'];
@@ -28,7 +28,7 @@ describe.each(ENGINES)('demo seed (%s)', (engine) => {
     const fc = await ts.db.query(`select name, slug, status, operation_mode from food_courts where id = $1`, [DEFAULT_FOOD_COURT_ID]);
     expect(fc.rows).toEqual([{ name: 'KAVILU Food Court', slug: 'kavilu', status: 'active', operation_mode: 'central' }]);
     const t = await ts.db.query<{ id: string; food_court_id: string; status: string; status_admin: string; is_open: boolean }>(
-      `select id, food_court_id, status, status_admin, is_open from tenants order by id`);
+      `select id, food_court_id, status, status_admin, is_open from tenants where food_court_id = $1 order by id`, [DEFAULT_FOOD_COURT_ID]);
     expect(t.rows.map((r) => r.id)).toEqual(Object.values(DEMO_TENANT_IDS));
     for (const r of t.rows) expect(r).toMatchObject({ food_court_id: DEFAULT_FOOD_COURT_ID, status: 'approved', status_admin: 'active', is_open: true });
   });
@@ -36,17 +36,34 @@ describe.each(ENGINES)('demo seed (%s)', (engine) => {
   it('gives every tenant a menu with stock and preparation times, a credit row, and the location its tables, settings and promotions', async () => {
     const menus = await ts.db.query<{ tenant_id: string; n: number; stocked: number; cats: number }>(
       `select tenant_id, count(*)::int as n, count(*) filter (where stock > 0 and prep_time > 0 and price > 0)::int as stocked,
-              count(distinct category)::int as cats from menus group by tenant_id order by tenant_id`);
+              count(distinct category)::int as cats from menus where tenant_id <> $1 group by tenant_id order by tenant_id`, [CAFE_TENANT_ID]);
     expect(menus.rows.map((r) => r.tenant_id)).toEqual(Object.values(DEMO_TENANT_IDS));
     for (const r of menus.rows) { expect(r.n).toBeGreaterThanOrEqual(4); expect(r.stocked).toBe(r.n); }
-    expect((await ts.db.query(`select count(*)::int as n from tenant_credits where balance > 0`)).rows[0].n).toBe(5);
+    expect((await ts.db.query(`select count(*)::int as n from tenant_credits where balance > 0 and tenant_id <> $1`, [CAFE_TENANT_ID])).rows[0].n).toBe(5);
     expect((await ts.db.query(`select 1 from tables where food_court_id = $1 and number = '12'`, [DEFAULT_FOOD_COURT_ID])).rows).toHaveLength(1);
     const s = await ts.db.query(`select pay_online_enabled, pay_cashier_enabled from settings where food_court_id = $1`, [DEFAULT_FOOD_COURT_ID]);
     expect(s.rows).toEqual([{ pay_online_enabled: true, pay_cashier_enabled: true }]);
-    const pm = await ts.db.query(`select code from payment_methods where enabled order by order_index`);
+    const pm = await ts.db.query(`select code from payment_methods where enabled and food_court_id = $1 order by order_index`, [DEFAULT_FOOD_COURT_ID]);
     expect(pm.rows.map((r) => r.code)).toEqual(['online', 'cashier']);
     expect((await ts.db.query(`select 1 from vouchers where active and food_court_id = $1`, [DEFAULT_FOOD_COURT_ID])).rows).toHaveLength(1);
     expect((await ts.db.query(`select 1 from ads_banners where active and food_court_id = $1`, [DEFAULT_FOOD_COURT_ID])).rows).toHaveLength(1);
+  });
+
+  it('makes a café: its own location with one café tenant, a menu, its own tables, both payment roads, credit and settings', async () => {
+    const fc = await ts.db.query(`select name, slug, tipe_bisnis, operation_mode from food_courts where id = $1`, [CAFE_FOOD_COURT_ID]);
+    expect(fc.rows).toEqual([{ name: 'Kopi Senja', slug: 'kopi-senja', tipe_bisnis: 'cafe', operation_mode: 'cafe' }]);
+    const t = await ts.db.query(`select id, slug, tipe_bisnis, status, is_open from tenants where food_court_id = $1`, [CAFE_FOOD_COURT_ID]);
+    expect(t.rows).toEqual([{ id: CAFE_TENANT_ID, slug: 'kopi-senja', tipe_bisnis: 'cafe', status: 'approved', is_open: true }]);
+    const menus = await ts.db.query<{ n: number }>(`select count(*)::int as n from menus where tenant_id = $1 and status = 'approved' and stock > 0`, [CAFE_TENANT_ID]);
+    expect(menus.rows[0].n).toBeGreaterThanOrEqual(4);
+    const tables = await ts.db.query<{ n: number; own: number }>(
+      `select count(*)::int as n, count(*) filter (where tenant_id = $2)::int as own from tables where food_court_id = $1`, [CAFE_FOOD_COURT_ID, CAFE_TENANT_ID]);
+    expect(tables.rows[0].n).toBeGreaterThan(0);
+    expect(tables.rows[0].own).toBe(tables.rows[0].n);
+    const pm = await ts.db.query(`select code from payment_methods where enabled and food_court_id = $1 order by code`, [CAFE_FOOD_COURT_ID]);
+    expect(pm.rows.map((r) => r.code)).toEqual(['cashier', 'online']);
+    expect((await ts.db.query(`select 1 from tenant_credits where tenant_id = $1 and balance > 0`, [CAFE_TENANT_ID])).rows).toHaveLength(1);
+    expect((await ts.db.query(`select 1 from settings where food_court_id = $1`, [CAFE_FOOD_COURT_ID])).rows).toHaveLength(1);
   });
 
   it('makes one account per staff role that signs in with the demo password through the client', async () => {
@@ -57,6 +74,7 @@ describe.each(ENGINES)('demo seed (%s)', (engine) => {
       'tenant@kavilu.local': ['tenant_staff', DEMO_TENANT_IDS.t1, null],
       'kasir.tenant@kavilu.local': ['tenant_kasir', DEMO_TENANT_IDS.t1, null],
       'tenant2@kavilu.local': ['tenant_staff', DEMO_TENANT_IDS.t2, null],
+      'cafe@kavilu.local': ['tenant_staff', CAFE_TENANT_ID, null],
     };
     expect(DEMO_ACCOUNTS.map((a) => a.email).sort()).toEqual(Object.keys(want).sort());
     for (const [email, [role, tenant, fc]] of Object.entries(want)) {
