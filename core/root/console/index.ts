@@ -15,6 +15,8 @@ import { createStockHandlers, lowStockCount, outOfStockCount, type StockHandlers
 import { createSwitchHandlers, type SwitchHandlers } from './switches';
 import { createTableHandlers, type TableHandlers } from './meja';
 import { createTenantHandlers, type TenantHandlers } from './tenants';
+import { createCreditHandlers, type CreditHandlers } from './credit';
+import { createStoreProfileHandlers, type StoreProfileHandlers } from './store-profile';
 import type { ConsoleDeps, ConsoleRoot } from './write';
 import { systemConfirm } from '../../ui/system-confirm';
 
@@ -23,7 +25,7 @@ export type { ConsoleDeps, ConsoleRoot } from './write';
 
 export type ConsoleWriteHandlers = SwitchHandlers & TenantHandlers & TableHandlers & StockHandlers & ReceiptOpeners;
 
-export interface ConsoleHandlers extends ConsoleWriteHandlers {
+export interface ConsoleHandlers extends ConsoleWriteHandlers, CreditHandlers, StoreProfileHandlers {
   closeReceiptPreview: () => void;
   elapsed: (time: number | string | null | undefined) => string;
   getPaymentIcon: typeof getPaymentIcon;
@@ -47,16 +49,22 @@ export function createConsoleHandlers(deps: ConsoleDeps): ConsoleWriteHandlers {
 
 
 export type ConsoleInputs = ConsoleRoot
-  & Pick<RootProps, 'orders' | 'tenantView' | 'adminOrdersSeenAt' | 'now'>;
+  & Pick<RootProps, 'orders' | 'tenantView' | 'adminOrdersSeenAt' | 'now' | 'topUpInFlight' | 'createXenditInvoice'>;
 
-export function useConsoleHandlers(inputs: ConsoleInputs, client: DataClient = backendClient): ConsoleHandlers {
+export function useConsoleHandlers(
+  inputs: ConsoleInputs, client: DataClient = backendClient, storageClient: Pick<typeof backendClient, 'from' | 'storage'> = backendClient,
+): ConsoleHandlers {
   const latest = useLatest(inputs);
   const handlers = useMemo(
-    () => createConsoleHandlers({
-      client, root: () => latest.current, confirm: systemConfirm,
-      deleteAccount: (userId) => callAdminUserFn({ action: 'delete', user_id: userId }),
+    () => ({
+      ...createConsoleHandlers({
+        client, root: () => latest.current, confirm: systemConfirm,
+        deleteAccount: (userId) => callAdminUserFn({ action: 'delete', user_id: userId }),
+      }),
+      ...createCreditHandlers({ client, root: () => latest.current }),
+      ...createStoreProfileHandlers({ client: storageClient, root: () => latest.current }),
     }),
-    [client, latest],
+    [client, storageClient, latest],
   );
   const closeReceiptPreview = useCloseReceiptPreview(inputs.setReceiptPreview);
   const { orders, tenantsList, tenantView, menu, adminOrdersSeenAt, now } = inputs;

@@ -47,7 +47,7 @@ describe('useConsoleHandlers', () => {
       adminOrdersSeenAt: 0, now: 10 * 60_000, tenantsListRef: { current: [] },
       setMenu: noop, setTenantsList: vi.fn(), setPaymentMethodsList: noop, setAdsList: noop, setVouchersList: noop, setTables: noop,
       setEditTenant: noop, setHotDealsBg: noop, setOfficeWhatsapp: noop, deleteTenantDialog: null, setDeleteTenantDialog: noop, setReceiptPreview: noop,
-      showToast: vi.fn(),
+      showToast: vi.fn(), topUpInFlight: { current: false }, createXenditInvoice: async () => {},
       ...over,
     };
   }
