@@ -1,5 +1,5 @@
-// Stand-ins for the tenant console's screens that later work brings (cashier tab, menu list, stock,
-// report). Each takes the props the console hands the real one, so replacing it is a one-line change here.
+// Stand-ins for the tenant console's screens that later work brings (cashier tab, menu list, stock).
+// Each takes the props the console hands the real one, so replacing it is a one-line change here.
 import { memo, type ReactElement } from 'react';
 import type { RootProps } from '../core/root/context';
 
@@ -33,6 +33,3 @@ export const TenantKelolaMenuTab = standIn<TenantKelolaMenuTabProps>('kelolamenu
 export type TenantStokTabProps = P<'menu' | 'tenantView' | 'bulkStockSelected' | 'setBulkStockSelected' | 'setMenu'
   | 'showToast' | 'toggleAvail' | 'adjustStock'>;
 export const TenantStokTab = standIn<TenantStokTabProps>('stok', 'Stok', ['menu', 'tenantView', 'bulkStockSelected']);
-
-export type TenantLaporanTabProps = P<'orders' | 'menu' | 'tenantView' | 'tenantById' | 'showToast' | 'setTenantTab'>;
-export const TenantLaporanTab = standIn<TenantLaporanTabProps>('laporan', 'Laporan POS', ['orders', 'menu', 'tenantView']);
