@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from '../server/test/harness';
-import { sandboxCallbackToken } from '../server/gateway/index';
-import { callFn, seedPaymentWorld, type PaymentWorld } from '../server/test/payment-world';
+import { callFn, sandboxCallback, seedPaymentWorld, type PaymentWorld } from '../server/test/payment-world';
 import { createCreditHandlers } from '../core/root/console/credit';
 import { createXenditInvoice } from '../core/orders/invoice';
 
@@ -16,7 +15,7 @@ describe.each(ENGINES)('the credit top-up road through the sandbox (%s)', (engin
 
   const q = async <T = Record<string, unknown>>(sql: string, params: unknown[] = []) => (await ts.db.query<T>(sql, params)).rows;
   const balance = async () => Number((await q<{ balance: string }>('select balance from tenant_credits where tenant_id = $1', [w.tenantA]))[0]?.balance ?? 0);
-  const callback = (body: unknown) => callFn(ts, 'xendit-callback', body, ts.anonKey, { 'x-callback-token': sandboxCallbackToken(ts.deps) as string });
+  const callback = (body: unknown) => sandboxCallback(ts, body);
 
   /** One staff device: the root's top-up handler, its toasts, and the invoice address it opened. */
   function device() {
