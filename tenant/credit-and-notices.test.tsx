@@ -8,6 +8,7 @@ import { menuItem } from '../core/test/checkout-doubles';
 import { fakeWriteClient } from '../core/test/write-fakes';
 import type { TopUpDraft } from '../core/root/types';
 import { createCreditHandlers } from '../core/root/console/credit';
+import type { CreateInvoiceArgs } from '../core/orders/invoice';
 import { createStoreProfileHandlers } from '../core/root/console/store-profile';
 import { TenantKreditTab } from './TenantKreditTab';
 import { TopUpDialog } from './TopUpDialog';
@@ -122,7 +123,7 @@ describe('the top-up dialog', () => {
 });
 
 describe('requestTopUp', () => {
-  const rootOf = (email: string | null, createXenditInvoice = vi.fn(async () => {})) => ({
+  const rootOf = (email: string | null, createXenditInvoice: (a: CreateInvoiceArgs) => Promise<void> = vi.fn(async () => {})) => ({
     currentProfile: (email === null ? null : { email }) as never, showToast: vi.fn(), topUpInFlight: { current: false }, createXenditInvoice,
   });
 
@@ -144,6 +145,7 @@ describe('requestTopUp', () => {
   ])('sends the reference, the amount and the customer of profile %j', async (email, customer) => {
     const fake = fakeWriteClient(() => ({ data: 'id-9', error: null }));
     const invoice = vi.fn(async (a: { onInvoiceCreated: (u: string) => void }) => a.onInvoiceCreated('https://pay'));
+    // The root's invoice starter, as the checkout slice gives it.
     const r = rootOf(email, invoice);
     await createCreditHandlers({ client: fake.client, root: () => r, fallbackEmail: () => 'fallback@kavilu.test' }).requestTopUp(T.dbId, 50000);
     expect(fake.summaries()).toEqual([expect.stringContaining('request_topup')]);
