@@ -2,7 +2,6 @@ import { test, expect, type Page } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { E2E_DEMO_PASSWORD } from './demo';
-import { staffSignIn } from './helpers';
 
 // The worker's first activation reloads the page once; this road is about credit, not the worker.
 test.use({ serviceWorkers: 'block' });
