@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FoodCourt } from '../core/backend/records';
 import type { EditTenantForm } from '../core/root/types';
-import { fileExtension, makeEditTenantUploads, makeMasterRefresh } from './console-actions';
+import { makeEditTenantUploads, makeMasterRefresh } from './console-actions';
+import { fileExtension } from '../core/backend/tenant-pictures';
 
 const FORM: EditTenantForm = { dbId: 'db-1', name: 'Bakso', tag: '', emoji: '🍜', logo_url: '', cover_url: 'old-cover' };
 

@@ -7,12 +7,10 @@ import type { FoodCourt } from '../core/backend/records';
 import type { EditTenantForm } from '../core/root/types';
 import { errorText } from '../core/backend/error-text';
 import { fileExtension } from '../core/backend/picture-upload';
+import { COVER_MAX_BYTES, LOGO_MAX_BYTES, TENANT_PICTURE_BUCKET, tenantPictureName } from '../core/backend/tenant-pictures';
 
 type Setter<T> = Dispatch<SetStateAction<T>>;
 
-export const LOGO_MAX_BYTES = 1_048_576;
-export const COVER_MAX_BYTES = 1_572_864;
-export const TENANT_PICTURE_BUCKET = 'menu-images';
 
 type StorageClient = Pick<typeof backendClient, 'storage'>;
 
@@ -31,12 +29,12 @@ interface PictureSlot {
   field: 'logo_url' | 'cover_url';
   maxBytes: number;
   tooBig: string;
-  prefix: string;
+  kind: 'logo' | 'cover';
   done: string;
 }
 
-const LOGO: PictureSlot = { field: 'logo_url', maxBytes: LOGO_MAX_BYTES, tooBig: 'Max 1MB', prefix: 'tenant-', done: 'Logo terupload ✅' };
-const COVER: PictureSlot = { field: 'cover_url', maxBytes: COVER_MAX_BYTES, tooBig: 'Max 1.5MB', prefix: 'tenant-cover-', done: 'Foto sampul terupload ✅' };
+const LOGO: PictureSlot = { field: 'logo_url', maxBytes: LOGO_MAX_BYTES, tooBig: 'Max 1MB', kind: 'logo', done: 'Logo terupload ✅' };
+const COVER: PictureSlot = { field: 'cover_url', maxBytes: COVER_MAX_BYTES, tooBig: 'Max 1.5MB', kind: 'cover', done: 'Foto sampul terupload ✅' };
 
 /** `uploadEditTenantLogo` and `uploadEditTenantCover`: the picture is stored now, the row only on save. */
 export function makeEditTenantUploads(deps: EditTenantUploadDeps) {
@@ -49,7 +47,7 @@ export function makeEditTenantUploads(deps: EditTenantUploadDeps) {
       deps.showToast(slot.tooBig);
       return;
     }
-    const name = `${slot.prefix}${form.dbId}-${now()}.${fileExtension(file.name)}`;
+    const name = tenantPictureName(slot.kind, form.dbId, now(), file.name);
     const bucket = client.storage.from(TENANT_PICTURE_BUCKET);
     let url: string;
     try {

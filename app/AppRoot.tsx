@@ -71,6 +71,7 @@ export function useAppRoot(): RootState {
   const consoleHandlers = useConsoleHandlers({
     ...data, ...signIn, ...admin, ...overlays, ...tenantConsole, tenantsListRef: refs.tenantsListRef, now: routing.now, showToast,
     appMode: routing.appMode,
+    topUpInFlight: refs.topUpInFlight, createXenditInvoice: checkout.createXenditInvoice,
   });
 
   const slices: RootState = {

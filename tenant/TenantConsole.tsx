@@ -11,13 +11,15 @@ import { TenantPesananTab } from './TenantPesananTab';
 import { TenantDrawer } from './TenantDrawer';
 import { browserOnline, TenantHeader, TenantStatusStrip } from './TenantHeader';
 import { TenantSummaryCards } from './TenantSummaryCards';
-import {
-  notifCenterBadge, openNotifCenter, renderTenantNotifCenter, StoreProfileDialog, TenantJadwalTab,
-  TenantKreditTab, TenantLaporanTab, TopUpDialog,
-} from './tab-placeholders';
 import { TenantKasirTab } from './TenantKasirTab';
 import { TenantKelolaMenuTab } from './TenantKelolaMenuTab';
 import { TenantStokTab } from './TenantStokTab';
+import { TenantLaporanTab } from './TenantLaporanTab';
+import { TenantKreditTab } from './TenantKreditTab';
+import { TenantJadwalTab } from './TenantJadwalTab';
+import { TopUpDialog } from './TopUpDialog';
+import { StoreProfileDialog } from './StoreProfileDialog';
+import { notifCenterBadge, openNotifCenter, renderTenantNotifCenter } from './notif-center';
 import { TenantQrMejaTab } from './TenantQrMejaTab';
 import { useRoot, type RootState } from '../core/root/context';
 
@@ -128,8 +130,15 @@ export function TenantConsole(): ReactElement {
         <TenantDrawer r={r} tenant={tenant} cafe={cafe} layout={layout} notifBadge={notifCenterBadge(r)} openNotifCenter={() => openNotifCenter(r)} />
       )}
       {renderTenantNotifCenter(r)}
-      {r.tenant.topUpModal && <TopUpDialog r={r} />}
-      {r.tenant.storeProfileOpen && <StoreProfileDialog r={r} />}
+      {r.tenant.topUpModal && (
+        <TopUpDialog topUpModal={r.tenant.topUpModal} setTopUpModal={r.tenant.setTopUpModal} requestTopUp={r.console.requestTopUp} showToast={r.nav.showToast} />
+      )}
+      {r.tenant.storeProfileOpen && (
+        <StoreProfileDialog
+          tenantView={tenantView} tenantById={r.console.tenantById} setStoreProfileOpen={r.tenant.setStoreProfileOpen}
+          uploadStoreLogo={r.console.uploadStoreLogo} uploadStoreCover={r.console.uploadStoreCover}
+        />
+      )}
     </div>
   );
 }

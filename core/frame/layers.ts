@@ -5,6 +5,8 @@ export const LAYER = Object.freeze({
   editTenant: 'z-[65]',
   /** The change-password dialog and the tenant console's top-up confirmation. */
   dialog: 'z-[70]',
+  /** The tenant's notification centre, over its console, side drawer and top-up dialog. */
+  notifCenter: 'z-[72]',
   /** The receipt preview and the delete-tenant dialog. */
   preview: 'z-[75]',
   banner: 'z-[80]',

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { TestServer } from './harness.ts';
+import { sandboxCallbackToken } from '../gateway/index.ts';
 
 /** Test data for the payment road: one location, two food-court tenants and a café, and their staff. */
 export interface PaymentWorld {
@@ -91,6 +92,11 @@ export async function callFn(ts: TestServer, name: string, body: unknown, token:
     body: JSON.stringify(body),
   });
   return { status: r.status, body: await r.json() };
+}
+
+/** The gateway's payment callback as the built-in sandbox sends it, with its token. */
+export function sandboxCallback(ts: TestServer, body: unknown): ReturnType<typeof callFn> {
+  return callFn(ts, 'xendit-callback', body, ts.anonKey, { 'x-callback-token': sandboxCallbackToken(ts.deps) });
 }
 
 export async function orderStatuses(ts: TestServer, txnId: string): Promise<{ status: string; paid: boolean }[]> {

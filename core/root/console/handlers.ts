@@ -20,13 +20,15 @@ import { createPromoHandlers, type PromoHandlers } from './promo';
 import { createTableHandlers, type TableHandlers } from './meja';
 import { createTenantHandlers, type TenantHandlers } from './tenants';
 import { createCreditHandlers, type CreditHandlers } from './credits';
+import { createTopUpHandlers, type TopUpHandlers } from './topup';
+import { createStoreProfileHandlers, type StoreProfileHandlers } from './store-profile';
 import type { ConsoleDeps, ConsoleRoot } from './write';
 import { systemConfirm } from '../../ui/system-confirm';
 
 
 export type ConsoleWriteHandlers = SwitchHandlers & PromoHandlers & TenantHandlers & TableHandlers & StockHandlers & MenuHandlers & ReceiptOpeners & CreditHandlers;
 
-export interface ConsoleHandlers extends ConsoleWriteHandlers {
+export interface ConsoleHandlers extends ConsoleWriteHandlers, TopUpHandlers, StoreProfileHandlers {
   closeReceiptPreview: () => void;
   elapsed: (time: number | string | null | undefined) => string;
   getPaymentIcon: typeof getPaymentIcon;
@@ -54,20 +56,26 @@ export function createConsoleHandlers(deps: ConsoleDeps & Partial<Pick<MenuDeps,
 
 
 export type ConsoleInputs = ConsoleRoot
-  & Pick<RootProps, 'orders' | 'tenantView' | 'adminOrdersSeenAt' | 'now'>;
+  & Pick<RootProps, 'orders' | 'tenantView' | 'adminOrdersSeenAt' | 'now' | 'topUpInFlight' | 'createXenditInvoice'>;
 
-export function useConsoleHandlers(inputs: ConsoleInputs, client: DataClient = backendClient): ConsoleHandlers {
+export function useConsoleHandlers(
+  inputs: ConsoleInputs, client: DataClient = backendClient, storageClient: Pick<typeof backendClient, 'from' | 'storage'> = backendClient,
+): ConsoleHandlers {
   const latest = useLatest(inputs);
   // The item as the editor opened on it, so a save can send only what the form changed.
   const editBase = useRef<MenuItem | null>(null);
   if (!inputs.editItem) editBase.current = null;
   else if (editBase.current?.id !== inputs.editItem.id || !editBase.current) editBase.current = inputs.editItem;
   const handlers = useMemo(
-    () => createConsoleHandlers({
-      client, root: () => latest.current, confirm: systemConfirm, editBase: () => editBase.current,
-      deleteAccount: (userId) => callAdminUserFn({ action: 'delete', user_id: userId }),
+    () => ({
+      ...createConsoleHandlers({
+        client, root: () => latest.current, confirm: systemConfirm, editBase: () => editBase.current,
+        deleteAccount: (userId) => callAdminUserFn({ action: 'delete', user_id: userId }),
+      }),
+      ...createTopUpHandlers({ client, root: () => latest.current }),
+      ...createStoreProfileHandlers({ client: storageClient, root: () => latest.current }),
     }),
-    [client, latest],
+    [client, storageClient, latest],
   );
   const closeReceiptPreview = useCloseReceiptPreview(inputs.setReceiptPreview);
   const { orders, tenantsList, tenantView, menu, adminOrdersSeenAt, now } = inputs;

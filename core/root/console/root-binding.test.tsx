@@ -53,6 +53,7 @@ describe('useConsoleHandlers', () => {
       newVoucher: voucherDraftDefaults(), setNewVoucher: noop, newAd: adBannerDraftDefaults(), setNewAd: noop,
       newPayment: paymentMethodDraftDefaults(), setNewPayment: noop,
       showToast: vi.fn(), appMode: 'tenant', editItem: null, setEditItem: noop, setUploadingPhoto: noop,
+      topUpInFlight: { current: false }, createXenditInvoice: async () => {},
       ...over,
     } as ConsoleInputs;
   }

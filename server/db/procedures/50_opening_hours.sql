@@ -88,3 +88,53 @@ language sql stable security definer set search_path = public, pg_temp as $$
                           p_at at time zone app.location_time_zone(p_tenant.food_court_id))
 $$;
 grant execute on function app.tenant_open_now(public.tenants, timestamp with time zone) to anon, authenticated, service_role;
+
+-- public.save_tenant_schedule_day
+-- One day of a tenant's weekly schedule, merged into the stored schedule in one statement: the
+-- day's entry becomes the defaults (08:00-22:00, open), overlaid by the day's stored entry,
+-- overlaid by the fields sent (open, close, closed). The other days stay as stored, so two devices
+-- editing different days never overwrite each other. Runs as the caller: the row rules decide who
+-- may write, and a row the caller may not write gives null. Returns the whole new schedule.
+create or replace function public.save_tenant_schedule_day(p_tenant_id uuid, p_day text, p_change jsonb) returns jsonb
+language plpgsql security invoker set search_path = public, pg_temp as $$
+declare
+  change jsonb := '{}'::jsonb;
+  result jsonb;
+begin
+  if p_day is null or p_day not in ('mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun') then
+    raise exception 'Hari tidak dikenal' using errcode = '22023';
+  end if;
+  if p_change is null or jsonb_typeof(p_change) <> 'object' then
+    raise exception 'Perubahan jadwal tidak valid' using errcode = '22023';
+  end if;
+  if p_change ? 'open' then
+    if jsonb_typeof(p_change->'open') <> 'string' or length(p_change->>'open') > 10 then
+      raise exception 'Jam buka tidak valid' using errcode = '22023';
+    end if;
+    change := change || jsonb_build_object('open', p_change->>'open');
+  end if;
+  if p_change ? 'close' then
+    if jsonb_typeof(p_change->'close') <> 'string' or length(p_change->>'close') > 10 then
+      raise exception 'Jam tutup tidak valid' using errcode = '22023';
+    end if;
+    change := change || jsonb_build_object('close', p_change->>'close');
+  end if;
+  if p_change ? 'closed' then
+    if jsonb_typeof(p_change->'closed') <> 'boolean' then
+      raise exception 'Status tutup tidak valid' using errcode = '22023';
+    end if;
+    change := change || jsonb_build_object('closed', (p_change->>'closed')::boolean);
+  end if;
+  update public.tenants t
+     set schedule = (case when jsonb_typeof(t.schedule) = 'object' then t.schedule else '{}'::jsonb end)
+           || jsonb_build_object(p_day,
+                '{"open": "08:00", "close": "22:00", "closed": false}'::jsonb
+                || (case when jsonb_typeof(t.schedule -> p_day) = 'object' then t.schedule -> p_day else '{}'::jsonb end)
+                || change),
+         updated_at = now()
+   where t.id = p_tenant_id
+  returning t.schedule into result;
+  return result;
+end $$;
+revoke execute on function public.save_tenant_schedule_day(uuid, text, jsonb) from public, anon;
+grant execute on function public.save_tenant_schedule_day(uuid, text, jsonb) to authenticated, service_role;
