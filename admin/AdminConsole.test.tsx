@@ -47,11 +47,11 @@ afterEach(() => {
 const TREE_ROWS: [string, Profile, string, [string, string][]][] = [
   ['food-court', FC_ADMIN, 'Pesanan', [['Pesanan Masuk', 'OrderBoard'], ['Ringkasan', 'AdminSummaryPanel'], ['Laporan Keuangan', 'AdminLaporanTab']]],
   ['food-court', FC_ADMIN, 'Kasir', [['', 'OrderBoard (kasir)']]],
-  ['food-court', FC_ADMIN, 'Tenant', [['Kelola Tenant', 'TenantOpsPanel'], ['Approval', 'TenantApprovalPanel']]],
+  ['food-court', FC_ADMIN, 'Tenant', [['Kelola Tenant', 'TenantOpsPanel'], ['Approval', 'TenantApprovalPanel'], ['Akun Login', 'TenantAccountsPanel']]],
   ['food-court', FC_ADMIN, 'Promo', [['Voucher', 'VoucherPanel'], ['Iklan & Banner', 'AdsBannerPanel']]],
   ['food-court', FC_ADMIN, 'Pengaturan', [['QR Meja', 'TableQrPanel']]],
   ['platform', PLATFORM_ADMIN, 'Pesanan', [['Pesanan Masuk', 'OrderBoard'], ['Ringkasan', 'AdminSummaryPanel'], ['Laporan Keuangan', 'AdminLaporanTab']]],
-  ['platform', PLATFORM_ADMIN, 'Tenant', [['Kelola Tenant', 'TenantOpsPanel'], ['Approval', 'TenantApprovalPanel'], ['Kelola Kredit', 'TenantCreditPanel']]],
+  ['platform', PLATFORM_ADMIN, 'Tenant', [['Kelola Tenant', 'TenantOpsPanel'], ['Approval', 'TenantApprovalPanel'], ['Kelola Kredit', 'TenantCreditPanel'], ['Akun Login', 'TenantAccountsPanel']]],
   ['platform', PLATFORM_ADMIN, 'Promo', [['Voucher', 'VoucherPanel'], ['Iklan & Banner', 'AdsBannerPanel'], ['Pelanggan', 'CustomerDatabasePanel']]],
   ['platform', PLATFORM_ADMIN, 'Pengaturan', [['Master Foodcourt', 'FoodCourtMasterPanel'], ['Payment Methods', 'PaymentMethodPanel'], ['QR Meja', 'TableQrPanel'], ['Biaya Layanan', 'FeeSettingsPanel']]],
   ['platform', PLATFORM_ADMIN, 'Owner 🔒', [['', 'OwnerRevenuePanel']]],

@@ -9,7 +9,7 @@ import { makeMasterRefresh } from './console-actions';
 import { OrderBoard } from '../core/orders/OrderBoard';
 import {
   AdminLaporanTab, AdminSummaryPanel, AdsBannerPanel, CustomerDatabasePanel, FeeSettingsPanel,
-  FoodCourtMasterPanel, OwnerRevenuePanel, PaymentMethodPanel, TableQrPanel, TenantApprovalPanel,
+  FoodCourtMasterPanel, OwnerRevenuePanel, PaymentMethodPanel, TableQrPanel, TenantAccountsPanel, TenantApprovalPanel,
   TenantCreditPanel, TenantOpsPanel, VoucherPanel, type PanelProps,
 } from './panels';
 
@@ -35,15 +35,20 @@ export const PANELS: Readonly<Record<string, PanelEntry>> = {
     Panel: TenantOpsPanel,
     props: [
       'tenantsList', 'tenantTypeFilter', 'setTenantTypeFilter', 'qrCafeTenant', 'allFoodCourts', 'currentProfile', 'profilesList',
-      'setEditTenant', 'updateTenantHours', 'reactivateTenant', 'toggleTenantOpen',
-      'softDeleteTenant', 'isTenantEffectivelyOpen', 'showToast', 'setTenantsList',
+      'setEditTenant', 'updateTenantHours', 'reactivateTenant', 'toggleTenantOpen', 'suspendTenant', 'pendingTenant',
+      'softDeleteTenant', 'isTenantEffectivelyOpen', 'showToast', 'setTenantsList', 'toggleBusinessType',
     ],
   },
   'tenant/approval': {
     Panel: TenantApprovalPanel,
     props: [
-      'tenantsList', 'tenantRegistrations', 'registerForm', 'setRegisterForm', 'rejectTenant',
+      'tenantsList', 'tenantRegistrations', 'registerForm', 'setRegisterForm', 'approveTenantRegistration',
+      'rejectTenantRegistration', 'addTenantQuick', 'submitTenantRegistration', 'approveTenant', 'rejectTenant',
     ],
+  },
+  'tenant/akun': {
+    Panel: TenantAccountsPanel,
+    props: ['tenantsList', 'profilesList', 'setProfilesList', 'activeFC', 'showToast'],
   },
   'tenant/kredit': {
     Panel: TenantCreditPanel,

@@ -24,7 +24,7 @@ export interface MainTabEntry {
 export const MAIN_TABS: readonly MainTabEntry[] = [
   { key: 'pesanan', label: 'Pesanan', icon: 'ClipboardList', subTabs: { foodcourt: ['masuk', 'ringkasan', 'laporan'], platform: ['masuk', 'ringkasan', 'laporan'] } },
   { key: 'kasir', label: 'Kasir', icon: 'Banknote', subTabs: { foodcourt: [] } },
-  { key: 'tenant', label: 'Tenant', icon: 'Store', subTabs: { foodcourt: ['kelola', 'approval'], platform: ['kelola', 'approval', 'kredit'] } },
+  { key: 'tenant', label: 'Tenant', icon: 'Store', subTabs: { foodcourt: ['kelola', 'approval', 'akun'], platform: ['kelola', 'approval', 'kredit', 'akun'] } },
   { key: 'promo', label: 'Promo', icon: 'Sparkles', subTabs: { foodcourt: ['voucher', 'iklan'], platform: ['voucher', 'iklan', 'pelanggan'] } },
   { key: 'setup', label: 'Pengaturan', icon: 'LayoutGrid', subTabs: { foodcourt: ['qr'], platform: ['master_fc', 'payment', 'qr', 'biaya'] } },
   { key: 'owner', label: 'Owner 🔒', icon: 'ShieldCheck', subTabs: { platform: [] } },
@@ -37,6 +37,8 @@ export const SUB_TABS: Readonly<Record<AdminSubTab, { label: string; icon: IconN
   kelola: { label: 'Kelola Tenant', icon: 'ChefHat' },
   approval: { label: 'Approval', icon: 'Check' },
   kredit: { label: 'Kelola Kredit', icon: 'Coins' },
+  // Reachable from the tenant tab's bar, so administrators can find the accounts panel.
+  akun: { label: 'Akun Login', icon: 'KeyRound' },
   voucher: { label: 'Voucher', icon: 'Ticket' },
   iklan: { label: 'Iklan & Banner', icon: 'Sparkles' },
   pelanggan: { label: 'Pelanggan', icon: 'User' },

@@ -26,7 +26,7 @@ export const ADMIN_USER_FN_NAME = 'admin-manage-user';
 export const DEFAULT_OPERATOR_WHATSAPP = '0812-0000-0000';
 export const DEFAULT_OPERATOR_EMAIL = 'support@kavilu.local';
 
-type GivenSettings = Partial<Record<keyof DeploymentSettings, unknown>>;
+type GivenSettings = Partial<Record<keyof DeploymentSettings | 'loginMailDomain', unknown>>;
 
 function given(): GivenSettings {
   try {
@@ -84,4 +84,11 @@ export function deploymentSettings(): DeploymentSettings {
 /** Address of a backend function reached under the backend's own address (refund, region lookup, sign-up clean-up). */
 export function backendFunctionUrl(name: string): string {
   return `${deploymentSettings().backendUrl}/functions/v1/${name}`;
+}
+
+export const DEFAULT_LOGIN_MAIL_DOMAIN = 'kavilu.local';
+
+/** Mail domain of generated tenant logins when their location has no slug (setting `loginMailDomain`). */
+export function loginMailDomain(): string {
+  return text(given().loginMailDomain as unknown) || DEFAULT_LOGIN_MAIL_DOMAIN;
 }

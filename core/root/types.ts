@@ -46,7 +46,7 @@ export type TenantTheme = 'dark' | 'light';
 export type AdminTab = 'pesanan' | 'kasir' | 'tenant' | 'promo' | 'setup' | 'owner';
 export type AdminSubTab =
   | 'masuk' | 'ringkasan' | 'laporan'
-  | 'kelola' | 'approval' | 'kredit'
+  | 'kelola' | 'approval' | 'kredit' | 'akun'
   | 'voucher' | 'iklan' | 'pelanggan'
   | 'master_fc' | 'payment' | 'qr' | 'biaya';
 

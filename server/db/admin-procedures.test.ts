@@ -122,6 +122,8 @@ describe.each(ENGINES)('administrators’ procedures on %s', (engine) => {
 
     it('keeps the orders and names the tenant’s logins', async () => {
       const { t, order, staff } = await tenantWithHistory();
+      const credits = (await q(`select id from public.credit_transactions where tenant_id = $1`, [t])).map((r) => (r as { id: string }).id);
+      expect(credits.length).toBeGreaterThan(0);
       const { data, error } = await fcAdmin.c.rpc('delete_tenant_cascade', { p_tenant_id: t, p_admin_id: null, p_admin_email: null, p_preserve_orders: true });
       expect(error).toBeNull();
       expect(data.auth_user_ids_to_delete).toEqual([staff.id]);
@@ -129,10 +131,13 @@ describe.each(ENGINES)('administrators’ procedures on %s', (engine) => {
       for (const table of ['menus', 'tables', 'tenant_credits', 'credit_transactions', 'push_subscriptions']) {
         expect(await q(`select 1 from public.${table} where tenant_id = $1`, [t]), table).toEqual([]);
       }
+      // The money records stay in the books, without the tenant's link.
+      expect(await q(`select count(*)::int as n from public.credit_transactions where id = any($1::uuid[])`, [credits])).toEqual([{ n: credits.length }]);
       expect(await q(`select tenant_id, food_court_id, total from public.orders where id = $1`, [order])).toEqual([{ tenant_id: null, food_court_id: FC_A, total: 15000 }]);
       expect(await q(`select menu_id, name, price from public.order_items where order_id = $1`, [order])).toEqual([{ menu_id: null, name: 'Nasi Goreng', price: 15000 }]);
-      // The login keeps no tenant power while it waits for the account function.
-      expect(await q(`select tenant_id from public.profiles where id = $1`, [staff.id])).toEqual([{ tenant_id: null }]);
+      // The login goes in the same step, its profile with it.
+      expect(await q(`select 1 from auth.users where id = $1`, [staff.id])).toEqual([]);
+      expect(await q(`select 1 from public.profiles where id = $1`, [staff.id])).toEqual([]);
     });
 
     it('removes the orders too when asked not to preserve them', async () => {

@@ -22,11 +22,12 @@ import { createTenantHandlers, type TenantHandlers } from './tenants';
 import { createCreditHandlers, type CreditHandlers } from './credits';
 import { createTopUpHandlers, type TopUpHandlers } from './topup';
 import { createStoreProfileHandlers, type StoreProfileHandlers } from './store-profile';
+import { createTenantAdminHandlers, type TenantAdminHandlers } from './tenant-admin';
 import type { ConsoleDeps, ConsoleRoot } from './write';
 import { systemConfirm } from '../../ui/system-confirm';
 
 
-export type ConsoleWriteHandlers = SwitchHandlers & PromoHandlers & TenantHandlers & TableHandlers & StockHandlers & MenuHandlers & ReceiptOpeners & CreditHandlers;
+export type ConsoleWriteHandlers = SwitchHandlers & PromoHandlers & TenantHandlers & TenantAdminHandlers & TableHandlers & StockHandlers & MenuHandlers & ReceiptOpeners & CreditHandlers;
 
 export interface ConsoleHandlers extends ConsoleWriteHandlers, TopUpHandlers, StoreProfileHandlers {
   closeReceiptPreview: () => void;
@@ -46,6 +47,7 @@ export function createConsoleHandlers(deps: ConsoleDeps & Partial<Pick<MenuDeps,
     ...createSwitchHandlers(deps),
     ...createPromoHandlers(deps),
     ...createTenantHandlers(deps),
+    ...createTenantAdminHandlers(deps),
     ...createTableHandlers(deps),
     ...createStockHandlers(deps),
     ...createMenuHandlers({ ...deps, storage, editBase: deps.editBase ?? (() => null) }),

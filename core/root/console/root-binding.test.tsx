@@ -47,6 +47,8 @@ describe('useConsoleHandlers', () => {
       vouchersList: [], tables: [], editTenant: null, currentProfile: null, activeFCId: 'fc-1', orders: [], tenantView: 't1',
       activeFC: { id: 'fc-1', name: 'Pujasera' }, newTableNo: '', setNewTableNo: noop, newTableArea: 'Indoor', newTableTenantSlug: '',
       adminOrdersSeenAt: 0, now: 10 * 60_000, tenantsListRef: { current: [] },
+      registerForm: { name: '', tag: '', emoji: '🍽️', owner_email: '', owner_phone: '' }, setTenantRegistrations: noop,
+      setProfilesList: noop, officeWhatsapp: '',
       setMenu: noop, setTenantsList: vi.fn(), setPaymentMethodsList: noop, setAdsList: noop, setVouchersList: noop, setTables: noop,
       setEditTenant: noop, setHotDealsBg: noop, setOfficeWhatsapp: noop, deleteTenantDialog: null, setDeleteTenantDialog: noop, setReceiptPreview: noop,
       setTenantCredits: noop, setCreditTxns: noop,

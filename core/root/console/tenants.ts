@@ -105,7 +105,14 @@ export function createTenantHandlers({ client, root, confirm, deleteAccount }: C
     },
 
     async updateTenantHours(dbId, openTime, closeTime) {
-      await updateTenant(dbId, { open_time: openTime, close_time: closeTime }, TENANT_TEXTS.hoursSaved);
+      // Only the time that differs from the record is sent, so leaving one field never writes an
+      // older copy of the other over what another device saved meanwhile.
+      const record = root().tenantsList.find((t) => t.dbId === dbId);
+      const values: Partial<Tenant> = {};
+      if (!record || record.open_time !== openTime) values.open_time = openTime;
+      if (!record || record.close_time !== closeTime) values.close_time = closeTime;
+      if (Object.keys(values).length === 0) return;
+      await updateTenant(dbId, values, TENANT_TEXTS.hoursSaved);
     },
 
     async toggleTenantOpen(dbId, open) {
@@ -180,18 +187,22 @@ export function createTenantHandlers({ client, root, confirm, deleteAccount }: C
       }
       root().setDeleteTenantDialog((cur) => (cur ? { ...cur, processing: true } : cur));
       let accounts: string[];
+      let loginsRemoved = false;
       try {
         const { data, error } = await client.rpc('delete_tenant_cascade', { ...auditArgs(tenant.dbId), p_preserve_orders: true });
         if (error) throw new Error(error.message);
-        const ids = (data as { auth_user_ids_to_delete?: unknown } | null)?.auth_user_ids_to_delete;
+        const reply = data as { auth_user_ids_to_delete?: unknown; logins_removed?: unknown } | null;
+        const ids = reply?.auth_user_ids_to_delete;
         accounts = Array.isArray(ids) ? ids.map(String) : [];
+        // The server removes the logins in the same step; what remains for the page is only the count.
+        loginsRemoved = reply?.logins_removed === true;
       } catch (e) {
         root().showToast(TENANT_TEXTS.hardDeleteFailed(errorText(e)));
         root().setDeleteTenantDialog((cur) => (cur ? { ...cur, processing: false } : cur));
         return;
       }
       // One account after another; a failed removal is logged and the next follows.
-      for (const id of accounts) {
+      for (const id of loginsRemoved ? [] : accounts) {
         try {
           await deleteAccount(id);
         } catch (e) {

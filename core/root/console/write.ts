@@ -16,7 +16,8 @@ export type ConsoleRoot = Pick<RootProps,
   | 'deleteTenantDialog' | 'setDeleteTenantDialog' | 'setReceiptPreview' | 'currentProfile' | 'activeFCId' | 'showToast'
   | 'activeFC' | 'newTableNo' | 'setNewTableNo' | 'newTableArea' | 'newTableTenantSlug' | 'setTenantCredits' | 'setCreditTxns'
   | 'newVoucher' | 'setNewVoucher' | 'newAd' | 'setNewAd' | 'newPayment' | 'setNewPayment'
-  | 'editItem' | 'setEditItem' | 'setUploadingPhoto' | 'appMode' | 'tenantView'>;
+  | 'editItem' | 'setEditItem' | 'setUploadingPhoto' | 'appMode' | 'tenantView'
+  | 'setTenantRegistrations' | 'registerForm' | 'setProfilesList' | 'officeWhatsapp'>;
 
 export interface ConsoleDeps {
   client: DataClient;

@@ -103,14 +103,19 @@ begin
     status_admin = 'suspended',
     updated_at = now()
   where id = t.id;
+  -- Its logins stop with it: barred from signing in, their sessions ended.
+  update auth.users set banned_until = 'infinity', updated_at = now()
+  where id in (select p.id from public.profiles p where p.tenant_id = t.id and p.role in ('tenant_staff', 'tenant_kasir'));
+  delete from auth.sessions
+  where user_id in (select p.id from public.profiles p where p.tenant_id = t.id and p.role in ('tenant_staff', 'tenant_kasir'));
   return jsonb_build_object('success', true, 'tenant_id', t.id);
 end $$;
 
 -- public.delete_tenant_cascade
 -- Removes a tenant for good with its menus, tables, credit, devices and categories. Orders stay
 -- (their tenant becomes empty, their lines keep name and price) unless p_preserve_orders is false.
--- The tenant's login accounts cannot be removed from SQL; their ids come back for the account
--- function to delete. Their profiles lose the tenant at once, so they hold no power meanwhile.
+-- The tenant's login accounts go in the same step (their profiles and sessions with them), so an
+-- interrupted page leaves none behind; their ids come back, with logins_removed, for the count.
 create or replace function public.delete_tenant_cascade(
   p_tenant_id uuid, p_admin_id uuid default null, p_admin_email text default null, p_preserve_orders boolean default true
 ) returns jsonb
@@ -146,9 +151,11 @@ begin
   end if;
 
   delete from public.tenants where id = t.id;
+  delete from auth.users where id = any(accounts);
 
   return jsonb_build_object(
     'auth_user_ids_to_delete', to_jsonb(accounts),
+    'logins_removed', true,
     'orders_preserved', case when coalesce(p_preserve_orders, true) then n_orders else 0 end,
     'orders_deleted', case when coalesce(p_preserve_orders, true) then 0 else n_orders end);
 end $$;
@@ -323,3 +330,18 @@ begin
   end if;
   return null;
 end $$;
+
+-- app.drop_registration_photo
+-- A registration that goes (or is rejected from the table interface) takes its ID photo's record
+-- with it, so no signed address serves the photo again.
+create or replace function app.drop_registration_photo() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  if old.ktp_path is not null and (tg_op = 'DELETE' or new.status = 'rejected') then
+    delete from storage.objects where bucket_id = 'ktp-kyc' and name = old.ktp_path;
+  end if;
+  return null;
+end $$;
+revoke execute on function app.drop_registration_photo() from public, anon, authenticated, service_role;
+create or replace trigger drop_registration_photo after delete or update of status on public.tenant_registrations
+  for each row execute function app.drop_registration_photo();
