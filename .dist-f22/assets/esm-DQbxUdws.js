@@ -1,1 +1,0 @@
-import{Lt as e}from"./index-BQiE2D-G.js";var t=e(`FileOpener`);export{t as FileOpener};

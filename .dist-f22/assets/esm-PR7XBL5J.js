@@ -1,1 +1,0 @@
-import{Lt as e}from"./index-BQiE2D-G.js";var t=e(`PushNotifications`,{});export{t as PushNotifications};

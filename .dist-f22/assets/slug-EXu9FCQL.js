@@ -1,1 +1,0 @@
-function e(e){return String(e??``).toLowerCase().replace(/[^a-z0-9]+/g,`-`).replace(/^-/,``).replace(/-$/,``)}export{e as t};
