@@ -11,6 +11,7 @@ import { ENGINES } from './test/harness.ts';
 import { makeKeys } from './auth/keys.ts';
 import { listMigrations } from './db/migrate.ts';
 import { DEMO_ACCOUNTS, DEMO_TENANT_IDS } from './db/seed/index.ts';
+import { CAFE_FOOD_COURT_ID, FOOD_COURT } from './db/seed/data.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -102,11 +103,12 @@ describe.runIf(ENGINES.includes('postgres'))('several servers on one PostgreSQL'
       const got = await onServer(dbUrl(name), async (c) => ({
         applied: (await c.query(`select version from platform.schema_migrations order by version`)).rows.map((r) => r.version),
         users: (await c.query(`select email from auth.users order by email`)).rows.map((r) => r.email),
-        courts: (await c.query(`select count(*)::int as n from public.food_courts`)).rows[0].n,
+        courts: (await c.query(`select id from public.food_courts order by id`)).rows.map((r) => r.id),
       }));
       expect(got.applied).toEqual(versions);
       expect(got.users).toEqual(DEMO_ACCOUNTS.map((a) => a.email).sort());
-      expect(got.courts).toBe(1);
+      // The demo location and the demo café's, once each.
+      expect(got.courts).toEqual([FOOD_COURT.id, CAFE_FOOD_COURT_ID].sort());
     }
     // One of the two servers on the first database made the demo accounts; the other found them.
     const seeded = nodes.slice(0, 2).filter((n) => /Demo accounts created/.test(n.out.join('')));
