@@ -9,6 +9,8 @@ export interface Config {
   /** Folder of the embedded database, bucket files and generated secrets; null keeps all in memory (tests). */
   dataDir: string | null;
   databaseUrl?: string;
+  /** Bucket files in S3-compatible object storage (s3://bucket?endpoint=…); unset, on disk under dataDir. */
+  storageUrl?: string;
   /** Public address of this server as browsers reach it; derived from the request when unset. */
   publicUrl?: string;
   /** Public base address of the web app (table links); defaults to publicUrl. */
@@ -61,6 +63,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? '0.0.0.0',
     dataDir: resolve(root, env.DATA_DIR ?? '.data'),
     databaseUrl: env.DATABASE_URL || undefined,
+    storageUrl: env.STORAGE_URL || undefined,
     publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
     appBaseUrl: env.APP_BASE_URL?.replace(/\/+$/, '') || undefined,
     appWebDomain: env.APP_WEB_DOMAIN || undefined,

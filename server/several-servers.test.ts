@@ -12,20 +12,21 @@ import { makeKeys } from './auth/keys.ts';
 import { listMigrations } from './db/migrate.ts';
 import { DEMO_ACCOUNTS, DEMO_TENANT_IDS } from './db/seed/index.ts';
 import { CAFE_FOOD_COURT_ID, FOOD_COURT } from './db/seed/data.ts';
+import { startTestS3, type TestS3 } from './test/s3.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
 interface Node { proc: ChildProcess; url: Promise<string>; out: string[]; dataDir: string }
 
 /** One real server process, as `npm start` runs it, on the given database. */
-function startNode(databaseUrl: string, jwtSecret: string): Node {
+function startNode(databaseUrl: string, jwtSecret: string, more: NodeJS.ProcessEnv = {}): Node {
   const dataDir = mkdtempSync(join(tmpdir(), 'node-'));
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       PATH: process.env.PATH, HOME: process.env.HOME, DATABASE_URL: databaseUrl, JWT_SECRET: jwtSecret,
       DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', SKIP_BUILD: '1', DEMO_PASSWORD: 'Demo-pass-12',
-      DEFAULT_TENANT_PASSWORD: 'Tenant-pass-12',
+      DEFAULT_TENANT_PASSWORD: 'Tenant-pass-12', ...more,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -146,5 +147,107 @@ describe.runIf(ENGINES.includes('postgres'))('several servers on one PostgreSQL'
     await expect.poll(() => events.map((e) => e.new.is_open), { timeout: 10_000 }).toEqual([false]);
     // The server on the other database has its own rows and hears nothing of it.
     expect(elsewhere).toEqual([]);
+  });
+});
+
+// Smallest honest PNG: only its first bytes matter to the server.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
+describe.runIf(ENGINES.includes('postgres'))('two server processes on one PostgreSQL and one object store', () => {
+  const jwtSecret = randomBytes(32).toString('hex');
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  let s3: TestS3;
+  let nodes: Node[] = [];
+  let a = '';
+  let b = '';
+  let anonKey = '';
+  const clients: SupabaseClient[] = [];
+  const make = (url: string, opts: { accessToken?: string } = {}) => {
+    const c = createClient(url, anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: WebSocket as never },
+      ...(opts.accessToken ? { accessToken: async () => opts.accessToken! } : {}),
+    });
+    clients.push(c);
+    return c;
+  };
+  const staffAccount = DEMO_ACCOUNTS.find((x) => x.role === 'tenant_staff' && x.tenant === 't1')!;
+  const signIn = async (url: string) => {
+    const c = make(url);
+    const r = await c.auth.signInWithPassword({ email: staffAccount.email, password: 'Demo-pass-12' });
+    expect(r.error).toBeNull();
+    return { c, token: r.data.session!.access_token };
+  };
+
+  beforeAll(async () => {
+    s3 = await startTestS3();
+    await onServer(process.env.TEST_DATABASE_URL!, (c) => c.query(`create database ${name}`));
+    // Each with a data folder of its own: only the database and the object store are shared.
+    const env = {
+      STORAGE_URL: s3.storageUrl(), AWS_ACCESS_KEY_ID: process.env.AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY: process.env.AWS_SECRET_ACCESS_KEY,
+    };
+    nodes = [startNode(dbUrl(name), jwtSecret, env), startNode(dbUrl(name), jwtSecret, env)];
+    [a, b] = await Promise.all(nodes.map((n) => n.url));
+    anonKey = (await makeKeys(jwtSecret, { isLive: async () => false, ended: () => {}, onEnded: () => () => {} })).anonKey;
+  }, 120_000);
+
+  afterAll(async () => {
+    for (const c of clients) await c.removeAllChannels().catch(() => {});
+    await Promise.all(nodes.map(stopNode));
+    await onServer(process.env.TEST_DATABASE_URL!, (c) => c.query(`drop database if exists ${name} with (force)`)).catch(() => {});
+    await s3?.close();
+  }, 60_000);
+
+  it('serves through one a menu photo uploaded through the other, and removes it for both', async () => {
+    const { c } = await signIn(a);
+    const path = `${Date.now()}-scale1.png`;
+    expect((await c.storage.from('menu-images').upload(path, PNG, { contentType: 'image/png' })).error).toBeNull();
+    const there = make(b).storage.from('menu-images').getPublicUrl(path).data.publicUrl;
+    expect(there.startsWith(b)).toBe(true);
+    const res = await fetch(there);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await res.arrayBuffer()).equals(PNG)).toBe(true);
+    expect((await c.storage.from('menu-images').remove([path])).data?.length).toBe(1);
+    expect((await fetch(there)).status).toBe(404);
+  });
+
+  it('brings a change written through one to a subscriber on the other', async () => {
+    const t1 = DEMO_TENANT_IDS.t1;
+    const events: boolean[] = [];
+    const guest = make(b);
+    await new Promise<void>((ok, fail) => {
+      guest.channel('tenants').on('postgres_changes' as never, { event: 'UPDATE', schema: 'public', table: 'tenants', filter: `id=eq.${t1}` } as never,
+        (p: { new: { is_open: boolean } }) => events.push(p.new.is_open))
+        .subscribe((status, err) => { if (status === 'SUBSCRIBED') ok(); else fail(err ?? new Error(status)); });
+    });
+    const { c } = await signIn(a);
+    const upd = await c.from('tenants').update({ is_open: false }).eq('id', t1).select('id');
+    expect(upd.data).toEqual([{ id: t1 }]);
+    await expect.poll(() => events, { timeout: 10_000 }).toEqual([false]);
+  });
+
+  it('refuses on one a session signed out on the other', async () => {
+    const { c, token } = await signIn(a);
+    const there = make(b, { accessToken: token });
+    const read = async () => (await there.from('tenants').select('id').limit(1)).error;
+    expect(await read()).toBeNull();
+    expect((await c.auth.signOut()).error).toBeNull();
+    await expect.poll(async () => (await read())?.code, { timeout: 10_000 }).toBe('PGRST301');
+  });
+
+  it('counts sign-in attempts spread over both against one limit', async () => {
+    const email = 'nobody@scale.test';
+    // The default: 10 failed sign-ins of one address in five minutes, wherever they land.
+    for (let i = 0; i < 10; i += 1) {
+      const r = await make(i % 2 ? a : b).auth.signInWithPassword({ email, password: `wrong-${i}` });
+      expect(r.error?.status).toBe(400);
+    }
+    for (const url of [a, b]) {
+      const r = await make(url).auth.signInWithPassword({ email, password: 'wrong-again' });
+      expect(r.error?.status).toBe(429);
+    }
+    // Another account from the same client address is not held back by it.
+    await signIn(b);
   });
 });

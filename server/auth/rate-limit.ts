@@ -1,3 +1,5 @@
+import type { Db, Queryable } from '../db/types.ts';
+
 /** One limit: at most `max` counted events per `windowSec` for one key. */
 export interface Limit {
   max: number;
@@ -22,16 +24,25 @@ export function resolveLimits(setting: Partial<AuthRateLimits> | false | undefin
   return { ...DEFAULT_AUTH_RATE_LIMITS, ...(setting ?? {}) };
 }
 
+/** Where limit counters live: this process's memory, or the database every server shares. */
+export interface RateCounter {
+  /** Seconds until the key may act again, or 0 when it is under its limit (nothing is counted). */
+  blockedFor(key: string, limit: Limit): number | Promise<number>;
+  /** Counts one event for the key. */
+  hit(key: string, limit: Limit): void | Promise<void>;
+  reset(key: string): void | Promise<void>;
+}
+
 interface Window {
   count: number;
   resetAt: number;
 }
 
 /**
- * Fixed-window counters kept in this process's memory. Several server processes each count on
- * their own, which loosens a limit by their number but never blocks a caller wrongly.
+ * Fixed-window counters kept in this process's memory, for the embedded database, which only one
+ * process opens. Processes sharing a PostgreSQL server count in it instead (DbRateLimiter).
  */
-export class RateLimiter {
+export class RateLimiter implements RateCounter {
   private windows = new Map<string, Window>();
 
   constructor(private now: () => number = Date.now) {}
@@ -70,4 +81,30 @@ export class RateLimiter {
     const t = this.now();
     for (const [k, w] of this.windows) if (w.resetAt <= t) this.windows.delete(k);
   }
+}
+
+/**
+ * Fixed-window counters in the database, on its clock, so every server process on it counts
+ * against one limit; windows that passed are removed as new events are counted.
+ */
+export class DbRateLimiter implements RateCounter {
+  constructor(private db: Queryable) {}
+
+  async blockedFor(key: string, limit: Limit): Promise<number> {
+    const r = await this.db.query<{ s: number }>('select platform.rate_blocked_for($1, $2) as s', [key, limit.max]);
+    return Number(r.rows[0]?.s ?? 0);
+  }
+
+  async hit(key: string, limit: Limit): Promise<void> {
+    await this.db.query('select platform.rate_hit($1, $2)', [key, limit.windowSec]);
+  }
+
+  async reset(key: string): Promise<void> {
+    await this.db.query('select platform.rate_reset($1)', [key]);
+  }
+}
+
+/** Shared counters when the database is a server other processes may use too; else in memory. */
+export function rateCounterFor(db: Db): RateCounter {
+  return db.engine === 'postgres' ? new DbRateLimiter(db) : new RateLimiter();
 }

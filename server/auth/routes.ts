@@ -5,7 +5,7 @@ import { sendJson } from '../http/util.ts';
 import { replying, urlOf, setupProtocol, type ErrorShape } from '../http/protocol.ts';
 import { bearerOf, checkToken, claimsFromRequest, type Claims } from './keys.ts';
 import { verifyPassword } from './password.ts';
-import { RateLimiter, resolveLimits, type AuthRateLimits } from './rate-limit.ts';
+import { rateCounterFor, resolveLimits, type AuthRateLimits } from './rate-limit.ts';
 import { endSessions, refreshSession, sessionExists, startSession, type ClientInfo, type SignOutScope } from './sessions.ts';
 import { pageOf, type Accounts } from './accounts.ts';
 import {
@@ -42,7 +42,8 @@ const noMailer = (what: string) =>
 
 export function createAuthPlugin(deps: AppDeps, accounts: Accounts): (app: FastifyInstance) => Promise<void> {
   const { db, keys } = deps;
-  const limiter = new RateLimiter();
+  // Shared by every server process on a PostgreSQL server, so N servers do not allow N times the attempts.
+  const limiter = rateCounterFor(db);
 
   const clientOf = (req: IncomingMessage): ClientInfo => {
     // The last hop is the one our own proxy appended; earlier entries are whatever the caller sent.
@@ -53,16 +54,16 @@ export function createAuthPlugin(deps: AppDeps, accounts: Accounts): (app: Fasti
   };
 
   /** Refuses a caller over any of the limits; the checks count nothing. */
-  const checkLimits = (checks: [string, keyof AuthRateLimits][]) => {
+  const checkLimits = async (checks: [string, keyof AuthRateLimits][]) => {
     const limits = resolveLimits(deps.config.authRateLimits);
     if (!limits) return;
     let wait = 0;
-    for (const [key, which] of checks) wait = Math.max(wait, limiter.blockedFor(key, limits[which]));
+    for (const [key, which] of checks) wait = Math.max(wait, await limiter.blockedFor(key, limits[which]));
     if (wait > 0) throw authError(429, 'over_request_rate_limit', 'Request rate limit reached', {}, { 'Retry-After': String(wait) });
   };
-  const count = (key: string, which: keyof AuthRateLimits) => {
+  const count = async (key: string, which: keyof AuthRateLimits) => {
     const limits = resolveLimits(deps.config.authRateLimits);
-    if (limits) limiter.hit(key, limits[which]);
+    if (limits) await limiter.hit(key, limits[which]);
   };
 
   /**
@@ -95,19 +96,19 @@ export function createAuthPlugin(deps: AppDeps, accounts: Accounts): (app: Fasti
       throw authError(400, 'validation_failed', 'An email address and a password are required');
     }
     const email = body.email.trim().toLowerCase();
-    checkLimits([[`addr:${client.ip}`, 'perAddress'], [`email:${email}`, 'perEmail']]);
-    count(`addr:${client.ip}`, 'perAddress');
+    await checkLimits([[`addr:${client.ip}`, 'perAddress'], [`email:${email}`, 'perEmail']]);
+    await count(`addr:${client.ip}`, 'perAddress');
     const user = await findUserByEmail(db, email);
     // The hash is checked even for an unknown address, so the reply time does not tell them apart.
     const ok = await verifyPassword(body.password, user?.encrypted_password);
     if (!user || !ok) {
-      count(`email:${email}`, 'perEmail');
+      await count(`email:${email}`, 'perEmail');
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     }
     if (user.is_banned) throw authError(400, 'user_banned', 'User is banned');
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     // The owner got in, so earlier typos no longer count against the account.
-    limiter.reset(`email:${email}`);
+    await limiter.reset(`email:${email}`);
     const session = await db.transaction((tx) => startSession(tx, keys, user, client));
     sendJson(res, 200, session);
   }
@@ -129,9 +130,9 @@ export function createAuthPlugin(deps: AppDeps, accounts: Accounts): (app: Fasti
     const client = clientOf(req);
     if (body.email === undefined && body.phone !== undefined) throw authError(422, 'phone_provider_disabled', 'Phone signups are disabled');
     const email = normaliseEmail(body.email);
-    checkLimits([[`addr:${client.ip}`, 'perAddress'], [`email:${email}`, 'perEmail']]);
-    count(`addr:${client.ip}`, 'perAddress');
-    count(`email:${email}`, 'perEmail');
+    await checkLimits([[`addr:${client.ip}`, 'perAddress'], [`email:${email}`, 'perEmail']]);
+    await count(`addr:${client.ip}`, 'perAddress');
+    await count(`email:${email}`, 'perEmail');
     const password = checkNewPassword(body.password);
     const data = metadataOf(body.data, 'data');
     const needsMail = !!deps.config.smtpUrl;

@@ -74,17 +74,17 @@ describe.each(ENGINES)('unpaid checkouts per address through the table API (%s)'
   const stock = async () => (await q<{ stock: number }>('select stock from menus where id = $1', [MENU]))[0].stock;
 
   /** A guest page behind the court's proxy, which names the client's address. */
-  const from = (address: string) => createClient(ts.url, ts.anonKey, {
+  const from = (address: string, url = ts.url) => createClient(url, ts.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
     global: { headers: { 'X-Forwarded-For': `198.51.100.250, ${address}` } },
     realtime: { transport: WebSocket as never },
   });
 
   /** One checkout of one order, each with its own phone so the per-phone rule stays out of it. */
-  async function checkout(address: string) {
+  async function checkout(address: string, url?: string) {
     seq += 1;
     const id = randomUUID();
-    const r = await from(address).rpc('place_transaction', {
+    const r = await from(address, url).rpc('place_transaction', {
       p_orders: [{ id, code: `KV-${seq}-CAP`, txn_id: `TXN-${Date.now()}${seq}`, food_court_id: FC, tenant_id: T, table_number: '3',
         payment_method_code: 'cashier', customer_name: 'Tamu', customer_phone: `0819${String(seq).padStart(8, '0')}` }],
       p_items: [{ order_id: id, menu_id: MENU, name: 'Bakso urat', price: 10000, qty: 1 }],
@@ -127,6 +127,21 @@ describe.each(ENGINES)('unpaid checkouts per address through the table API (%s)'
     expect((await checkout(address)).status).toBe(429);
     await settle(placed[1].id);
     expect((await checkout(address)).error).toBeNull();
+    expect((await checkout(address)).status).toBe(429);
+  });
+
+  it.runIf(engine === 'postgres')('counts checkouts spread over two server processes against one cap', async () => {
+    const peer = await ts.peer();
+    const address = '203.0.113.77';
+    const placed = [await checkout(address), await checkout(address, peer.url), await checkout(address)];
+    expect(placed.map((p) => p.error)).toEqual([null, null, null]);
+    for (const url of [ts.url, peer.url]) {
+      const over = await checkout(address, url);
+      expect([over.status, over.written]).toEqual([429, false]);
+    }
+    // Paid through either, the place is free on both.
+    await q(`update orders set status = 'menunggu_konfirmasi' where id = $1`, [placed[1].id]);
+    expect((await checkout(address, peer.url)).error).toBeNull();
     expect((await checkout(address)).status).toBe(429);
   });
 

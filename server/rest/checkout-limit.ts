@@ -1,4 +1,4 @@
-import type { Queryable } from '../db/types.ts';
+import type { Db, Queryable } from '../db/types.ts';
 
 /**
  * How many still-unpaid checkouts one client address may hold at once. Unpaid orders keep their
@@ -19,9 +19,9 @@ export const UNPAID_WINDOW_MS = 10 * 60_000;
 /** One checkout's place under the cap, held while it is written. */
 export interface CheckoutSlot {
   /** The checkout was written: its orders hold the place until they are paid or cancelled. */
-  placed(orderIds: string[]): void;
+  placed(orderIds: string[]): void | Promise<void>;
   /** The checkout was refused: the place is free again. */
-  release(): void;
+  release(): void | Promise<void>;
 }
 
 /** The cap on unpaid checkouts per address. Kept behind this interface so it can live elsewhere. */
@@ -49,9 +49,8 @@ async function stillUnpaid(db: Queryable, ids: string[]): Promise<Set<string>> {
 }
 
 /**
- * The cap counted in this process's memory, by the address the server sees. Several server
- * processes each count on their own, which loosens the cap by their number but never blocks a
- * caller wrongly. The database is asked only when an address is at the cap (one indexed read of
+ * The cap counted in this process's memory, by the address the server sees, for the embedded
+ * database, which only one process opens (DbUnpaidCheckoutLimit counts for several). The database is asked only when an address is at the cap (one indexed read of
  * its held orders), to drop the checkouts that were paid or cancelled meanwhile.
  */
 export class MemoryUnpaidCheckoutLimit implements UnpaidCheckoutLimit {
@@ -116,4 +115,34 @@ export class MemoryUnpaidCheckoutLimit implements UnpaidCheckoutLimit {
       if (s.held.length === 0 && s.writing === 0) this.addresses.delete(k);
     }
   }
+}
+
+/**
+ * The cap counted in the database, so every server process on it shares one count per address.
+ * Each checkout holds a row from its reservation on; the cap is decided in one call under a lock
+ * on the address, on the database's clock.
+ */
+export class DbUnpaidCheckoutLimit implements UnpaidCheckoutLimit {
+  constructor(private db: Queryable, private cap: number) {}
+
+  async reserve(address: string): Promise<CheckoutSlot | { retryAfter: number }> {
+    const r = await this.db.query<{ slot: string | null; retry_after: number }>(
+      'select slot::text as slot, retry_after from platform.reserve_unpaid_checkout($1, $2, $3)',
+      [address, this.cap, UNPAID_WINDOW_MS / 1000]);
+    const row = r.rows[0];
+    if (!row?.slot) return { retryAfter: Math.max(1, Number(row?.retry_after ?? 1)) };
+    const slot = row.slot;
+    let open = true;
+    const settle = async (orderIds: string[]) => {
+      if (!open) return;
+      open = false;
+      await this.db.query('select platform.settle_unpaid_checkout($1::bigint, $2::uuid[])', [slot, orderIds]);
+    };
+    return { placed: (ids) => settle(ids), release: () => settle([]) };
+  }
+}
+
+/** Shared in the database when it is a server other processes may use too; else in memory. */
+export function unpaidCheckoutLimitFor(db: Db, cap: number): UnpaidCheckoutLimit {
+  return db.engine === 'postgres' ? new DbUnpaidCheckoutLimit(db, cap) : new MemoryUnpaidCheckoutLimit(db, cap);
 }

@@ -8,7 +8,7 @@ import { asCaller, type RequestPlace } from '../db/caller.ts';
 import { CatalogCache, type Catalog } from './catalog.ts';
 import { CatalogMiss, fromDbError, restError } from './errors.ts';
 import { parseAccept, parsePrefer, planRpc, planTable, type Plan, type Request } from './plan.ts';
-import { DEFAULT_UNPAID_CHECKOUTS_PER_ADDRESS, MemoryUnpaidCheckoutLimit, type CheckoutSlot, type UnpaidCheckoutLimit } from './checkout-limit.ts';
+import { DEFAULT_UNPAID_CHECKOUTS_PER_ADDRESS, unpaidCheckoutLimitFor, type CheckoutSlot, type UnpaidCheckoutLimit } from './checkout-limit.ts';
 
 /** The checkout procedure, whose unpaid orders hold stock until they are paid or swept. */
 const CHECKOUT_RPC = 'place_transaction';
@@ -88,7 +88,7 @@ export type RestPlugin = ((app: FastifyInstance) => Promise<void>) & { reloadSch
 export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | null): RestPlugin {
   const cache = new CatalogCache(deps.db);
   const cap = deps.config.unpaidCheckoutsPerAddress ?? DEFAULT_UNPAID_CHECKOUTS_PER_ADDRESS;
-  const unpaid = checkoutLimit !== undefined ? checkoutLimit : cap > 0 ? new MemoryUnpaidCheckoutLimit(deps.db, cap) : null;
+  const unpaid = checkoutLimit !== undefined ? checkoutLimit : cap > 0 ? unpaidCheckoutLimitFor(deps.db, cap) : null;
 
   /** A place under the unpaid-checkout cap for this request's address, or a 429 in the client's shape. */
   async function checkoutSlot(req: IncomingMessage): Promise<CheckoutSlot> {
@@ -203,12 +203,13 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
     try {
       out = await execute(claims, p, r, requestPlace(deps, req));
     } catch (e) {
-      slot?.release();
+      // The refusal the caller sees is the checkout's own; a place left held lapses with its window.
+      await Promise.resolve(slot?.release()).catch(() => {});
       throw e;
     }
     if (slot) {
-      if (r.prefs.rollback) slot.release();
-      else slot.placed(placedIds(out.body));
+      if (r.prefs.rollback) await slot.release();
+      else await slot.placed(placedIds(out.body));
     }
     respond(reply, p, r, out);
   }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.ts';
 import { replying, urlOf, setupProtocol, type ErrorShape } from '../http/protocol.ts';
 import { DiskStorage, type Storage } from './disk.ts';
+import { S3Storage } from './s3.ts';
 import { storageError } from './errors.ts';
 import { OBJECT_ADDRESS, OBJECT_WORDS, uploadTarget, type ObjectHandler } from './objects.ts';
 import { BUCKET_ROUTES, serviceCaller } from './buckets.ts';
@@ -11,6 +12,7 @@ import { getBucket, requireClaims, sizeLimitOf, type StorageContext } from './co
 
 export type { Storage } from './disk.ts';
 export { DiskStorage } from './disk.ts';
+export { S3Storage } from './s3.ts';
 
 const MOUNT = '/storage/v1';
 
@@ -21,10 +23,12 @@ export type StoragePlugin = ((app: FastifyInstance) => Promise<void>) & { close(
 /**
  * The file-bucket API: bucket settings (service key), object upload, download, listing, removal
  * and signed addresses. Object reads and writes run as the caller, so the row-level rules on
- * storage.objects decide; the bytes sit behind `Storage` (on disk unless one is given).
+ * storage.objects decide; the bytes sit behind `Storage` (object storage with STORAGE_URL, else on disk).
  */
 export function createStorage(deps: AppDeps, opts: { store?: Storage } = {}): StoragePlugin {
-  const ctx: StorageContext = { deps, store: opts.store ?? DiskStorage.create(deps.config.dataDir) };
+  const { storageUrl, dataDir } = deps.config;
+  const store = opts.store ?? (storageUrl ? S3Storage.fromUrl(storageUrl) : DiskStorage.create(dataDir));
+  const ctx: StorageContext = { deps, store };
   const uploads = new WeakMap<FastifyRequest, Upload>();
 
   const storageErrors: ErrorShape = (status, fault, message, request) => {

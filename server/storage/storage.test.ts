@@ -4,6 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import WebSocket from 'ws';
 import { ENGINES, startTestServer, type TestServer } from '../test/harness.ts';
+import { startTestS3, type TestS3 } from '../test/s3.ts';
 
 // Smallest honest files of each kind: only their first bytes matter to the server.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -35,7 +36,12 @@ function rawRequest(base: string, method: string, path: string, headers: Record<
   });
 }
 
-describe.each(ENGINES)('file buckets (%s)', (engine) => {
+// Every promise holds whether the bytes sit on disk or in S3-compatible object storage.
+const CASES = ENGINES.flatMap((engine) => (['disk', 's3'] as const).map((store) => [engine, store] as const));
+
+describe.each(CASES)('file buckets (%s, %s)', (engine, store) => {
+  let s3: TestS3 | null = null;
+  const start = async () => startTestServer({ engine, config: s3 ? { storageUrl: s3.storageUrl() } : {} });
   let ts: TestServer;
   let service: SupabaseClient;
   let alice: { id: string; token: string; c: SupabaseClient };
@@ -43,7 +49,8 @@ describe.each(ENGINES)('file buckets (%s)', (engine) => {
   let anon: SupabaseClient;
 
   beforeAll(async () => {
-    ts = await startTestServer({ engine });
+    if (store === 's3') s3 = await startTestS3();
+    ts = await start();
     service = serviceClient(ts);
     const a = await ts.userToken();
     const b = await ts.userToken();
@@ -61,7 +68,10 @@ describe.each(ENGINES)('file buckets (%s)', (engine) => {
       expect(error).toBeNull();
     }
   });
-  afterAll(async () => { await ts?.close(); });
+  afterAll(async () => {
+    await ts?.close();
+    await s3?.close();
+  });
 
   describe('bucket settings', () => {
     it('are read and made with the service key', async () => {
@@ -390,8 +400,17 @@ describe.each(ENGINES)('file buckets (%s)', (engine) => {
     });
   });
 
+  it.runIf(store === 's3')('keeps the bytes in the object store, none on the server', async () => {
+    const path = 'store/where.png';
+    expect((await alice.c.storage.from('pics').upload(path, PNG)).error).toBeNull();
+    const kept = await s3!.read(ts.deps.config.storageUrl!, 'pics', path);
+    expect(kept?.equals(PNG)).toBe(true);
+    expect((await alice.c.storage.from('pics').remove([path])).data?.length).toBe(1);
+    expect(await s3!.read(ts.deps.config.storageUrl!, 'pics', path)).toBeNull();
+  });
+
   it('keeps each server in a fresh folder of its own', async () => {
-    const other = await startTestServer({ engine });
+    const other = await start();
     try {
       const svc = serviceClient(other);
       await svc.storage.createBucket('pics', { public: true });

@@ -1,0 +1,97 @@
+import { Readable } from 'node:stream';
+import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client, type S3ClientConfig } from '@aws-sdk/client-s3';
+import type { Storage } from './disk.ts';
+
+/** Where an s3:// address points: one object-store bucket holding every storage bucket under its name. */
+export interface S3Location {
+  bucket: string;
+  /** Folder inside the object-store bucket, empty or ending in "/". */
+  prefix: string;
+  client: S3ClientConfig;
+}
+
+/**
+ * Reads `s3://<bucket>[/<prefix>]?endpoint=…&region=…&forcePathStyle=1`. Credentials are left to
+ * the SDK's own chain (AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY, profiles, instance roles), so no
+ * key ever sits in the address.
+ */
+export function parseS3Url(address: string): S3Location {
+  let u: URL;
+  try { u = new URL(address); } catch { throw new Error('STORAGE_URL is not an address'); }
+  if (u.protocol !== 's3:') throw new Error('STORAGE_URL must start with s3://');
+  if (u.username || u.password) throw new Error('STORAGE_URL takes no credentials: set AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY');
+  const bucket = u.hostname;
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new Error('STORAGE_URL names no valid bucket');
+  const path = decodeURIComponent(u.pathname).replace(/^\/+|\/+$/g, '');
+  const q = u.searchParams;
+  const client: S3ClientConfig = {
+    region: q.get('region') || process.env.AWS_REGION || 'us-east-1',
+    forcePathStyle: q.get('forcePathStyle') === '1' || q.get('forcePathStyle') === 'true',
+  };
+  const endpoint = q.get('endpoint');
+  if (endpoint) client.endpoint = endpoint;
+  return { bucket, prefix: path ? `${path}/` : '', client };
+}
+
+const notThere = (e: unknown) => {
+  const err = e as { name?: string; $metadata?: { httpStatusCode?: number } };
+  return err?.name === 'NoSuchKey' || err?.name === 'NotFound' || err?.$metadata?.httpStatusCode === 404;
+};
+
+/**
+ * Object bytes in S3-compatible storage, so every server process behind a balancer reads what any
+ * of them stored. The object-store bucket stays private: browsers never reach it, every read goes
+ * through the server and its row-level rules, and metadata stays in the database.
+ */
+export class S3Storage implements Storage {
+  private s3: S3Client;
+
+  constructor(private loc: S3Location, client?: S3Client) {
+    this.s3 = client ?? new S3Client(loc.client);
+  }
+
+  static fromUrl(address: string): S3Storage {
+    return new S3Storage(parseS3Url(address));
+  }
+
+  // Keys are checked before they get here; this is the last line, should one ever slip through.
+  private keyOf(bucket: string, key: string): string {
+    if (!bucket || bucket.includes('/') || key.split('/').some((s) => s === '' || s === '.' || s === '..')) {
+      throw new Error('object path escapes its bucket');
+    }
+    return `${this.loc.prefix}${bucket}/${key}`;
+  }
+
+  async put(bucket: string, key: string, data: Uint8Array): Promise<void> {
+    // A single PUT replaces the object at once: readers see the old bytes or the new, never half.
+    await this.s3.send(new PutObjectCommand({
+      Bucket: this.loc.bucket, Key: this.keyOf(bucket, key), Body: data, ContentLength: data.length,
+      ContentType: 'application/octet-stream',
+    }));
+  }
+
+  async get(bucket: string, key: string): Promise<{ stream: Readable; size: number } | null> {
+    try {
+      const r = await this.s3.send(new GetObjectCommand({ Bucket: this.loc.bucket, Key: this.keyOf(bucket, key) }));
+      if (!r.Body) return null;
+      const body = r.Body as unknown;
+      const stream = body instanceof Readable ? body : Readable.from(await r.Body.transformToByteArray());
+      return { stream, size: Number(r.ContentLength ?? 0) };
+    } catch (e) {
+      if (notThere(e)) return null;
+      throw e;
+    }
+  }
+
+  async delete(bucket: string, key: string): Promise<void> {
+    try {
+      await this.s3.send(new DeleteObjectCommand({ Bucket: this.loc.bucket, Key: this.keyOf(bucket, key) }));
+    } catch (e) {
+      if (!notThere(e)) throw e;
+    }
+  }
+
+  async close(): Promise<void> {
+    this.s3.destroy();
+  }
+}

@@ -1,0 +1,49 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { CreateBucketCommand, GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { parseS3Url } from '../storage/s3.ts';
+import S3rver from 's3rver';
+
+export interface TestS3 {
+  /** A STORAGE_URL for a folder of its own in the test bucket, so servers sharing one see each other's files. */
+  storageUrl(folder?: string): string;
+  /** The bytes kept in the object store for one storage object of a STORAGE_URL, or null. */
+  read(storageUrl: string, bucket: string, key: string): Promise<Buffer | null>;
+  close(): Promise<void>;
+}
+
+const BUCKET = 'test-objects';
+
+/** A local S3-compatible server on a free port, in a temporary folder removed on close. */
+export async function startTestS3(): Promise<TestS3> {
+  const dir = mkdtempSync(join(tmpdir(), 's3-'));
+  const server = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: dir });
+  const { port } = await server.run();
+  // The engine takes credentials from the standard variables; the local server accepts these.
+  process.env.AWS_ACCESS_KEY_ID ??= 'S3RVER';
+  process.env.AWS_SECRET_ACCESS_KEY ??= 'S3RVER';
+  const endpoint = `http://127.0.0.1:${port}`;
+  const admin = new S3Client({ endpoint, region: 'us-east-1', forcePathStyle: true, credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } });
+  await admin.send(new CreateBucketCommand({ Bucket: BUCKET }));
+  return {
+    storageUrl: (folder = randomBytes(6).toString('hex')) =>
+      `s3://${BUCKET}/${folder}?endpoint=${encodeURIComponent(endpoint)}&region=us-east-1&forcePathStyle=1`,
+    async read(storageUrl, bucket, key) {
+      const loc = parseS3Url(storageUrl);
+      try {
+        const r = await admin.send(new GetObjectCommand({ Bucket: loc.bucket, Key: `${loc.prefix}${bucket}/${key}` }));
+        return Buffer.from(await r.Body!.transformToByteArray());
+      } catch (e) {
+        if ((e as { name?: string }).name === 'NoSuchKey') return null;
+        throw e;
+      }
+    },
+    async close() {
+      admin.destroy();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
