@@ -86,6 +86,7 @@ export interface FakeChannel {
 export function fakeChannels(data: Pick<DataClient, 'from'> = { from: () => { throw new Error('no reads'); } }) {
   const opened: FakeChannel[] = [];
   const callbacks = new Map<FakeChannel, (payload: unknown) => void>();
+  const statusCallbacks = new Map<FakeChannel, (status: string) => void>();
   let authSet = 0;
   const client = {
     from: data.from,
@@ -99,7 +100,11 @@ export function fakeChannels(data: Pick<DataClient, 'from'> = { from: () => { th
           callbacks.set(entry, cb);
           return ch;
         },
-        subscribe() { entry.subscribed = true; return ch; },
+        subscribe(cb?: (status: string) => void) {
+          entry.subscribed = true;
+          if (cb) statusCallbacks.set(entry, cb);
+          return ch;
+        },
       };
       return ch;
     },
@@ -113,5 +118,9 @@ export function fakeChannels(data: Pick<DataClient, 'from'> = { from: () => { th
       }
     }
   };
-  return { client: client as unknown as ChannelClient, opened, emit, open: () => opened.filter((c) => c.subscribed && !c.removed), authCalls: () => authSet };
+  /** A join reply (or error, close, time-out) on the channel named, or on every one subscribed so far. */
+  const report = (status: string, name?: string) => {
+    for (const [entry, cb] of statusCallbacks) if (name === undefined || entry.name === name) cb(status);
+  };
+  return { client: client as unknown as ChannelClient, opened, emit, report, open: () => opened.filter((c) => c.subscribed && !c.removed), authCalls: () => authSet };
 }

@@ -1,10 +1,12 @@
+// @vitest-environment jsdom
+import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { orderRowToRecord } from '../../backend/mappers';
 import type { Order } from '../../backend/records';
 import {
   applyAdChange, applyCreditChange, applyCustomerChange, applyFoodCourtChange, applyMenuChange, applyOrderChange,
   applyRegistrationChange, applyTableChange, applyTenantChange, applyVoucherChange, channelDefs, makeChannelHandlers,
-  openChannels, settingsChange, type ChangeEvent, type ChannelAlerts,
+  openChannels, settingsChange, useSubscribeRealtime, type ChangeEvent, type ChannelAlerts,
 } from './channels';
 import { fakeChannels, fakeClient, fakeRoot, holdReplies, replyByName, summary } from '../../test/data-fakes';
 
@@ -380,5 +382,80 @@ describe('a burst of order changes while the insert\'s re-read is out', () => {
     w.reads[0].release({ data: null, error: { message: 'down' } });
     await new Promise((r) => setTimeout(r, 0));
     expect(w.list()).toEqual([['o2', 'siap', 1], ['o1', 'diproses', 1]]);
+  });
+});
+
+// A socket that dropped past its heartbeat comes back and the client rejoins each channel; the
+// changes of the gap never arrive as events, so the working lists are read again at once.
+describe('a rejoin after a drop', () => {
+  const placed = { id: 'o9', code: 'KV-9', status: 'menunggu_pembayaran', food_court_id: A, order_items: [] };
+
+  function staffPage(reply: Parameters<typeof fakeClient>[0] = replyByName({ orders: [placed] })) {
+    const data = fakeClient(reply);
+    const channels = fakeChannels(data.client);
+    const f = fakeRoot({
+      authUser: { id: 'u1' }, currentProfile: { id: 'u1', role: 'kasir', assigned_food_court_id: A },
+      activeFCId: A, appMode: 'kasir', orders: [],
+    });
+    const hook = renderHook(() => useSubscribeRealtime(f.root, channels.client));
+    return { ...f, ...channels, calls: data.calls, hook };
+  }
+  const ordersReads = (calls: Parameters<typeof summary>[0][]) =>
+    calls.map(summary).filter((c) => c.startsWith('orders?'));
+
+  it('the first join reads nothing; a rejoin reads the lists and shows the order placed meanwhile', async () => {
+    const p = staffPage();
+    await vi.waitFor(() => expect(p.open()).toHaveLength(11));
+    p.report('SUBSCRIBED');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.calls).toEqual([]);
+
+    p.report('SUBSCRIBED', `orders-realtime-${A}`);
+    await vi.waitFor(() => expect((p.state.orders as Order[]).map((o) => o.id)).toEqual(['o9']));
+    expect(ordersReads(p.calls)).toEqual([`orders?select=*, order_items(*)&food_court_id=eq.${A}&order=created_at.desc&limit=50`]);
+    // The staff lists of the refresh come with it; a cashier's page does not read the settings.
+    expect(p.log).toEqual(expect.arrayContaining(['setCustomersList', 'setProfilesList', 'setMenu', 'setTenantsList']));
+    expect(p.calls.map(summary).some((c) => c.startsWith('settings?'))).toBe(false);
+  });
+
+  it.each(['CHANNEL_ERROR', 'TIMED_OUT', 'CLOSED'])('a %s reads nothing', async (status) => {
+    const p = staffPage();
+    await vi.waitFor(() => expect(p.open()).toHaveLength(11));
+    p.report('SUBSCRIBED');
+    p.report(status);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.calls).toEqual([]);
+  });
+
+  it('eleven channels rejoining together read once, and once more for those that joined during the read', async () => {
+    const reads = holdReplies(replyByName({ orders: [placed] }));
+    const p = staffPage(reads.hold);
+    await vi.waitFor(() => expect(p.open()).toHaveLength(11));
+    p.report('SUBSCRIBED');
+    for (let i = 0; i < 11; i++) p.report('SUBSCRIBED');
+    await vi.waitFor(() => expect(reads.held.length).toBeGreaterThan(0));
+    expect(reads.held.map((h) => h.call.name)).toEqual(['tenants']);
+    const releaseAll = async () => {
+      for (let done = 0; done < reads.held.length; done++) {
+        reads.held[done].release();
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    };
+    await releaseAll();
+    await vi.waitFor(() => expect(ordersReads(p.calls)).toHaveLength(2));
+    await releaseAll();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ordersReads(p.calls)).toHaveLength(2);
+  });
+
+  it('a rejoin after the page closed its channels reads nothing', async () => {
+    const p = staffPage();
+    await vi.waitFor(() => expect(p.open()).toHaveLength(11));
+    p.report('SUBSCRIBED');
+    p.hook.unmount();
+    p.report('SUBSCRIBED');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(p.calls).toEqual([]);
+    expect(p.state.orders).toEqual([]);
   });
 });

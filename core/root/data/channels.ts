@@ -9,6 +9,7 @@ import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
 import { STAFF_PROFILE_ROLES } from './reads';
 import { errorText } from '../../backend/error-text';
+import { refreshTick, type RefreshSink } from './refresh';
 
 export type Row = Record<string, unknown>;
 
@@ -252,6 +253,8 @@ export interface ChannelContext {
   /** Read at each event, so the alerts can be replaced without reopening the channels. */
   alerts: () => ChannelAlerts;
   pathname?: () => string;
+  /** Called when a channel joins again after its socket dropped: events of the gap never arrive. */
+  onRejoin?: () => void;
 }
 
 function currentPath(): string {
@@ -383,13 +386,43 @@ export function openChannels(client: ChannelClient, ctx: ChannelContext): Realti
   const handlers = makeChannelHandlers(client, ctx);
   return channelDefs(ctx.activeFCId).map((def) => {
     const handler = handlers[def.handler];
+    // The client rejoins a channel by itself after a drop and reports each join; only the first is the opening.
+    let joined = false;
     return client.channel(def.name)
       .on('postgres_changes', { event: '*', schema: 'public', table: def.table, ...(def.filter ? { filter: def.filter } : {}) },
         (payload) => {
           void Promise.resolve(handler(payload as unknown as ChangeEvent)).catch(() => { /* handlers log their own */ });
         })
-      .subscribe();
+      .subscribe((status) => {
+        if (status !== 'SUBSCRIBED') return;
+        if (joined) ctx.onRejoin?.();
+        joined = true;
+      });
   });
+}
+
+/**
+ * Runs `read` at once, and when asked again while it runs, once more after it: the channels rejoin
+ * one by one, and a change made before the last of them joined must still be read.
+ */
+export function coalescedRead(read: () => Promise<void>): () => void {
+  let running = false;
+  let again = false;
+  const run = (): void => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    void read().catch(() => { /* the refresh tries again */ }).finally(() => {
+      running = false;
+      if (again) {
+        again = false;
+        run();
+      }
+    });
+  };
+  return run;
 }
 
 /** Staff devices are asked once for notifications; the answer is not waited for. */
@@ -423,11 +456,14 @@ export function subscribeRealtime(client: ChannelClient, ctx: ChannelContext): (
   };
 }
 
-export type RealtimeRoot = ChannelSink & ChannelAlerts & Pick<RootProps, 'authUser' | 'currentProfile' | 'activeFCId'>;
+export type RealtimeRoot = ChannelSink & ChannelAlerts & RefreshSink
+  & Pick<RootProps, 'authUser' | 'currentProfile' | 'activeFCId' | 'appMode'>;
 
 /**
  * The root's effect: channels while a user is signed in, reopened for a new user, profile or
- * location. The alerts are the root's, looked up at each event.
+ * location. The alerts are the root's, looked up at each event. A rejoin after a drop reads the
+ * working lists again at once (the refresh's reads), so what changed meanwhile shows without
+ * waiting for the next tick.
  */
 export function useSubscribeRealtime(root: RealtimeRoot, client: ChannelClient = backendClient): void {
   const latest = useLatest(root);
@@ -437,11 +473,23 @@ export function useSubscribeRealtime(root: RealtimeRoot, client: ChannelClient =
   useEffect(() => {
     if (!userId) return;
     const r = latest.current;
-    return subscribeRealtime(client, {
+    let live = true;
+    const reread = coalescedRead(() => {
+      const now = latest.current;
+      return refreshTick(client, {
+        appMode: now.appMode, signedIn: !!now.authUser, profile: now.currentProfile, activeFCId: now.activeFCId,
+      }, now, () => live);
+    });
+    const close = subscribeRealtime(client, {
       profile: r.currentProfile,
       activeFCId,
       sink: r,
       alerts: () => latest.current,
+      onRejoin: () => { if (live) reread(); },
     });
+    return () => {
+      live = false;
+      close();
+    };
   }, [userId, profileId, activeFCId, client]);
 }

@@ -34,7 +34,7 @@ const SKIPPED: Promise<null> = Promise.resolve(null);
 
 /** One tick of `refreshData`. A failed read leaves its list as it was; nothing is logged. */
 export async function refreshTick(
-  client: DataClient, input: RefreshInput, sink: RefreshSink, isCurrent: () => boolean = () => true,
+  client: Pick<DataClient, 'from'>, input: RefreshInput, sink: RefreshSink, isCurrent: () => boolean = () => true,
 ): Promise<void> {
   const fc = input.activeFCId;
 
