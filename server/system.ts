@@ -50,7 +50,9 @@ export async function startSystem(config: Config = loadConfig(), env: NodeJS.Pro
   const deps = await buildDeps(config, env);
   ensureDefaultTenantPassword(config, deps.secrets, env);
   // First start on an empty database: the demo location, its tenants and staff accounts.
-  await seedIfEmpty(deps, authAdminOf(createAccounts(deps)), { demoPassword: env.DEMO_PASSWORD });
+  const seed = await seedIfEmpty(deps, authAdminOf(createAccounts(deps)), { demoPassword: env.DEMO_PASSWORD });
+  // The embedded engine starts with statistics of the freshly seeded tables (PostgreSQL's autovacuum sees to its own).
+  if (seed.seeded && deps.db.engine === 'pglite') await deps.db.exec('analyze');
   const app = createApp(deps);
   const url = await app.listen(config.port, config.host);
   // Stale orders are rejected and overdue top-ups expire even with no page open.
