@@ -5,7 +5,7 @@
 import type { Db } from './types.ts';
 
 /** How often the embedded engine's tables are checked for changes since their last analyze. */
-export const STATS_CHECK_MS = 30_000;
+export const STATS_CHECK_MS = 10_000;
 /** Changed rows that make a table due, on top of a tenth of its rows (autovacuum's own rule). */
 export const STATS_MIN_CHANGES = 200;
 
