@@ -46,7 +46,12 @@ export interface Config {
   /** The operator's contact shown in the tenant terms; unset, the page's defaults. */
   operatorWhatsapp?: string;
   operatorEmail?: string;
+  /** Most API requests that may wait for the embedded database at once (EMBEDDED_QUEUE_LIMIT); past it, 503 at once. 0 turns the bound off. */
+  embeddedQueueLimit: number;
 }
+
+/** Requests waiting for the embedded database past which new ones are turned away. */
+export const DEFAULT_EMBEDDED_QUEUE_LIMIT = 200;
 
 /** A whole number of at least 0 from the environment, else the fallback. */
 function wholeOr<T>(v: string | undefined, fallback: T): number | T {
@@ -83,6 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     qrServiceBase: env.QR_SERVICE_BASE?.replace(/\/+$/, '') || undefined,
     operatorWhatsapp: env.OPERATOR_WHATSAPP || undefined,
     operatorEmail: env.OPERATOR_EMAIL || undefined,
+    embeddedQueueLimit: wholeOr(env.EMBEDDED_QUEUE_LIMIT, DEFAULT_EMBEDDED_QUEUE_LIMIT),
   };
 }
 

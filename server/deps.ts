@@ -1,6 +1,7 @@
 import type { Db } from './db/types.ts';
 import type { Config, Secrets } from './config.ts';
 import type { Keys } from './auth/keys.ts';
+import type { Admission } from './http/admission.ts';
 
 /** What every server module is built from. */
 export interface AppDeps {
@@ -8,6 +9,8 @@ export interface AppDeps {
   config: Config;
   secrets: Secrets;
   keys: Keys;
+  /** The bounded queue of API requests on the embedded database; unset on PostgreSQL, which has its pool. */
+  admission?: Admission;
 }
 
 export interface AuthUser {

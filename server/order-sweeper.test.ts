@@ -78,6 +78,37 @@ describe.each(ENGINES)('the server\'s own time-out sweep (%s)', (engine) => {
     expect([await stock(M), await stock(M2), await balance()]).toEqual([9, 10, 50000]);
   });
 
+  it('takes a backlog in batches of their own transactions, rejecting every stale order once, even with two sweepers at once', async () => {
+    const M3 = randomUUID();
+    await q(`insert into menus (id, tenant_id, name, price, stock, prep_time) values ($1, $2, 'Es teh', 5000, 1000, 1)`, [M3, T]);
+    /** n unpaid orders of one unit each, taken from the stock, placed 11 minutes ago. */
+    const backlog = async (n: number, tag: string) => {
+      const rows = await q<{ id: string }>(
+        `insert into orders (code, txn_id, food_court_id, tenant_id, status, created_at)
+         select 'KV-' || $1 || g, 'TXN-' || $1 || g, $2, $3, 'menunggu_pembayaran', now() - interval '11 minutes'
+         from generate_series(1, $4::int) g returning id`, [tag, FC, T, n]);
+      await q(`insert into order_items (order_id, menu_id, name, price, qty, stock_taken) select unnest($1::uuid[]), $2, 'Es teh', 5000, 1, 1`, [rows.map((r) => r.id), M3]);
+      await q('update menus set stock = stock - $2 where id = $1', [M3, n]);
+      return rows.map((r) => r.id);
+    };
+    let transactions = 0;
+    const counted: Db = { ...ts.db, transaction: (fn) => { transactions += 1; return ts.db.transaction(fn); } };
+    const rejected = async (ids: string[]) => Number((await q<{ n: string }>(
+      `select count(*) as n from orders where id = any($1::uuid[]) and status = 'ditolak' and reject_reason = 'Pembayaran timeout (>10 menit)'`, [ids]))[0].n);
+
+    const first = await backlog(250, 'A');
+    expect(await stock(M3)).toBe(750);
+    expect(await sweepTimeouts(counted)).toEqual({ orders: 250, topups: 0 });
+    expect(transactions).toBe(3);
+    expect([await rejected(first), await stock(M3)]).toEqual([250, 1000]);
+
+    const second = await backlog(250, 'B');
+    const both = await Promise.all([sweepTimeouts(ts.db), sweepTimeouts(ts.db)]);
+    expect(both[0].orders + both[1].orders).toBe(250);
+    expect([await rejected(second), await stock(M3)]).toEqual([250, 1000]);
+    expect(await sweepTimeouts(ts.db)).toEqual({ orders: 0, topups: 0 });
+  });
+
   it('is the service role\'s alone', async () => {
     const staff = await ts.userToken();
     await q(`insert into profiles (id, email, role, tenant_id) values ($1, $2, 'tenant_staff', $3)`, [staff.id, staff.email, T]);

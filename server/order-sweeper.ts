@@ -12,12 +12,24 @@ export interface SweepOutcome {
   topups: number;
 }
 
-/** One sweep of every timed-out order and overdue top-up. */
-export async function sweepTimeouts(db: Db): Promise<SweepOutcome> {
-  const r = await asCaller(db, { role: 'service_role' }, (tx) =>
-    tx.query<{ r: SweepOutcome }>('select public.sweep_all_timeouts() as r'));
-  const out = r.rows[0]?.r;
-  return { orders: Number(out?.orders ?? 0), topups: Number(out?.topups ?? 0) };
+/** Most batches one sweep takes (100 orders each); a backlog past that waits for the next beat. */
+export const SWEEP_MAX_BATCHES = 100;
+
+/**
+ * One sweep of every timed-out order and overdue top-up, in batches of one transaction each, so
+ * requests that queued meanwhile are served between them instead of waiting for the whole backlog.
+ */
+export async function sweepTimeouts(db: Db, opts: { stopped?: () => boolean } = {}): Promise<SweepOutcome> {
+  const total: SweepOutcome = { orders: 0, topups: 0 };
+  for (let batch = 0; batch < SWEEP_MAX_BATCHES; batch++) {
+    const r = await asCaller(db, { role: 'service_role' }, (tx) =>
+      tx.query<{ r: SweepOutcome & { more?: boolean } }>('select public.sweep_all_timeouts() as r'));
+    const out = r.rows[0]?.r;
+    total.orders += Number(out?.orders ?? 0);
+    total.topups += Number(out?.topups ?? 0);
+    if (!out?.more || opts.stopped?.()) break;
+  }
+  return total;
 }
 
 export interface Sweeper {
@@ -31,7 +43,7 @@ export function startTimeoutSweeper(db: Db, periodMs: number = SWEEP_PERIOD_MS):
   let stopped = false;
   const tick = () => {
     if (running || stopped) return;
-    running = sweepTimeouts(db)
+    running = sweepTimeouts(db, { stopped: () => stopped })
       .then((r) => {
         if (r.orders || r.topups) console.log(`Time-out sweep: ${r.orders} order(s) rejected, ${r.topups} top-up(s) expired`);
       }, (e: unknown) => {

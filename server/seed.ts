@@ -10,6 +10,8 @@ try {
   const r = await seed(deps, authAdminOf(createAccounts(deps)));
   if (r.accountsCreated.length === 0) console.log('Demo data is in place; every demo account already existed and was left as it is.');
   else console.log('Demo data is in place.');
+  // The embedded engine has no autovacuum: the seeded tables get their statistics now.
+  if (deps.db.engine === 'pglite') await deps.db.exec('analyze');
 } finally {
   await deps.db.close();
 }

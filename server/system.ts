@@ -12,6 +12,7 @@ import { seedIfEmpty } from './db/seed/index.ts';
 import { ensureDefaultTenantPassword } from './functions/default-password.ts';
 import { startTimeoutSweeper } from './order-sweeper.ts';
 import { checkPaymentSetup } from './gateway/index.ts';
+import { createAdmission } from './http/admission.ts';
 
 export interface System {
   app: App;
@@ -39,7 +40,9 @@ export async function buildDeps(config: Config, env: NodeJS.ProcessEnv = process
   const secrets = loadSecrets(config.dataDir, env);
   ensureVapid(config, secrets, env);
   const keys = await makeKeys(secrets.jwtSecret, await watchSessions(database));
-  return { db: database, config, secrets, keys };
+  // The embedded engine runs one statement at a time, so its waiting line is bounded here.
+  const admission = database.engine === 'pglite' && config.embeddedQueueLimit > 0 ? createAdmission(config.embeddedQueueLimit) : undefined;
+  return { db: database, config, secrets, keys, admission };
 }
 
 export async function startSystem(config: Config = loadConfig(), env: NodeJS.ProcessEnv = process.env): Promise<System> {
@@ -47,7 +50,9 @@ export async function startSystem(config: Config = loadConfig(), env: NodeJS.Pro
   const deps = await buildDeps(config, env);
   ensureDefaultTenantPassword(config, deps.secrets, env);
   // First start on an empty database: the demo location, its tenants and staff accounts.
-  await seedIfEmpty(deps, authAdminOf(createAccounts(deps)), { demoPassword: env.DEMO_PASSWORD });
+  const seed = await seedIfEmpty(deps, authAdminOf(createAccounts(deps)), { demoPassword: env.DEMO_PASSWORD });
+  // The embedded engine starts with statistics of the freshly seeded tables (PostgreSQL's autovacuum sees to its own).
+  if (seed.seeded && deps.db.engine === 'pglite') await deps.db.exec('analyze');
   const app = createApp(deps);
   const url = await app.listen(config.port, config.host);
   // Stale orders are rejected and overdue top-ups expire even with no page open.

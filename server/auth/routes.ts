@@ -272,7 +272,7 @@ export function createAuthPlugin(deps: AppDeps, accounts: Accounts): (app: Fasti
   });
 
   return async (app) => {
-    await setupProtocol(app, { bodyLimit: MAX_AUTH_BODY, errors: authErrors, cors: true });
+    await setupProtocol(app, { bodyLimit: MAX_AUTH_BODY, errors: authErrors, cors: true, admission: deps.admission });
     app.post('/token', replying(async (request, reply) => {
       const grant = urlOf(request).searchParams.get('grant_type');
       if (grant === 'password') return passwordGrant(request, reply);

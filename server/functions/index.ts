@@ -52,6 +52,7 @@ export function createFunctions(deps: AppDeps & { authAdmin: AuthAdmin }, fns: B
       bodyLimit: (request) => calls.get(request)?.fn.maxBody ?? DEFAULT_FN_BODY,
       errors: fnErrors,
       cors: true,
+      admission: deps.admission,
     });
     const route = {
       method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],

@@ -3,8 +3,9 @@ import cors from '@fastify/cors';
 import { BodyError, parseJson, readLimited } from './body.ts';
 import { HttpError, sendHttpError } from './util.ts';
 import { applySecurityHeaders } from './security.ts';
+import { RETRY_AFTER_SECONDS, type Admission } from './admission.ts';
 
-export type Fault = 'too_large' | 'bad_json' | 'too_deep' | 'not_found' | 'internal' | 'other';
+export type Fault = 'too_large' | 'bad_json' | 'too_deep' | 'not_found' | 'internal' | 'overloaded' | 'other';
 
 /** How one protocol words its failures: the status and message are given, the body shape is its own. */
 export type ErrorShape = (status: number, fault: Fault, message: string, request: FastifyRequest) => HttpError;
@@ -19,6 +20,8 @@ export interface ProtocolOptions {
   render?: (reply: FastifyReply, e: HttpError) => void;
   /** Browsers on other origins call the APIs; the page and the payment sandbox are same-origin only. */
   cors?: boolean;
+  /** The bounded queue of requests for the embedded database; unset, requests are never turned away. */
+  admission?: Admission;
 }
 
 // Bearer tokens, not cookies, carry identity, so any origin may call the APIs.
@@ -46,6 +49,21 @@ export async function setupProtocol(app: FastifyInstance, opts: ProtocolOptions)
   applySecurityHeaders(app, 'api');
 
   const render = opts.render ?? sendHttpError;
+  const admission = opts.admission;
+  if (admission) {
+    // After CORS, so a preflight is answered without taking a place.
+    app.addHook('onRequest', async (request, reply) => {
+      const leave = admission.enter();
+      if (leave) {
+        reply.raw.once('close', leave);
+        return;
+      }
+      const e = opts.errors(503, 'overloaded', 'Server busy, try again shortly', request);
+      e.headers = { ...e.headers, 'Retry-After': String(RETRY_AFTER_SECONDS) };
+      render(reply, e);
+      return reply;
+    });
+  }
   app.setErrorHandler((err: unknown, request, reply) => {
     render(reply, toHttpError(err, opts.errors, request));
   });

@@ -216,7 +216,7 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
 
   const METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'] as const;
   const plugin = (async (app: FastifyInstance) => {
-    await setupProtocol(app, { bodyLimit: MAX_BODY_BYTES, errors: restErrors, cors: true });
+    await setupProtocol(app, { bodyLimit: MAX_BODY_BYTES, errors: restErrors, cors: true, admission: deps.admission });
     app.route<{ Params: { name: string } }>({ method: [...METHODS], url: '/rpc/:name', handler: replying((request, reply) => handle(request, reply, { kind: 'rpc', name: request.params.name })) });
     app.route<{ Params: { table: string } }>({ method: [...METHODS], url: '/:table', handler: replying((request, reply) => handle(request, reply, { kind: 'table', name: request.params.table })) });
   }) as RestPlugin;

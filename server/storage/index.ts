@@ -38,6 +38,7 @@ export function createStorage(deps: AppDeps, opts: { store?: Storage } = {}): St
       case 'too_deep': return storageError(400, 'InvalidRequest', message);
       case 'not_found': return storageError(404, 'NotFound', 'Route not found');
       case 'internal': return storageError(500, 'InternalError', 'Internal server error');
+      case 'overloaded': return storageError(503, 'SlowDown', message);
       default: return storageError(status, 'InvalidRequest', message);
     }
   };
@@ -61,6 +62,7 @@ export function createStorage(deps: AppDeps, opts: { store?: Storage } = {}): St
       raw: (request) => uploads.has(request),
       errors: storageErrors,
       cors: true,
+      admission: deps.admission,
     });
     const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'];
     const objectRoute = (prefix: string, byMethod: Record<string, ObjectHandler>) => replying(async (request, reply) => {

@@ -6,7 +6,7 @@
 -- tenant for more than 5, or cooking longer than their summed preparation time + 10 minutes. With
 -- ids (a device's remembered orders, at most 30) anyone may ask, since only timed-out orders move;
 -- without, staff sweep the orders they work, and the service role (the server's own timer) every
--- timed-out order. Each order moves once; its stock and commission come
+-- timed-out order (100 a call). Each order moves once; its stock and commission come
 -- back through the rejection. Returns the orders rejected by this call.
 create or replace function public.sweep_order_timeouts(p_ids text[] default null)
 returns table (id uuid, previous_status text, reject_reason text)
@@ -30,7 +30,9 @@ begin
         or (o.status = 'diproses' and o.created_at < now() - interval '10 minutes'
             and now() > o.created_at + interval '1 minute' * (app.order_prep_minutes(o.id) + 10)))
     order by o.created_at
-    limit 200)
+    -- The server's timer takes smaller batches, each a transaction of its own, so none holds the
+    -- embedded database for long.
+    limit case when everyone then 100 else 200 end)
   update public.orders u set status = 'ditolak', updated_at = now(), reject_reason = case c.status
       when 'menunggu_pembayaran' then 'Pembayaran timeout (>10 menit)'
       when 'cek_tenant' then 'Tenant tidak konfirmasi (>5 menit). Refund tersedia di kasir.'
@@ -59,28 +61,22 @@ begin
 end $$;
 
 -- public.sweep_all_timeouts
--- The server's timer: every timed-out order (in batches of the sweep's 200) and every overdue
--- top-up. Only for the service role. Returns how many of each moved.
+-- The server's timer: one batch of timed-out orders (the sweep's 100 at most) and every overdue
+-- top-up. Only for the service role. The timer calls it again, each call its own transaction, while
+-- `more` says a full batch may have left others behind, so no one transaction holds the database
+-- for long. Returns how many of each moved.
 create or replace function public.sweep_all_timeouts() returns jsonb
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   n integer;
-  orders_moved integer := 0;
   topups_moved integer;
-  rounds integer := 0;
 begin
   if not app.is_service() then
     raise exception 'Tidak diizinkan' using errcode = '42501';
   end if;
-  loop
-    select count(*) into n from public.sweep_order_timeouts(null);
-    orders_moved := orders_moved + n;
-    rounds := rounds + 1;
-    -- A full batch may leave more behind; the cap keeps one call bounded (the next tick goes on).
-    exit when n < 200 or rounds >= 50;
-  end loop;
+  select count(*) into n from public.sweep_order_timeouts(null);
   select count(*) into topups_moved from public.expire_topups(null);
-  return jsonb_build_object('orders', orders_moved, 'topups', topups_moved);
+  return jsonb_build_object('orders', n, 'topups', topups_moved, 'more', n >= 100);
 end $$;
 revoke execute on function public.sweep_all_timeouts() from public, anon, authenticated;
 grant execute on function public.sweep_all_timeouts() to service_role;
