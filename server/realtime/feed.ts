@@ -119,8 +119,11 @@ export class Feed {
     if (uid) {
       let set = this.byUser.get(uid);
       if (!set) this.byUser.set(uid, (set = new Set()));
+      // Another channel of the same user already holds the profile, kept current by the notices.
+      const known = [...set].find((s) => s.profileKey !== undefined)?.profileKey;
       set.add(sub);
-      void this.resolveProfiles([uid]);
+      if (known !== undefined) sub.profileKey = known;
+      else void this.resolveProfiles([uid]);
     } else {
       sub.profileKey = 'null';
     }
@@ -204,7 +207,9 @@ export class Feed {
     }
     rows.forEach((r, n) => {
       if ((this.profileEpoch.get(r.id) ?? 0) !== epochs[n]) return;
-      for (const sub of this.byUser.get(r.id) ?? []) sub.profileKey = r.k;
+      // Written as the notices write it, so both give the same group.
+      const k = JSON.stringify(JSON.parse(r.k));
+      for (const sub of this.byUser.get(r.id) ?? []) sub.profileKey = k;
     });
   }
 
