@@ -85,8 +85,9 @@ function asChange(v: unknown): Change | null {
 
 /**
  * One listener per process: takes the database's change notifications in order, finds the
- * bindings they match, checks once per table and claims group which rows the callers may read,
- * and hands each subscriber its frames in the order the changes were committed.
+ * bindings they match, checks once per table and read-rule group which rows the callers may read
+ * (all groups of a set of changes in one statement), and hands each subscriber its frames in the
+ * order the changes were committed.
  */
 export class Feed {
   readonly catalog: Catalog;
