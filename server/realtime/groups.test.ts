@@ -195,6 +195,34 @@ describe.each(ENGINES)('staff fan-out groups on %s', (engine) => {
     }
   }, 120_000);
 
+  it('regroups a channel whose refreshed token names another user', async () => {
+    const staff = async (tenant: string) => {
+      const u = await ts.userToken();
+      await ts.db.query(`insert into public.profiles (id, email, role, tenant_id) values ($1, $2, 'tenant_staff', $3)`, [u.id, u.email, tenant]);
+      return u;
+    };
+    const first = await staff(A1);
+    const second = await staff(B1);
+    const m = await join({ label: 'switcher', claims: { role: 'authenticated', sub: first.id } as Claims, client: ts.client({ accessToken: first.token }), fc: null });
+    const before = await insertOrder(L1, A1);
+    await expect.poll(() => m.got).toEqual([`INSERT:${before.id}:row`]);
+    await m.client.realtime.setAuth(second.token);
+    // The refresh lands some time after the call: orders of the new user's stall until one arrives.
+    const probes: string[] = [];
+    await expect.poll(async () => {
+      probes.push((await insertOrder(L2, B1)).id);
+      return m.got.some((g) => probes.some((p) => g === `INSERT:${p}:row`));
+    }, { timeout: 20_000, interval: 50 }).toBe(true);
+    m.got = [];
+    const inA1 = await insertOrder(L1, A1);
+    const inB1 = await insertOrder(L2, B1);
+    await sentinel();
+    await expect.poll(() => m.got.includes(`INSERT:${inB1.id}:row`)).toBe(true);
+    expect(m.got.filter((g) => !probes.some((p) => g.includes(p)))).toEqual([`INSERT:${inB1.id}:row`]);
+    expect(m.got).not.toContain(`INSERT:${inA1.id}:row`);
+    await m.client.removeAllChannels();
+  });
+
   it('checks a group again when the member it runs as no longer has the group\'s profile', async () => {
     const m = members.find((x) => x.label.startsWith('staff B1 '))!;
     const row = (await insertOrder(L2, B1)).record;
