@@ -1,5 +1,4 @@
 import type { ApiRole, Claims } from '../auth/keys.ts';
-import { asCaller } from '../db/caller.ts';
 import type { Db } from '../db/types.ts';
 import { Catalog, type Column, type TableInfo } from './catalog.ts';
 import { matchesFilter, type Condition } from './filter.ts';
@@ -38,12 +37,19 @@ export interface Subscriber {
   claims: Claims;
   /** Subscribers with equal keys see the same rows, so one read check serves them all. */
   claimsKey: string;
+  /**
+   * The caller's profile fields the read rules look at (role, tenant, location) as JSON, 'null'
+   * without a profile; undefined until the feed has read them. Kept by the feed.
+   */
+  profileKey?: string;
   active: boolean;
   deliver(frame: string): void;
 }
 
 const BATCH = 100;
 const CHECK_CONCURRENCY = 8;
+/** Read checks sent in one statement; a larger set goes as several, side by side. */
+const CHECKS_PER_CALL = 200;
 const OVERFLOW_KEEP = '5 minutes';
 
 const indexKey = (schema: string, table: string) => `${schema}\u0000${table}`;
@@ -79,12 +85,17 @@ function asChange(v: unknown): Change | null {
 
 /**
  * One listener per process: takes the database's change notifications in order, finds the
- * bindings they match, checks once per table and claims group which rows the callers may read,
- * and hands each subscriber its frames in the order the changes were committed.
+ * bindings they match, checks once per table and read-rule group which rows the callers may read
+ * (all groups of a set of changes in one statement), and hands each subscriber its frames in the
+ * order the changes were committed.
  */
 export class Feed {
   readonly catalog: Catalog;
   private index = new Map<string, Set<Subscriber>>();
+  /** Subscribers by the user their claims name, to regroup them when that profile changes. */
+  private byUser = new Map<string, Set<Subscriber>>();
+  /** Bumped by each profile notice of a user, so a profile read that raced one is dropped. */
+  private profileEpoch = new Map<string, number>();
   private pending: string[] = [];
   private running = false;
   private listening: Promise<void> | null = null;
@@ -105,6 +116,18 @@ export class Feed {
   }
 
   add(sub: Subscriber): void {
+    const uid = userOf(sub);
+    if (uid) {
+      let set = this.byUser.get(uid);
+      if (!set) this.byUser.set(uid, (set = new Set()));
+      // Another channel of the same user already holds the profile, kept current by the notices.
+      const known = [...set].find((s) => s.profileKey !== undefined)?.profileKey;
+      set.add(sub);
+      if (known !== undefined) sub.profileKey = known;
+      else void this.resolveProfiles([uid]);
+    } else {
+      sub.profileKey = 'null';
+    }
     for (const b of sub.bindings) {
       const k = indexKey(b.schema, b.table ?? '*');
       let set = this.index.get(k);
@@ -114,6 +137,9 @@ export class Feed {
   }
 
   remove(sub: Subscriber): void {
+    const uid = userOf(sub);
+    const users = uid ? this.byUser.get(uid) : undefined;
+    if (users?.delete(sub) && users.size === 0) { this.byUser.delete(uid!); this.profileEpoch.delete(uid!); }
     for (const b of sub.bindings) {
       const k = indexKey(b.schema, b.table ?? '*');
       const set = this.index.get(k);
@@ -150,9 +176,56 @@ export class Feed {
     }
   }
 
-  private async parse(payload: string): Promise<Change | null> {
+  /**
+   * A subscriber whose claims changed (a refreshed token) may name another user: it is filed
+   * again and, until its profile is read, checked on its own.
+   */
+  reclaim(sub: Subscriber, next: Claims, apply: () => void): void {
+    const same = next.role === sub.claims.role && next.sub === sub.claims.sub;
+    if (same || !sub.active) return apply();
+    this.remove(sub);
+    sub.profileKey = undefined;
+    apply();
+    this.add(sub);
+  }
+
+  /**
+   * Reads the profile fields of these users for their subscribers. A notice that arrived while
+   * reading carries a value at least as new, so the read is then dropped.
+   */
+  private async resolveProfiles(uids: string[]): Promise<void> {
+    const epochs = uids.map((u) => this.profileEpoch.get(u) ?? 0);
+    let rows: { id: string; k: string }[];
+    try {
+      rows = (await this.db.query<{ id: string; k: string }>(
+        `select u.id::text as id, coalesce((select jsonb_build_array(p.role, p.tenant_id, p.assigned_food_court_id)::text
+                                              from public.profiles p where p.id = u.id), 'null') as k
+           from unnest($1::uuid[]) as u(id)`, [uids])).rows;
+    } catch (e) {
+      // Left unresolved, the subscribers stay checked one by one.
+      console.error('realtime: reading profiles failed:', (e as Error).message);
+      return;
+    }
+    rows.forEach((r, n) => {
+      if ((this.profileEpoch.get(r.id) ?? 0) !== epochs[n]) return;
+      // Written as the notices write it, so both give the same group.
+      const k = JSON.stringify(JSON.parse(r.k));
+      for (const sub of this.byUser.get(r.id) ?? []) sub.profileKey = k;
+    });
+  }
+
+  /** A profile notice: the fields as committed, or null for a profile that is gone. */
+  private onProfile(uid: string, fields: unknown): void {
+    this.profileEpoch.set(uid, (this.profileEpoch.get(uid) ?? 0) + 1);
+    const k = JSON.stringify(fields ?? null);
+    for (const sub of this.byUser.get(uid) ?? []) sub.profileKey = k;
+  }
+
+  private async parse(payload: string): Promise<Change | ProfileNotice | null> {
     let v: unknown;
     try { v = JSON.parse(payload); } catch { return null; }
+    const o = v as { profile?: unknown; fields?: unknown } | null;
+    if (o && typeof o.profile === 'string') return { profile: o.profile, fields: Array.isArray(o.fields) ? o.fields : null };
     const id = (v as { overflow_id?: unknown } | null)?.overflow_id;
     if (typeof id === 'number' || typeof id === 'string') {
       const r = await this.db.query<{ payload: unknown }>('select payload from realtime.overflow where id = $1', [id]);
@@ -203,9 +276,36 @@ export class Feed {
 
   private async process(batch: string[]): Promise<void> {
     const parsed = await Promise.all(batch.map((p) => this.parse(p).catch(() => null)));
+    // A profile notice regroups its user's subscribers for the changes committed after it.
+    let run: Change[] = [];
+    for (const item of parsed) {
+      if (!item) continue;
+      if ('profile' in item) {
+        if (run.length) await this.deliverAll(run);
+        run = [];
+        this.onProfile(item.profile, item.fields);
+      } else run.push(item);
+    }
+    if (run.length) await this.deliverAll(run);
+  }
+
+  /**
+   * The read-rule group of a subscriber for a table. Where the table's rules look at the caller
+   * only through the API role and the profile's role, tenant and location, callers equal in those
+   * pass the same rows: evaluated as one of them, the rules give the answer for all. The helpers
+   * read the profile when the check runs, so the check confirms the member it runs as still has
+   * the profile of the group (a stale group is checked again one by one), and profile notices,
+   * on the change channel in commit order, regroup the others before the next change.
+   */
+  private groupOf(sub: Subscriber, info: TableInfo, ctx: Grouping): string {
+    const profile = ctx.profiles.get(sub);
+    if (!info.byProfile || profile === undefined || ctx.alone.has(sub)) return `c\u0000${sub.claimsKey}`;
+    return `p\u0000${sub.claims.role}\u0000${profile}`;
+  }
+
+  private async deliverAll(changes: Change[]): Promise<void> {
     const items: { change: Change; info: TableInfo; targets: { sub: Subscriber; ids: number[] }[] }[] = [];
-    for (const change of parsed) {
-      if (!change) continue;
+    for (const change of changes) {
       const targets = this.matches(change);
       if (!targets.length) continue;
       const info = await this.tableOf(change);
@@ -214,33 +314,17 @@ export class Feed {
     }
     if (!items.length) return;
 
-    // Row versions to check, per claims group and table: the new row of an insert or update,
-    // the old row of an update or delete. One query per group and table serves every socket in it.
-    const checks = new Map<string, { group: string; claims: Claims; role: ApiRole; info: TableInfo; rows: Row[]; refs: string[]; seen: Set<string> }>();
-    items.forEach(({ change, info, targets }, i) => {
-      if (!info.rls) return;
-      for (const { sub } of targets) {
-        const role = sub.claims.role;
-        if (role === 'service_role' || !keyReadable(info, role) || !info.visibleSql[role]) continue;
-        const k = `${sub.claimsKey}\u0000${info.schema}\u0000${info.name}`;
-        let chk = checks.get(k);
-        if (!chk) checks.set(k, (chk = { group: sub.claimsKey, claims: sub.claims, role, info, rows: [], refs: [], seen: new Set() }));
-        for (const [which, row] of [['new', change.record], ['old', change.old_record]] as const) {
-          const ref = `${i}:${which}`;
-          if (row && !chk.seen.has(ref)) { chk.seen.add(ref); chk.rows.push(row); chk.refs.push(ref); }
-        }
-      }
-    });
+    // Groups are taken once for the whole set: a profile read finishing meanwhile counts from the next.
+    const ctx: Grouping = { alone: new Set(), profiles: new Map() };
+    for (const { targets } of items) for (const { sub } of targets) ctx.profiles.set(sub, sub.profileKey);
     const visible = new Set<string>();
-    await mapLimit([...checks.values()], CHECK_CONCURRENCY, async (chk) => {
-      try {
-        const r = await asCaller(this.db, chk.claims, (tx) => tx.query<{ i: number }>(chk.info.visibleSql[chk.role]!, [JSON.stringify(chk.rows)]));
-        for (const row of r.rows) visible.add(`${chk.group}\u0000${chk.refs[row.i - 1]}`);
-      } catch (e) {
-        // A rule that fails counts as a refusal.
-        console.error('realtime: read check failed:', (e as Error).message);
-      }
-    });
+    const stale = await this.check(items, ctx, visible, null);
+    if (stale.length) {
+      // Members of a stale group: their profiles are read again, and this time each is checked as itself.
+      for (const sub of stale) ctx.alone.add(sub);
+      void this.resolveProfiles([...new Set(stale.map(userOf).filter((u): u is string => !!u))]);
+      await this.check(items, ctx, visible, new Set(stale));
+    }
 
     items.forEach(({ change, info, targets }, i) => {
       const texts = new Map<string, string>();
@@ -252,7 +336,8 @@ export class Feed {
         const ids = matched.filter((id) => filterReadable(sub, id, info, role));
         if (!ids.length) continue;
         const open = role === 'service_role' || !info.rls;
-        const sees = (which: 'new' | 'old') => open || visible.has(`${sub.claimsKey}\u0000${i}:${which}`);
+        const group = this.groupOf(sub, info, ctx);
+        const sees = (which: 'new' | 'old') => open || visible.has(`${group}\u0000${i}:${which}`);
         let shape: Shape;
         if (change.type === 'DELETE') {
           if (!sees('old')) continue;
@@ -268,6 +353,97 @@ export class Feed {
       }
     });
   }
+
+  /**
+   * Runs the read checks of these changes, one per group and table, all in one statement (as
+   * many as CHECKS_PER_CALL allows), and notes the visible row versions by group. `only` limits
+   * it to those subscribers. Returns the members of groups found stale.
+   */
+  private async check(
+    items: { change: Change; info: TableInfo; targets: { sub: Subscriber; ids: number[] }[] }[],
+    ctx: Grouping, visible: Set<string>, only: Set<Subscriber> | null,
+  ): Promise<Subscriber[]> {
+    // Row versions to check, per group and table: the new row of an insert or update, the old
+    // row of an update or delete.
+    const checks = new Map<string, Check>();
+    items.forEach(({ change, info, targets }, i) => {
+      if (!info.rls) return;
+      for (const { sub } of targets) {
+        if (only && !only.has(sub)) continue;
+        const role = sub.claims.role;
+        if (role === 'service_role' || !keyReadable(info, role) || !info.visibleSql[role]) continue;
+        const group = this.groupOf(sub, info, ctx);
+        const k = `${group}\u0000${info.schema}\u0000${info.name}`;
+        let chk = checks.get(k);
+        if (!chk) {
+          const byProfile = group.startsWith('p\u0000');
+          checks.set(k, (chk = { group, claims: sub.claims, role, sql: info.visibleSql[role]!, rows: [], refs: [], seen: new Set(), members: [], profile: byProfile ? ctx.profiles.get(sub)! : null }));
+        }
+        chk.members.push(sub);
+        for (const [which, row] of [['new', change.record], ['old', change.old_record]] as const) {
+          const ref = `${i}:${which}`;
+          if (row && !chk.seen.has(ref)) { chk.seen.add(ref); chk.rows.push(row); chk.refs.push(ref); }
+        }
+      }
+    });
+    const all = [...checks.values()];
+    const calls: Check[][] = [];
+    for (let n = 0; n < all.length; n += CHECKS_PER_CALL) calls.push(all.slice(n, n + CHECKS_PER_CALL));
+    const stale: Subscriber[] = [];
+    await mapLimit(calls, CHECK_CONCURRENCY, async (call) => {
+      let rows: { chk: number; i: number }[];
+      try {
+        rows = (await this.db.query<{ chk: number; i: number }>('select chk, i from realtime.visible_rows($1::jsonb)', [
+          JSON.stringify(call.map((c) => ({
+            claims: c.claims, role: c.role, sql: c.sql, rows: c.rows,
+            ...(c.profile !== null ? { profile: JSON.parse(c.profile) } : {}),
+          }))),
+        ])).rows;
+      } catch (e) {
+        // A rule that fails counts as a refusal.
+        console.error('realtime: read check failed:', (e as Error).message);
+        return;
+      }
+      // A group that failed passes nothing, whatever rows it gave before the failure.
+      const failed = new Set<number>();
+      for (const r of rows) {
+        if (r.i === -1) { failed.add(r.chk); console.error('realtime: read check failed for a group'); }
+        else if (r.i === 0) { failed.add(r.chk); stale.push(...call[r.chk - 1].members); }
+      }
+      for (const r of rows) {
+        if (r.i <= 0 || failed.has(r.chk)) continue;
+        const c = call[r.chk - 1];
+        visible.add(`${c.group}\u0000${c.refs[r.i - 1]}`);
+      }
+    });
+    return stale;
+  }
+}
+
+interface Check {
+  group: string;
+  claims: Claims;
+  role: ApiRole;
+  sql: string;
+  rows: Row[];
+  refs: string[];
+  seen: Set<string>;
+  members: Subscriber[];
+  /** The profile the group was formed by; the check confirms the member it runs as has it. */
+  profile: string | null;
+}
+
+interface Grouping {
+  /** Subscribers checked each as itself. */
+  alone: Set<Subscriber>;
+  profiles: Map<Subscriber, string | undefined>;
+}
+
+interface ProfileNotice { profile: string; fields: unknown[] | null }
+
+/** The user a subscriber's claims name, when signed in as one. */
+function userOf(sub: Subscriber): string | null {
+  return sub.claims.role === 'authenticated' && typeof sub.claims.sub === 'string' && sub.claims.sub ? sub.claims.sub : null;
 }
 
 /** What of a change goes out: the row(s); the new row with only the old row's key; only the key. */

@@ -211,7 +211,8 @@ class Conn {
     const claims = await this.claimsFor(m.payload.access_token);
     if (!ch.active) return;
     if (!claims) return this.closeChannel(ch, 'Invalid or expired access token');
-    ch.setClaims(claims);
+    if (ch.bindings.length) this.rt.feed.reclaim(ch, claims, () => ch.setClaims(claims));
+    else ch.setClaims(claims);
     if (m.ref) this.reply(m, 'ok');
   }
 
