@@ -3,7 +3,7 @@
 import { memo, type ReactElement } from 'react';
 import { formatRupiah } from '../core/backend/format';
 import type { RootProps } from '../core/root/context';
-import { isValidOrder } from '../core/orders/report-period';
+import { isValidOrder } from '../core/orders/sales';
 import { SvgIcon, type IconName } from '../core/ui/icons';
 import { samePanelProps } from './panel-watch';
 

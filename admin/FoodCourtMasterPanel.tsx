@@ -8,7 +8,7 @@ import type { backendClient as sharedClient } from '../core/backend/client';
 import { errorText } from '../core/backend/error-text';
 import { defaultFoodCourt, themeColorOptions } from '../core/forms/location-form';
 import { systemConfirm } from '../core/ui/system-confirm';
-import { fileExtension } from './console-actions';
+import { fileExtension } from '../core/backend/picture-upload';
 import {
   createCourtAdmin, deleteFoodCourtRow, draftSlug, loadCourtAdmins, readAllStats, removeCourtAdmin, saveFoodCourtRow,
   updateFoodCourtStatus, type AdminUserFn, type CourtAdmin, type FoodCourtStats, type LocationDraft,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FoodCourt } from '../core/backend/records';
 import type { EditTenantForm } from '../core/root/types';
 import { makeEditTenantUploads, makeMasterRefresh } from './console-actions';
-import { fileExtension } from '../core/backend/tenant-pictures';
+import { fileExtension } from '../core/backend/picture-upload';
 
 const FORM: EditTenantForm = { dbId: 'db-1', name: 'Bakso', tag: '', emoji: '🍜', logo_url: '', cover_url: 'old-cover' };
 

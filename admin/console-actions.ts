@@ -6,13 +6,11 @@ import { backendClient } from '../core/backend/client';
 import type { FoodCourt } from '../core/backend/records';
 import type { EditTenantForm } from '../core/root/types';
 import { errorText } from '../core/backend/error-text';
-import { fileExtension } from '../core/backend/picture-upload';
+import type { StorageClient } from '../core/backend/picture-upload';
 import { COVER_MAX_BYTES, LOGO_MAX_BYTES, TENANT_PICTURE_BUCKET, tenantPictureName } from '../core/backend/tenant-pictures';
 
 type Setter<T> = Dispatch<SetStateAction<T>>;
 
-
-type StorageClient = Pick<typeof backendClient, 'storage'>;
 
 export interface EditTenantUploadDeps {
   /** The dialog's form as it stands now (null when closed). */
@@ -22,8 +20,6 @@ export interface EditTenantUploadDeps {
   client?: StorageClient;
   now?: () => number;
 }
-
-export { fileExtension };
 
 interface PictureSlot {
   field: 'logo_url' | 'cover_url';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { order } from '../core/test/order-doubles';
 import { csvText } from '../core/documents/csv';
-import { periodLabel, periodSpan, isValidOrder } from '../core/orders/report-period';
+import { periodLabel, periodSpan } from '../core/orders/report-period';
+import { isValidOrder } from '../core/orders/sales';
 import { laporanCsv, laporanCsvFileName, laporanModel } from './AdminLaporanTab';
 import { ownerFigures, trendLabel } from './report-figures';
 

@@ -7,7 +7,8 @@ import { periodSpan } from '../core/orders/report-period';
 import type { ReportPeriodView } from '../core/root/types';
 import { laporanModel } from './AdminLaporanTab';
 import { ownerFigures } from './report-figures';
-import { isValidOrder, inSpan } from '../core/orders/report-period';
+import { inSpan } from '../core/orders/report-period';
+import { isValidOrder } from '../core/orders/sales';
 import { readAllStats } from './food-court-actions';
 
 const FC = randomUUID();

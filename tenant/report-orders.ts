@@ -4,6 +4,7 @@ import { backendClient } from '../core/backend/client';
 import { orderRowToRecord } from '../core/backend/mappers';
 import type { Order, OrderRow } from '../core/backend/records';
 import { isValidOrder } from '../core/orders/sales';
+import { readPaged } from '../core/root/data/period-reads';
 import { DAY_MS } from './insights';
 
 export type ReportClient = Pick<typeof backendClient, 'from'>;
@@ -56,28 +57,10 @@ export interface ReportRead {
 
 /** Every order of the tenant created at or after `from`, newest first, read in pages; only sales kept. */
 export async function readTenantOrders(client: ReportClient, tenantDbId: string, from: number): Promise<ReportRead> {
-  const rows: OrderRow[] = [];
   const since = new Date(from).toISOString();
-  for (let offset = 0; offset < REPORT_MAX_ORDERS; offset += REPORT_PAGE_SIZE) {
-    const { data, error } = await client.from('orders').select('*, order_items(*)')
-      .eq('tenant_id', tenantDbId).gte('created_at', since)
-      .order('created_at', { ascending: false }).order('id', { ascending: false })
-      .range(offset, offset + REPORT_PAGE_SIZE - 1);
-    if (error) throw new Error(error.message);
-    const page = (data ?? []) as OrderRow[];
-    rows.push(...page);
-    if (page.length < REPORT_PAGE_SIZE) return { orders: toSales(rows), capped: false };
-  }
-  return { orders: toSales(rows), capped: true };
-}
-
-function toSales(rows: readonly OrderRow[]): Order[] {
-  // An order placed while the pages were read shifts the later pages by one: each row counts once.
-  const seen = new Set<string>();
-  return rows.filter((r) => {
-    const id = String(r.id);
-    if (seen.has(id)) return false;
-    seen.add(id);
-    return true;
-  }).map((r) => orderRowToRecord(r, 'Tenant')).filter(isValidOrder);
+  const { rows, capped } = await readPaged<OrderRow>((a, b) => client.from('orders').select('*, order_items(*)')
+    .eq('tenant_id', tenantDbId).gte('created_at', since)
+    .order('created_at', { ascending: false }).order('id', { ascending: false })
+    .range(a, b), REPORT_PAGE_SIZE, REPORT_MAX_ORDERS / REPORT_PAGE_SIZE);
+  return { orders: rows.map((r) => orderRowToRecord(r, 'Tenant')).filter(isValidOrder), capped };
 }

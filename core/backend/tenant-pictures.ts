@@ -1,17 +1,12 @@
 // A tenant's two pictures, as the tenant's store profile and the administrators' edit dialog both
 // store them: the bucket, the size limits and the object names.
+import { fileExtension } from './picture-upload';
 
 export const TENANT_PICTURE_BUCKET = 'menu-images';
 export const LOGO_MAX_BYTES = 1_048_576;
 export const COVER_MAX_BYTES = 1_572_864;
 
 export type TenantPictureKind = 'logo' | 'cover';
-
-/** The part of a file name after its last ".", or the whole name when there is none. */
-export function fileExtension(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? name : name.slice(dot + 1);
-}
 
 /** "tenant-<key>-<ms>.<ext>" for a logo, "tenant-cover-<key>-<ms>.<ext>" for a cover. */
 export function tenantPictureName(kind: TenantPictureKind, tenantKey: string, ms: number, fileName: string): string {

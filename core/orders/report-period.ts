@@ -1,15 +1,5 @@
-// The sale rule and the report periods shared by every report: which orders count as sales, the
+// The report periods shared by every report (the sale rule is in sales.ts): the
 // local calendar span of a daily, monthly, yearly or range report, and its printed label.
-import type { Order, OrderStatus } from '../backend/records';
-
-const NOT_A_SALE: ReadonlySet<string> = new Set<OrderStatus>([
-  'ditolak', 'refund', 'menunggu_pembayaran', 'cek_tenant', 'menunggu_konfirmasi',
-]);
-
-/** An order counts as a sale unless it was rejected, refunded or is still unpaid or unchecked. */
-export function isValidOrder(order: Pick<Order, 'status'>): boolean {
-  return !NOT_A_SALE.has(order.status);
-}
 
 export type PeriodKind = 'daily' | 'monthly' | 'yearly' | 'range';
 

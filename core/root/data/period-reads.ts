@@ -12,25 +12,36 @@ const MAX_PAGES = 200;
 
 export type Span = { from: number; to: number };
 
-async function readPaged<T>(
+/**
+ * Rows read page by page until a short page, at most `maxPages` pages. A row written while the
+ * pages are read shifts the later pages by one, so a row seen twice counts once.
+ */
+export async function readPaged<T extends { id?: unknown }>(
   page: (from: number, to: number) => PromiseLike<{ data: unknown; error: { message: string } | null }>, size: number,
-): Promise<T[]> {
+  maxPages = MAX_PAGES,
+): Promise<{ rows: T[]; capped: boolean }> {
   const rows: T[] = [];
-  for (let i = 0; i < MAX_PAGES; i++) {
+  const seen = new Set<string>();
+  for (let i = 0; i < maxPages; i++) {
     const { data, error } = await page(i * size, i * size + size - 1);
     if (error) throw new Error(error.message);
     const got = Array.isArray(data) ? (data as T[]) : [];
-    rows.push(...got);
-    if (got.length < size) break;
+    for (const row of got) {
+      const id = String(row.id);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      rows.push(row);
+    }
+    if (got.length < size) return { rows, capped: false };
   }
-  return rows;
+  return { rows, capped: true };
 }
 
 /** The location's orders created within the span, newest first. */
 export async function readOrdersBetween(client: DataClient, foodCourtId: string, span: Span, pageSize = PAGE): Promise<Order[]> {
   const from = new Date(span.from).toISOString();
   const to = new Date(span.to).toISOString();
-  const rows = await readPaged<OrderRow>((a, b) => client.from('orders').select('*, order_items(*)')
+  const { rows } = await readPaged<OrderRow>((a, b) => client.from('orders').select('*, order_items(*)')
     .eq('food_court_id', foodCourtId).gte('created_at', from).lte('created_at', to)
     .order('created_at', { ascending: false }).order('id', { ascending: true }).range(a, b), pageSize);
   return rows.map((r) => orderRowToRecord(r, 'Tenant'));
@@ -40,9 +51,10 @@ export async function readOrdersBetween(client: DataClient, foodCourtId: string,
 export async function readTopupsBetween(client: DataClient, span: Span, pageSize = PAGE): Promise<CreditTransaction[]> {
   const from = new Date(span.from).toISOString();
   const to = new Date(span.to).toISOString();
-  return readPaged<CreditTransaction>((a, b) => client.from('credit_transactions').select('*')
+  const { rows } = await readPaged<CreditTransaction>((a, b) => client.from('credit_transactions').select('*')
     .eq('type', 'topup').eq('status', 'approved').gte('created_at', from).lte('created_at', to)
     .order('created_at', { ascending: false }).order('id', { ascending: true }).range(a, b), pageSize);
+  return rows;
 }
 
 /**
