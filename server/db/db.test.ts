@@ -86,6 +86,19 @@ describe.runIf(ENGINES.includes('pglite'))('the embedded engine', () => {
     expect((await reopened.query('select n from kept')).rows).toEqual([{ n: 7 }]);
     await reopened.close();
   });
+
+  it('lets the event loop turn before each call, so work queued meanwhile is not held up by a chain of calls', async () => {
+    const db = await openPglite();
+    await db.exec('create table chain (n int)');
+    const order: string[] = [];
+    setImmediate(() => order.push('other work'));
+    for (let i = 0; i < 5; i++) {
+      await (i % 2 ? db.transaction((tx) => tx.query('insert into chain values (1)')) : db.query('insert into chain values (1)'));
+      order.push(`call ${i}`);
+    }
+    expect(order).toEqual(['other work', 'call 0', 'call 1', 'call 2', 'call 3', 'call 4']);
+    await db.close();
+  });
 });
 
 describe.runIf(ENGINES.includes('postgres'))('migrations on a shared PostgreSQL server', () => {

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { PGlite } from '@electric-sql/pglite';
 import type { Db, Queryable, QueryResult } from './types.ts';
 import { startStatisticsRefresher, STATS_CHECK_MS } from './statistics.ts';
@@ -66,11 +67,15 @@ export async function openPglite(dataDir?: string, opts: { statsCheckMs?: number
     async exec(sql: string) { await q.exec(sql); },
   });
   const base = asQueryable(pg);
+  // The engine runs on this thread and its calls settle without waiting on any I/O, so a chain of
+  // them (a sweep's batches, a burst of change notices) would keep every socket and timer waiting
+  // until the chain ends. Each call first lets one turn of the event loop pass: requests that
+  // arrived meanwhile are read and take their place in the engine's queue, served in arrival order.
   const db: Db = {
     engine: 'pglite',
-    query: base.query,
-    transaction: (fn) => pg.transaction((tx) => fn(asQueryable(tx))),
-    exec: base.exec,
+    query: async (sql, params) => { await nextTurn(); return base.query(sql, params); },
+    transaction: async (fn) => { await nextTurn(); return pg.transaction((tx) => fn(asQueryable(tx))); },
+    exec: async (sql) => { await nextTurn(); return base.exec(sql); },
     listen: async (channel, cb) => {
       const unsub = await pg.listen(channel, cb);
       return async () => { await unsub(); };
