@@ -110,7 +110,9 @@ describe.each(ENGINES)('the order actions against the server (%s)', (engine) => 
     ts = await startTestServer({ engine });
     await q(`insert into food_courts (id, name) values ($1, 'Pujasera Uji')`, [FC]);
     await q(`insert into settings (food_court_id, commission_percent_credit) values ($1, 5)`, [FC]);
-    await q(`insert into tenants (id, food_court_id, name, status, is_open) values ($1, $3, 'Bakso', 'approved', true), ($2, $3, 'Lain', 'approved', true)`, [T, OTHER, FC]);
+    // Open all day, so the checkout of these tests never meets the stalls' closing hour.
+    await q(`insert into tenants (id, food_court_id, name, status, is_open, open_time, close_time)
+             values ($1, $3, 'Bakso', 'approved', true, '00:00', '23:59'), ($2, $3, 'Lain', 'approved', true, '00:00', '23:59')`, [T, OTHER, FC]);
     await q(`insert into menus (id, tenant_id, name, price) values ($1, $2, 'Bakso urat', 25050)`, [MENU, T]);
     await q(`insert into menus (id, tenant_id, name, price, stock) values ($1, $2, 'Bakso bakar', 25050, 10)`, [STOCKED, T]);
     await q(`insert into tenant_credits (tenant_id, balance) values ($1, 50000), ($2, 50000)`, [T, OTHER]);
