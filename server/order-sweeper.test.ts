@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from './test/harness.ts';
 import type { Db } from './db/types.ts';
-import { startTimeoutSweeper, sweepTimeouts } from './order-sweeper.ts';
+import { startTimeoutSweeper, sweepTimeouts, SWEEP_BATCH } from './order-sweeper.ts';
 
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const FC = id(1), FC2 = id(2);
@@ -99,7 +99,8 @@ describe.each(ENGINES)('the server\'s own time-out sweep (%s)', (engine) => {
     const first = await backlog(250, 'A');
     expect(await stock(M3)).toBe(750);
     expect(await sweepTimeouts(counted)).toEqual({ orders: 250, topups: 0 });
-    expect(transactions).toBe(3);
+    // Full batches, then the one that finds the backlog's end.
+    expect(transactions).toBe(Math.floor(250 / SWEEP_BATCH) + 1);
     expect([await rejected(first), await stock(M3)]).toEqual([250, 1000]);
 
     const second = await backlog(250, 'B');

@@ -12,8 +12,15 @@ export interface SweepOutcome {
   topups: number;
 }
 
-/** Most batches one sweep takes (100 orders each); a backlog past that waits for the next beat. */
-export const SWEEP_MAX_BATCHES = 100;
+/**
+ * Orders one batch rejects (the procedure's own limit): each costs about a millisecond of the
+ * embedded engine's time with its stock, commission and change notice, so a batch stays well
+ * under 100 ms.
+ */
+export const SWEEP_BATCH = 50;
+
+/** Most batches one sweep takes; a backlog past that waits for the next beat. */
+export const SWEEP_MAX_BATCHES = 200;
 
 /**
  * One sweep of every timed-out order and overdue top-up, in batches of one transaction each, so

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openPglite } from './pglite.ts';
+import { openPglite, PGLITE_SETTINGS } from './pglite.ts';
 import { openPostgres } from './postgres.ts';
 import pg from 'pg';
 import { listMigrations, migrate, MIGRATIONS_DIR } from './migrate.ts';
@@ -65,6 +65,38 @@ describe.runIf(ENGINES.includes('pglite'))('migrations', () => {
       return (await tx.query('select auth.uid() as uid, auth.role() as role')).rows[0];
     });
     expect(uid).toEqual({ uid: '00000000-0000-0000-0000-000000000001', role: 'authenticated' });
+    await db.close();
+  });
+});
+
+describe.runIf(ENGINES.includes('pglite'))('the embedded engine', () => {
+  it('runs with its own memory settings, in memory and in a new folder it creates and reopens', async () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'pgl-')), 'db');
+    const settings = async (db: Db) => Object.fromEntries(await Promise.all(Object.keys(PGLITE_SETTINGS).map(async (k) =>
+      [k, (await db.query<Record<string, string>>(`show ${k}`)).rows[0][k]])));
+    const inMemory = await openPglite();
+    expect(await settings(inMemory)).toEqual(PGLITE_SETTINGS);
+    await inMemory.close();
+    const made = await openPglite(dir);
+    expect(await settings(made)).toEqual(PGLITE_SETTINGS);
+    await made.exec('create table kept (n int); insert into kept values (7)');
+    await made.close();
+    const reopened = await openPglite(dir);
+    expect(await settings(reopened)).toEqual(PGLITE_SETTINGS);
+    expect((await reopened.query('select n from kept')).rows).toEqual([{ n: 7 }]);
+    await reopened.close();
+  });
+
+  it('lets the event loop turn before each call, so work queued meanwhile is not held up by a chain of calls', async () => {
+    const db = await openPglite();
+    await db.exec('create table chain (n int)');
+    const order: string[] = [];
+    setImmediate(() => order.push('other work'));
+    for (let i = 0; i < 5; i++) {
+      await (i % 2 ? db.transaction((tx) => tx.query('insert into chain values (1)')) : db.query('insert into chain values (1)'));
+      order.push(`call ${i}`);
+    }
+    expect(order).toEqual(['other work', 'call 0', 'call 1', 'call 2', 'call 3', 'call 4']);
     await db.close();
   });
 });

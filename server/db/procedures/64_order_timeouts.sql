@@ -6,7 +6,7 @@
 -- tenant for more than 5, or cooking longer than their summed preparation time + 10 minutes. With
 -- ids (a device's remembered orders, at most 30) anyone may ask, since only timed-out orders move;
 -- without, staff sweep the orders they work, and the service role (the server's own timer) every
--- timed-out order (100 a call). Each order moves once; its stock and commission come
+-- timed-out order (50 a call). Each order moves once; its stock and commission come
 -- back through the rejection. Returns the orders rejected by this call.
 create or replace function public.sweep_order_timeouts(p_ids text[] default null)
 returns table (id uuid, previous_status text, reject_reason text)
@@ -15,24 +15,49 @@ language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   ids uuid[] := case when p_ids is null then null else app.uuid_list(p_ids, 30) end;
   everyone boolean := p_ids is null and app.is_service();
+  -- The server's timer takes smaller batches, each a transaction of its own, so none holds the
+  -- embedded database for long.
+  lim integer := case when everyone then 50 else 200 end;
 begin
   if ids is null and app.my_role() is null and not app.is_service() then
     return;
   end if;
   return query
   with cand as (
-    select o.id, o.status from public.orders o
-    where o.status in ('menunggu_pembayaran', 'cek_tenant', 'diproses')
-      and app.order_status_move_allowed(o.status, 'ditolak', 'timeout')
-      and (case when ids is not null then o.id = any(ids) when everyone then true else app.can_work_tenant(o.tenant_id) end)
-      and ((o.status = 'menunggu_pembayaran' and o.created_at < now() - interval '10 minutes')
-        or (o.status = 'cek_tenant' and o.created_at < now() - interval '5 minutes')
-        or (o.status = 'diproses' and o.created_at < now() - interval '10 minutes'
-            and now() > o.created_at + interval '1 minute' * (app.order_prep_minutes(o.id) + 10)))
-    order by o.created_at
-    -- The server's timer takes smaller batches, each a transaction of its own, so none holds the
-    -- embedded database for long.
-    limit case when everyone then 100 else 200 end)
+    select c.id, c.status from (
+      -- A device's own orders, by id.
+      (select o.id, o.status, o.created_at from public.orders o
+       where ids is not null and o.id = any(ids)
+         and o.status in ('menunggu_pembayaran', 'cek_tenant', 'diproses')
+         and app.order_status_move_allowed(o.status, 'ditolak', 'timeout')
+         and ((o.status = 'menunggu_pembayaran' and o.created_at < now() - interval '10 minutes')
+           or (o.status = 'cek_tenant' and o.created_at < now() - interval '5 minutes')
+           or (o.status = 'diproses' and o.created_at < now() - interval '10 minutes'
+               and now() > o.created_at + interval '1 minute' * (app.order_prep_minutes(o.id) + 10))))
+      union all
+      -- Otherwise the oldest of each status, read in (status, created_at) order: a batch reads
+      -- about as many orders as it takes, however long the backlog behind it.
+      (select o.id, o.status, o.created_at from public.orders o
+       where ids is null and o.status = 'menunggu_pembayaran' and o.created_at < now() - interval '10 minutes'
+         and app.order_status_move_allowed('menunggu_pembayaran', 'ditolak', 'timeout')
+         and (case when everyone then true else app.can_work_tenant(o.tenant_id) end)
+       order by o.created_at limit lim)
+      union all
+      (select o.id, o.status, o.created_at from public.orders o
+       where ids is null and o.status = 'cek_tenant' and o.created_at < now() - interval '5 minutes'
+         and app.order_status_move_allowed('cek_tenant', 'ditolak', 'timeout')
+         and (case when everyone then true else app.can_work_tenant(o.tenant_id) end)
+       order by o.created_at limit lim)
+      union all
+      (select o.id, o.status, o.created_at from public.orders o
+       where ids is null and o.status = 'diproses' and o.created_at < now() - interval '10 minutes'
+         and now() > o.created_at + interval '1 minute' * (app.order_prep_minutes(o.id) + 10)
+         and app.order_status_move_allowed('diproses', 'ditolak', 'timeout')
+         and (case when everyone then true else app.can_work_tenant(o.tenant_id) end)
+       order by o.created_at limit lim)
+    ) c
+    order by c.created_at
+    limit lim)
   update public.orders u set status = 'ditolak', updated_at = now(), reject_reason = case c.status
       when 'menunggu_pembayaran' then 'Pembayaran timeout (>10 menit)'
       when 'cek_tenant' then 'Tenant tidak konfirmasi (>5 menit). Refund tersedia di kasir.'
@@ -61,7 +86,7 @@ begin
 end $$;
 
 -- public.sweep_all_timeouts
--- The server's timer: one batch of timed-out orders (the sweep's 100 at most) and every overdue
+-- The server's timer: one batch of timed-out orders (the sweep's 50 at most) and every overdue
 -- top-up. Only for the service role. The timer calls it again, each call its own transaction, while
 -- `more` says a full batch may have left others behind, so no one transaction holds the database
 -- for long. Returns how many of each moved.
@@ -76,7 +101,7 @@ begin
   end if;
   select count(*) into n from public.sweep_order_timeouts(null);
   select count(*) into topups_moved from public.expire_topups(null);
-  return jsonb_build_object('orders', n, 'topups', topups_moved, 'more', n >= 100);
+  return jsonb_build_object('orders', n, 'topups', topups_moved, 'more', n >= 50);
 end $$;
 revoke execute on function public.sweep_all_timeouts() from public, anon, authenticated;
 grant execute on function public.sweep_all_timeouts() to service_role;
