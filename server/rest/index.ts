@@ -118,7 +118,6 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
     const wantsObject = r.accept.single;
     try {
       return await asCaller(deps.db, claims, async (tx) => {
-        if (p.readOnly) await tx.query('set transaction read only');
         const res = await tx.query<{ body?: string | null; n?: number; total?: number }>(p.sql, p.params);
         const row = res.rows[0] ?? {};
         let out: Outcome;
@@ -135,7 +134,7 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
         }
         if (r.prefs.rollback) throw new Rollback(out);
         return out;
-      }, place);
+      }, place, { readOnly: p.readOnly });
     } catch (e) {
       if (e instanceof Rollback) return e.outcome;
       throw fromDbError(e, claims.role);

@@ -202,6 +202,25 @@ describe.each(ENGINES)('table reads on %s', (engine) => {
     expect(error).toBeNull();
     expect(data).toEqual([{ label: 'one' }]);
   });
+
+  it('reads in a read-only transaction: a read rule that would write refuses the read and writes nothing', async () => {
+    await w.ts.db.exec(`create table public.read_marks (id serial primary key);
+      create function public.mark_read() returns boolean language plpgsql volatile security definer
+        as $$ begin insert into public.read_marks default values; return true; end $$;
+      create table public.watched (id int primary key);
+      alter table public.watched enable row level security;
+      create policy watched_read on public.watched for select using (public.mark_read());
+      insert into public.watched values (1);`);
+    const got = await anon.from('watched').select('id');
+    expect(got).toMatchObject({ status: 405, data: null, error: { code: '25006' } });
+    // A HEAD answer has no body to carry the code.
+    const head = await anon.from('watched').select('id', { count: 'exact', head: true });
+    expect(head).toMatchObject({ status: 405, count: null });
+    expect((await w.ts.db.query('select id from public.read_marks')).rows).toEqual([]);
+    // The refused reads left their connections as they found them.
+    const after = await anon.from('items').select('title').eq('title', 'Tea');
+    expect(after).toMatchObject({ error: null, data: [{ title: 'Tea' }] });
+  });
 });
 
 describe.each(ENGINES)('column grants on %s', (engine) => {
