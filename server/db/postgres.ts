@@ -81,8 +81,12 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
       ended = true;
       if (how?.readOnly) {
         // A read-only commit changes nothing and always ends the transaction: answer now, and let
-        // the connection's next user queue its statements behind the commit.
+        // the connection's next user queue its statements behind the commit. Held back until the
+        // end of this turn of the event loop, so a next user taking the connection at once sends
+        // its first statements in the same write.
+        stream.cork();
         c.query('commit').catch(() => {});
+        setImmediate(() => stream.uncork());
         c.release();
         return out;
       }
