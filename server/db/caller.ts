@@ -20,8 +20,10 @@ export interface RequestPlace {
 
 const SETTINGS = `set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('role', $3, true),
               set_config('statement_timeout', $4, true), set_config('request.host', $5, true), set_config('app.public_url', $6, true)`;
-const SET_CALLER = `select ${SETTINGS}`;
-const SET_CALLER_READ_ONLY = `select ${SETTINGS}, set_config('transaction_read_only', 'on', true)`;
+// An empty select list over the settings: they are made (volatile calls are never dropped) and
+// nothing comes back to be parsed.
+const SET_CALLER = `select from (select ${SETTINGS}) as s`;
+const SET_CALLER_READ_ONLY = `select from (select ${SETTINGS}, set_config('transaction_read_only', 'on', true)) as s`;
 
 /**
  * Runs fn in one transaction as the caller: the API role and the request claims are set locally,
