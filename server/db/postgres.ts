@@ -50,16 +50,33 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
   const quoteIdent = (s: string) => '"' + s.replace(/"/g, '""') + '"';
   // A connection goes back to the pool only outside any transaction; one left inside is closed.
   const settle = (c: pg.PoolClient) => c.release(c.getTransactionStatus() === 'I' ? undefined : new Error('connection left inside a transaction'));
+  // Connections whose last transaction, a read, has not sent its commit yet (see transaction):
+  // it goes out first, in the same write as the next user's statements, or alone after a moment.
+  const owed = new Set<pg.PoolClient>();
+  const payOwed = (c: pg.PoolClient) => { if (owed.delete(c)) c.query('commit').catch(() => {}); };
+  const COMMIT_HELD_MS = 2;
+  /** A pooled connection whose statements asked for in this turn leave in one write, not one system call each. */
+  async function checkout(): Promise<pg.PoolClient> {
+    const c = await pool.connect();
+    const stream = (c as unknown as { connection: { stream: { cork(): void; uncork(): void } } }).connection.stream;
+    stream.cork();
+    process.nextTick(() => stream.uncork());
+    payOwed(c);
+    return c;
+  }
+  async function once(sql: string, params?: unknown[]): Promise<pg.QueryResult> {
+    const c = await checkout();
+    try {
+      return await c.query(sql, params);
+    } finally {
+      settle(c);
+    }
+  }
   return {
     engine: 'postgres',
-    async query<T>(sql: string, params?: unknown[]) { return wrap<T>(await pool.query(sql, params ?? [])); },
+    async query<T>(sql: string, params?: unknown[]) { return wrap<T>(await once(sql, params ?? [])); },
     async transaction<T>(fn: (tx: Queryable) => Promise<T>, how?: TransactionOptions): Promise<T> {
-      const c = await pool.connect();
-      // The statements asked for in this turn (begin, and what fn sends before its first await)
-      // leave in one write rather than one system call each.
-      const stream = (c as unknown as { connection: { stream: NodeJS.WritableStream & { cork(): void; uncork(): void } } }).connection.stream;
-      stream.cork();
-      process.nextTick(() => stream.uncork());
+      const c = await checkout();
       // Not awaited: a failed begin fails every statement behind it, and is reported below.
       const begun = c.query(how?.readOnly ? 'begin read only' : 'begin');
       begun.catch(() => {});
@@ -80,14 +97,11 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
       }
       ended = true;
       if (how?.readOnly) {
-        // A read-only commit changes nothing and always ends the transaction: answer now, and let
-        // the connection's next user queue its statements behind the commit. Held back until the
-        // end of this turn of the event loop, so a next user taking the connection at once sends
-        // its first statements in the same write.
-        stream.cork();
-        c.query('commit').catch(() => {});
-        setImmediate(() => stream.uncork());
+        // A read-only commit changes nothing and always ends the transaction: answer now, and
+        // send the commit ahead of whatever the connection runs next.
+        owed.add(c);
         c.release();
+        setTimeout(() => payOwed(c), COMMIT_HELD_MS).unref();
         return out;
       }
       try {
@@ -97,7 +111,7 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
       }
       return out;
     },
-    async exec(sql) { await pool.query(sql); },
+    async exec(sql) { await once(sql); },
     async listen(channel, cb) {
       const c = await listenerClient();
       let set = handlers.get(channel);
@@ -110,6 +124,7 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
     },
     async close() {
       closed = true;
+      for (const c of owed) payOwed(c);
       if (listener) await listener.then((c) => c.end()).catch(() => {});
       await pool.end();
     },

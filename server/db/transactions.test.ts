@@ -77,6 +77,21 @@ describe.each(ENGINES)('transactions on one connection (%s)', (engine) => {
     await db.query('delete from tx_t');
   });
 
+  it('runs a statement asked for right after a read outside that read, and its write stays', async () => {
+    const read = asCaller(db, anon, async (tx) => (await tx.query<{ n: number }>('select count(*)::int as n from tx_t')).rows[0], undefined, { readOnly: true });
+    const write = db.query<{ who: string; ro: string }>(`insert into tx_t values (5) returning current_user as who, current_setting('transaction_read_only') as ro`);
+    expect(await read).toEqual({ n: 0 });
+    expect((await write).rows).toEqual([{ who: clean.who, ro: 'off' }]);
+    expect(await rows()).toEqual([5]);
+    await db.query('delete from tx_t');
+  });
+
+  it.runIf(engine === 'postgres')('ends a read on an idle connection without waiting for a next user', async () => {
+    const pid = await asCaller(db, anon, async (tx) => (await tx.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0].pid, undefined, { readOnly: true });
+    // Watched from another connection, so this one stays unused.
+    await expect.poll(async () => (await fresh.db.query<{ state: string }>('select state from pg_stat_activity where pid = $1', [pid])).rows[0]?.state).toBe('idle');
+  });
+
   it('refuses a statement on a transaction that has ended', async () => {
     let kept: Queryable | undefined;
     await db.transaction(async (tx) => { kept = tx; });
