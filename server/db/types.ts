@@ -16,7 +16,8 @@ export type Engine = 'pglite' | 'postgres';
 export interface TransactionOptions {
   /**
    * fn only reads: the transaction runs read only, and since its commit can change nothing the
-   * engine may resolve as soon as fn does, without waiting for the commit's answer.
+   * engine may resolve as soon as fn does and send the commit a moment later, ahead of anything
+   * else on that connection.
    */
   readOnly?: boolean;
 }
