@@ -52,11 +52,14 @@ export function createApp(deps: AppDeps, opts: { logger?: Logger; stopGraceMs?: 
   const realtime = createRealtime(deps);
   const storage = createStorage(deps);
   const logger = opts.logger ?? createLogger(deps.config.logLevel);
+  // Request ids that stay apart across the processes behind one load balancer: a random part of
+  // this server's own, then a count (cheaper than fresh random bytes on every request).
+  const idPrefix = randomBytes(6).toString('base64url');
+  let requestCount = 0;
   const fastify: FastifyInstance = Fastify({
     loggerInstance: logger,
     logController: new RequestLog(),
-    // Ids that stay apart across the processes behind one load balancer.
-    genReqId: () => randomBytes(6).toString('base64url'),
+    genReqId: () => `${idPrefix}${(++requestCount).toString(36)}`,
     exposeHeadRoutes: false,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // Idle keep-alive connections close at once on a stop; busy ones finish their request.

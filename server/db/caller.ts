@@ -18,18 +18,32 @@ export interface RequestPlace {
   publicUrl: string;
 }
 
+const SETTINGS = `set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('role', $3, true),
+              set_config('statement_timeout', $4, true), set_config('request.host', $5, true), set_config('app.public_url', $6, true)`;
+// An empty select list over the settings: they are made (volatile calls are never dropped) and
+// nothing comes back to be parsed.
+const SET_CALLER = `select from (select ${SETTINGS}) as s`;
+const SET_CALLER_READ_ONLY = `select from (select ${SETTINGS}, set_config('transaction_read_only', 'on', true)) as s`;
+
 /**
  * Runs fn in one transaction as the caller: the API role and the request claims are set locally,
- * so row-level security and the procedures' own checks decide what the caller may do.
+ * so row-level security and the procedures' own checks decide what the caller may do. With
+ * `readOnly` the transaction refuses every write.
  */
-export async function asCaller<T>(db: Db, claims: Claims, fn: (tx: Queryable) => Promise<T>, place?: RequestPlace): Promise<T> {
+export async function asCaller<T>(db: Db, claims: Claims, fn: (tx: Queryable) => Promise<T>, place?: RequestPlace, opts: { readOnly?: boolean } = {}): Promise<T> {
   if (!ROLES.has(claims.role)) throw new Error('unknown role');
+  const readOnly = opts.readOnly === true;
   return db.transaction(async (tx) => {
-    await tx.query(
-      `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true), set_config('role', $3, true),
-              set_config('statement_timeout', $4, true), set_config('request.host', $5, true), set_config('app.public_url', $6, true)`,
+    // Not awaited: fn's statements follow on the same connection, in order, so an engine that
+    // pipelines sends them together. A failed setting is reported before anything fn met after it.
+    const set = tx.query(
+      readOnly ? SET_CALLER_READ_ONLY : SET_CALLER,
       [JSON.stringify(claims), claims.sub ?? '', claims.role, STATEMENT_TIMEOUT, place?.host ?? '', place?.publicUrl ?? ''],
     );
-    return fn(tx);
-  });
+    set.catch(() => {});
+    const out = fn(tx);
+    out.catch(() => {});
+    await set;
+    return out;
+  }, readOnly ? { readOnly } : undefined);
 }

@@ -2,7 +2,7 @@ import type { Db } from './types.ts';
 import { openPglite } from './pglite.ts';
 import { openPostgres } from './postgres.ts';
 
-export type { Db, Queryable, QueryResult, Engine } from './types.ts';
+export type { Db, Queryable, QueryResult, Engine, TransactionOptions } from './types.ts';
 export { migrate } from './migrate.ts';
 
 /** PostgreSQL server when a connection address is given, else the embedded engine in dataDir. */

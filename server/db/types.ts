@@ -13,10 +13,19 @@ export interface Queryable {
 
 export type Engine = 'pglite' | 'postgres';
 
+export interface TransactionOptions {
+  /**
+   * fn only reads: the transaction runs read only, and since its commit can change nothing the
+   * engine may resolve as soon as fn does and send the commit a moment later, ahead of anything
+   * else on that connection.
+   */
+  readOnly?: boolean;
+}
+
 export interface Db extends Queryable {
   readonly engine: Engine;
   /** Runs fn in one transaction; commits when it resolves, rolls back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   /** Subscribes to NOTIFY on a channel; resolves to an unsubscribe function. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -103,8 +103,28 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
     return got;
   }
 
+  // A table read's plan follows from the catalogue and these parts of the request alone, and the
+  // page repeats the same few reads: each is planned once per catalogue.
+  const readPlans = new WeakMap<Catalog, Map<string, Plan>>();
+  const READ_PLANS_KEPT = 1000;
+  const readKey = (r: Request) => (r.target.kind === 'table' && (r.method === 'GET' || r.method === 'HEAD')
+    ? [r.method, r.role, r.target.name, r.url.search, String(r.headers.range ?? ''), r.accept.strip, r.prefs.count].join('\u0000')
+    : null);
+
   async function plan(r: Request): Promise<Plan> {
-    const make = (cat: Catalog) => (r.target.kind === 'rpc' ? planRpc(cat, r) : planTable(cat, r));
+    const key = readKey(r);
+    const make = (cat: Catalog) => {
+      if (key === null) return r.target.kind === 'rpc' ? planRpc(cat, r) : planTable(cat, r);
+      let plans = readPlans.get(cat);
+      if (!plans) readPlans.set(cat, (plans = new Map()));
+      let p = plans.get(key);
+      if (!p) {
+        p = planTable(cat, r);
+        if (plans.size >= READ_PLANS_KEPT) plans.clear();
+        plans.set(key, p);
+      }
+      return p;
+    };
     try {
       return make(await cache.get());
     } catch (e) {
@@ -118,7 +138,6 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
     const wantsObject = r.accept.single;
     try {
       return await asCaller(deps.db, claims, async (tx) => {
-        if (p.readOnly) await tx.query('set transaction read only');
         const res = await tx.query<{ body?: string | null; n?: number; total?: number }>(p.sql, p.params);
         const row = res.rows[0] ?? {};
         let out: Outcome;
@@ -135,7 +154,7 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
         }
         if (r.prefs.rollback) throw new Rollback(out);
         return out;
-      }, place);
+      }, place, { readOnly: p.readOnly });
     } catch (e) {
       if (e instanceof Rollback) return e.outcome;
       throw fromDbError(e, claims.role);

@@ -64,6 +64,7 @@ export interface Plan {
   sql: string;
   params: string[];
   mode: Mode;
+  /** Runs in a read-only transaction: reads of a table, and procedures that may write called by GET. */
   readOnly?: boolean;
   status: number;
   /** Offset of the first row, for Content-Range. */
@@ -104,10 +105,10 @@ export function planTable(cat: Catalog, r: Request): Plan {
     if (r.method === 'HEAD') {
       // The rows are counted, not serialised; the database drops the unused select list.
       const sql = `select count(*)::int as n${r.prefs.count ? `, (${countSql(built)}) as total` : ''} from (${assemble(built)}) as _r`;
-      return { sql, params: qb.params.values, mode: 'rows', status: 200, offset };
+      return { sql, params: qb.params.values, mode: 'rows', readOnly: true, status: 200, offset };
     }
     const sql = jsonRows(assemble(built), strip, r.prefs.count ? countSql(built) : undefined);
-    return { sql, params: qb.params.values, mode: 'rows', status: 200, offset };
+    return { sql, params: qb.params.values, mode: 'rows', readOnly: true, status: 200, offset };
   }
 
   const representation = r.prefs.return === 'representation';

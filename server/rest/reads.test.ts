@@ -85,6 +85,27 @@ describe.each(ENGINES)('table reads on %s', (engine) => {
     expect(await res.json()).toEqual([{ title: 'Tea' }, { title: 'Coffee' }]);
   });
 
+  it('answers a repeated read by what each request asks, read after read', async () => {
+    const get = (headers: Record<string, string>, method = 'GET') =>
+      fetch(`${w.ts.url}/rest/v1/items?select=title,note&order=price`, { method, headers: { apikey: w.ts.anonKey, ...headers } });
+    // Requests for the same address that differ in one thing each: the range, the count, the nulls, the method.
+    const asked: [string, () => Promise<Response>, number, string | null, unknown][] = [
+      ['all', () => get({}), 200, '0-3/*', [{ title: 'Tea', note: null }, { title: 'Coffee', note: null }, { title: 'Note, with (comma)', note: 'odd' }, { title: 'Cake', note: 'sweet' }]],
+      ['a range', () => get({ Range: '1-1' }), 200, '1-1/*', [{ title: 'Coffee', note: null }]],
+      ['a range with a count', () => get({ Range: '1-1', Prefer: 'count=exact' }), 206, '1-1/4', [{ title: 'Coffee', note: null }]],
+      ['nulls stripped', () => get({ Range: '0-0', Accept: 'application/vnd.pgrst.array+json;nulls=stripped' }), 200, '0-0/*', [{ title: 'Tea' }]],
+      ['the head only', () => get({ Range: '1-1', Prefer: 'count=exact' }, 'HEAD'), 200, '1-1/4', null],
+    ];
+    for (let round = 0; round < 2; round++) {
+      for (const [name, send, status, range, body] of asked) {
+        const res = await send();
+        expect({ name, status: res.status, range: res.headers.get('content-range') }).toEqual({ name, status, range });
+        const text = await res.text();
+        expect({ name, body: text ? JSON.parse(text) : null }).toEqual({ name, body });
+      }
+    }
+  });
+
   it('answers single and maybe-single as the client expects', async () => {
     const one = await anon.from('shops').select('name').eq('id', SHOP.beta).single();
     expect(one).toMatchObject({ error: null, data: { name: 'Beta' } });
@@ -202,6 +223,25 @@ describe.each(ENGINES)('table reads on %s', (engine) => {
     expect(error).toBeNull();
     expect(data).toEqual([{ label: 'one' }]);
   });
+
+  it('reads in a read-only transaction: a read rule that would write refuses the read and writes nothing', async () => {
+    await w.ts.db.exec(`create table public.read_marks (id serial primary key);
+      create function public.mark_read() returns boolean language plpgsql volatile security definer
+        as $$ begin insert into public.read_marks default values; return true; end $$;
+      create table public.watched (id int primary key);
+      alter table public.watched enable row level security;
+      create policy watched_read on public.watched for select using (public.mark_read());
+      insert into public.watched values (1);`);
+    const got = await anon.from('watched').select('id');
+    expect(got).toMatchObject({ status: 405, data: null, error: { code: '25006' } });
+    // A HEAD answer has no body to carry the code.
+    const head = await anon.from('watched').select('id', { count: 'exact', head: true });
+    expect(head).toMatchObject({ status: 405, count: null });
+    expect((await w.ts.db.query('select id from public.read_marks')).rows).toEqual([]);
+    // The refused reads left their connections as they found them.
+    const after = await anon.from('items').select('title').eq('title', 'Tea');
+    expect(after).toMatchObject({ error: null, data: [{ title: 'Tea' }] });
+  });
 });
 
 describe.each(ENGINES)('column grants on %s', (engine) => {
@@ -223,5 +263,17 @@ describe.each(ENGINES)('column grants on %s', (engine) => {
     expect(Object.keys(embedded.data![0].items[0]).sort()).toEqual(['id', 'price', 'shop_id', 'title']);
     const named = await anon.from('items').select('note');
     expect(named.error?.code).toBe('42501');
+  });
+
+  it('answers the same read by each caller\'s own columns, read after read', async () => {
+    const anon = w.ts.client();
+    const service = w.ts.client({ accessToken: w.ts.serviceKey });
+    for (let round = 0; round < 2; round++) {
+      for (const [client, cols] of [[anon, ['id', 'price', 'shop_id', 'title']], [service, expect.arrayContaining(['id', 'note', 'price', 'shop_id', 'title'])]] as const) {
+        const { data, error } = await client.from('items').select('*').eq('title', 'Tea');
+        expect(error).toBeNull();
+        expect(Object.keys(data![0]).sort()).toEqual(cols);
+      }
+    }
   });
 });
