@@ -1,7 +1,8 @@
 // Helpers shared by the bench's processes: child processes that answer one JSON line, readings of
 // another process's memory and CPU from /proc, and latency summaries.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const BENCH_DIR = import.meta.dirname;
@@ -48,9 +49,24 @@ export function spawnTs(script: string, env: Record<string, string>, stdin: 'pip
   });
 }
 
+let inputDir: string | null = null;
+let inputs = 0;
+
+/** A child's input in a file of its own: thousands of tokens do not fit in one environment variable. */
+export function inputFile(input: unknown): string {
+  inputDir ??= mkdtempSync(join(tmpdir(), 'bench-input-'));
+  const file = join(inputDir, `${++inputs}.json`);
+  writeFileSync(file, JSON.stringify(input));
+  return file;
+}
+
+export function removeInputs(): void {
+  if (inputDir) rmSync(inputDir, { recursive: true, force: true });
+}
+
 /** Runs a bench child with a JSON input and resolves to the JSON object of its last output line. */
 export function runChild<T>(script: string, input: unknown): Promise<T> {
-  const child = spawnTs(script, { BENCH_INPUT: JSON.stringify(input) });
+  const child = spawnTs(script, { BENCH_INPUT: inputFile(input) });
   let out = '';
   child.stdout!.on('data', (d: Buffer) => { out += d.toString(); });
   return new Promise<T>((resolve, reject) => {
@@ -63,5 +79,5 @@ export function runChild<T>(script: string, input: unknown): Promise<T> {
 }
 
 export function inputOf<T>(): T {
-  return JSON.parse(process.env.BENCH_INPUT ?? '{}') as T;
+  return JSON.parse(readFileSync(process.env.BENCH_INPUT!, 'utf8')) as T;
 }

@@ -1,4 +1,4 @@
-// One load generator in a process of its own, for run.ts. Input (BENCH_INPUT, JSON) is one of:
+// One load generator in a process of its own, for run.ts. Input (BENCH_INPUT, a JSON file) is one of:
 // - http: recorded requests of the client library, sent again as they were, in turn;
 // - direct: captured transactions of the server, replayed through the same engine layer;
 // - checkout: the page's three checkout calls through the client library, each a new customer.
@@ -86,6 +86,9 @@ if (input.kind === 'http') {
   result.placed = 0;
   result.ordered = w.stalls.map(() => 0);
   let seq = input.seed ?? 0;
+  // The page's transaction id is the millisecond; one process's customers each get one of their own.
+  let lastMs = 0;
+  const uniqueNow = () => (lastMs = Math.max(Date.now(), lastMs + 1));
   unit = async (worker) => {
     const client = clients[worker];
     const n = ++seq;
@@ -98,7 +101,7 @@ if (input.kind === 'http') {
     if (count.error) { fail(`count: ${count.error.message}`); return count.status || 500; }
     const customer = await client.rpc('upsert_customer', { p_food_court_id: w.fc, p_phone: normalizePhone(phone), p_name: name });
     if (customer.error) { fail(`customer: ${customer.error.message}`); return customer.status || 500; }
-    const now = Date.now();
+    const now = uniqueNow();
     const ctx = {
       txnId: makeTxnId(now), activeFCId: w.fc, activeMeja: '12', paymentMethod: 'cashier',
       customerName: name, customerPhone: phone, customerDbId: typeof customer.data === 'string' ? customer.data : null, voucherDbId: null,

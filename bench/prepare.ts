@@ -1,6 +1,6 @@
 // The bench's own location, written straight into a stopped server's database (after the server's
 // first start migrated and seeded it): three open stalls with menus for the checkouts and the guest
-// reads, and the signed-in staff with their sessions. Input (BENCH_INPUT): engine, target (data
+// reads, and the signed-in staff with their sessions. Input (BENCH_INPUT, a JSON file): engine, target (data
 // folder or connection address) and the World made by run.ts. Answers {"ok":true}.
 import type { Db } from '../server/db/types.ts';
 import { openPglite } from '../server/db/pglite.ts';

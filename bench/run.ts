@@ -17,15 +17,15 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '../server/auth/keys.ts';
 import { buildPageIfStale } from '../server/build-page.ts';
 import type { CapturedTransaction } from '../server/db/capture.ts';
-import { BENCH_DIR, ROOT, cpuMs, epoch, f, pct, rssMb, runChild, sleep, spawnTs, summarise, type Summary } from './lib.ts';
+import { BENCH_DIR, ROOT, cpuMs, epoch, f, inputFile, pct, removeInputs, rssMb, runChild, sleep, spawnTs, summarise, type Summary } from './lib.ts';
 import { startServer, type ServerProc } from './server-proc.ts';
 import type { LoadInput, LoadResult, RecordedRequest } from './load.ts';
 import { STOCK, PRICES, type World } from './world.ts';
 import type { SubscribersInput } from './subscribers.ts';
 
 const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
-const DURATION_MS = num('BENCH_MS', 5000);
-const WARMUP_MS = num('BENCH_WARMUP_MS', 1500);
+const DURATION_MS = num('BENCH_MS', 10_000);
+const WARMUP_MS = num('BENCH_WARMUP_MS', 2000);
 const CHECKOUT_CLIENTS = num('BENCH_CONCURRENCY', 16);
 const READERS = num('BENCH_READERS', 200);
 const SOCKETS = num('BENCH_SOCKETS', 200);
@@ -170,6 +170,8 @@ function mergeWindows(into: LoadResult['windows'], from: LoadResult['windows']) 
 }
 
 const timed = (r: LoadResult): Summary => summarise(r.lat, r.secs);
+/** Answers per second that succeeded. */
+const okRate = (r: LoadResult) => Object.entries(r.statuses).filter(([k]) => Number(k) >= 200 && Number(k) < 300).reduce((a, [, v]) => a + v, 0) / r.secs;
 
 // ---- sections -----------------------------------------------------------------------------------
 
@@ -288,8 +290,8 @@ async function checkoutSection(ctx: Ctx): Promise<string[]> {
   const piledRun = await checkouts(ctx, 'piled', 2_000_000);
   const after = await orderCount(ctx);
   const row = (label: string, x: { s: Summary; r: LoadResult }) =>
-    `| ${label} | ${f(x.s.rps)} | ${f(x.s.rps * 3)} | ${f(x.s.p50)} | ${f(x.s.p99)} | ${f(x.s.max)} | ${x.r.failures.length ? x.r.failures.length : 0} |`;
-  const change = piledRun.s.rps / fresh.s.rps - 1;
+    `| ${label} | ${f(okRate(x.r))} | ${f(okRate(x.r) * 3)} | ${f(x.s.p50)} | ${f(x.s.p99)} | ${f(x.s.max)} | ${x.r.lat.length - Math.round(okRate(x.r) * x.r.secs)} |`;
+  const change = okRate(piledRun.r) / okRate(fresh.r) - 1;
   return [
     `### Checkouts as the page makes them`,
     ``,
@@ -341,7 +343,7 @@ async function readersSection(ctx: Ctx): Promise<string[]> {
 interface Subs { joined: number; ms: number; all: Set<string>; child: ChildProcess; report(): Promise<Record<string, number[]>>; close(): Promise<void> }
 
 async function openSubscribers(input: SubscribersInput): Promise<Subs> {
-  const child = spawnTs('subscribers.ts', { BENCH_SUBSCRIBERS: JSON.stringify(input) }, 'pipe');
+  const child = spawnTs('subscribers.ts', { BENCH_INPUT: inputFile(input) }, 'pipe');
   const all = new Set<string>();
   let reportWaiter: ((r: Record<string, number[]>) => void) | null = null;
   const ready = await new Promise<{ joined: number; ms: number }>((resolve, reject) => {
@@ -476,7 +478,8 @@ async function soak(ctx: Ctx): Promise<string[]> {
   const staffLoop = (async () => {
     let pool: string[] = [];
     while (epoch() < end) {
-      if (!pool.length) pool = await cookingOrders(ctx, 20);
+      // A few at a time: the stall's kitchen queue (20 cooking) would refuse the checkouts.
+      if (!pool.length) pool = await cookingOrders(ctx, 5);
       const id = pool.pop()!;
       const t = performance.now();
       await kitchen.from('orders').update({ status: 'siap' }).eq('id', id);
@@ -716,10 +719,16 @@ const lines = [
   `Run on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown cpu'}), shared with other work; ${DURATION_MS / 1000} s counted per figure after ${WARMUP_MS / 1000} s of warm-up. ${PG_URL ? `PostgreSQL: ${process.env.BENCH_PG_NOTE ?? 'the server of TEST_DATABASE_URL'}.` : 'PostgreSQL not run: no TEST_DATABASE_URL and no server binaries for a fresh cluster.'}`,
   ``,
 ];
-for (const e of engines) lines.push(...(await runOn(e)));
+try {
+  for (const e of engines) lines.push(...(await runOn(e)));
+} catch (e) {
+  removeInputs();
+  throw e;
+}
 lines.push(...page);
 lines.push(`Whole run: ${f((Date.now() - started) / 60_000)} minutes (\`BENCH_SOAK_MS=${SOAK_MS}\`).`, ``);
 const text = [...lines, earlierPart()].join('\n');
 console.log(lines.join('\n'));
 writeFileSync(resultsFile, text);
+removeInputs();
 process.exit(0);

@@ -1,6 +1,6 @@
 // Subscribed sockets in a process of their own, for run.ts, so that the server's process holds only
 // the server's side of them and their callbacks do not share an event loop with the load.
-// Input (BENCH_SUBSCRIBERS, JSON): url, anonKey, tokens (one socket each; null = a guest), and either
+// Input (BENCH_INPUT, a JSON file): url, anonKey, tokens (one socket each; null = a guest), and either
 // channelsPerSocket (the page's channels, for the memory reading) or watch (one channel whose
 // changes are timed). Prints "ready <subscriptions> <ms>" once every channel has joined; with watch,
 // "all <key>" once every socket has had the change keyed so, and on the line "report" on standard
@@ -8,7 +8,7 @@
 import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { epoch } from './lib.ts';
+import { epoch, inputOf } from './lib.ts';
 
 export interface SubscribersInput {
   url: string;
@@ -20,7 +20,7 @@ export interface SubscribersInput {
   watch?: { name: string; table: string; filter?: string; event: 'UPDATE' | 'INSERT' | '*'; key: string };
 }
 
-const input = JSON.parse(process.env.BENCH_SUBSCRIBERS ?? '{}') as SubscribersInput;
+const input = inputOf<SubscribersInput>();
 
 // The page's channels, in the order it opens them (the orders channel filtered to the location).
 const PAGE_CHANNELS: [string, string, string | null][] = [
