@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../test/harness.ts';
+import { ENGINES, startTestServer, type TestServer } from '../test/harness.ts';
 import type { CapturedTransaction } from './capture.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'capture-'));
@@ -12,10 +12,10 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const read = (file: string): CapturedTransaction[] =>
   readFileSync(file, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as CapturedTransaction);
 
-describe('statement capture', () => {
-  const file = join(dir, 'on.jsonl');
+describe.each(ENGINES)('statement capture (%s)', (engine) => {
+  const file = join(dir, `on-${engine}.jsonl`);
   let ts: TestServer;
-  beforeAll(async () => { ts = await startTestServer({ env: { SQL_CAPTURE_FILE: file } }); });
+  beforeAll(async () => { ts = await startTestServer({ engine, env: { SQL_CAPTURE_FILE: file } }); });
   afterAll(async () => { await ts?.close(); });
 
   /** The transactions written while fn ran. */
