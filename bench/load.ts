@@ -152,5 +152,5 @@ const t0 = performance.now();
 await Promise.all(workers.map((w) => run(input.durationMs, true, w)));
 result.secs = (performance.now() - t0) / 1000;
 await closeAll();
-process.stdout.write(JSON.stringify(result) + '\n');
-process.exit(0);
+// Exit only once the answer is through the pipe: a large one is written in parts.
+process.stdout.write(JSON.stringify(result) + '\n', () => process.exit(0));

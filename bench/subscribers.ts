@@ -87,5 +87,5 @@ lines.on('line', (l) => { if (l.trim() === 'report') process.stdout.write(`repor
 lines.on('close', async () => {
   // Leaves every channel at once; the sockets close with the process in any case.
   await Promise.race([Promise.all(clients.map((c) => c.removeAllChannels().catch(() => {}))), new Promise((r) => setTimeout(r, 5000))]);
-  process.exit(0);
+  process.stdout.write('', () => process.exit(0));
 });
