@@ -708,7 +708,7 @@ function earlierPart(): string {
   const at = old.indexOf(EARLIER);
   if (at >= 0) return old.slice(at);
   return [EARLIER, '', 'The bench of then: server, load and sockets in one process, the embedded engine in memory, memory of the whole bench process, checkouts of one call.', '',
-    old.replace(/^# Benchmark results\n+/, '').replace(/^(#+) /gm, '$1## ')].join('\n');
+    old.replace(/^# Benchmark results\n+/, '').replace(/^(#+) /gm, '$1# ')].join('\n');
 }
 
 const started = Date.now();
