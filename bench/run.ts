@@ -1,353 +1,734 @@
-// Benchmarks of the platform: the table API against the same query sent straight to the engine,
-// the time one committed change takes to reach many subscribed sockets, the time an order's status
-// change takes to reach many signed-in staff pages, and the server's memory with many subscriptions.
-import { spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import { cpus } from 'node:os';
-import { writeFileSync } from 'node:fs';
+// Benchmarks of the platform, each engine on a server in a process of its own as `npm start` runs it
+// (the embedded engine on disk), with the load and the sockets in processes of their own:
+// the table API against the very statements it sends, replayed straight to the engine; checkouts as
+// the page makes them, on a fresh database and after the orders pile up; many guests reading at
+// once; a change reaching many staff pages and guest sockets; the server's memory; a long soak of
+// mixed load; and the page's first-load bytes. Results go to bench/RESULTS.md.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runInNewContext } from 'node:vm';
-import { setFlagsFromString } from 'node:v8';
+import { gzipSync } from 'node:zlib';
+import { createInterface } from 'node:readline';
+import type { ChildProcess } from 'node:child_process';
+import pg from 'pg';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { startTestServer } from '../server/test/harness.ts';
-import { readFileSync } from 'node:fs';
+import { signJwt } from '../server/auth/keys.ts';
+import { buildPageIfStale } from '../server/build-page.ts';
+import type { CapturedTransaction } from '../server/db/capture.ts';
+import { BENCH_DIR, ROOT, cpuMs, epoch, f, inputFile, pct, removeInputs, rssMb, runChild, sleep, spawnTs, summarise, type Summary } from './lib.ts';
+import { startServer, type ServerProc } from './server-proc.ts';
+import type { LoadInput, LoadResult, RecordedRequest } from './load.ts';
+import { STOCK, PRICES, type World } from './world.ts';
+import type { SubscribersInput } from './subscribers.ts';
 
-// Both engines when a PostgreSQL server is given (TEST_DATABASE_URL), else the embedded one.
-const engines: ('pglite' | 'postgres')[] = process.env.TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
-const DURATION_MS = Number(process.env.BENCH_MS ?? 5000);
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
-const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 200);
-const CHANGES = Number(process.env.BENCH_CHANGES ?? 30);
-const PAGES = Number(process.env.BENCH_PAGES ?? 200);
-const SUB_SOCKETS = Number(process.env.BENCH_SUB_SOCKETS ?? 100);
-const SUB_CHANNELS = Number(process.env.BENCH_SUB_CHANNELS ?? 10);
+const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const DURATION_MS = num('BENCH_MS', 10_000);
+const WARMUP_MS = num('BENCH_WARMUP_MS', 2000);
+const CHECKOUT_CLIENTS = num('BENCH_CONCURRENCY', 16);
+const READERS = num('BENCH_READERS', 200);
+const SOCKETS = num('BENCH_SOCKETS', 200);
+const CHANGES = num('BENCH_CHANGES', 30);
+const PAGES = num('BENCH_PAGES', 200);
+const PAGES_PG = num('BENCH_PAGES_PG', 1000);
+const SUB_SOCKETS = num('BENCH_SUB_SOCKETS', 100);
+const SUB_CHANNELS = num('BENCH_SUB_CHANNELS', 10);
+const PILE = num('BENCH_PILE_ORDERS', 20_000);
+const SOAK_MS = num('BENCH_SOAK_MS', 600_000);
+const IDLE_MS = 3000;
 
-// A collection before each memory reading, so the numbers are what is held, not garbage.
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
+const PG_URL = process.env.TEST_DATABASE_URL;
+// BENCH_ENGINES=pglite (or postgres) runs one engine only, for a quick try.
+const engines = (PG_URL ? ['pglite', 'postgres'] : ['pglite']).filter((e) => !process.env.BENCH_ENGINES || process.env.BENCH_ENGINES.split(',').includes(e)) as ('pglite' | 'postgres')[];
 
-function memory(): { rss: number; heap: number } {
-  gc();
-  gc();
-  const m = process.memoryUsage();
-  return { rss: m.rss, heap: m.heapUsed };
-}
+const log = (m: string) => process.stderr.write(`[bench ${new Date().toISOString().slice(11, 19)}] ${m}\n`);
 
-/** Subscribed sockets in a child process (bench/subscribers.ts); resolves once they have all joined. */
-async function openSubscribers(input: { url: string; anonKey: string; fc: string; tokens: string[]; channelsPerSocket: number }) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'subscribers.ts')], {
-    env: { ...process.env, BENCH_SUBSCRIBERS: JSON.stringify(input) },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const ready = await new Promise<{ joined: number; ms: number }>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /ready (\d+) (\d+)/.exec(out);
-      if (m) resolve({ joined: Number(m[1]), ms: Number(m[2]) });
-    });
-    child.on('exit', (code) => reject(new Error(`subscribers exited with ${code}`)));
-  });
-  const close = () => new Promise<void>((resolve) => {
-    child.removeAllListeners('exit');
-    child.on('exit', () => resolve());
-    child.stdin.end();
-  });
-  return { ...ready, close };
-}
+// ---- the bench's location -------------------------------------------------------------------
 
-function pct(sorted: number[], p: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-async function load(fn: () => Promise<void>): Promise<{ rps: number; p50: number; p99: number; n: number }> {
-  const lat: number[] = [];
-  const end = performance.now() + DURATION_MS;
-  const worker = async () => {
-    while (performance.now() < end) {
-      const t = performance.now();
-      await fn();
-      lat.push(performance.now() - t);
-    }
+function makeWorld(staffCount: number): World {
+  const roles = ['kasir', 'admin', 'tenant_staff'] as const;
+  return {
+    fc: randomUUID(),
+    stalls: PRICES.map(() => ({
+      tenant: randomUUID(),
+      buy: { fresh: randomUUID(), piled: randomUUID(), soak: randomUUID() },
+      history: randomUUID(),
+      more: Array.from({ length: 12 }, () => randomUUID()),
+    })),
+    staff: Array.from({ length: staffCount }, (_, i) => {
+      const id = randomUUID();
+      return { id, email: `bench-${id.slice(0, 8)}@bench.local`, session: randomUUID(), role: roles[i % roles.length] };
+    }),
   };
+}
+
+interface Ctx {
+  engine: 'pglite' | 'postgres';
+  server: ServerProc;
+  world: World;
+  anonKey: string;
+  serviceKey: string;
+  tokens: string[];
+  /** Where the direct side opens the engine: a copy of the data folder, or the database's address. */
+  directTarget: string;
+}
+
+function clientOf(ctx: Ctx, token?: string, fetcher?: typeof fetch): SupabaseClient {
+  return createClient(ctx.server.url, ctx.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+    ...(token ? { accessToken: async () => token } : {}),
+    ...(fetcher ? { global: { fetch: fetcher } } : {}),
+  });
+}
+
+const service = (ctx: Ctx) => createClient(ctx.server.url, ctx.serviceKey, {
+  auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  realtime: { transport: WebSocket as never },
+});
+
+/** A client whose requests are kept as sent, so that the load can send them again unchanged. */
+function recordingClient(ctx: Ctx, token?: string) {
+  const requests: RecordedRequest[] = [];
+  const fetcher: typeof fetch = async (input, init) => {
+    const req = new Request(input as string, init);
+    requests.push({
+      url: new URL(req.url).pathname + new URL(req.url).search, method: req.method, headers: Object.fromEntries(new Headers(init?.headers ?? req.headers).entries()),
+      ...(typeof init?.body === 'string' ? { body: init.body } : {}),
+    });
+    return fetch(input, init);
+  };
+  return { client: clientOf(ctx, token, fetcher), requests };
+}
+
+// ---- the guest's and the staff's reads ----------------------------------------------------------
+
+type Kind = { name: string; what: string; token: (ctx: Ctx) => string | undefined; marker: (ctx: Ctx) => string; run: (c: SupabaseClient, ctx: Ctx) => PromiseLike<{ error: unknown }> };
+
+const tenantIds = (ctx: Ctx) => ctx.world.stalls.map((s) => s.tenant);
+
+/** The guest page's reads of a location, in the order its refresh makes them. */
+const GUEST_READS: Kind[] = [
+  { name: 'guest: tenants of the location', what: "tenants?select=id&food_court_id=eq.…", token: () => undefined, marker: (c) => c.world.fc,
+    run: (c, ctx) => c.from('tenants').select('id').eq('food_court_id', ctx.world.fc) },
+  { name: 'guest: menus of its tenants', what: "menus?select=*&tenant_id=in.(…)&order=created_at.asc", token: () => undefined, marker: (c) => c.world.stalls[1].tenant,
+    run: (c, ctx) => c.from('menus').select('*').in('tenant_id', tenantIds(ctx)).order('created_at', { ascending: true }) },
+  { name: 'guest: settings of the location', what: "settings?select=*&food_court_id=eq.… (one object)", token: () => undefined, marker: (c) => c.world.fc,
+    run: (c, ctx) => c.from('settings').select('*').eq('food_court_id', ctx.world.fc).maybeSingle() },
+];
+
+/** A cashier's list of the location's latest orders with their lines. */
+const STAFF_ORDERS: Kind = {
+  name: 'cashier: latest orders with lines', what: 'orders?select=*,order_items(*)&food_court_id=eq.…&order=created_at.desc&limit=50',
+  token: (c) => c.tokens[0], marker: (c) => c.world.fc,
+  run: (c, ctx) => c.from('orders').select('*, order_items(*)').eq('food_court_id', ctx.world.fc).order('created_at', { ascending: false }).limit(50),
+};
+
+/** One request of a kind through the client library: the request as sent, and the transaction the server ran for it. */
+async function recordKind(ctx: Ctx, kind: Kind, captureFile: string): Promise<{ request: RecordedRequest; tx: CapturedTransaction }> {
+  const before = existsSync(captureFile) ? readFileSync(captureFile, 'utf8').length : 0;
+  const { client, requests } = recordingClient(ctx, kind.token(ctx));
+  const { error } = await kind.run(client, ctx);
+  if (error) throw new Error(`${kind.name}: ${JSON.stringify(error)}`);
+  await sleep(100);
+  const mark = kind.marker(ctx);
+  const txs = readFileSync(captureFile, 'utf8').slice(before).trim().split('\n').filter(Boolean)
+    .map((l) => JSON.parse(l) as CapturedTransaction)
+    .filter((t) => t.end === 'commit' && t.statements.some((s) => s.sql.includes(`set_config('role'`)) && JSON.stringify(t).includes(mark));
+  if (txs.length !== 1 || requests.length !== 1) throw new Error(`${kind.name}: ${txs.length} transactions, ${requests.length} requests captured`);
+  return { request: requests[0], tx: txs[0] };
+}
+
+// ---- loads in their own processes ---------------------------------------------------------------
+
+/** A load split over `procs` processes, their latencies together. */
+async function loadIn(procs: number, input: LoadInput): Promise<LoadResult> {
+  const per = Math.ceil(input.concurrency / procs);
+  const parts = await Promise.all(Array.from({ length: procs }, (_, i) =>
+    runChild<LoadResult>('load.ts', { ...input, concurrency: Math.min(per, input.concurrency - i * per), seed: (input.seed ?? 0) + i * 100_000 })));
+  const out: LoadResult = { lat: [], secs: 0, statuses: {}, retryAfter: 0, failures: [], windows: {}, placed: 0, ordered: undefined };
+  for (const p of parts) {
+    out.lat.push(...p.lat);
+    out.secs = Math.max(out.secs, p.secs);
+    for (const [k, v] of Object.entries(p.statuses)) out.statuses[k] = (out.statuses[k] ?? 0) + v;
+    out.retryAfter += p.retryAfter;
+    out.failures.push(...p.failures);
+    mergeWindows(out.windows, p.windows);
+    out.placed! += p.placed ?? 0;
+    if (p.ordered) out.ordered = out.ordered ? out.ordered.map((x, i) => x + p.ordered![i]) : [...p.ordered];
+  }
+  return out;
+}
+
+function mergeWindows(into: LoadResult['windows'], from: LoadResult['windows']) {
+  for (const [w, [n, max]] of Object.entries(from)) {
+    const c = (into[w] ??= [0, 0]);
+    c[0] += n;
+    c[1] = Math.max(c[1], max);
+  }
+}
+
+const timed = (r: LoadResult): Summary => summarise(r.lat, r.secs);
+/** Answers per second that succeeded. */
+const okRate = (r: LoadResult) => Object.entries(r.statuses).filter(([k]) => Number(k) >= 200 && Number(k) < 300).reduce((a, [, v]) => a + v, 0) / r.secs;
+
+// ---- sections -----------------------------------------------------------------------------------
+
+async function apiAgainstDirect(ctx: Ctx, captureFile: string): Promise<{ kinds: { kind: Kind; request: RecordedRequest; tx: CapturedTransaction }[] }> {
+  const kinds = [];
+  for (const kind of [GUEST_READS[1], STAFF_ORDERS]) kinds.push({ kind, ...(await recordKind(ctx, kind, captureFile)) });
+  return { kinds };
+}
+
+async function measureApiDirect(ctx: Ctx, recorded: Awaited<ReturnType<typeof apiAgainstDirect>>): Promise<string[]> {
+  const levels = ctx.engine === 'postgres' ? [10, 50] : [16];
+  const out = [
+    `### Table API against the very statements it sends`,
+    ``,
+    `Each kind was asked once through the client library with statement capture on; the server's transaction for it (begin, the role and claims, any read-only mark, the statement, commit) is replayed straight to the engine through the same engine layer (${ctx.engine === 'pglite' ? 'the embedded engine in a process of its own on a copy of the server\'s data folder' : 'a pool of its own to the same database'}), inside one transaction each, as the server does. The table API side sends the recorded HTTP request again. ${WARMUP_MS / 1000} s warm-up, then ${DURATION_MS / 1000} s counted; one load process per side.`,
+    ``,
+    `| request | clients | table API req/s | p50 ms | p99 ms | direct req/s | p50 ms | p99 ms | ratio |`,
+    `|---|---|---|---|---|---|---|---|---|`,
+  ];
+  const statements: string[] = [];
+  for (const { kind, request, tx } of recorded.kinds) {
+    statements.push(`- ${kind.name} (\`${kind.what}\`): ${tx.statements.map((s) => `\`${s.sql.trim().split(/\s+/).slice(0, 3).join(' ')}${s.sql.length > 40 ? ' …' : ''}\``).join(', ')}`);
+    for (const c of levels) {
+      const apiRun = await loadIn(1, { kind: 'http', base: ctx.server.url, requests: [request], concurrency: c, warmupMs: WARMUP_MS, durationMs: DURATION_MS });
+      if (apiRun.failures.length || Object.keys(apiRun.statuses).some((k) => k !== '200')) throw new Error(`${kind.name}: answers ${JSON.stringify(apiRun.statuses)} ${apiRun.failures.join('; ')}`);
+      const api = timed(apiRun);
+      const direct = timed(await loadIn(1, { kind: 'direct', engine: ctx.engine, target: ctx.directTarget, transactions: [tx], concurrency: c, warmupMs: WARMUP_MS, durationMs: DURATION_MS }));
+      out.push(`| ${kind.name} | ${c} | ${f(api.rps)} | ${f(api.p50)} | ${f(api.p99)} | ${f(direct.rps)} | ${f(direct.p50)} | ${f(direct.p99)} | ${f(api.rps / direct.rps, 2)} |`);
+    }
+  }
+  out.push(``, `Captured statements per request:`, ``, ...statements, ``);
+  return out;
+}
+
+/** Lines written, lines of orders still standing and stock taken for the menu items; the stock must match. */
+async function stockCheck(ctx: Ctx, menus: string[], ordered: number[]): Promise<string> {
+  const svc = service(ctx);
+  const { data: stock, error } = await svc.from('menus').select('id, stock').in('id', menus);
+  if (error) throw new Error(`stock read: ${error.message}`);
+  const written = menus.map(() => 0);
+  const standing = menus.map(() => 0);
+  for (let from = 0; ; from += 1000) {
+    const { data, error: e } = await svc.from('order_items').select('menu_id, qty, orders(status)').in('menu_id', menus).order('id').range(from, from + 999);
+    if (e) throw new Error(`lines read: ${e.message}`);
+    for (const l of data as unknown as { menu_id: string; qty: number; orders: { status: string } | null }[]) {
+      const i = menus.indexOf(l.menu_id);
+      written[i] += l.qty;
+      // A rejected order (the sweep's time-out) gives its stock back.
+      if (l.orders?.status !== 'ditolak') standing[i] += l.qty;
+    }
+    if (data.length < 1000) break;
+  }
+  const taken = menus.map((m) => STOCK - Number((stock as { id: string; stock: number }[]).find((r) => r.id === m)!.stock));
+  const ok = menus.every((_, i) => taken[i] === standing[i] && written[i] === ordered[i]);
+  const text = `Units ordered per item ${ordered.join(' / ')}; on the written lines ${written.join(' / ')}; stock taken ${taken.join(' / ')} = lines of orders not rejected ${standing.join(' / ')}`;
+  if (!ok) throw new Error(`stock drift: ${text}`);
+  return `${text}: none lost, none taken twice.`;
+}
+
+async function orderCount(ctx: Ctx): Promise<number> {
+  const { count, error } = await service(ctx).from('orders').select('id', { count: 'exact', head: true }).eq('food_court_id', ctx.world.fc);
+  if (error) throw new Error(`order count: ${error.message}`);
+  return count ?? 0;
+}
+
+/** Completed orders of earlier days, written in bulk by the service role until the location holds `total`. */
+async function pileOrders(ctx: Ctx, total: number): Promise<number> {
+  const svc = service(ctx);
   const t0 = performance.now();
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const secs = (performance.now() - t0) / 1000;
-  lat.sort((a, b) => a - b);
-  return { rps: lat.length / secs, p50: pct(lat, 50), p99: pct(lat, 99), n: lat.length };
+  let have = await orderCount(ctx);
+  const start = have;
+  const now = Date.now();
+  while (have < total) {
+    const n = Math.min(1000, total - have);
+    const orders = [];
+    const items = [];
+    for (let k = 0; k < n; k++) {
+      const i = have + k;
+      const s = ctx.world.stalls[i % 3];
+      const id = randomUUID();
+      const qty = 1 + (i % 3);
+      const at = new Date(now - 3_600_000 - ((i * 7919) % (30 * 86_400_000))).toISOString();
+      const phone = `0899${String(i % 5000).padStart(8, '0')}`;
+      orders.push({
+        id, code: `KV-P${String(i).padStart(7, '0')}`, txn_id: `TXN-P${Math.floor(i / 3)}`, food_court_id: ctx.world.fc, tenant_id: s.tenant, table_number: String(1 + (i % 20)),
+        status: i % 10 === 0 ? 'ditolak' : 'selesai', subtotal: PRICES[i % 3] * qty, total: PRICES[i % 3] * qty, payment_method_code: 'cashier',
+        customer_name: `Pelanggan ${i % 5000}`, customer_phone: phone, created_at: at, paid_at: i % 10 === 0 ? null : at,
+      });
+      items.push({ order_id: id, menu_id: s.history, name: `Usual ${(i % 3) + 1}`, price: PRICES[i % 3], qty, created_at: at });
+    }
+    const a = await svc.from('orders').insert(orders);
+    if (a.error) throw new Error(`bulk orders: ${a.error.message}`);
+    const b = await svc.from('order_items').insert(items);
+    if (b.error) throw new Error(`bulk lines: ${b.error.message}`);
+    have += n;
+  }
+  log(`piled ${have - start} orders in ${f((performance.now() - t0) / 1000)} s`);
+  return have - start;
 }
 
-/**
- * Concurrent checkouts of a three-tenant cart, each one call of place_transaction as a guest through
- * the client library; then a check that the stock taken equals the units ordered (none lost, none twice).
- */
-async function checkoutBench(ts: Awaited<ReturnType<typeof startTestServer>>): Promise<string[]> {
-  const fc = randomUUID();
-  const tenants = [randomUUID(), randomUUID(), randomUUID()];
-  const menus = [randomUUID(), randomUUID(), randomUUID()];
-  const STOCK = 10_000_000;
-  await ts.db.query(`insert into public.food_courts (id, name) values ($1, 'Bench checkout court')`, [fc]);
-  await ts.db.query(`insert into public.settings (food_court_id) values ($1)`, [fc]);
-  for (let i = 0; i < 3; i++) {
-    await ts.db.query(`insert into public.tenants (id, food_court_id, name, status, is_open, open_time, close_time) values ($1, $2, $3, 'approved', true, '00:00', '23:59')`,
-      [tenants[i], fc, `Bench stall ${i + 1}`]);
-    await ts.db.query(`insert into public.menus (id, tenant_id, name, price, stock) values ($1, $2, $3, $4, $5)`, [menus[i], tenants[i], `Item ${i + 1}`, 10000 + i * 2500, STOCK]);
-  }
-  const guests = Array.from({ length: CONCURRENCY }, () => ts.client());
-  const ordered = [0, 0, 0];
-  let seq = 0;
-  let placed = 0;
-  let failed = 0;
-  const checkout = async (guest: SupabaseClient) => {
-    const n = ++seq;
-    // Each checkout its own transaction and phone, as separate customers (a phone may hold only a few unpaid orders).
-    const txn = `TXN-${Date.now()}${String(n).padStart(6, '0')}`;
-    const phone = `08${String(n).padStart(10, '0')}`;
-    const qty = [1 + (n % 3), 1 + ((n + 1) % 2), 1];
-    const ids = tenants.map(() => randomUUID());
-    const { error } = await guest.rpc('place_transaction', {
-      p_orders: tenants.map((t, i) => ({
-        id: ids[i], code: `KV-${String(n).padStart(7, '0')}-B${i}`, food_court_id: fc, tenant_id: t, table_number: '12', txn_id: txn,
-        status: 'menunggu_pembayaran', subtotal: 0, service_fee: 0, discount: 0, total: 0, voucher_id: null,
-        payment_method_code: 'cashier', customer_name: 'Bench', customer_phone: phone, customer_db_id: null,
-      })),
-      p_items: menus.map((m, i) => ({ order_id: ids[i], menu_id: m, name: `Item ${i + 1}`, price: 0, cost: 0, qty: qty[i], emoji: null, note: null })),
-    });
-    if (error) {
-      failed++;
-      if (failed <= 3) console.warn('checkout refused:', error.message);
-      return;
-    }
-    placed++;
-    for (let i = 0; i < 3; i++) ordered[i] += qty[i];
-  };
-  // One checkout alone, then 16 at once.
-  const alone: number[] = [];
-  for (let i = 0; i < 50; i++) {
-    const t = performance.now();
-    await checkout(guests[0]);
-    alone.push(performance.now() - t);
-  }
-  alone.sort((a, b) => a - b);
-  let w = 0;
-  const busy = await load(() => checkout(guests[w++ % guests.length]));
-  const stock = (await ts.db.query<{ id: string; stock: number }>(`select id, stock from public.menus where id = any($1::uuid[])`, [menus])).rows;
-  const taken = menus.map((m) => STOCK - Number(stock.find((r) => r.id === m)!.stock));
-  const lines = (await ts.db.query<{ menu_id: string; q: string }>(
-    `select menu_id, sum(qty) as q from public.order_items where menu_id = any($1::uuid[]) group by menu_id`, [menus])).rows;
-  const written = menus.map((m) => Number(lines.find((r) => r.menu_id === m)?.q ?? 0));
-  const orders = Number((await ts.db.query<{ n: string }>(`select count(*) as n from public.orders where food_court_id = $1`, [fc])).rows[0].n);
-  const exact = taken.every((t, i) => t === ordered[i] && written[i] === ordered[i]) && orders === placed * 3;
-  if (!exact) throw new Error(`stock check failed: taken ${taken}, lines ${written}, ordered ${ordered}, orders ${orders} for ${placed} checkouts`);
+async function checkouts(ctx: Ctx, menuSet: 'fresh' | 'piled', seed: number): Promise<{ s: Summary; r: LoadResult; check: string }> {
+  const r = await loadIn(1, {
+    kind: 'checkout', concurrency: CHECKOUT_CLIENTS, warmupMs: WARMUP_MS, durationMs: DURATION_MS, seed,
+    world: { url: ctx.server.url, anonKey: ctx.anonKey, fc: ctx.world.fc, stalls: ctx.world.stalls.map((s, i) => ({ tenant: s.tenant, menu: s.buy[menuSet], name: `Item ${i + 1}`, price: PRICES[i] })) },
+  });
+  const check = await stockCheck(ctx, ctx.world.stalls.map((s) => s.buy[menuSet]), r.ordered!);
+  return { s: timed(r), r, check };
+}
+
+async function checkoutSection(ctx: Ctx): Promise<string[]> {
+  const fresh = await checkouts(ctx, 'fresh', 1_000_000);
+  const before = await orderCount(ctx);
+  const piled = await pileOrders(ctx, PILE);
+  // The server's own statistics refresh runs on its timer; the bench waits as a quiet minute would.
+  await sleep(5000);
+  const piledRun = await checkouts(ctx, 'piled', 2_000_000);
+  const after = await orderCount(ctx);
+  const row = (label: string, x: { s: Summary; r: LoadResult }) =>
+    `| ${label} | ${f(okRate(x.r))} | ${f(okRate(x.r) * 3)} | ${f(x.s.p50)} | ${f(x.s.p99)} | ${f(x.s.max)} | ${x.r.lat.length - Math.round(okRate(x.r) * x.r.secs)} |`;
+  const change = okRate(piledRun.r) / okRate(fresh.r) - 1;
   return [
-    `### Checkouts of a three-tenant cart`,
+    `### Checkouts as the page makes them`,
     ``,
-    `Each checkout is one call of the checkout procedure by a guest through the client library: three orders of one transaction, their lines and their stock, written whole or not at all (16 guest clients at once on one server, ${DURATION_MS / 1000} s).`,
+    `Each checkout is a new customer of the bench's location making the page's three calls through the client library, with the page's own row builders: \`count_pending_orders_by_phone\` (the typed phone), \`upsert_customer\` (the normalised phone and name), \`place_transaction\` (one order per stall of a three-stall cart, each with its line). ${CHECKOUT_CLIENTS} clients at once in one load process; ${WARMUP_MS / 1000} s warm-up, then ${DURATION_MS / 1000} s counted (a checkout is all three calls).`,
     ``,
-    `| | checkouts/s | orders/s | p50 ms | p99 ms |`,
-    `|---|---|---|---|---|`,
-    `| one at a time (50) | ${f(1000 / (alone.reduce((a, b) => a + b, 0) / alone.length))} | ${f(3000 / (alone.reduce((a, b) => a + b, 0) / alone.length))} | ${f(pct(alone, 50))} | ${f(pct(alone, 99))} |`,
-    `| ${CONCURRENCY} at once | ${f(busy.rps)} | ${f(busy.rps * 3)} | ${f(busy.p50)} | ${f(busy.p99)} |`,
+    `| database | checkouts/s | orders/s | p50 ms | p99 ms | max ms | refused |`,
+    `|---|---|---|---|---|---|---|`,
+    row(`fresh (${before} orders of the location after the run)`, fresh),
+    row(`after ${after - (piledRun.r.placed ?? 0) * 3} orders`, piledRun),
     ``,
-    `${placed} checkouts placed (${orders} orders), ${failed} refused. Stock taken per item ${taken.join(' / ')} units = units ordered ${ordered.join(' / ')} = units on the written lines: none lost, none taken twice.`,
+    `After the fresh run, ${piled} completed or rejected orders of the past 30 days (one line each, 5,000 customers' phones) were written in bulk through the table API as the service role, 1,000 per request, so the location held ${PILE} orders; then 5 s quiet, then the second run. Rate after the pile: ${change >= 0 ? '+' : ''}${f(change * 100)} % of the fresh rate.`,
+    ``,
+    `Fresh run: ${fresh.check}`,
+    ``,
+    `After the pile: ${piledRun.check}`,
+    ...(fresh.r.failures.length || piledRun.r.failures.length ? [``, `Refusals seen: ${[...fresh.r.failures, ...piledRun.r.failures].slice(0, 3).join('; ')}`] : []),
     ``,
   ];
 }
 
-async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
-  // Every bench client shares one address: the unpaid-checkout cap would stop the checkout run.
-  const ts = await startTestServer({ engine, fixtureSql: fixture, config: { unpaidCheckoutsPerAddress: 0 } });
-  const shopId = '00000000-0000-4000-8000-000000000001';
-  await ts.db.query(`insert into public.shops (id, name) values ($1, 'Bench shop'), (gen_random_uuid(), 'Other')`, [shopId]);
-  await ts.db.query(`insert into public.items (shop_id, title, price)
-    select case when g % 4 = 0 then (select id from public.shops where name = 'Other') else $1::uuid end, 'Item ' || g, (g * 37) % 50000
-    from generate_series(1, 5000) g`, [shopId]);
-  await ts.db.query('analyze');
-
-  // 1. Filtered select with one embedded relation.
-  const restUrl = `${ts.url}/rest/v1/items?select=id,title,price,shop:shops(name)&shop_id=eq.${shopId}&price=gte.20000&order=price.desc&limit=20`;
-  const headers = { apikey: ts.anonKey, Authorization: `Bearer ${ts.anonKey}`, Accept: 'application/json' };
-  const check = await fetch(restUrl, { headers });
-  const sample = (await check.json()) as unknown[];
-  if (!check.ok || sample.length !== 20) throw new Error(`table API answered ${check.status}`);
-  const rest = await load(async () => { const r = await fetch(restUrl, { headers }); await r.arrayBuffer(); });
-
-  const sql = `select coalesce(json_agg(t), '[]')::text as body from (
-    select i.id, i.title, i.price, json_build_object('name', s.name) as shop
-    from public.items i join public.shops s on s.id = i.shop_id
-    where i.shop_id = $1 and i.price >= 20000 order by i.price desc limit 20) t`;
-  const direct = await load(async () => {
-    await ts.db.transaction(async (tx) => {
-      await tx.query(`select set_config('role', 'anon', true)`);
-      await tx.query(sql, [shopId]);
-    });
-  });
-
-  // 2. One committed change reaching many subscribed sockets.
-  await ts.db.exec(`select realtime.publish_table('public.items')`).catch(async () => {
-    throw new Error('row-change publishing helper missing');
-  });
-  const clients: SupabaseClient[] = [];
-  const arrivals = new Map<number, number[]>();
-  await Promise.all(Array.from({ length: SOCKETS }, async () => {
-    const c = createClient(ts.url, ts.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never, params: { eventsPerSecond: 1000 } },
-    });
-    clients.push(c);
-    await new Promise<void>((resolve, reject) => {
-      c.channel('bench').on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'items' }, (p) => {
-        const mark = Number((p.new as { price: number }).price);
-        arrivals.get(mark)?.push(performance.now());
-      }).subscribe((status) => {
-        if (status === 'SUBSCRIBED') resolve();
-        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(new Error(status));
-      });
-    });
-  }));
-  const fanout: number[] = [];
-  let lost = 0;
-  for (let i = 0; i < CHANGES; i++) {
-    const mark = 900000 + i;
-    arrivals.set(mark, []);
-    const t = performance.now();
-    await ts.db.query(`insert into public.items (shop_id, title, price) values ($1, 'live', $2)`, [shopId, mark]);
-    const deadline = Date.now() + 10_000;
-    while (arrivals.get(mark)!.length < SOCKETS && Date.now() < deadline) await new Promise((r) => setTimeout(r, 2));
-    const got = arrivals.get(mark)!;
-    lost += SOCKETS - got.length;
-    for (const a of got) fanout.push(a - t);
-    await new Promise((r) => setTimeout(r, 50));
+async function readersSection(ctx: Ctx): Promise<string[]> {
+  const requests: RecordedRequest[] = [];
+  for (const k of GUEST_READS) {
+    const { client, requests: got } = recordingClient(ctx);
+    const { error } = await k.run(client, ctx);
+    if (error) throw new Error(`${k.name}: ${JSON.stringify(error)}`);
+    requests.push(...got);
   }
-  fanout.sort((a, b) => a - b);
-  for (const c of clients) await c.removeAllChannels();
-
-  // 3. An order's status change reaching many signed-in staff pages of its location, each with the
-  // page's orders channel (filtered by location) under its own token.
-  const fc = randomUUID();
-  const stall = randomUUID();
-  await ts.db.query(`insert into public.food_courts (id, name) values ($1, 'Bench court')`, [fc]);
-  await ts.db.query(`insert into public.tenants (id, food_court_id, name, status) values ($1, $2, 'Bench stall', 'approved')`, [stall, fc]);
-  // Central cashiers, location admins and the stall's staff in turn: every one of them may read the stall's orders.
-  const roles = ['kasir', 'admin', 'tenant_staff'] as const;
-  const staff: { id: string; token: string }[] = [];
-  for (let i = 0; i < Math.max(PAGES, SUB_SOCKETS); i++) {
-    const u = await ts.userToken();
-    const role = roles[i % roles.length];
-    await ts.db.query(`insert into public.profiles (id, email, role, tenant_id, assigned_food_court_id) values ($1, $2, $3, $4, $5)`,
-      [u.id, u.email, role, role === 'tenant_staff' ? stall : null, role === 'tenant_staff' ? null : fc]);
-    staff.push(u);
-  }
-  const orderIds: string[] = [];
-  for (let i = 0; i < CHANGES; i++) {
-    const id = randomUUID();
-    await ts.db.query(`insert into public.orders (id, code, txn_id, food_court_id, tenant_id, status, total) values ($1, $2, $3, $4, $5, 'diproses', 25000)`,
-      [id, `KV-B${i}`, `TXN-B${i}`, fc, stall]);
-    orderIds.push(id);
-  }
-  const pages: SupabaseClient[] = [];
-  const seen = new Map<string, number[]>();
-  await Promise.all(staff.slice(0, PAGES).map(async (u) => {
-    const c = ts.client({ accessToken: u.token });
-    pages.push(c);
-    // As the page does: the token first, so the join is the user's (a join sent before it carries only the key).
-    await c.realtime.setAuth();
-    await new Promise<void>((resolve, reject) => {
-      c.channel(`orders-realtime-${fc}`).on('postgres_changes', { event: '*', schema: 'public', table: 'orders', filter: `food_court_id=eq.${fc}` }, (p) => {
-        if (p.eventType === 'UPDATE') seen.get(String((p.new as { id: string }).id))?.push(performance.now());
-      }).subscribe((status, err) => {
-        if (status === 'SUBSCRIBED') resolve();
-        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
-      });
-    });
-  }));
-  // The kitchen board's move, as the stall's staff makes it through the table API.
-  const kitchen = ts.client({ accessToken: staff[2].token });
-  const statusFanout: number[] = [];
-  let statusLost = 0;
-  for (const id of orderIds) {
-    seen.set(id, []);
-    const t = performance.now();
-    const { error } = await kitchen.from('orders').update({ status: 'siap' }).eq('id', id);
-    if (error) throw new Error(`status change refused: ${error.message}`);
-    const deadline = Date.now() + 20_000;
-    while (seen.get(id)!.length < PAGES && Date.now() < deadline) await new Promise((r) => setTimeout(r, 2));
-    const got = seen.get(id)!;
-    statusLost += PAGES - got.length;
-    for (const a of got) statusFanout.push(a - t);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  statusFanout.sort((a, b) => a - b);
-  for (const c of pages) await c.removeAllChannels();
-  await new Promise((r) => setTimeout(r, 500));
-
-  // 4. The server's memory with many open subscriptions, opened from another process.
-  const before = memory();
-  const subs = await openSubscribers({ url: ts.url, anonKey: ts.anonKey, fc, tokens: staff.slice(0, SUB_SOCKETS).map((u) => u.token), channelsPerSocket: SUB_CHANNELS });
-  await new Promise((r) => setTimeout(r, 1000));
-  const open = memory();
-  await subs.close();
-  await new Promise((r) => setTimeout(r, 1000));
-  const after = memory();
-
-  // 5. Concurrent checkouts through the checkout procedure.
-  const checkouts = await checkoutBench(ts);
-
-  await ts.close();
-
-
+  const procs = Math.max(1, Math.ceil(READERS / 50));
+  const r = await loadIn(procs, { kind: 'http', base: ctx.server.url, requests, concurrency: READERS, warmupMs: WARMUP_MS, durationMs: DURATION_MS });
+  const s = timed(r);
+  const over = (ms: number) => r.lat.filter((x) => x > ms).length;
+  const ok = r.statuses['200'] ?? 0;
   return [
-  `## Engine: ${engine}`,
-  ``,
-  `### Filtered select with one embedded relation`,
-  ``,
-  `| path | requests/s | p50 ms | p99 ms |`,
-  `|---|---|---|---|`,
-  `| table API over HTTP | ${f(rest.rps)} | ${f(rest.p50)} | ${f(rest.p99)} |`,
-  `| same SQL straight to the engine | ${f(direct.rps)} | ${f(direct.p50)} | ${f(direct.p99)} |`,
-  ``,
-  `Ratio (table API / direct, requests per second): ${f(rest.rps / direct.rps)}`,
-  ``,
-  `### One committed change reaching ${SOCKETS} subscribed sockets`,
-  ``,
-  `${CHANGES} changes, ${fanout.length} deliveries, ${lost} missing: p50 ${f(pct(fanout, 50))} ms, p99 ${f(pct(fanout, 99))} ms (from the insert call to each socket's callback).`,
-  ``,
-  `### An order status change reaching ${PAGES} signed-in staff pages`,
-  ``,
-  `${PAGES} staff accounts of one location (central cashiers, location admins and the stall's staff in turn), each on its own socket with its own token and the page's orders channel filtered by food_court_id; every one may read the order, so each change passes ${PAGES} callers' read rules. The stall's staff moves an order from "diproses" to "siap" through the table API.`,
-  ``,
-  `${orderIds.length} changes, ${statusFanout.length} deliveries, ${statusLost} missing: p50 ${f(pct(statusFanout, 50))} ms, p99 ${f(pct(statusFanout, 99))} ms (from the update call to each page's callback).`,
-  ``,
-  `### Server memory with ${subs.joined} open subscriptions`,
-  ``,
-  `${SUB_SOCKETS} sockets × ${SUB_CHANNELS} of the page's channels (a server allows up to 100 channels per socket), each socket signed in as one of the staff accounts, opened from a separate process so the readings are the server's process alone (the embedded database, when used, lives in it too). All joined in ${subs.ms} ms. Readings after a forced collection.`,
-  ``,
-  `| | rss MB | heapUsed MB |`,
-  `|---|---|---|`,
-  `| before | ${mb(before.rss)} | ${mb(before.heap)} |`,
-  `| with ${subs.joined} open | ${mb(open.rss)} | ${mb(open.heap)} |`,
-  `| after they closed | ${mb(after.rss)} | ${mb(after.heap)} |`,
-  ``,
-  `Per open subscription: ${f((open.heap - before.heap) / subs.joined / 1024)} KB heap, ${f((open.rss - before.rss) / subs.joined / 1024)} KB rss. The heap is the steadier reading: rss also moves with what the allocator hands back from the earlier sections, and at this size the difference is within that.`,
-  ``,
-  ...checkouts,
-];
+    `### ${READERS} guests reading at once`,
+    ``,
+    `The guest page's refresh reads in turn (${GUEST_READS.map((k) => `\`${k.what}\``).join(', ')}), recorded once through the client library and sent again by ${READERS} clients at once from ${procs} load processes; ${WARMUP_MS / 1000} s warm-up, then ${DURATION_MS / 1000} s counted. Latency over every answer, 503s included.`,
+    ``,
+    `| answers/s | 200s | 503s (with Retry-After) | p50 ms | p99 ms | max ms | over 1 s | over 3 s |`,
+    `|---|---|---|---|---|---|---|---|`,
+    `| ${f(s.rps)} | ${ok} | ${r.statuses['503'] ?? 0} (${r.retryAfter}) | ${f(s.p50)} | ${f(s.p99)} | ${f(s.max)} | ${over(1000)} | ${over(3000)} |`,
+    ``,
+    ...(r.failures.length ? [`Other failures: ${r.failures.slice(0, 3).join('; ')}`, ``] : []),
+  ];
 }
 
-const fixture = readFileSync(join(import.meta.dirname, '../server/test/fixture.sql'), 'utf8');
-const f = (n: number) => n.toFixed(2);
-const mb = (bytes: number) => (bytes / (1 << 20)).toFixed(1);
-const date = new Date().toISOString().slice(0, 10);
+// ---- sockets in their own processes ------------------------------------------------------------
+
+interface Subs { joined: number; ms: number; all: Set<string>; child: ChildProcess; report(): Promise<Record<string, number[]>>; close(): Promise<void> }
+
+async function openSubscribers(input: SubscribersInput): Promise<Subs> {
+  const child = spawnTs('subscribers.ts', { BENCH_INPUT: inputFile(input) }, 'pipe');
+  const all = new Set<string>();
+  let reportWaiter: ((r: Record<string, number[]>) => void) | null = null;
+  const ready = await new Promise<{ joined: number; ms: number }>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.on('line', (l) => {
+      const m = /^ready (\d+) (\d+)/.exec(l);
+      if (m) resolve({ joined: Number(m[1]), ms: Number(m[2]) });
+      else if (l.startsWith('all ')) all.add(l.slice(4));
+      else if (l.startsWith('report ')) reportWaiter?.(JSON.parse(l.slice(7)));
+    });
+    child.on('exit', (code) => reject(new Error(`subscribers exited with ${code}`)));
+  });
+  return {
+    ...ready, all, child,
+    report: () => new Promise((resolve) => { reportWaiter = resolve; child.stdin!.write('report\n'); }),
+    close: () => new Promise<void>((resolve) => {
+      child.removeAllListeners('exit');
+      child.on('exit', () => resolve());
+      child.stdin!.end();
+    }),
+  };
+}
+
+/** Sockets split over processes of at most `per` each. */
+async function openSplit(input: SubscribersInput, per: number): Promise<Subs[]> {
+  const groups: (string | null)[][] = [];
+  for (let i = 0; i < input.tokens.length; i += per) groups.push(input.tokens.slice(i, i + per));
+  return Promise.all(groups.map((tokens) => openSubscribers({ ...input, tokens })));
+}
+
+/** Each change made in turn; waits until every process has had it on every socket (or 20 s). */
+async function timeChanges(subs: Subs[], keys: string[], change: (key: string) => Promise<void>, expected: number) {
+  const started = new Map<string, number>();
+  for (const key of keys) {
+    started.set(key, epoch());
+    await change(key);
+    const deadline = Date.now() + 20_000;
+    while (!subs.every((s) => s.all.has(key)) && Date.now() < deadline) await sleep(2);
+    await sleep(50);
+  }
+  const lat: number[] = [];
+  let got = 0;
+  for (const s of subs) {
+    const arrivals = await s.report();
+    for (const key of keys) for (const at of arrivals[key] ?? []) { lat.push(at - started.get(key)!); got++; }
+  }
+  for (const s of subs) await s.close();
+  lat.sort((a, b) => a - b);
+  return { lat, missing: keys.length * expected - got };
+}
+
+/** Orders in the kitchen, written by the service role, for status changes to move. */
+async function cookingOrders(ctx: Ctx, n: number): Promise<string[]> {
+  const ids = Array.from({ length: n }, () => randomUUID());
+  const { error } = await service(ctx).from('orders').insert(ids.map((id, i) => ({
+    id, code: `KV-S${randomBytes(4).toString('hex')}`, txn_id: `TXN-S${Date.now()}${i}`, food_court_id: ctx.world.fc, tenant_id: ctx.world.stalls[0].tenant,
+    status: 'diproses', subtotal: 25000, total: 25000, payment_method_code: 'cashier', paid_at: new Date().toISOString(),
+  })));
+  if (error) throw new Error(`kitchen orders: ${error.message}`);
+  return ids;
+}
+
+const kitchenOf = (ctx: Ctx) => clientOf(ctx, ctx.tokens[2]);
+
+async function staffFanout(ctx: Ctx, pages: number, perProcess: number): Promise<string> {
+  const tokens = ctx.tokens.slice(0, pages);
+  const ids = await cookingOrders(ctx, CHANGES);
+  const subs = await openSplit({
+    url: ctx.server.url, anonKey: ctx.anonKey, fc: ctx.world.fc, tokens,
+    watch: { name: `orders-realtime-${ctx.world.fc}`, table: 'orders', filter: `food_court_id=eq.${ctx.world.fc}`, event: 'UPDATE', key: 'id' },
+  }, perProcess);
+  const kitchen = kitchenOf(ctx);
+  const { lat, missing } = await timeChanges(subs, ids, async (id) => {
+    const { error } = await kitchen.from('orders').update({ status: 'siap' }).eq('id', id);
+    if (error) throw new Error(`status change refused: ${error.message}`);
+  }, pages);
+  return `| ${pages} | ${subs.length} | ${CHANGES} | ${lat.length} | ${missing} | ${f(pct(lat, 50))} | ${f(pct(lat, 99))} | ${f(lat.at(-1) ?? NaN)} |`;
+}
+
+async function guestFanout(ctx: Ctx): Promise<string[]> {
+  const menu = ctx.world.stalls[0].more[0];
+  const subs = await openSplit({
+    url: ctx.server.url, anonKey: ctx.anonKey, fc: ctx.world.fc, tokens: Array.from({ length: SOCKETS }, () => null),
+    watch: { name: 'menus-realtime', table: 'menus', filter: `tenant_id=eq.${ctx.world.stalls[0].tenant}`, event: 'UPDATE', key: 'price' },
+  }, SOCKETS);
+  const svc = service(ctx);
+  const marks = Array.from({ length: CHANGES }, (_, i) => String(900_000 + i));
+  const { lat, missing } = await timeChanges(subs, marks, async (mark) => {
+    const { error } = await svc.from('menus').update({ price: Number(mark) }).eq('id', menu);
+    if (error) throw new Error(`menu change refused: ${error.message}`);
+  }, SOCKETS);
+  return [
+    `### One menu change reaching ${SOCKETS} guest sockets`,
+    ``,
+    `${SOCKETS} guests (the anonymous key) in one subscriber process, each on the page's menus channel filtered to a stall; the service role changes an item's price through the table API. ${CHANGES} changes, ${lat.length} deliveries, ${missing} missing: p50 ${f(pct(lat, 50))} ms, p99 ${f(pct(lat, 99))} ms, max ${f(lat.at(-1) ?? NaN)} ms (from the update call to each socket's callback).`,
+    ``,
+  ];
+}
+
+async function memorySection(ctx: Ctx, readings: [string, number][]): Promise<string[]> {
+  const subs = await openSubscribers({ url: ctx.server.url, anonKey: ctx.anonKey, fc: ctx.world.fc, tokens: ctx.tokens.slice(0, SUB_SOCKETS), channelsPerSocket: SUB_CHANNELS });
+  await sleep(IDLE_MS);
+  readings.push([`with ${subs.joined} subscriptions open (${SUB_SOCKETS} staff sockets × ${SUB_CHANNELS} of the page's channels, joined in ${subs.ms} ms)`, rssMb(ctx.server.pid)]);
+  await subs.close();
+  await sleep(IDLE_MS);
+  readings.push([`after they closed`, rssMb(ctx.server.pid)]);
+  return [];
+}
+
+// ---- the soak -----------------------------------------------------------------------------------
+
+async function soak(ctx: Ctx): Promise<string[]> {
+  const requests: RecordedRequest[] = [];
+  for (const k of GUEST_READS) {
+    const { client, requests: got } = recordingClient(ctx);
+    await k.run(client, ctx);
+    requests.push(...got);
+  }
+  const subs = await openSubscribers({
+    url: ctx.server.url, anonKey: ctx.anonKey, fc: ctx.world.fc, tokens: ctx.tokens.slice(0, 50),
+    watch: { name: `orders-realtime-${ctx.world.fc}`, table: 'orders', filter: `food_court_id=eq.${ctx.world.fc}`, event: '*', key: 'id' },
+  });
+  const cpu: [number, number][] = [];
+  const sampler = setInterval(() => { try { cpu.push([epoch(), cpuMs(ctx.server.pid)]); } catch { /* gone */ } }, 1000);
+  cpu.push([epoch(), cpuMs(ctx.server.pid)]);
+  const t0 = epoch();
+  const end = t0 + SOAK_MS;
+  // Staff moves, one a second, timed like the loads.
+  const staffWindows: LoadResult['windows'] = {};
+  const kitchen = kitchenOf(ctx);
+  let moves = 0;
+  const staffLoop = (async () => {
+    let pool: string[] = [];
+    while (epoch() < end) {
+      // A few at a time: the stall's kitchen queue (20 cooking) would refuse the checkouts.
+      if (!pool.length) pool = await cookingOrders(ctx, 5);
+      const id = pool.pop()!;
+      const t = performance.now();
+      await kitchen.from('orders').update({ status: 'siap' }).eq('id', id);
+      const took = performance.now() - t;
+      moves++;
+      mergeWindows(staffWindows, { [String(Math.floor(epoch() / 10_000))]: [1, took] });
+      await sleep(1000);
+    }
+  })();
+  const [buy, read] = await Promise.all([
+    loadIn(1, {
+      kind: 'checkout', concurrency: 4, warmupMs: 0, durationMs: SOAK_MS, seed: 3_000_000,
+      world: { url: ctx.server.url, anonKey: ctx.anonKey, fc: ctx.world.fc, stalls: ctx.world.stalls.map((s, i) => ({ tenant: s.tenant, menu: s.buy.soak, name: `Item ${i + 1}`, price: PRICES[i] })) },
+    }),
+    loadIn(1, { kind: 'http', base: ctx.server.url, requests, concurrency: 16, warmupMs: 0, durationMs: SOAK_MS }),
+  ]);
+  await staffLoop;
+  clearInterval(sampler);
+  cpu.push([epoch(), cpuMs(ctx.server.pid)]);
+  await subs.close();
+  const windows: LoadResult['windows'] = {};
+  mergeWindows(windows, buy.windows);
+  mergeWindows(windows, read.windows);
+  mergeWindows(windows, staffWindows);
+  // CPU share of one core per 10 s window, from the samples inside it.
+  const cpuOf = (w: number) => {
+    const inside = cpu.filter(([t]) => t >= w * 10_000 && t < (w + 1) * 10_000);
+    if (inside.length < 2) return NaN;
+    const [a, b] = [inside[0], inside[inside.length - 1]];
+    return ((b[1] - a[1]) / (b[0] - a[0])) * 100;
+  };
+  const first = Math.floor(t0 / 10_000) + 1;
+  const last = Math.floor(end / 10_000) - 1;
+  const rows: { w: number; n: number; max: number; cpu: number }[] = [];
+  for (let w = first; w <= last; w++) rows.push({ w, n: windows[w]?.[0] ?? 0, max: windows[w]?.[1] ?? 0, cpu: cpuOf(w) });
+  const flagged = rows.filter((r) => r.max > 5000 || (r.cpu >= 95 && r.n === 0));
+  const check = await stockCheck(ctx, ctx.world.stalls.map((s) => s.buy.soak), buy.ordered!);
+  const all = [...buy.lat, ...read.lat].sort((a, b) => a - b);
+  const minutes: string[] = [];
+  for (let i = 0; i < rows.length; i += 6) {
+    const m = rows.slice(i, i + 6);
+    minutes.push(`| ${i / 6 + 1} | ${m.reduce((a, r) => a + r.n, 0)} | ${f(Math.max(...m.map((r) => r.max)))} | ${f(m.reduce((a, r) => a + (Number.isFinite(r.cpu) ? r.cpu : 0), 0) / m.length)} | ${f(Math.max(...m.map((r) => (Number.isFinite(r.cpu) ? r.cpu : 0))))} |`);
+  }
+  return [
+    `### Soak: ${f(SOAK_MS / 60_000)} minutes of mixed load`,
+    ``,
+    `On the same server after the sections above: 4 checkout clients (the page's three calls) and 16 guests reading (the refresh reads) in two load processes, a stall's staff moving an order "diproses" → "siap" through the table API once a second, and 50 staff sockets on the orders channel in a subscriber process. The server's CPU is read from /proc/<pid>/stat every second; each 10 s window is checked for an answer that took over 5 s, and for CPU at 95 % or more of a core with no answer at all.`,
+    ``,
+    `${buy.placed} checkouts (${buy.lat.length} counted), ${read.lat.length} reads, ${moves} status moves; over all checkouts and reads p50 ${f(pct(all, 50))} ms, p99 ${f(pct(all, 99))} ms, max ${f(all.at(-1) ?? NaN)} ms; ${read.statuses['503'] ?? 0} reads answered 503. ${rows.length} whole windows: **${flagged.length} flagged**${flagged.length ? ` (${flagged.map((r) => `+${Math.round((r.w * 10_000 - t0) / 1000)} s: longest ${f(r.max)} ms, ${r.n} answers, CPU ${f(r.cpu)} %`).join('; ')})` : ''}.`,
+    ``,
+    `| minute | answers | longest ms | CPU % of a core (mean of windows) | CPU % (highest window) |`,
+    `|---|---|---|---|---|`,
+    ...minutes,
+    ``,
+    `Soak checkouts: ${check}`,
+    ...(buy.failures.length || read.failures.length ? [``, `Failures seen: ${[...buy.failures, ...read.failures].slice(0, 3).join('; ')}`] : []),
+    ``,
+  ];
+}
+
+// ---- one engine ---------------------------------------------------------------------------------
+
+async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
+  log(`engine ${engine}`);
+  const tmp = mkdtempSync(join(tmpdir(), `bench-${engine}-`));
+  const jwtSecret = randomBytes(32).toString('hex');
+  let dbName: string | null = null;
+  let dbUrl = '';
+  if (engine === 'postgres') {
+    dbName = `bench_${randomBytes(5).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: PG_URL });
+    await admin.connect();
+    await admin.query(`create database ${dbName}`);
+    await admin.end();
+    const u = new URL(PG_URL!);
+    u.pathname = `/${dbName}`;
+    dbUrl = u.toString();
+  }
+  const dataDir = join(tmp, 'data');
+  const env = (capture?: string) => ({ DATA_DIR: dataDir, DATABASE_URL: dbUrl, JWT_SECRET: jwtSecret, CHECKOUT_UNPAID_LIMIT: 'off', AUTH_RATE_LIMITS: 'off', SQL_CAPTURE_FILE: capture ?? '' });
+  const memory: [string, number][] = [];
+  try {
+    // First start: migrations and the demo seed, as on a new install.
+    let t = performance.now();
+    let server = await startServer(env());
+    const firstStart = performance.now() - t;
+    await sleep(IDLE_MS);
+    memory.push([`first start, after migrations and the demo seed, idle ${IDLE_MS / 1000} s`, rssMb(server.pid)]);
+    await server.stop();
+
+    const world = makeWorld(Math.max(engine === 'postgres' ? PAGES_PG : PAGES, SUB_SOCKETS, 50, 3));
+    const target = engine === 'postgres' ? dbUrl : join(dataDir, 'db');
+    await runChild('prepare.ts', { engine, target, world });
+    let directTarget = dbUrl;
+    if (engine === 'pglite') {
+      // Two processes cannot open one data folder: the direct side gets an identical copy.
+      directTarget = join(tmp, 'direct-db');
+      cpSync(join(dataDir, 'db'), directTarget, { recursive: true });
+    }
+    const secret = new TextEncoder().encode(jwtSecret);
+    const tokens = await Promise.all(world.staff.map((u) => signJwt(secret, { role: 'authenticated', sub: u.id, email: u.email, aud: 'authenticated', session_id: u.session }, 6 * 3600)));
+    const keyOf = (role: 'anon' | 'service_role') => signJwt(secret, { role }, 6 * 3600);
+
+    // Second start with capture on: one request of each measured kind.
+    const captureFile = join(tmp, 'capture.jsonl');
+    server = await startServer(env(captureFile));
+    let ctx: Ctx = { engine, server, world, anonKey: await keyOf('anon'), serviceKey: await keyOf('service_role'), tokens, directTarget };
+    const recorded = await apiAgainstDirect(ctx, captureFile);
+    await server.stop();
+
+    // The measured server: capture off.
+    t = performance.now();
+    server = await startServer(env());
+    const secondStart = performance.now() - t;
+    ctx = { ...ctx, server };
+    await sleep(IDLE_MS);
+    memory.push([`measured server at rest (started on the seeded data, idle ${IDLE_MS / 1000} s)`, rssMb(server.pid)]);
+
+    log('table API against direct');
+    const apiDirect = await measureApiDirect(ctx, recorded);
+    log('memory with subscriptions');
+    await memorySection(ctx, memory);
+    log('guest sockets');
+    const guests = await guestFanout(ctx);
+    log('staff pages');
+    const staffRows = [await staffFanout(ctx, PAGES, 100)];
+    if (engine === 'postgres') staffRows.push(await staffFanout(ctx, PAGES_PG, 200));
+    log('checkouts');
+    const buys = await checkoutSection(ctx);
+    log('readers');
+    const readers = await readersSection(ctx);
+    await sleep(IDLE_MS);
+    memory.push([`after the load above, idle ${IDLE_MS / 1000} s`, rssMb(server.pid)]);
+    let soaked: string[] = [];
+    if (engine === 'pglite' && SOAK_MS > 0) {
+      log(`soak ${SOAK_MS / 1000} s`);
+      soaked = await soak(ctx);
+      await sleep(IDLE_MS);
+      memory.push([`after the soak, idle ${IDLE_MS / 1000} s`, rssMb(server.pid)]);
+    }
+    const hwm = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${server.pid}/status`, 'utf8'));
+    await server.stop();
+
+    return [
+      `## Engine: ${engine === 'pglite' ? 'embedded (on disk, as `npm start` opens it)' : 'PostgreSQL'}`,
+      ``,
+      `Server: \`server/main.ts\` under the tsx loader in its own process (SKIP_BUILD=1), ${engine === 'pglite' ? 'a fresh temporary DATA_DIR on disk' : 'DATABASE_URL to a fresh database'}; first start (migrations and seed) ${f(firstStart / 1000)} s, start on the seeded data ${f(secondStart / 1000)} s. Checkout cap per address off (every bench client shares one address).`,
+      ``,
+      ...apiDirect,
+      ...buys,
+      ...readers,
+      `### A status change reaching many signed-in staff pages`,
+      ``,
+      `Staff of the bench's location (central cashiers, location admins and a stall's staff in turn), each on a socket of its own with its own token and the page's orders channel filtered by food_court_id, in subscriber processes of at most 100 (200 for 1,000) sockets; the stall's staff moves an order "diproses" → "siap" through the table API, one change at a time. Latency from the update call to each page's callback.`,
+      ``,
+      `| pages | subscriber processes | changes | deliveries | missing | p50 ms | p99 ms | max ms |`,
+      `|---|---|---|---|---|---|---|---|`,
+      ...staffRows,
+      ``,
+      ...guests,
+      `### Server memory (VmRSS of the server's process)`,
+      ``,
+      `| when | resident MB |`,
+      `|---|---|`,
+      ...memory.map(([w, mb]) => `| ${w} | ${f(mb)} |`),
+      ``,
+      `Highest resident size of the measured server (VmHWM): ${hwm ? f(Number(hwm[1]) / 1024) : '–'} MB.`,
+      ``,
+      ...soaked,
+    ];
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+    if (dbName) {
+      const admin = new pg.Client({ connectionString: PG_URL });
+      await admin.connect();
+      await admin.query(`drop database if exists ${dbName} with (force)`).catch(() => {});
+      await admin.end();
+    }
+  }
+}
+
+// ---- the page's first load ----------------------------------------------------------------------
+
+function firstLoad(): string[] {
+  const dist = join(ROOT, process.env.DIST_DIR ?? 'dist');
+  try {
+    if (process.env.SKIP_BUILD !== '1') buildPageIfStale(dist);
+  } catch (e) {
+    return [`## First load`, ``, `The page did not build: ${(e as Error).message}`, ``];
+  }
+  if (!existsSync(join(dist, 'index.html'))) return [`## First load`, ``, `No built page in ${dist}.`, ``];
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files: { role: string; path: string }[] = [];
+  for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) files.push({ role: 'entry', path: m[1] });
+  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) files.push({ role: 'preloaded', path: m[1] });
+  for (const m of html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)) files.push({ role: 'stylesheet', path: m[1] });
+  const rows = files.map((x) => {
+    const body = readFileSync(join(dist, x.path.replace(/^\//, '')));
+    return { ...x, raw: body.length, gz: gzipSync(body).length };
+  });
+  const js = rows.filter((r) => r.role !== 'stylesheet');
+  const kb = (n: number) => f(n / 1024);
+  return [
+    `## First load of the page`,
+    ``,
+    `From the built page (${dist.replace(ROOT + '/', '')}/index.html): the entry chunk and what index.html preloads, raw and gzip (level 6) bytes.`,
+    ``,
+    `| file | role | raw KB | gzip KB |`,
+    `|---|---|---|---|`,
+    ...rows.map((r) => `| ${r.path} | ${r.role} | ${kb(r.raw)} | ${kb(r.gz)} |`),
+    ``,
+    `JavaScript before the home page is usable (entry and preloaded chunks): ${kb(js.reduce((a, r) => a + r.raw, 0))} KB raw, **${kb(js.reduce((a, r) => a + r.gz, 0))} KB gzip**; with the stylesheets ${kb(rows.reduce((a, r) => a + r.gz, 0))} KB gzip.`,
+    ``,
+  ];
+}
+
+// ---- the report ---------------------------------------------------------------------------------
+
+const EARLIER = '## Earlier run (before these changes)';
+const resultsFile = join(BENCH_DIR, 'RESULTS.md');
+
+/** The earliest figures kept as they were: everything from the earlier-run heading on, or the whole old file under it. */
+function earlierPart(): string {
+  if (!existsSync(resultsFile)) return '';
+  const old = readFileSync(resultsFile, 'utf8');
+  const at = old.indexOf(EARLIER);
+  if (at >= 0) return old.slice(at);
+  return [EARLIER, '', 'The bench of then: server, load and sockets in one process, the embedded engine in memory, memory of the whole bench process, checkouts of one call.', '',
+    old.replace(/^# Benchmark results\n+/, '').replace(/^(#+) /gm, '$1# ')].join('\n');
+}
+
+const started = Date.now();
+const page = firstLoad();
 const lines = [
   `# Benchmark results`,
   ``,
-  `Run on ${date}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown cpu'}), ${CONCURRENCY} concurrent requests for ${DURATION_MS / 1000} s each; the client and the server share the machine.`,
+  `Run on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown cpu'}), shared with other work; ${DURATION_MS / 1000} s counted per figure after ${WARMUP_MS / 1000} s of warm-up. ${PG_URL ? `PostgreSQL: ${process.env.BENCH_PG_NOTE ?? 'the server of TEST_DATABASE_URL'}.` : 'PostgreSQL not run: no TEST_DATABASE_URL and no server binaries for a fresh cluster.'}`,
   ``,
 ];
-for (const e of engines) lines.push(...(await runOn(e)));
-const text = lines.join('\n');
-console.log(text);
-writeFileSync(join(import.meta.dirname, 'RESULTS.md'), text);
+try {
+  for (const e of engines) lines.push(...(await runOn(e)));
+} catch (e) {
+  removeInputs();
+  throw e;
+}
+lines.push(...page);
+lines.push(`Whole run: ${f((Date.now() - started) / 60_000)} minutes (\`BENCH_SOAK_MS=${SOAK_MS}\`).`, ``);
+const text = [...lines, earlierPart()].join('\n');
+console.log(lines.join('\n'));
+writeFileSync(resultsFile, text);
+removeInputs();
 process.exit(0);

@@ -3,6 +3,7 @@ import { generateVAPIDKeys } from 'web-push';
 import { loadConfig, loadSecrets, saveSecret, type Config, type Secrets } from './config.ts';
 import { openDb, migrate } from './db/index.ts';
 import type { Db } from './db/types.ts';
+import { captureFromEnv } from './db/capture.ts';
 import { makeKeys } from './auth/keys.ts';
 import { watchSessions } from './auth/live-sessions.ts';
 import { createApp, type App } from './app.ts';
@@ -35,7 +36,7 @@ function ensureVapid(config: Config, secrets: Secrets, env: NodeJS.ProcessEnv): 
 
 /** Opens the database, applies migrations and builds the server's parts (not yet listening). */
 export async function buildDeps(config: Config, env: NodeJS.ProcessEnv = process.env, db?: Db): Promise<AppDeps> {
-  const database = db ?? await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir ? join(config.dataDir, 'db') : undefined });
+  const database = captureFromEnv(db ?? await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir ? join(config.dataDir, 'db') : undefined }), env);
   await migrate(database);
   const secrets = loadSecrets(config.dataDir, env);
   ensureVapid(config, secrets, env);

@@ -1,0 +1,156 @@
+// One load generator in a process of its own, for run.ts. Input (BENCH_INPUT, a JSON file) is one of:
+// - http: recorded requests of the client library, sent again as they were, in turn;
+// - direct: captured transactions of the server, replayed through the same engine layer;
+// - checkout: the page's three checkout calls through the client library, each a new customer.
+// Each worker runs the same load for warmupMs first (not counted), then for durationMs. Answers one
+// JSON line: latencies, the answers by status, and per 10 s window the count and the longest wait.
+import WebSocket from 'ws';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { CapturedTransaction } from '../server/db/capture.ts';
+import type { Db } from '../server/db/types.ts';
+import { openPglite } from '../server/db/pglite.ts';
+import { openPostgres } from '../server/db/postgres.ts';
+import { makeOrderCode, makeOrderId, makeTxnId, orderInsertRow, orderItemRows } from '../core/orders/checkout.ts';
+import { normalizePhone } from '../core/backend/format.ts';
+import { epoch, inputOf } from './lib.ts';
+
+/** A request as the client library sent it; url is its path and query, sent again to the input's base. */
+export interface RecordedRequest { url: string; method: string; headers: Record<string, string>; body?: string }
+
+export interface CheckoutWorld {
+  url: string;
+  anonKey: string;
+  fc: string;
+  /** One entry per tenant of the cart: its id and the menu item bought there. */
+  stalls: { tenant: string; menu: string; name: string; price: number }[];
+}
+
+export type LoadInput = { concurrency: number; warmupMs: number; durationMs: number; /** Phone numbers start here (unique per run). */ seed?: number } & (
+  | { kind: 'http'; base: string; requests: RecordedRequest[] }
+  | { kind: 'direct'; engine: 'pglite' | 'postgres'; target: string; transactions: CapturedTransaction[] }
+  | { kind: 'checkout'; world: CheckoutWorld }
+);
+
+export interface LoadResult {
+  lat: number[];
+  secs: number;
+  statuses: Record<string, number>;
+  /** 503 answers that carried Retry-After. */
+  retryAfter: number;
+  failures: string[];
+  /** Window (epoch / 10 s) → [answers, longest ms]. */
+  windows: Record<string, [number, number]>;
+  /** Checkouts: placed, and units ordered per stall in cart order. */
+  placed?: number;
+  ordered?: number[];
+}
+
+const input = inputOf<LoadInput>();
+const result: LoadResult = { lat: [], secs: 0, statuses: {}, retryAfter: 0, failures: [], windows: {} };
+const fail = (m: string) => { if (result.failures.length < 5) result.failures.push(m); };
+
+/** One unit of load; resolves to the answer's status (200 when there is none). */
+type Unit = (worker: number) => Promise<number>;
+
+let unit: Unit;
+let closeAll = async () => {};
+
+if (input.kind === 'http') {
+  const reqs = input.requests;
+  let i = 0;
+  unit = async () => {
+    const r = reqs[i++ % reqs.length];
+    const res = await fetch(input.base + r.url, { method: r.method, headers: r.headers, body: r.body });
+    await res.arrayBuffer();
+    if (res.status === 503 && res.headers.get('retry-after')) result.retryAfter++;
+    if (res.status >= 400 && res.status !== 503) fail(`${res.status} ${r.method} ${r.url.slice(0, 80)}`);
+    return res.status;
+  };
+} else if (input.kind === 'direct') {
+  const db: Db = input.engine === 'postgres' ? await openPostgres(input.target) : await openPglite(input.target);
+  closeAll = () => db.close();
+  // begin and commit are the engine layer's own, as in the server.
+  const bodies = input.transactions.map((t) => t.statements.filter((s) => s.sql !== 'begin' && s.sql !== 'commit' && s.sql !== 'rollback'));
+  let i = 0;
+  unit = async () => {
+    const stmts = bodies[i++ % bodies.length];
+    await db.transaction(async (tx) => { for (const s of stmts) await tx.query(s.sql, s.params); });
+    return 200;
+  };
+} else {
+  const w = input.world;
+  const clients: SupabaseClient[] = Array.from({ length: input.concurrency }, () => createClient(w.url, w.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  }));
+  result.placed = 0;
+  result.ordered = w.stalls.map(() => 0);
+  let seq = input.seed ?? 0;
+  // The page's transaction id is the millisecond; one process's customers each get one of their own.
+  let lastMs = 0;
+  const uniqueNow = () => (lastMs = Math.max(Date.now(), lastMs + 1));
+  unit = async (worker) => {
+    const client = clients[worker];
+    const n = ++seq;
+    // A new customer each time: a phone may hold only a few unpaid orders.
+    const phone = `08${String(n).padStart(10, '0')}`;
+    const name = `Bench ${n}`;
+    const qty = w.stalls.map((_, i) => 1 + ((n + i) % 3));
+    // As the page does: the unpaid count, the customer record, then the whole transaction.
+    const count = await client.rpc('count_pending_orders_by_phone', { p_food_court_id: w.fc, p_phone: phone });
+    if (count.error) { fail(`count: ${count.error.message}`); return count.status || 500; }
+    const customer = await client.rpc('upsert_customer', { p_food_court_id: w.fc, p_phone: normalizePhone(phone), p_name: name });
+    if (customer.error) { fail(`customer: ${customer.error.message}`); return customer.status || 500; }
+    const now = uniqueNow();
+    const ctx = {
+      txnId: makeTxnId(now), activeFCId: w.fc, activeMeja: '12', paymentMethod: 'cashier',
+      customerName: name, customerPhone: phone, customerDbId: typeof customer.data === 'string' ? customer.data : null, voucherDbId: null,
+    };
+    const groups = w.stalls.map((s, i) => ({
+      tenant: { id: s.tenant, dbId: s.tenant, name: `Stall ${i + 1}` },
+      items: [{ id: s.menu, name: s.name, price: s.price, cost: 0, qty: qty[i], emoji: '🍜', category: 'Makanan' }],
+      sub: s.price * qty[i],
+    }));
+    const rows = groups.map((g) => orderInsertRow(ctx, g as never, { id: makeOrderId(), code: makeOrderCode(now) }, 0));
+    const written = await client.rpc('place_transaction', {
+      p_orders: rows,
+      p_items: rows.flatMap((row, i) => orderItemRows(row.id, groups[i].items as never, {})),
+    });
+    if (written.error) { fail(`place: ${written.error.message}`); return written.status || 500; }
+    result.placed!++;
+    qty.forEach((q, i) => { result.ordered![i] += q; });
+    return written.status;
+  };
+}
+
+async function run(ms: number, counted: boolean, worker: number) {
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    const t = performance.now();
+    let status: number;
+    try {
+      status = await unit(worker);
+    } catch (e) {
+      status = 0;
+      fail((e as Error).message);
+    }
+    if (!counted) continue;
+    const took = performance.now() - t;
+    result.lat.push(took);
+    result.statuses[status] = (result.statuses[status] ?? 0) + 1;
+    const win = String(Math.floor(epoch() / 10_000));
+    const cell = (result.windows[win] ??= [0, 0]);
+    cell[0]++;
+    cell[1] = Math.max(cell[1], took);
+  }
+}
+
+const workers = Array.from({ length: input.concurrency }, (_, i) => i);
+// Warm-up checkouts take stock too, so they stay in placed and ordered.
+if (input.warmupMs > 0) await Promise.all(workers.map((w) => run(input.warmupMs, false, w)));
+const t0 = performance.now();
+await Promise.all(workers.map((w) => run(input.durationMs, true, w)));
+result.secs = (performance.now() - t0) / 1000;
+await closeAll();
+// Exit only once the answer is through the pipe: a large one is written in parts.
+process.stdout.write(JSON.stringify(result) + '\n', () => process.exit(0));
