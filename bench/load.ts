@@ -70,11 +70,19 @@ if (input.kind === 'http') {
   const db: Db = input.engine === 'postgres' ? await openPostgres(input.target) : await openPglite(input.target);
   closeAll = () => db.close();
   // begin and commit are the engine layer's own, as in the server.
-  const bodies = input.transactions.map((t) => t.statements.filter((s) => s.sql !== 'begin' && s.sql !== 'commit' && s.sql !== 'rollback'));
+  const bodies = input.transactions.map((t) => ({
+    stmts: t.statements.filter((s) => s.sql !== 'begin' && s.sql !== 'commit' && s.sql !== 'rollback'),
+    how: t.readOnly ? { readOnly: true } : undefined,
+  }));
   let i = 0;
   unit = async () => {
-    const stmts = bodies[i++ % bodies.length];
-    await db.transaction(async (tx) => { for (const s of stmts) await tx.query(s.sql, s.params); });
+    const { stmts, how } = bodies[i++ % bodies.length];
+    // Asked for without waiting between them, as the server's caller transaction does.
+    await db.transaction(async (tx) => {
+      const sent = stmts.map((s) => tx.query(s.sql, s.params));
+      for (const p of sent) p.catch(() => {});
+      await Promise.all(sent);
+    }, how);
     return 200;
   };
 } else {

@@ -47,7 +47,7 @@ describe.each(ENGINES)('statement capture (%s)', (engine) => {
     expect(stmt.params).toContain(fc);
   });
 
-  it('records a read-only call that fails with its read-only statement and the rollback', async () => {
+  it('records a read-only call that fails with its read-only setting and the rollback', async () => {
     const got = await during(async () => {
       const { error } = await ts.client().rpc('upsert_customer', { p_food_court_id: randomUUID(), p_phone: '081234567890' }, { get: true });
       expect(error).not.toBeNull();
@@ -58,8 +58,10 @@ describe.each(ENGINES)('statement capture (%s)', (engine) => {
     expect(sqls[0]).toBe('begin');
     expect(sqls[1]).toContain(`set_config('role'`);
     expect(t.statements[1].params).toContain('anon');
-    expect(sqls[2]).toBe('set transaction read only');
-    expect(sqls[3]).toContain('upsert_customer');
+    // Read only is set with the caller's settings, and the transaction is marked for the engine.
+    expect(sqls[1]).toContain(`set_config('transaction_read_only', 'on'`);
+    expect(t.readOnly).toBe(true);
+    expect(sqls[2]).toContain('upsert_customer');
     expect(sqls.at(-1)).toBe('rollback');
   });
 });

@@ -14,6 +14,8 @@ export interface CapturedStatement {
 export interface CapturedTransaction {
   statements: CapturedStatement[];
   end: 'commit' | 'rollback' | null;
+  /** Run as a read-only transaction (the engine may answer before its commit). */
+  readOnly?: boolean;
 }
 
 const BEGIN: CapturedStatement = { sql: 'begin', params: [] };
@@ -46,14 +48,15 @@ export function captureDb(db: Db, file: string): Db {
       await db.exec(sql);
       write({ statements: [{ sql, params: [] }], end: null });
     },
-    async transaction(fn) {
+    async transaction(fn, opts) {
       const statements: CapturedStatement[] = [BEGIN];
+      const readOnly = opts?.readOnly ? { readOnly: true } : {};
       try {
-        const out = await db.transaction((tx) => fn(recording(tx, statements)));
-        write({ statements: [...statements, { sql: 'commit', params: [] }], end: 'commit' });
+        const out = await db.transaction((tx) => fn(recording(tx, statements)), opts);
+        write({ statements: [...statements, { sql: 'commit', params: [] }], end: 'commit', ...readOnly });
         return out;
       } catch (e) {
-        write({ statements: [...statements, { sql: 'rollback', params: [] }], end: 'rollback' });
+        write({ statements: [...statements, { sql: 'rollback', params: [] }], end: 'rollback', ...readOnly });
         throw e;
       }
     },
