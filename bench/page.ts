@@ -1,0 +1,145 @@
+// The page's load as a phone on a slow network sees it: Lighthouse (default mobile profile,
+// simulated slow 4G and a 4x slower CPU) on the demo location's table link and on a stall's menu,
+// against the server started as `npm start` starts it, on a fresh on-disk data folder.
+// Prints the medians of three runs and writes them into the "Page load" section of RESULTS.md.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { buildPageIfStale } from '../server/build-page.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const RUNS = 3;
+const CHROME_PATH = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const RESULTS = join(ROOT, 'bench', 'RESULTS.md');
+const SECTION = '## Page load';
+
+const PAGES = [
+  { name: 'table link (home)', path: '/kavilu/?meja=12' },
+  { name: 'stall menu', path: '/kavilu/?meja=12&t=warung-nusantara' },
+];
+
+interface Run { lcp: number; fcp: number; tbt: number; score: number; jsBytes: number; lcpElement: string }
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => ok(port));
+    });
+  });
+}
+
+async function waitHealthy(url: string, server: ChildProcess, ms = 120_000): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (server.exitCode !== null) throw new Error(`the server stopped (exit ${server.exitCode})`);
+    try {
+      const r = await fetch(`${url}/health`);
+      if (r.ok) return;
+    } catch { /* not up yet */ }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('the server did not come up');
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function measure(url: string, port: number): Promise<Run> {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  if (!result) throw new Error('Lighthouse gave no result');
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const audit = (id: string) => lhr.audits[id];
+  const requests = (audit('network-requests').details as { items?: { resourceType?: string; transferSize?: number }[] } | undefined)?.items ?? [];
+  const jsBytes = requests.filter((r) => r.resourceType === 'Script').reduce((n, r) => n + (r.transferSize ?? 0), 0);
+  const element = audit('largest-contentful-paint-element')?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
+  const snippet = element?.items?.[0]?.items?.[0]?.node?.snippet ?? '';
+  return {
+    lcp: audit('largest-contentful-paint').numericValue ?? NaN,
+    fcp: audit('first-contentful-paint').numericValue ?? NaN,
+    tbt: audit('total-blocking-time').numericValue ?? NaN,
+    score: lhr.categories.performance.score ?? NaN,
+    jsBytes,
+    lcpElement: snippet.length > 90 ? `${snippet.slice(0, 87)}...` : snippet,
+  };
+}
+
+function section(rows: { name: string; path: string; runs: Run[] }[]): string {
+  const lines = [
+    SECTION,
+    '',
+    `Run on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, Lighthouse 12.2.3 with its default mobile profile (simulated slow 4G, 4x CPU slowdown), headless Chromium; the server started as \`npm start\` starts it, on a fresh on-disk data folder with the demo seed. Median of ${RUNS} runs each (\`npm run bench:page\`).`,
+    '',
+    '| page | address | LCP s | FCP s | TBT ms | score | JS transferred KB | LCP element |',
+    '|---|---|---|---|---|---|---|---|',
+  ];
+  for (const r of rows) {
+    const m = (f: (x: Run) => number) => median(r.runs.map(f));
+    const mid = [...r.runs].sort((a, b) => a.lcp - b.lcp)[Math.floor(r.runs.length / 2)];
+    lines.push(`| ${r.name} | \`${r.path}\` | ${(m((x) => x.lcp) / 1000).toFixed(2)} | ${(m((x) => x.fcp) / 1000).toFixed(2)} | ${m((x) => x.tbt).toFixed(0)} | ${m((x) => x.score).toFixed(2)} | ${(m((x) => x.jsBytes) / 1024).toFixed(1)} | \`${mid.lcpElement.replace(/[|`]/g, ' ')}\` |`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/** Replaces the "Page load" section (from its heading to the next heading of its level), or adds it at the end. */
+function writeSection(text: string): void {
+  const old = existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '# Benchmark results\n';
+  const start = old.indexOf(`\n${SECTION}\n`);
+  let next: string;
+  if (start < 0) next = `${old.replace(/\s*$/, '')}\n\n${text}`;
+  else {
+    const after = old.indexOf('\n## ', start + SECTION.length + 1);
+    next = `${old.slice(0, start + 1)}${text}${after < 0 ? '' : `\n${old.slice(after + 1)}`}`;
+  }
+  writeFileSync(RESULTS, next);
+}
+
+async function main(): Promise<void> {
+  buildPageIfStale();
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'kavilu-bench-page-'));
+  const base = `http://127.0.0.1:${port}`;
+  const server = spawn(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_BUILD: '1', LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  let chrome: chromeLauncher.LaunchedChrome | null = null;
+  try {
+    await waitHealthy(base, server);
+    chrome = await chromeLauncher.launch({
+      chromePath: CHROME_PATH,
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+    });
+    const rows = [];
+    for (const p of PAGES) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const r = await measure(`${base}${p.path}`, chrome.port);
+        console.log(`${p.name} run ${i + 1}: LCP ${(r.lcp / 1000).toFixed(2)} s, FCP ${(r.fcp / 1000).toFixed(2)} s, TBT ${r.tbt.toFixed(0)} ms, score ${r.score.toFixed(2)}, JS ${(r.jsBytes / 1024).toFixed(1)} KB, LCP element ${r.lcpElement}`);
+        runs.push(r);
+      }
+      rows.push({ ...p, runs });
+    }
+    const text = section(rows);
+    console.log(`\n${text}`);
+    writeSection(text);
+    console.log(`Written to ${RESULTS}`);
+  } finally {
+    if (chrome) await chrome.kill();
+    server.kill('SIGTERM');
+    await new Promise((r) => server.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
