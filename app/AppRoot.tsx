@@ -13,6 +13,7 @@ import { usePollGuestMenus, useRefreshData } from '../core/root/data/refresh';
 import { useLockBodyScroll } from '../core/frame/scroll-lock';
 import { useSuppressInstallPrompt } from '../core/root/session/app-lifecycle';
 import { RouteGate } from './gate';
+import { loadCustomerScreens } from '../customer/CustomerShell';
 import { useAutoDownloadReceipt } from '../core/orders/auto-download';
 import { useOrderActions } from '../core/orders/use-order-actions';
 import { useCheckout } from '../core/orders/use-checkout';
@@ -32,13 +33,17 @@ import { useAlertState, useKasirState, useTenantConsoleState } from '../core/roo
 import { deviceStartStorage, readStartValues, useLayoutFlag, useTableLinkSecondPass } from '../core/root/start-up';
 
 /**
- * Once the first screen has its data, the rest of the backend client is made while the page is
- * idle, so a sign-in or an upload does not wait for its code.
+ * Once the first screen has its data, the rest of the backend client is made and the customer's
+ * later screens are fetched while the page is idle, so a sign-in, an upload or the checkout does
+ * not wait for its code.
  */
 function useWarmUpAfterFirstScreen(ready: boolean): void {
   useEffect(() => {
     if (!ready) return;
-    const warm = () => { void fullBackendClient().catch(() => { /* made on first use instead */ }); };
+    const warm = () => {
+      void fullBackendClient().catch(() => { /* made on first use instead */ });
+      void loadCustomerScreens().catch(() => { /* fetched when opened instead */ });
+    };
     const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
     if (w.requestIdleCallback) {
       const id = w.requestIdleCallback(warm, { timeout: 3000 });

@@ -66,7 +66,9 @@ describe.each(ENGINES)('backendClient against the server (%s)', (engine) => {
   });
 
   it('opens row-change channels over a socket found only when the channel connects', async () => {
-    const { backendClient } = await pageClient(ts);
+    const { backendClient, whenBackendClientReady } = await pageClient(ts);
+    // Channels come from the full client, which the page makes before it opens any.
+    await whenBackendClientReady();
     // Node 20 has no WebSocket of its own: the client was made without one, and picks it up now.
     vi.stubGlobal('WebSocket', WebSocket);
     const seen: string[] = [];

@@ -200,30 +200,30 @@ const realtimeFacade = {
 
 /**
  * The client the page uses: table queries and procedure calls at once, everything else from the
- * full client. Parts that return something at once (channels, the socket, buckets) need the full
- * client made; `whenBackendClientReady` gives it.
+ * full client, which the calls that answer later make on their way. Channels are opened after the
+ * socket's token is set, which makes it.
  */
-export const backendClient = new Proxy({} as FullClient, {
-  get(_t, name: string | symbol) {
-    if (full) {
-      const v = (full as unknown as Record<string | symbol, unknown>)[name];
-      return typeof v === 'function' ? v.bind(full) : v;
-    }
-    switch (name) {
-      case 'from': return (relation: string) => earlyRest.from(relation);
-      case 'rpc': return (fn: string, args?: Record<string, unknown>, options?: Parameters<FullClient['rpc']>[2]) => earlyRest.rpc(fn, args, options);
-      case 'schema': return (schema: string) => earlyRest.schema(schema);
-      case 'auth': return authFacade;
-      case 'storage': return storageFacade;
-      case 'realtime': return realtimeFacade;
-      case 'getChannels': return () => [];
-      case 'removeAllChannels': return async () => [];
-      case 'then': return undefined;
-      default:
-        throw new Error(`backend client: "${String(name)}" needs the full client; await whenBackendClientReady() first`);
-    }
-  },
-});
+class BackendClient {
+  from(relation: string) { return full ? full.from(relation) : earlyRest.from(relation); }
+  rpc(fn: string, args?: Record<string, unknown>, options?: Parameters<FullClient['rpc']>[2]) {
+    return full ? full.rpc(fn, args, options) : earlyRest.rpc(fn, args, options);
+  }
+  schema(schema: string) { return full ? full.schema(schema) : earlyRest.schema(schema); }
+  get auth(): Auth { return full ? full.auth : authFacade; }
+  get storage(): Storage { return full ? full.storage : storageFacade; }
+  get realtime(): FullClient['realtime'] { return full ? full.realtime : realtimeFacade; }
+  get functions(): FullClient['functions'] { return this.made().functions; }
+  channel(...args: Parameters<FullClient['channel']>) { return this.made().channel(...args); }
+  removeChannel(...args: Parameters<FullClient['removeChannel']>) { return full ? full.removeChannel(...args) : Promise.resolve('ok' as const); }
+  getChannels() { return full ? full.getChannels() : []; }
+  removeAllChannels() { return full ? full.removeAllChannels() : Promise.resolve([]); }
+  private made(): FullClient {
+    if (!full) throw new Error('backend client: not made yet; await whenBackendClientReady() first');
+    return full;
+  }
+}
+
+export const backendClient = new BackendClient() as unknown as FullClient;
 
 /** Resolves once the full client is made (making it now). */
 export function whenBackendClientReady(): Promise<unknown> {
