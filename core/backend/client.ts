@@ -78,14 +78,27 @@ const backendKey = settings.backendAnonKey || 'missing-client-key';
 let full: FullClient | null = null;
 let making: Promise<FullClient> | null = null;
 // Listeners registered before the full client existed, each with the subscription it gets then.
-const earlyListeners = new Set<{ callback: AuthListener; live: { unsubscribe: () => void } | null }>();
+// `toldEmpty`: the listener was already told of the empty first session, so the full client's own
+// empty first report is not passed on a second time.
+interface EarlyListener { callback: AuthListener; live: { unsubscribe: () => void } | null; toldEmpty: boolean }
+const earlyListeners = new Set<EarlyListener>();
 
 /** The full client, made once; a failed chunk load is tried again on the next call. */
 export function fullBackendClient(): Promise<FullClient> {
   making ??= import('./full-client').then(({ makeFullClient }) => {
     const c = makeFullClient(backendUrl, backendKey, backendClientOptions);
     full = c;
-    for (const l of earlyListeners) l.live = c.auth.onAuthStateChange(l.callback).data.subscription;
+    for (const l of earlyListeners) {
+      let skipEmpty = l.toldEmpty;
+      l.live = c.auth.onAuthStateChange((event, session) => {
+        if (skipEmpty && event === 'INITIAL_SESSION' && !session) {
+          skipEmpty = false;
+          return;
+        }
+        skipEmpty = false;
+        return l.callback(event, session);
+      }).data.subscription;
+    }
     earlyListeners.clear();
     return c;
   }, (e: unknown) => {
@@ -137,8 +150,17 @@ const authFacade = new Proxy({} as Auth, {
     if (name === 'onAuthStateChange') {
       return (callback: AuthListener) => {
         if (full) return full.auth.onAuthStateChange(callback);
-        const entry = { callback, live: null as { unsubscribe: () => void } | null };
+        const entry: EarlyListener = { callback, live: null, toldEmpty: false };
         earlyListeners.add(entry);
+        // As the full client does on a device with no session: the first report, empty, at once
+        // after the listener is in place, not only once the full client is made.
+        if (!mayHoldSession()) {
+          setTimeout(() => {
+            if (entry.live || !earlyListeners.has(entry) || full || mayHoldSession()) return;
+            entry.toldEmpty = true;
+            void callback('INITIAL_SESSION', null);
+          }, 0);
+        }
         return {
           data: {
             subscription: {
