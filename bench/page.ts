@@ -9,6 +9,7 @@ import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import { chromium } from 'playwright-core';
 import { buildPageIfStale } from '../server/build-page.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -16,13 +17,16 @@ const RUNS = 3;
 const CHROME_PATH = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RESULTS = join(ROOT, 'bench', 'RESULTS.md');
 const SECTION = '## Page load';
+// Chromium's sandbox cannot start as root.
+const SANDBOX_FLAGS = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+const LCP_TARGET_MS = 1500;
 
 const PAGES = [
   { name: 'table link (home)', path: '/kavilu/?meja=12' },
   { name: 'stall menu', path: '/kavilu/?meja=12&t=warung-nusantara' },
 ];
 
-interface Run { lcp: number; fcp: number; tbt: number; score: number; jsBytes: number; lcpElement: string }
+interface Run { lcp: number; fcp: number; tbt: number; score: number; jsBytes: number }
 
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -61,19 +65,50 @@ async function measure(url: string, port: number): Promise<Run> {
   const audit = (id: string) => lhr.audits[id];
   const requests = (audit('network-requests').details as { items?: { resourceType?: string; transferSize?: number }[] } | undefined)?.items ?? [];
   const jsBytes = requests.filter((r) => r.resourceType === 'Script').reduce((n, r) => n + (r.transferSize ?? 0), 0);
-  const element = audit('largest-contentful-paint-element')?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
-  const snippet = element?.items?.[0]?.items?.[0]?.node?.snippet ?? '';
   return {
     lcp: audit('largest-contentful-paint').numericValue ?? NaN,
     fcp: audit('first-contentful-paint').numericValue ?? NaN,
     tbt: audit('total-blocking-time').numericValue ?? NaN,
     score: lhr.categories.performance.score ?? NaN,
     jsBytes,
-    lcpElement: snippet.length > 90 ? `${snippet.slice(0, 87)}...` : snippet,
   };
 }
 
-function section(rows: { name: string; path: string; runs: Run[] }[]): string {
+/** One Lighthouse run, tried again when the browser's trace of it came out broken. */
+async function measureOnce(url: string, port: number): Promise<Run> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measure(url, port);
+    } catch (e) {
+      if (attempt >= 3) throw e;
+      console.log(`  run failed (${(e as Error).message}); once more`);
+    }
+  }
+}
+
+/**
+ * The largest contentful element, as the browser reports it on a phone-sized window (this
+ * Chromium is newer than what Lighthouse's own element lookup reads).
+ */
+async function lcpElementOf(url: string): Promise<string> {
+  const browser = await chromium.launch({ executablePath: CHROME_PATH, args: [...SANDBOX_FLAGS, '--disable-gpu'] });
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, serviceWorkers: 'block' })).newPage();
+    await page.goto(url, { waitUntil: 'networkidle' });
+    return await page.evaluate(() => new Promise<string>((resolve) => {
+      new PerformanceObserver((list) => {
+        const last = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element | null; url?: string; size?: number }) | undefined;
+        const el = last?.element;
+        const what = el ? `<${el.tagName.toLowerCase()}${el.getAttribute('data-testid') ? ` data-testid="${el.getAttribute('data-testid')}"` : ''}>` : '(removed)';
+        resolve(`${what} ${last?.url ? new URL(last.url).pathname : (el?.textContent ?? '').trim().slice(0, 40)} (${last?.size ?? 0} px²)`);
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    }));
+  } finally {
+    await browser.close();
+  }
+}
+
+function section(rows: { name: string; path: string; runs: Run[]; lcpElement: string }[]): string {
   const lines = [
     SECTION,
     '',
@@ -84,9 +119,11 @@ function section(rows: { name: string; path: string; runs: Run[] }[]): string {
   ];
   for (const r of rows) {
     const m = (f: (x: Run) => number) => median(r.runs.map(f));
-    const mid = [...r.runs].sort((a, b) => a.lcp - b.lcp)[Math.floor(r.runs.length / 2)];
-    lines.push(`| ${r.name} | \`${r.path}\` | ${(m((x) => x.lcp) / 1000).toFixed(2)} | ${(m((x) => x.fcp) / 1000).toFixed(2)} | ${m((x) => x.tbt).toFixed(0)} | ${m((x) => x.score).toFixed(2)} | ${(m((x) => x.jsBytes) / 1024).toFixed(1)} | \`${mid.lcpElement.replace(/[|`]/g, ' ')}\` |`);
+    lines.push(`| ${r.name} | \`${r.path}\` | ${(m((x) => x.lcp) / 1000).toFixed(2)} | ${(m((x) => x.fcp) / 1000).toFixed(2)} | ${m((x) => x.tbt).toFixed(0)} | ${m((x) => x.score).toFixed(2)} | ${(m((x) => x.jsBytes) / 1024).toFixed(1)} | \`${r.lcpElement.replace(/[|`]/g, ' ')}\` |`);
   }
+  const home = rows[0];
+  const homeLcp = median(home.runs.map((x) => x.lcp));
+  lines.push('', `Target: largest contentful paint of the table-link home at most ${(LCP_TARGET_MS / 1000).toFixed(1)} s: ${homeLcp <= LCP_TARGET_MS ? 'met' : 'not met'} (${(homeLcp / 1000).toFixed(2)} s). "JS transferred" is every script Lighthouse saw during the load, chunks fetched ahead while the page is idle included.`);
   return `${lines.join('\n')}\n`;
 }
 
@@ -118,17 +155,19 @@ async function main(): Promise<void> {
     await waitHealthy(base, server);
     chrome = await chromeLauncher.launch({
       chromePath: CHROME_PATH,
-      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+      chromeFlags: ['--headless=new', ...SANDBOX_FLAGS, '--disable-gpu', '--disable-dev-shm-usage'],
     });
     const rows = [];
     for (const p of PAGES) {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const r = await measure(`${base}${p.path}`, chrome.port);
-        console.log(`${p.name} run ${i + 1}: LCP ${(r.lcp / 1000).toFixed(2)} s, FCP ${(r.fcp / 1000).toFixed(2)} s, TBT ${r.tbt.toFixed(0)} ms, score ${r.score.toFixed(2)}, JS ${(r.jsBytes / 1024).toFixed(1)} KB, LCP element ${r.lcpElement}`);
+        const r = await measureOnce(`${base}${p.path}`, chrome.port);
+        console.log(`${p.name} run ${i + 1}: LCP ${(r.lcp / 1000).toFixed(2)} s, FCP ${(r.fcp / 1000).toFixed(2)} s, TBT ${r.tbt.toFixed(0)} ms, score ${r.score.toFixed(2)}, JS ${(r.jsBytes / 1024).toFixed(1)} KB`);
         runs.push(r);
       }
-      rows.push({ ...p, runs });
+      const lcpElement = await lcpElementOf(`${base}${p.path}`);
+      console.log(`${p.name}: largest contentful element ${lcpElement}`);
+      rows.push({ ...p, runs, lcpElement });
     }
     const text = section(rows);
     console.log(`\n${text}`);
