@@ -26,7 +26,8 @@ const PAGES = [
   { name: 'stall menu', path: '/kavilu/?meja=12&t=warung-nusantara' },
 ];
 
-interface Run { lcp: number; fcp: number; tbt: number; score: number; jsBytes: number }
+interface Script { name: string; bytes: number; beforeLcp: boolean }
+interface Run { lcp: number; fcp: number; tbt: number; score: number; jsBytes: number; scripts: Script[] }
 
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -63,14 +64,23 @@ async function measure(url: string, port: number): Promise<Run> {
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const audit = (id: string) => lhr.audits[id];
-  const requests = (audit('network-requests').details as { items?: { resourceType?: string; transferSize?: number }[] } | undefined)?.items ?? [];
+  const requests = (audit('network-requests').details as { items?: { url: string; resourceType?: string; transferSize?: number; networkRequestTime?: number }[] } | undefined)?.items ?? [];
   const jsBytes = requests.filter((r) => r.resourceType === 'Script').reduce((n, r) => n + (r.transferSize ?? 0), 0);
+  // Which scripts the page asked for before its largest paint, on the unthrottled load Lighthouse watched.
+  const observed = (audit('metrics').details as { items?: { observedLargestContentfulPaint?: number; observedNavigationStart?: number }[] } | undefined)?.items?.[0];
+  const lcpAt = observed?.observedLargestContentfulPaint ?? Infinity;
+  const scripts = requests.filter((r) => r.resourceType === 'Script').map((r) => ({
+    name: new URL(r.url).pathname.replace(/^\/(assets\/)?/, '').replace(/-[\w-]{8}\.js$/, '.js'),
+    bytes: r.transferSize ?? 0,
+    beforeLcp: (r.networkRequestTime ?? Infinity) < lcpAt,
+  }));
   return {
     lcp: audit('largest-contentful-paint').numericValue ?? NaN,
     fcp: audit('first-contentful-paint').numericValue ?? NaN,
     tbt: audit('total-blocking-time').numericValue ?? NaN,
     score: lhr.categories.performance.score ?? NaN,
     jsBytes,
+    scripts,
   };
 }
 
@@ -120,6 +130,15 @@ function section(rows: { name: string; path: string; runs: Run[]; lcpElement: st
   for (const r of rows) {
     const m = (f: (x: Run) => number) => median(r.runs.map(f));
     lines.push(`| ${r.name} | \`${r.path}\` | ${(m((x) => x.lcp) / 1000).toFixed(2)} | ${(m((x) => x.fcp) / 1000).toFixed(2)} | ${m((x) => x.tbt).toFixed(0)} | ${m((x) => x.score).toFixed(2)} | ${(m((x) => x.jsBytes) / 1024).toFixed(1)} | \`${r.lcpElement.replace(/[|`]/g, ' ')}\` |`);
+  }
+  for (const r of rows) {
+    const mid = [...r.runs].sort((a, b) => a.lcp - b.lcp)[Math.floor(r.runs.length / 2)];
+    const kb = (xs: Script[]) => (xs.reduce((n, x) => n + x.bytes, 0) / 1024).toFixed(1);
+    // A script still arriving when Lighthouse stopped watching has no size in its report.
+    const list = (xs: Script[]) => xs.map((x) => `${x.name} ${x.bytes ? (x.bytes / 1024).toFixed(1) : 'unfinished'}`).join(', ') || 'none';
+    const before = mid.scripts.filter((x) => x.beforeLcp);
+    const after = mid.scripts.filter((x) => !x.beforeLcp);
+    lines.push('', `Scripts of the ${r.name} (the run of median LCP), KB as sent: before the largest paint ${kb(before)} (${list(before)}); after it ${kb(after)} (${list(after)}).`);
   }
   const home = rows[0];
   const homeLcp = median(home.runs.map((x) => x.lcp));
