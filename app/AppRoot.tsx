@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { fullBackendClient } from '../core/backend/client';
 import { useAudioUnlock, useOrderAlerts, usePushRegistration, useWorkerPushMessages } from '../core/root/alerts/hooks';
 import { useCartRules } from '../core/root/cart';
 import { RootContext, rootProps, type RootState } from '../core/root/context';
@@ -12,6 +13,7 @@ import { usePollGuestMenus, useRefreshData } from '../core/root/data/refresh';
 import { useLockBodyScroll } from '../core/frame/scroll-lock';
 import { useSuppressInstallPrompt } from '../core/root/session/app-lifecycle';
 import { RouteGate } from './gate';
+import { loadCustomerScreens } from '../customer/CustomerShell';
 import { useAutoDownloadReceipt } from '../core/orders/auto-download';
 import { useOrderActions } from '../core/orders/use-order-actions';
 import { useCheckout } from '../core/orders/use-checkout';
@@ -29,6 +31,28 @@ import { useSignInState } from '../core/root/state/sign-in';
 import { useSessionEffects, useSessionHandlers } from '../core/root/session/use-session';
 import { useAlertState, useKasirState, useTenantConsoleState } from '../core/root/state/staff';
 import { deviceStartStorage, readStartValues, useLayoutFlag, useTableLinkSecondPass } from '../core/root/start-up';
+
+/**
+ * Once the first screen has its data, the rest of the backend client is made and the customer's
+ * later screens are fetched while the page is idle, so a sign-in, an upload or the checkout does
+ * not wait for its code.
+ */
+function useWarmUpAfterFirstScreen(ready: boolean): void {
+  useEffect(() => {
+    if (!ready) return;
+    const warm = () => {
+      void fullBackendClient().catch(() => { /* made on first use instead */ });
+      void loadCustomerScreens().catch(() => { /* fetched when opened instead */ });
+    };
+    const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+    if (w.requestIdleCallback) {
+      const id = w.requestIdleCallback(warm, { timeout: 3000 });
+      return () => w.cancelIdleCallback?.(id);
+    }
+    const t = setTimeout(warm, 200);
+    return () => clearTimeout(t);
+  }, [ready]);
+}
 
 function currentAddress() {
   const l = window.location;
@@ -161,6 +185,9 @@ export function useAppRoot(): RootState {
     orders: data.orders, menu: data.menu, setOrders: data.setOrders,
     restoreOrderStock: checkout.restoreOrderStock, refundOrderCommission: orderActions.refundOrderCommission,
   });
+
+  // The rest of the backend client, after the first screen.
+  useWarmUpAfterFirstScreen(routing.dataLoaded && !routing.booting);
 
   return slices;
 }

@@ -2,12 +2,10 @@
 // of the current mode, and the overlays any mode may open, stacked as `LAYER` orders them.
 import type { AppMode } from '../core/backend/records';
 import { AppHeaderBar } from '../core/ui/header-bar';
-import { ChangePasswordDialog } from '../core/frame/change-password-dialog';
-import { DeleteTenantDialog } from '../core/frame/delete-tenant-dialog';
 import { LAYER } from '../core/frame/layers';
 import { useReceiptPreviewHistory } from '../core/frame/overlay-history';
 import {
-  AdminConsole, KasirConsole, MenuItemEditor, TenantConsole,
+  AdminConsole, ChangePasswordDialog, DeleteTenantDialog, KasirConsole, MenuItemEditor, TenantConsole,
 } from './consoles';
 import { CustomerShell } from '../customer/CustomerShell';
 import { ReceiptPreviewModal } from '../core/orders/receipt-preview';
@@ -49,7 +47,7 @@ export function AppFrame() {
   const { appMode, showToast } = root.nav;
   const { editItem, setEditItem, uploadingPhoto } = root.tenant;
   const { tenantsList } = root.data;
-  const { receiptPreview, setReceiptPreview } = root.overlays;
+  const { receiptPreview, setReceiptPreview, deleteTenantDialog, passwordDialog } = root.overlays;
   const { receiptIframeRef } = root.refs;
   useReceiptPreviewHistory(receiptPreview !== null, setReceiptPreview);
   const { closeReceiptPreview } = root.console;
@@ -81,8 +79,8 @@ export function AppFrame() {
           showToast={showToast}
         />
       )}
-      <DeleteTenantDialog />
-      <ChangePasswordDialog />
+      {deleteTenantDialog && <DeleteTenantDialog />}
+      {passwordDialog && <ChangePasswordDialog />}
       <Toast />
     </div>
   );

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findTenantById } from '../core/backend/mappers';
 import { KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_PINNED_TENANT, KEY_UI_CLASSIC, KEY_UI_TAVESI } from '../core/backend/storage';
 import type { Order } from '../core/backend/records';
 import { isTenantOpenIn } from '../core/root/cart';
 import { isTenantEffectivelyOpen } from '../core/root/hours';
 import type { Cart } from '../core/root/types';
-import { BerandaPage, tavesiProps, type BerandaPageProps } from './BerandaPage';
+import { BerandaPage, loadHomeLayouts, tavesiProps, type BerandaPageProps } from './BerandaPage';
 import type { HomeStorage } from './beranda/beranda-data';
 import { ad, item, menu, order, T1, T2, tenant, tenants, vouchers } from './beranda/beranda-fixtures';
 
@@ -66,6 +66,9 @@ const layout = () => document.querySelector('[data-home-layout]')?.getAttribute(
 
 beforeEach(() => setQuery(''));
 afterEach(() => cleanup());
+
+// The classic and tavesi layouts are chunks of their own in the page; here they are fetched ahead.
+beforeAll(loadHomeLayouts);
 
 describe('layout choice', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The customer page "beranda": on each render it chooses between the pinned-tenant splash and
 // the home layouts, keeps the current transaction's bookkeeping, claims vouchers, and hands the
 // chosen layout its lists and handlers.
-import { memo, useCallback, useRef, type Dispatch, type ReactElement, type ReactNode, type SetStateAction } from 'react';
+import { memo, useCallback, useRef, type ComponentProps, type Dispatch, type ReactElement, type ReactNode, type SetStateAction } from 'react';
 import { formatRupiah } from '../core/backend/format';
 import { isVoucherExpired, isVoucherUsedUp } from '../core/backend/mappers';
 import { KEY_ACTIVE_TXN, KEY_PINNED_TENANT } from '../core/backend/storage';
@@ -12,9 +12,10 @@ import { cartFiguresOf } from '../core/root/cart';
 import { isQueueLoadFull, tenantQueueLoad } from '../core/root/hours';
 import { deviceStartStorage } from '../core/root/start-up';
 import type { BrowsePage, Cart, CustPage } from '../core/root/types';
-import { BerandaClassic } from './beranda/BerandaClassic';
 import { BerandaV2 } from './beranda/BerandaV2';
-import { BerandaTavesi } from './beranda/tavesi/BerandaTavesi';
+import type { BerandaClassic as BerandaClassicView } from './beranda/BerandaClassic';
+import type { BerandaTavesi as BerandaTavesiView } from './beranda/tavesi/BerandaTavesi';
+import { lazyScreen } from '../core/ui/lazy-screen';
 import {
   activeAds, bannerItemOf, chooseClassic, chooseTavesi, heroSlideOf, keepActiveOrder, menuCountOf,
   popularItems, publicVouchers, readUiQuery, tavesiData, visibleTenants, voucherKey,
@@ -52,6 +53,19 @@ export interface BerandaPageProps {
   isTenantOpen: (tenantId: string) => boolean;
   /** Device storage; the device's own unless a test hands one in. */
   storage?: HomeStorage;
+}
+
+
+// The default layout (v2) is part of the entry; the classic and tavesi layouts, chosen by the
+// address or remembered on the device, come in chunks of their own.
+const classicLayout = lazyScreen<ComponentProps<typeof BerandaClassicView>>(() => import('./beranda/BerandaClassic').then((m) => m.BerandaClassic), null);
+const tavesiLayout = lazyScreen<ComponentProps<typeof BerandaTavesiView>>(() => import('./beranda/tavesi/BerandaTavesi').then((m) => m.BerandaTavesi), null);
+const BerandaClassic = classicLayout.View;
+const BerandaTavesi = tavesiLayout.View;
+
+/** Fetches the code of the layouts outside the entry. */
+export function loadHomeLayouts(): Promise<unknown> {
+  return Promise.all([classicLayout.load(), tavesiLayout.load()]);
 }
 
 /** The white layer shown while a table link pins a tenant, until its menu opens or the pin is dropped. */

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { placeholderTenant } from '../core/backend/mappers';
 import type { MenuItem } from '../core/backend/records';
 import { TestRoot, type RootProbe, type RootValues } from '../core/test/test-root';
-import { CustomerShell } from './CustomerShell';
+import { CustomerShell, loadCustomerScreens } from './CustomerShell';
 
 const TENANTS = [{ ...placeholderTenant, id: 't1', dbId: 't1', name: 'Bakso Pak Kumis', open_time: '', close_time: '' }];
 const MENU = [{ id: 'm1', tenantId: 't1', name: 'Bakso urat', price: 25000, stock: 5, emoji: '🍜', image: '' } as MenuItem];
@@ -19,6 +19,8 @@ function shell(values: RootValues) {
   return probe;
 }
 
+// The screens after the home are chunks of their own in the page; here they are fetched ahead.
+beforeAll(loadCustomerScreens);
 afterEach(cleanup);
 
 describe('the customer frame', () => {

@@ -1,20 +1,42 @@
 // The customer frame, the view of mode "customer": one phone-shaped column (a framed phone on wide
 // screens) holding the screen of `custPage`, and the browse overlay above it while `browsePage` is
 // set. It takes no props: it reads the root and hands each screen its props.
-import { useCallback, type ReactElement } from 'react';
+import { useCallback, type ComponentProps, type ReactElement } from 'react';
 import { useRoot, type RootState } from '../core/root/context';
 import type { CustPage } from '../core/root/types';
 import { NoStatusBar } from '../core/ui/status-bar';
 import { BerandaPage } from './BerandaPage';
 import { CartPage } from './CartPage';
-import { CheckoutScreen } from './CheckoutScreen';
 import { MenuScreen } from './MenuScreen';
-import { SuccessScreen } from './SuccessScreen';
-import { WaitingPaymentScreen } from './WaitingPaymentScreen';
-import { BrowseOverlay } from './BrowseOverlay';
-import { RiwayatScreen } from './RiwayatScreen';
 import { LandingScreen } from './LandingScreen';
-import { ScanScreen } from './ScanScreen';
+import { lazyScreen } from '../core/ui/lazy-screen';
+import type { CheckoutScreenProps } from './CheckoutScreen';
+import type { SuccessScreenProps } from './SuccessScreen';
+import type { WaitingPaymentScreenProps } from './WaitingPaymentScreen';
+import type { RiwayatScreenProps } from './RiwayatScreen';
+import type { ScanScreen as ScanScreenView } from './ScanScreen';
+import type { BrowseOverlay as BrowseOverlayView } from './BrowseOverlay';
+
+// The screens after the home and the menu (checkout, payment, order progress, history, the table
+// scanner) and the browse overlay come in chunks of their own: fetched when first opened, or ahead
+// while the page is idle (`loadCustomerScreens`), so they still open at once.
+const checkoutScreen = lazyScreen<CheckoutScreenProps>(() => import('./CheckoutScreen').then((m) => m.CheckoutScreen), null);
+const waitingPaymentScreen = lazyScreen<WaitingPaymentScreenProps>(() => import('./WaitingPaymentScreen').then((m) => m.WaitingPaymentScreen), null);
+const successScreen = lazyScreen<SuccessScreenProps>(() => import('./SuccessScreen').then((m) => m.SuccessScreen), null);
+const riwayatScreen = lazyScreen<RiwayatScreenProps>(() => import('./RiwayatScreen').then((m) => m.RiwayatScreen), null);
+const scanScreen = lazyScreen<ComponentProps<typeof ScanScreenView>>(() => import('./ScanScreen').then((m) => m.ScanScreen), null);
+const browseOverlay = lazyScreen<ComponentProps<typeof BrowseOverlayView>>(() => import('./BrowseOverlay').then((m) => m.BrowseOverlay), null);
+const CheckoutScreen = checkoutScreen.View;
+const WaitingPaymentScreen = waitingPaymentScreen.View;
+const SuccessScreen = successScreen.View;
+const RiwayatScreen = riwayatScreen.View;
+const ScanScreen = scanScreen.View;
+const BrowseOverlay = browseOverlay.View;
+
+/** Fetches the code of every customer screen outside the entry. */
+export function loadCustomerScreens(): Promise<unknown> {
+  return Promise.all([checkoutScreen, waitingPaymentScreen, successScreen, riwayatScreen, scanScreen, browseOverlay].map((s) => s.load()));
+}
 
 /** The screen of a page key; a key outside the list draws none. */
 function CustomerScreen({ r, page }: { r: RootState; page: CustPage }): ReactElement | null {

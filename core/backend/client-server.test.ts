@@ -66,7 +66,9 @@ describe.each(ENGINES)('backendClient against the server (%s)', (engine) => {
   });
 
   it('opens row-change channels over a socket found only when the channel connects', async () => {
-    const { backendClient } = await pageClient(ts);
+    const { backendClient, whenBackendClientReady } = await pageClient(ts);
+    // Channels come from the full client, which the page makes before it opens any.
+    await whenBackendClientReady();
     // Node 20 has no WebSocket of its own: the client was made without one, and picks it up now.
     vi.stubGlobal('WebSocket', WebSocket);
     const seen: string[] = [];
@@ -79,6 +81,64 @@ describe.each(ENGINES)('backendClient against the server (%s)', (engine) => {
     await ts.db.query(`insert into public.food_courts (name) values ('Pujasera Baru')`);
     await vi.waitFor(() => expect(seen).toEqual(['Pujasera Baru']), { timeout: 5000 });
     await backendClient.removeAllChannels();
+  });
+
+  /** The bearer of each table request the page sent, and whether anything went to sign-in. */
+  function watchRequests() {
+    const spy = vi.spyOn(globalThis, 'fetch');
+    return {
+      bearers: () => spy.mock.calls
+        .filter(([input]) => String(input instanceof Request ? input.url : input).includes('/rest/v1/'))
+        .map(([, init]) => new Headers(init?.headers).get('Authorization')),
+      authCalls: () => spy.mock.calls.filter(([input]) => String(input instanceof Request ? input.url : input).includes('/auth/v1/')).length,
+    };
+  }
+
+  it('a device with no session reads tables with the public key before the rest of the client is made', async () => {
+    const { backendClient } = await pageClient(ts);
+    const seen = watchRequests();
+    const fc = await backendClient.from('food_courts').select('id').eq('id', activeFc);
+    expect(fc.data).toEqual([{ id: activeFc }]);
+    const session = await backendClient.auth.getSession();
+    expect(session).toEqual({ data: { session: null }, error: null });
+    expect(seen.bearers()).toEqual([`Bearer ${ts.anonKey}`]);
+    expect(seen.authCalls()).toBe(0);
+  });
+
+  it('a listener of the session hears the empty first session once, before and after the rest of the client is made', async () => {
+    const { backendClient, whenBackendClientReady } = await pageClient(ts);
+    const events: [string, unknown][] = [];
+    const { data: { subscription } } = backendClient.auth.onAuthStateChange((event, session) => { events.push([event, session]); });
+    await vi.waitFor(() => expect(events).toEqual([['INITIAL_SESSION', null]]));
+    await whenBackendClientReady();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(events).toEqual([['INITIAL_SESSION', null]]);
+    // After the client is made, a sign-in reaches the same listener; after unsubscribing, nothing does.
+    const acct = await ts.signUp();
+    await backendClient.auth.signInWithPassword({ email: acct.email, password: acct.password });
+    await vi.waitFor(() => expect(events.map(([e]) => e)).toContain('SIGNED_IN'));
+    subscription.unsubscribe();
+    const count = events.length;
+    await backendClient.auth.signOut();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(events).toHaveLength(count);
+  });
+
+  it('a device that holds a session reads as its user from the first request', async () => {
+    const acct = await ts.signUp();
+    const first = await pageClient(ts);
+    const signed = await first.backendClient.auth.signInWithPassword({ email: acct.email, password: acct.password });
+    expect(signed.error).toBeNull();
+    const stored = localStorage.getItem(KEY_AUTH_SESSION);
+    // A reload of the page: a fresh client over the same storage.
+    const { backendClient } = await pageClient(ts);
+    localStorage.setItem(KEY_AUTH_SESSION, stored ?? '');
+    const seen = watchRequests();
+    const fc = await backendClient.from('food_courts').select('id').eq('id', activeFc);
+    expect(fc.error).toBeNull();
+    expect(seen.bearers()).toEqual([`Bearer ${signed.data.session?.access_token}`]);
+    expect((await backendClient.auth.getSession()).data.session?.user.id).toBe(acct.id);
+    await backendClient.auth.signOut();
   });
 
   it('in a browser keeps the signed-in session in local storage, and drops it at sign-out', async () => {

@@ -5,7 +5,6 @@ import { isNativeShell } from '../backend/client';
 import { receiptDownloadedKey } from '../backend/storage';
 import type { Order, Tenant } from '../backend/records';
 import type { CustPage } from '../root/types';
-import { downloadReceiptPng } from './receipt-png';
 
 export const AUTO_DOWNLOAD_DELAY_MS = 800;
 export const AUTO_DOWNLOAD_TOAST = '🧾 Struk otomatis tersimpan ke perangkat';
@@ -85,7 +84,8 @@ export function useAutoDownloadReceipt(input: AutoDownloadHookInput): void {
       lastSaved,
       // A save already scheduled goes on even when the page is left meanwhile.
       schedule: (fn, ms) => { setTimeout(fn, ms); },
-      download: (list) => downloadReceiptPng(list, { tenantsList: latest.current.tenantsList }),
+      // The picture writer comes with the first receipt.
+      download: async (list) => (await import('./receipt-png')).downloadReceiptPng(list, { tenantsList: latest.current.tenantsList }),
       showToast: (text) => latest.current.showToast(text),
     });
   }, [orders, custPage, lastTxnId]);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useAutoDownloadReceipt, type AutoDownloadHookInput } from './auto-download';
 import { useOrderActions, type OrderActionInputs } from './use-order-actions';
 import { credit, fakeOrderClient, order, tenant } from '../test/order-doubles';
@@ -38,6 +38,8 @@ describe('useOrderActions', () => {
 });
 
 describe('useAutoDownloadReceipt', () => {
+  // The picture writer is a chunk of its own in the page; here it is fetched ahead of the fake clock.
+  beforeAll(() => import('./receipt-png'));
   it('saves once per tab however often the success page is drawn, and not again after a reload', async () => {
     vi.useFakeTimers();
     // No drawing context here: the picture is skipped quietly, the rule is what is tested.

@@ -82,9 +82,10 @@ function Hero({ slides, index, stripRef, onScroll }: {
         onScroll={onScroll}
         className="flex snap-x snap-mandatory overflow-x-auto [scrollbar-width:none] [&::-webkit-scrollbar]:hidden"
       >
-        {slides.map((s) => (
+        {slides.map((s, i) => (
           <div key={s.id} data-testid="hero-slide" className={`relative h-[265px] w-full shrink-0 snap-start overflow-hidden bg-linear-to-br ${s.color}`}>
-            {s.image && <img src={s.image} alt="" className="absolute inset-0 h-full w-full object-cover" />}
+            {/* The first slide is the largest picture of the first screen: it goes before the menu pictures. */}
+            {s.image && <img src={s.image} alt="" fetchPriority={i === 0 ? 'high' : 'auto'} className="absolute inset-0 h-full w-full object-cover" />}
             <div className="absolute inset-x-0 top-0 h-28 bg-linear-to-b from-black/50 to-transparent" />
             {!s.image && (
               <div className="absolute inset-x-0 bottom-0 px-5 pb-9 text-white">

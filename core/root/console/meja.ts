@@ -3,7 +3,6 @@
 import { isNativeShell } from '../../backend/client';
 import { tableRowToRecord } from '../../backend/mappers';
 import type { DiningTable, FoodCourt, TableRow } from '../../backend/records';
-import { buildTableQrPdf } from '../../documents/pdf';
 import { appName } from '../../ui/constants';
 import type { DataClient } from '../data/reads';
 import { errorText } from '../../backend/error-text';
@@ -119,6 +118,8 @@ export function createTableHandlers({ client, root }: ConsoleDeps): TableHandler
         return { ...t, tenantSlug: t.tenantSlug || owner?.slug || undefined };
       });
       try {
+        // The poster writer and its QR encoder come with the first poster.
+        const { buildTableQrPdf } = await import('../../documents/pdf');
         await buildTableQrPdf(tables, {
           storeSlug: storeSlug || undefined,
           headerName,

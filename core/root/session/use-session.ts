@@ -2,7 +2,7 @@
 // client's auth events, reconnecting when the backend is unreachable, signing in and out, and
 // sending a signed-in staff member to the console of their role.
 import { useEffect, useState } from 'react';
-import { isAuthRetryableFetchError, type AuthChangeEvent, type Session } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { backendClient } from '../../backend/client';
 import { clearCachedProfile, loadCachedProfile, saveCachedProfile } from '../../backend/profile-cache';
 import { removeStorage, writeStorage, KEY_ACTIVE_FC, KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_MEJA, KEY_PENDING_CART, KEY_PENDING_METHOD, KEY_PENDING_ORDER_IDS, KEY_PENDING_PAGE, KEY_PENDING_TXN, KEY_PINNED_TENANT } from '../../backend/storage';
@@ -115,6 +115,11 @@ export async function readProfile(client: SessionClient, userId: string): Promis
  * The client's session. A failed refresh the client gives up on for lack of a connection is a
  * failure here, so an offline start keeps its stored session instead of signing out.
  */
+/** The client's mark of a sign-in call that failed for want of a connection (read without loading the client). */
+function isAuthRetryableFetchError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && '__isAuthError' in error && (error as { name?: unknown }).name === 'AuthRetryableFetchError';
+}
+
 export async function readSession(client: SessionClient): Promise<Session | null> {
   const { data, error } = await client.auth.getSession();
   if (error && isAuthRetryableFetchError(error)) throw error;
