@@ -19,8 +19,9 @@ function cameraFile(): string {
   const qr = QRCode.create(TABLE_LINK, { errorCorrectionLevel: 'M' }).modules;
   const scale = Math.floor(180 / qr.size);
   const side = qr.size * scale;
-  const left = (W - side) / 2;
-  const top = (H - side) / 2;
+  // Whole pixels: a half-pixel row offset would shift the code by half a picture width.
+  const left = Math.floor((W - side) / 2);
+  const top = Math.floor((H - side) / 2);
   const blank = new Uint8Array(W * H).fill(255);
   const coded = new Uint8Array(W * H).fill(255);
   for (let y = 0; y < side; y++) {
