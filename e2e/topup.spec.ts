@@ -57,7 +57,8 @@ async function paidOnlineOrder(page: Page): Promise<string> {
 }
 
 test('a stall out of credit tops up through the sandbox, sees its balance and the movement, then accepts the order it could not', async ({ page, browser, baseURL }) => {
-  test.setTimeout(180_000);
+  // Movements come with the page's 30 s refresh, and the flow waits on up to four of them.
+  test.setTimeout(300_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/?meja=12');
