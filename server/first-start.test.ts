@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
@@ -61,4 +61,13 @@ describe('first start of a new embedded install', () => {
       await again.close();
     }
   }, 120_000);
+
+  it('refuses to start, saying so, when the first start cannot make the database', async () => {
+    // A file where the data folder should be: the short-lived process cannot make the database.
+    const blocked = join(dir, 'blocked');
+    writeFileSync(blocked, '');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(startSystem({ ...config, dataDir: blocked }, env)).rejects.toThrow(/first start .* failed/);
+    expect(existsSync(join(blocked, 'db'))).toBe(false);
+  }, 60_000);
 });
