@@ -1,9 +1,11 @@
 // One load generator in a process of its own, for run.ts. Input (BENCH_INPUT, a JSON file) is one of:
-// - http: recorded requests of the client library, sent again as they were, in turn;
+// - http: recorded requests of the client library, sent again as they were, in turn, each client
+//   on a keep-alive connection of its own;
 // - direct: captured transactions of the server, replayed through the same engine layer;
 // - checkout: the page's three checkout calls through the client library, each a new customer.
 // Each worker runs the same load for warmupMs first (not counted), then for durationMs. Answers one
 // JSON line: latencies, the answers by status, and per 10 s window the count and the longest wait.
+import { Agent, request as httpRequest } from 'node:http';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { CapturedTransaction } from '../server/db/capture.ts';
@@ -57,15 +59,26 @@ let closeAll = async () => {};
 
 if (input.kind === 'http') {
   const reqs = input.requests;
+  // Each client keeps one connection of its own, as each guest's browser does: on a shared pool a
+  // request can be handed to a connection still busy with another client's and wait behind it.
+  const agents = Array.from({ length: input.concurrency }, () => new Agent({ keepAlive: true, maxSockets: 1 }));
+  closeAll = async () => { for (const a of agents) a.destroy(); };
   let i = 0;
-  unit = async () => {
+  unit = (worker) => new Promise<number>((resolve, reject) => {
     const r = reqs[i++ % reqs.length];
-    const res = await fetch(input.base + r.url, { method: r.method, headers: r.headers, body: r.body });
-    await res.arrayBuffer();
-    if (res.status === 503 && res.headers.get('retry-after')) result.retryAfter++;
-    if (res.status >= 400 && res.status !== 503) fail(`${res.status} ${r.method} ${r.url.slice(0, 80)}`);
-    return res.status;
-  };
+    const req = httpRequest(input.base + r.url, { method: r.method, headers: r.headers, agent: agents[worker] }, (res) => {
+      res.on('data', () => {});
+      res.on('error', reject);
+      res.on('end', () => {
+        const status = res.statusCode ?? 0;
+        if (status === 503 && res.headers['retry-after']) result.retryAfter++;
+        if (status >= 400 && status !== 503) fail(`${status} ${r.method} ${r.url.slice(0, 80)}`);
+        resolve(status);
+      });
+    });
+    req.on('error', reject);
+    req.end(r.body);
+  });
 } else if (input.kind === 'direct') {
   const db: Db = input.engine === 'postgres' ? await openPostgres(input.target) : await openPglite(input.target);
   closeAll = () => db.close();

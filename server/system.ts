@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
 import { loadConfig, loadSecrets, saveSecret, type Config, type Secrets } from './config.ts';
@@ -46,14 +48,35 @@ export async function buildDeps(config: Config, env: NodeJS.ProcessEnv = process
   return { db: database, config, secrets, keys, admission };
 }
 
-export async function startSystem(config: Config = loadConfig(), env: NodeJS.ProcessEnv = process.env): Promise<System> {
-  checkPaymentSetup(config);
-  const deps = await buildDeps(config, env);
+/** Default password, the demo location on an empty database, and its first statistics. */
+export async function seedFirstStart(config: Config, deps: AppDeps, env: NodeJS.ProcessEnv): Promise<void> {
   ensureDefaultTenantPassword(config, deps.secrets, env);
   // First start on an empty database: the demo location, its tenants and staff accounts.
   const seed = await seedIfEmpty(deps, authAdminOf(createAccounts(deps)), { demoPassword: env.DEMO_PASSWORD });
   // The embedded engine starts with statistics of the freshly seeded tables (PostgreSQL's autovacuum sees to its own).
   if (seed.seeded && deps.db.engine === 'pglite') await deps.db.exec('analyze');
+}
+
+/** Runs server/first-start.ts in a process of its own, its output on this one's console. */
+function firstStartInChild(config: Config, env: NodeJS.ProcessEnv): Promise<void> {
+  const script = join(import.meta.dirname, 'first-start.ts');
+  const child = spawn(process.execPath, ['--import', import.meta.resolve('tsx'), script], {
+    env: { ...env, FIRST_START_CONFIG: JSON.stringify(config) },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`The first start (migrations and demo data) failed: exit ${code ?? signal}`))));
+  });
+}
+
+export async function startSystem(config: Config = loadConfig(), env: NodeJS.ProcessEnv = process.env): Promise<System> {
+  checkPaymentSetup(config);
+  // A new embedded database is made, migrated and seeded in a short-lived process; this one then
+  // opens it as on any later start, with none of that work's memory held.
+  if (!config.databaseUrl && config.dataDir && !existsSync(join(config.dataDir, 'db', 'PG_VERSION'))) await firstStartInChild(config, env);
+  const deps = await buildDeps(config, env);
+  await seedFirstStart(config, deps, env);
   const app = createApp(deps);
   const url = await app.listen(config.port, config.host);
   // Stale orders are rejected and overdue top-ups expire even with no page open.
