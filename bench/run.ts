@@ -272,6 +272,32 @@ async function pileOrders(ctx: Ctx, total: number): Promise<number> {
   return have - start;
 }
 
+/**
+ * On PostgreSQL, what autovacuum's next round would analyze: every table changed by more than its
+ * analyze threshold since the last analyze. A location's orders come in over weeks, and autovacuum
+ * refreshes their statistics many times on the way (each refresh also replans the statements the
+ * server's connections keep); a bulk write seconds before the run would otherwise be measured
+ * with plans made while the tables were nearly empty. The embedded engine's server does the same
+ * from its own timer.
+ */
+async function autovacuumAnalyze(ctx: Ctx): Promise<string[]> {
+  if (ctx.engine !== 'postgres') return [];
+  const c = new pg.Client({ connectionString: ctx.directTarget });
+  await c.connect();
+  try {
+    const due = await c.query<{ name: string }>(
+      `select quote_ident(s.schemaname) || '.' || quote_ident(s.relname) as name
+       from pg_stat_user_tables s join pg_class c on c.oid = s.relid
+       where s.n_mod_since_analyze > current_setting('autovacuum_analyze_threshold')::float8
+                                     + current_setting('autovacuum_analyze_scale_factor')::float8 * greatest(c.reltuples, 0)
+       order by 1`);
+    for (const t of due.rows) await c.query(`analyze ${t.name}`);
+    return due.rows.map((t) => t.name);
+  } finally {
+    await c.end();
+  }
+}
+
 async function checkouts(ctx: Ctx, menuSet: 'fresh' | 'piled', seed: number): Promise<{ s: Summary; r: LoadResult; check: string }> {
   const r = await loadIn(1, {
     kind: 'checkout', concurrency: CHECKOUT_CLIENTS, warmupMs: WARMUP_MS, durationMs: DURATION_MS, seed,
@@ -287,6 +313,7 @@ async function checkoutSection(ctx: Ctx): Promise<string[]> {
   const piled = await pileOrders(ctx, PILE);
   // The server's own statistics refresh runs on its timer; the bench waits as a quiet minute would.
   await sleep(5000);
+  const analyzed = await autovacuumAnalyze(ctx);
   const piledRun = await checkouts(ctx, 'piled', 2_000_000);
   const after = await orderCount(ctx);
   const row = (label: string, x: { s: Summary; r: LoadResult }) =>
@@ -302,7 +329,7 @@ async function checkoutSection(ctx: Ctx): Promise<string[]> {
     row(`fresh (${before} orders of the location after the run)`, fresh),
     row(`after ${after - (piledRun.r.placed ?? 0) * 3} orders`, piledRun),
     ``,
-    `After the fresh run, ${piled} completed or rejected orders of the past 30 days (one line each, 5,000 customers' phones) were written in bulk through the table API as the service role, 1,000 per request, so the location held ${PILE} orders; then 5 s quiet, then the second run. Rate after the pile: ${change >= 0 ? '+' : ''}${f(change * 100)} % of the fresh rate.`,
+    `After the fresh run, ${piled} completed or rejected orders of the past 30 days (one line each, 5,000 customers' phones) were written in bulk through the table API as the service role, 1,000 per request, so the location held ${PILE} orders; then 5 s quiet${analyzed.length ? `, then what autovacuum's next round would analyze (${analyzed.join(', ')})` : ''}, then the second run. Rate after the pile: ${change >= 0 ? '+' : ''}${f(change * 100)} % of the fresh rate.`,
     ``,
     `Fresh run: ${fresh.check}`,
     ``,
