@@ -186,6 +186,20 @@ describe.runIf(ENGINES.includes('postgres'))('two worker processes on one port (
     expect((await writer.from('tenants').update({ is_open: true }).eq('id', T1).select('id')).data).toEqual([{ id: T1 }]);
   });
 
+  it('starts again a worker that dies, and keeps answering meanwhile', async () => {
+    const pid = server.child.pid!;
+    const [gone, kept] = workerPids(pid);
+    process.kill(gone, 'SIGKILL');
+    await expect.poll(() => /Worker \d is running again/.test(server.out()), { timeout: 20_000 }).toBe(true);
+    expect(server.out()).toMatch(/Worker \d ended \(SIGKILL\); starting it again in 1 s/);
+    const now = workerPids(pid);
+    expect(now).toHaveLength(2);
+    expect(now).toContain(kept);
+    expect(now).not.toContain(gone);
+    const reads = await Promise.all(Array.from({ length: 4 }, () => make().from('tenants').select('eta').eq('id', T1).single()));
+    for (const r of reads) expect(r.data).toEqual({ eta: '7 menit' });
+  }, 30_000);
+
   it('stops on SIGTERM with every answered checkout written, and every worker gone', async () => {
     const run = String(Date.now());
     const guest = make();

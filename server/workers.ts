@@ -42,7 +42,11 @@ export function runPrimary({ count, onReady, log = (l) => console.log(l) }: Prim
     slotOf.set(w, slot);
     startedAt.set(slot, Date.now());
     w.on('message', (m: unknown) => {
-      if (!isReady(m) || announced) return;
+      if (!isReady(m)) return;
+      if (announced) {
+        log(`Worker ${slot + 1} is running again`);
+        return;
+      }
       firstUrl ??= m.ready;
       ready.add(slot);
       if (ready.size === count) {
