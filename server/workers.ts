@@ -34,7 +34,7 @@ export function runPrimary({ count, onReady, log = (l) => console.log(l) }: Prim
   const ready = new Set<number>();
   let firstUrl: string | null = null;
   let announced = false;
-  let stopping = false;
+  let stopping: NodeJS.Signals | null = null;
   let failedStop = false;
 
   const fork = (slot: number) => {
@@ -65,7 +65,8 @@ export function runPrimary({ count, onReady, log = (l) => console.log(l) }: Prim
     const slot = slotOf.get(w)!;
     slotOf.delete(w);
     if (stopping) {
-      if (code !== 0) failedStop = true;
+      // A worker still starting has no handler yet and ends by the signal itself, with nothing under way.
+      if (code !== 0 && signal !== stopping) failedStop = true;
       finishIfGone();
       return;
     }
@@ -80,7 +81,7 @@ export function runPrimary({ count, onReady, log = (l) => console.log(l) }: Prim
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.on(sig, () => {
       if (stopping) return;
-      stopping = true;
+      stopping = sig;
       log('Stopping…');
       for (const t of pending) clearTimeout(t);
       pending.clear();
