@@ -39,6 +39,7 @@ const SOAK_MS = num('BENCH_SOAK_MS', 600_000);
 // BENCH_PG_WORKERS=4 (or auto): the PostgreSQL table-API rows are measured on a server with that
 // many worker processes (SERVER_WORKERS) as well, beside the single process.
 const PG_WORKERS = process.env.BENCH_PG_WORKERS?.trim() || '';
+const WIDE_LOADERS = 4;
 const IDLE_MS = 3000;
 
 const PG_URL = process.env.TEST_DATABASE_URL;
@@ -191,7 +192,7 @@ async function measureApiDirect(ctx: Ctx, recorded: Awaited<ReturnType<typeof ap
     ``,
     `Each kind was asked once through the client library with statement capture on; the server's transaction for it (begin, the role and claims, any read-only mark, the statement, commit) is replayed straight to the engine through the same engine layer (${ctx.engine === 'pglite' ? 'the embedded engine in a process of its own on a copy of the server\'s data folder' : 'a pool of its own to the same database'}), inside one transaction each, as the server does. The table API side sends the recorded HTTP request again. ${WARMUP_MS / 1000} s warm-up, then ${DURATION_MS / 1000} s counted; one load process per side.`,
     ``,
-    ...(wide ? [`The columns "${PG_WORKERS} workers" are the same requests to a second server started with SERVER_WORKERS=${PG_WORKERS}, from two load processes.`, ``] : []),
+    ...(wide ? [`The columns "${PG_WORKERS} workers" are the same requests to a second server started with SERVER_WORKERS=${PG_WORKERS}, from ${WIDE_LOADERS} load processes (one alone would measure the client).`, ``] : []),
     `| request | clients | table API req/s | p50 ms | p99 ms | direct req/s | p50 ms | p99 ms | ratio |${wide ? ` ${PG_WORKERS} workers req/s | p50 ms | p99 ms | ratio |` : ''}`,
     `|---|---|---|---|---|---|---|---|---|${wide ? '---|---|---|---|' : ''}`,
   ];
@@ -205,7 +206,7 @@ async function measureApiDirect(ctx: Ctx, recorded: Awaited<ReturnType<typeof ap
       const direct = timed(await loadIn(1, { kind: 'direct', engine: ctx.engine, target: ctx.directTarget, transactions: [tx], concurrency: c, warmupMs: WARMUP_MS, durationMs: DURATION_MS }));
       let more = '';
       if (wide) {
-        const wideRun = await loadIn(2, { kind: 'http', base: wide.url, requests: [request], concurrency: c, warmupMs: WARMUP_MS, durationMs: DURATION_MS });
+        const wideRun = await loadIn(WIDE_LOADERS, { kind: 'http', base: wide.url, requests: [request], concurrency: c, warmupMs: WARMUP_MS, durationMs: DURATION_MS });
         if (wideRun.failures.length || Object.keys(wideRun.statuses).some((k) => k !== '200')) throw new Error(`${kind.name} (workers): answers ${JSON.stringify(wideRun.statuses)} ${wideRun.failures.join('; ')}`);
         const w = timed(wideRun);
         more = ` ${f(w.rps)} | ${f(w.p50)} | ${f(w.p99)} | ${f(w.rps / direct.rps, 2)} |`;
