@@ -36,6 +36,10 @@ const SUB_SOCKETS = num('BENCH_SUB_SOCKETS', 100);
 const SUB_CHANNELS = num('BENCH_SUB_CHANNELS', 10);
 const PILE = num('BENCH_PILE_ORDERS', 20_000);
 const SOAK_MS = num('BENCH_SOAK_MS', 600_000);
+// BENCH_PG_WORKERS=4 (or auto): the PostgreSQL table-API rows are measured on a server with that
+// many worker processes (SERVER_WORKERS) as well, beside the single process.
+const PG_WORKERS = process.env.BENCH_PG_WORKERS?.trim() || '';
+const WIDE_LOADERS = 4;
 const IDLE_MS = 3000;
 
 const PG_URL = process.env.TEST_DATABASE_URL;
@@ -181,15 +185,16 @@ async function apiAgainstDirect(ctx: Ctx, captureFile: string): Promise<{ kinds:
   return { kinds };
 }
 
-async function measureApiDirect(ctx: Ctx, recorded: Awaited<ReturnType<typeof apiAgainstDirect>>): Promise<string[]> {
+async function measureApiDirect(ctx: Ctx, recorded: Awaited<ReturnType<typeof apiAgainstDirect>>, wide?: ServerProc): Promise<string[]> {
   const levels = ctx.engine === 'postgres' ? [10, 50] : [16];
   const out = [
     `### Table API against the very statements it sends`,
     ``,
     `Each kind was asked once through the client library with statement capture on; the server's transaction for it (begin, the role and claims, any read-only mark, the statement, commit) is replayed straight to the engine through the same engine layer (${ctx.engine === 'pglite' ? 'the embedded engine in a process of its own on a copy of the server\'s data folder' : 'a pool of its own to the same database'}), inside one transaction each, as the server does. The table API side sends the recorded HTTP request again. ${WARMUP_MS / 1000} s warm-up, then ${DURATION_MS / 1000} s counted; one load process per side.`,
     ``,
-    `| request | clients | table API req/s | p50 ms | p99 ms | direct req/s | p50 ms | p99 ms | ratio |`,
-    `|---|---|---|---|---|---|---|---|---|`,
+    ...(wide ? [`The columns "${PG_WORKERS} workers" are the same requests to a second server started with SERVER_WORKERS=${PG_WORKERS}, from ${WIDE_LOADERS} load processes (one alone would measure the client).`, ``] : []),
+    `| request | clients | table API req/s | p50 ms | p99 ms | direct req/s | p50 ms | p99 ms | ratio |${wide ? ` ${PG_WORKERS} workers req/s | p50 ms | p99 ms | ratio |` : ''}`,
+    `|---|---|---|---|---|---|---|---|---|${wide ? '---|---|---|---|' : ''}`,
   ];
   const statements: string[] = [];
   for (const { kind, request, tx } of recorded.kinds) {
@@ -199,7 +204,14 @@ async function measureApiDirect(ctx: Ctx, recorded: Awaited<ReturnType<typeof ap
       if (apiRun.failures.length || Object.keys(apiRun.statuses).some((k) => k !== '200')) throw new Error(`${kind.name}: answers ${JSON.stringify(apiRun.statuses)} ${apiRun.failures.join('; ')}`);
       const api = timed(apiRun);
       const direct = timed(await loadIn(1, { kind: 'direct', engine: ctx.engine, target: ctx.directTarget, transactions: [tx], concurrency: c, warmupMs: WARMUP_MS, durationMs: DURATION_MS }));
-      out.push(`| ${kind.name} | ${c} | ${f(api.rps)} | ${f(api.p50)} | ${f(api.p99)} | ${f(direct.rps)} | ${f(direct.p50)} | ${f(direct.p99)} | ${f(api.rps / direct.rps, 2)} |`);
+      let more = '';
+      if (wide) {
+        const wideRun = await loadIn(WIDE_LOADERS, { kind: 'http', base: wide.url, requests: [request], concurrency: c, warmupMs: WARMUP_MS, durationMs: DURATION_MS });
+        if (wideRun.failures.length || Object.keys(wideRun.statuses).some((k) => k !== '200')) throw new Error(`${kind.name} (workers): answers ${JSON.stringify(wideRun.statuses)} ${wideRun.failures.join('; ')}`);
+        const w = timed(wideRun);
+        more = ` ${f(w.rps)} | ${f(w.p50)} | ${f(w.p99)} | ${f(w.rps / direct.rps, 2)} |`;
+      }
+      out.push(`| ${kind.name} | ${c} | ${f(api.rps)} | ${f(api.p50)} | ${f(api.p99)} | ${f(direct.rps)} | ${f(direct.p50)} | ${f(direct.p99)} | ${f(api.rps / direct.rps, 2)} |${more}`);
     }
   }
   out.push(``, `Captured statements per request:`, ``, ...statements, ``);
@@ -626,7 +638,8 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
     memory.push([`measured server at rest (started on the seeded data, idle ${IDLE_MS / 1000} s)`, rssMb(server.pid)]);
 
     log('table API against direct');
-    const apiDirect = await measureApiDirect(ctx, recorded);
+    const wide = engine === 'postgres' && PG_WORKERS ? await startServer({ ...env(), SERVER_WORKERS: PG_WORKERS }) : undefined;
+    const apiDirect = await measureApiDirect(ctx, recorded, wide).finally(() => wide?.stop());
     log('memory with subscriptions');
     await memorySection(ctx, memory);
     log('guest sockets');

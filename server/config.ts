@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync, chmodSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import type { AuthRateLimits } from './auth/rate-limit.ts';
 
 export interface Config {
@@ -48,6 +49,19 @@ export interface Config {
   operatorEmail?: string;
   /** Most API requests that may wait for the embedded database at once (EMBEDDED_QUEUE_LIMIT); past it, 503 at once. 0 turns the bound off. */
   embeddedQueueLimit: number;
+  /** Server processes sharing the port (SERVER_WORKERS); more than one only on PostgreSQL. */
+  serverWorkers: number;
+}
+
+/** Most worker processes `auto` starts: past that the database, not the server, is the limit. */
+export const MAX_AUTO_WORKERS = 8;
+
+function workersOf(v: string | undefined): number {
+  if (v === undefined || v.trim() === '') return 1;
+  if (v.trim() === 'auto') return Math.min(availableParallelism(), MAX_AUTO_WORKERS);
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`SERVER_WORKERS must be a whole number of at least 1, or auto: ${v}`);
+  return n;
 }
 
 /** Requests waiting for the embedded database past which new ones are turned away. */
@@ -89,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     operatorWhatsapp: env.OPERATOR_WHATSAPP || undefined,
     operatorEmail: env.OPERATOR_EMAIL || undefined,
     embeddedQueueLimit: wholeOr(env.EMBEDDED_QUEUE_LIMIT, DEFAULT_EMBEDDED_QUEUE_LIMIT),
+    serverWorkers: workersOf(env.SERVER_WORKERS),
   };
 }
 

@@ -1,31 +1,58 @@
+import cluster from 'node:cluster';
 import { loadConfig } from './config.ts';
 import { buildPageIfStale } from './build-page.ts';
-import { startSystem } from './system.ts';
-import { PaymentSetupError } from './gateway/index.ts';
+import { prepareSecrets, startSystem } from './system.ts';
+import { checkPaymentSetup, PaymentSetupError } from './gateway/index.ts';
+import { runPrimary, WORKER_SLOT_ENV } from './workers.ts';
 
 const config = loadConfig();
-if (process.env.SKIP_BUILD !== '1') buildPageIfStale();
-let system: Awaited<ReturnType<typeof startSystem>>;
-try {
-  system = await startSystem(config);
-} catch (e) {
-  // A setting that must not run is told plainly, not as a stack trace.
+const running = (url: string, database: string) => `Kavilu is running at ${config.publicUrl ?? url} (database: ${database})`;
+
+/** A setting that must not run is told plainly, not as a stack trace. */
+function refuseBadSetup(e: unknown): never {
   if (e instanceof PaymentSetupError) {
     console.error(e.message);
     process.exit(1);
   }
   throw e;
 }
-console.log(`Kavilu is running at ${config.publicUrl ?? system.url} (database: ${system.deps.db.engine === 'pglite' ? `embedded, ${config.dataDir}` : 'PostgreSQL'})`);
 
-let stopping = false;
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(sig, () => {
+if (cluster.isPrimary && config.serverWorkers > 1) {
+  if (!config.databaseUrl) {
+    console.error(`SERVER_WORKERS=${config.serverWorkers} needs PostgreSQL (DATABASE_URL): the embedded database lives in one process, so it runs one server process only`);
+    process.exit(1);
+  }
+  try { checkPaymentSetup(config); } catch (e) { refuseBadSetup(e); }
+  // Done once here rather than racing in every worker.
+  if (process.env.SKIP_BUILD !== '1') buildPageIfStale();
+  prepareSecrets(config);
+  runPrimary({
+    count: config.serverWorkers,
+    onReady: (url) => console.log(`${running(url, 'PostgreSQL')}, ${config.serverWorkers} worker processes`),
+  });
+} else {
+  const worker = cluster.isWorker;
+  if (!worker && process.env.SKIP_BUILD !== '1') buildPageIfStale();
+  let system: Awaited<ReturnType<typeof startSystem>>;
+  try {
+    // One worker sweeps timed-out orders; the others would only repeat its work.
+    system = await startSystem(config, process.env, { sweep: !worker || process.env[WORKER_SLOT_ENV] === '0', setupTold: worker });
+  } catch (e) {
+    refuseBadSetup(e);
+  }
+  if (worker) process.send!({ ready: system.url });
+  else console.log(running(system.url, system.deps.db.engine === 'pglite' ? `embedded, ${config.dataDir}` : 'PostgreSQL'));
+
+  let stopping = false;
+  const stop = () => {
     if (stopping) return;
     stopping = true;
-    console.log('Stopping…');
+    if (!worker) console.log('Stopping…');
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
     system.close().then(() => process.exit(0), (e) => { console.error('Stop failed:', e); process.exit(1); });
-  });
+  };
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, stop);
+  // A worker whose primary is gone no longer gets connections: it stops as on a signal.
+  if (worker) process.on('disconnect', stop);
 }

@@ -36,6 +36,16 @@ function ensureVapid(config: Config, secrets: Secrets, env: NodeJS.ProcessEnv): 
   saveSecret(config.dataDir, secrets, 'vapidPrivateKey', k.privateKey);
 }
 
+/**
+ * Generates the secrets a first start stores in the data folder, before worker processes start,
+ * so they all read the same ones instead of each making its own.
+ */
+export function prepareSecrets(config: Config, env: NodeJS.ProcessEnv = process.env): void {
+  const secrets = loadSecrets(config.dataDir, env);
+  ensureVapid(config, secrets, env);
+  ensureDefaultTenantPassword(config, secrets, env);
+}
+
 /** Opens the database, applies migrations and builds the server's parts (not yet listening). */
 export async function buildDeps(config: Config, env: NodeJS.ProcessEnv = process.env, db?: Db): Promise<AppDeps> {
   const database = captureFromEnv(db ?? await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir ? join(config.dataDir, 'db') : undefined }), env);
@@ -70,8 +80,17 @@ function firstStartInChild(config: Config, env: NodeJS.ProcessEnv): Promise<void
   });
 }
 
-export async function startSystem(config: Config = loadConfig(), env: NodeJS.ProcessEnv = process.env): Promise<System> {
-  checkPaymentSetup(config);
+export interface StartOptions {
+  /** Run the time-out sweep here (false in all worker processes but one). */
+  sweep?: boolean;
+  /** The payment setup was checked and told already (by the primary of worker processes). */
+  setupTold?: boolean;
+}
+
+const silent = { log: () => {}, warn: () => {} };
+
+export async function startSystem(config: Config = loadConfig(), env: NodeJS.ProcessEnv = process.env, opts: StartOptions = {}): Promise<System> {
+  checkPaymentSetup(config, opts.setupTold ? silent : console);
   // A new embedded database is made, migrated and seeded in a short-lived process; this one then
   // opens it as on any later start, with none of that work's memory held.
   if (!config.databaseUrl && config.dataDir && !existsSync(join(config.dataDir, 'db', 'PG_VERSION'))) await firstStartInChild(config, env);
@@ -80,13 +99,13 @@ export async function startSystem(config: Config = loadConfig(), env: NodeJS.Pro
   const app = createApp(deps);
   const url = await app.listen(config.port, config.host);
   // Stale orders are rejected and overdue top-ups expire even with no page open.
-  const sweeper = startTimeoutSweeper(deps.db);
+  const sweeper = opts.sweep === false ? null : startTimeoutSweeper(deps.db);
   let closing: Promise<void> | null = null;
   return {
     app, deps, url,
     close() {
       closing ??= (async () => {
-        await sweeper.stop();
+        await sweeper?.stop();
         await app.close();
         await deps.db.close();
       })();
