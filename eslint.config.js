@@ -11,7 +11,7 @@ const tseslint = lintRequire('typescript-eslint');
 const reactHooks = lintRequire('eslint-plugin-react-hooks');
 
 // What each top folder may import. The page runs app → features → core; the server and the page
-// stay apart, but for the one shared module of the demo location.
+// stay apart, but for the shared modules of the demo location and of the first reads.
 const PAGE_FEATURES = ['customer', 'tenant', 'admin'];
 const ALLOWED = {
   app: ['app', 'core', ...PAGE_FEATURES],
@@ -22,7 +22,7 @@ const ALLOWED = {
   server: ['server'],
 };
 // Modules the other side may import as well.
-const SHARED = ['core/backend/demo-location.ts'];
+const SHARED = ['core/backend/demo-location.ts', 'core/backend/first-reads.ts'];
 const PAGE = new Set(['app', 'core', ...PAGE_FEATURES]);
 
 const topOf = (path) => path.split(sep)[0];

@@ -7,6 +7,7 @@ import type { AppDeps } from './deps.ts';
 import { sendJson } from './http/util.ts';
 import { RequestLog, createLogger } from './http/log.ts';
 import { createPage, createPageHtml, settingsScript } from './http/static.ts';
+import { firstScreenHead } from './http/first-screen.ts';
 import { createRest } from './rest/index.ts';
 import { createAuth } from './auth/index.ts';
 import { createStorage } from './storage/index.ts';
@@ -85,7 +86,19 @@ export function createApp(deps: AppDeps, opts: { logger?: Logger; stopGraceMs?: 
   fastify.register(createSandboxRoutes(deps), { prefix: '/sandbox' });
   fastify.register(createPage(deps.config.distDir, page, { backendUrl: deps.config.publicUrl, qrServiceBase: deps.config.qrServiceBase }, (app) => {
     app.get('/health', async (_request, reply) => { sendJson(reply, 200, { ok: true, engine: deps.db.engine }); return reply; });
-  }));
+  }, (pathname, query, reqHeaders) => firstScreenHead(async (pathAndQuery) => {
+    // Through the table API itself, with the public key: exactly what a guest's own read gets.
+    const res = await fastify.inject({
+      method: 'GET',
+      url: `/rest/v1/${pathAndQuery}`,
+      headers: {
+        apikey: deps.keys.anonKey, authorization: `Bearer ${deps.keys.anonKey}`, accept: 'application/json',
+        ...(reqHeaders.host ? { host: reqHeaders.host } : {}),
+        ...(typeof reqHeaders['x-forwarded-host'] === 'string' ? { 'x-forwarded-host': reqHeaders['x-forwarded-host'] } : {}),
+      },
+    });
+    return { status: res.statusCode, body: res.body };
+  }, pathname, !!query.get('t'))));
 
   const server = fastify.server;
   server.on('upgrade', (req, socket, head) => {

@@ -12,6 +12,7 @@ import type { makeFullClient } from './full-client';
 import { deploymentSettings } from './settings';
 import { hasNativePreferences, preferencesStorage, isNativeShell } from './native';
 import { KEY_AUTH_SESSION } from './storage';
+import { takeFirstRead } from './first-read-answers';
 
 export { hasNativePreferences, preferencesStorage, isNativeShell };
 
@@ -129,6 +130,9 @@ const earlyRestFetch: typeof fetch = async (input, init) => {
     const c = await fullBackendClient();
     return (c as unknown as { fetch: typeof fetch }).fetch(input, init);
   }
+  // The first screen's reads come with the page, when the server wrote them in.
+  const early = takeFirstRead(input, init);
+  if (early) return early;
   const headers = new Headers(init?.headers);
   if (!headers.has('apikey')) headers.set('apikey', backendKey);
   if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${backendKey}`);

@@ -20,23 +20,33 @@ export function cacheControlFor(path: string): string {
 export interface Page {
   /** The page with the deployment settings written in. */
   html(): string;
+  /** The same, with `head` written right after the settings. */
+  htmlWith(head: string): string;
   /** The CSP source of the inline settings script (its hash). */
   settingsHash(): string;
 }
 
 /** index.html of the build with the settings script in place of its marker; read once. */
 export function createPageHtml(distDir: string, settingsScript: () => string): Page {
-  let html: string | null = null;
-  const render = () => {
-    if (html === null) {
+  let parts: [string, string] | null = null;
+  const split = (): [string, string] => {
+    if (parts === null) {
       const f = join(distDir, 'index.html');
       const template = existsSync(f) ? readFileSync(f, 'utf8') : '<!doctype html><title>Kavilu</title><p>Page not built: run npm run build.</p><!--deployment-settings-->';
-      html = template.replace('<!--deployment-settings-->', settingsScript());
+      const at = template.indexOf('<!--deployment-settings-->');
+      parts = at < 0
+        ? [template, '']
+        : [template.slice(0, at) + settingsScript(), template.slice(at + '<!--deployment-settings-->'.length)];
     }
-    return html;
+    return parts;
   };
+  let html: string | null = null;
   return {
-    html: render,
+    html: () => (html ??= split().join('')),
+    htmlWith: (head: string) => {
+      const [before, after] = split();
+      return before + head + after;
+    },
     settingsHash: () => scriptHash(settingsScript()),
   };
 }
@@ -52,12 +62,27 @@ export function scriptHash(tag: string): string {
  * index.html, with the deployment settings written in, for every application path. It is the
  * last plugin, so it answers every path no protocol claimed.
  */
-export function createPage(distDir: string, page: Page, sources: Omit<PageSources, 'settingsHash'>, extra: (app: FastifyInstance) => void = () => {}) {
+export function createPage(
+  distDir: string, page: Page, sources: Omit<PageSources, 'settingsHash'>, extra: (app: FastifyInstance) => void = () => {},
+  firstScreen?: (pathname: string, query: URLSearchParams, headers: FastifyRequest['headers']) => Promise<string>,
+) {
   let etag: string | null = null;
-  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+  const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
+    // A location's address carries its first screen's data: made for this request, never a 304.
+    if (firstScreen && request.method === 'GET') {
+      const [path, search = ''] = (request.raw.url ?? '/').split('?');
+      let head = '';
+      try {
+        head = await firstScreen(pathOf(request), new URLSearchParams(search), request.headers);
+      } catch (e) {
+        request.log.warn({ err: e, path }, 'first screen data not written');
+      }
+      if (head) return reply.code(200).send(page.htmlWith(head));
+    }
     const html = page.html();
     etag ??= `"${createHash('sha1').update(html).digest('base64url')}"`;
-    reply.header('Cache-Control', 'no-cache').header('ETag', etag).type('text/html; charset=utf-8');
+    reply.header('ETag', etag);
     if (request.headers['if-none-match'] === etag) return reply.code(304).send();
     return reply.code(200).send(request.method === 'HEAD' ? undefined : html);
   };

@@ -1,0 +1,77 @@
+// What the page served for a location's address carries besides the settings: a preload of the
+// home's first hero picture and the answers of the home's first table reads, made through the
+// table API as a guest (the public key, the guest's row rules), so a guest's first screen waits on
+// no round trip. An address that names no location gets neither.
+import {
+  blockText, firstReadsOf, menusReadOf, FIRST_READS_ELEMENT_ID, type FirstRead, type FirstReadAnswer,
+} from '../../core/backend/first-reads.ts';
+
+/** A guest's GET on the table API: the status and the body text of its reply. */
+export type GuestRead = (pathAndQuery: string) => Promise<{ status: number; body: string }>;
+
+// First path segments that name a console, never a location.
+const RESERVED = ['admin', 'kasir', 'tenant', 'login'];
+
+function firstSegment(pathname: string): string {
+  let s = pathname.split('/').filter(Boolean)[0] ?? '';
+  try { s = decodeURIComponent(s); } catch { /* kept as written */ }
+  return s;
+}
+
+function attr(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** A picture address worth preloading: on this site or over http(s); nothing else is fetched ahead. */
+function preloadable(url: unknown): url is string {
+  if (typeof url !== 'string' || !url || url.length > 2000) return false;
+  if (url.startsWith('/') && !url.startsWith('//')) return true;
+  return /^https?:\/\//i.test(url);
+}
+
+async function answer(read: GuestRead, r: FirstRead): Promise<FirstReadAnswer | null> {
+  const got = await read(`${r.path}?${r.query}`);
+  if (got.status !== 200) return null;
+  try {
+    return { ...r, body: JSON.parse(got.body) as unknown };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The markup for the page head of `pathname`, or '' when its first segment names no location
+ * (or the reads fail). `pinsTenant`: the address opens a stall's menu, not the home, so no hero
+ * picture is fetched ahead.
+ */
+export async function firstScreenHead(read: GuestRead, pathname: string, pinsTenant: boolean, now: () => number = Date.now): Promise<string> {
+  const segment = firstSegment(pathname);
+  if (!segment || RESERVED.includes(segment.toLowerCase())) return '';
+  const made = now();
+  const [locations] = firstReadsOf('');
+  const fcs = await answer(read, locations);
+  if (!fcs || !Array.isArray(fcs.body)) return '';
+  const fc = (fcs.body as { id?: unknown; slug?: unknown; store_slug?: unknown }[])
+    .find((row) => row.store_slug === segment || row.slug === segment);
+  if (!fc || typeof fc.id !== 'string') return '';
+
+  const [, ...rest] = firstReadsOf(fc.id);
+  const answers = await Promise.all(rest.map((r) => answer(read, r)));
+  const ids = answers.find((a) => a?.path === 'tenants' && a.query.startsWith('select=id&'));
+  const reads: FirstReadAnswer[] = [fcs, ...answers.filter((a): a is FirstReadAnswer => a !== null)];
+  if (ids && Array.isArray(ids.body)) {
+    const menus = await answer(read, menusReadOf((ids.body as { id?: unknown }[]).map((r) => String(r.id))));
+    if (menus) reads.push(menus);
+  }
+
+  let head = '';
+  const ads = answers.find((a) => a?.path === 'ads_banners');
+  if (!pinsTenant && ads && Array.isArray(ads.body)) {
+    const first = (ads.body as { active?: unknown; image_url?: unknown }[]).find((a) => a.active !== false);
+    if (first && preloadable(first.image_url)) {
+      head += `<link rel="preload" as="image" href="${attr(first.image_url)}" fetchpriority="high">`;
+    }
+  }
+  head += `<script type="application/json" id="${FIRST_READS_ELEMENT_ID}">${blockText({ made, reads })}</script>`;
+  return head;
+}
