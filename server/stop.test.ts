@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,6 +9,7 @@ import pg from 'pg';
 import WebSocket from 'ws';
 import { openPglite } from './db/pglite.ts';
 import { ENGINES } from './test/harness.ts';
+import { checkoutBurst } from './test/checkout-burst.ts';
 import type { Db } from './db/types.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -75,28 +76,13 @@ describe.each(ENGINES)('a stop with checkouts in flight (%s)', (engine) => {
       { id: string; price: number; food_court_id: { food_court_id: string } };
     const fc = menu.food_court_id.food_court_id;
 
-    const answered = new Set<string>();
-    const failed = new Set<string>();
-    let first!: () => void;
-    const firstAnswer = new Promise<void>((r) => { first = r; });
-    const calls = Array.from({ length: CHECKOUTS }, (_, i) => {
-      const txn = `TXN-${RUN}${String(i).padStart(3, '0')}`;
-      const orderId = randomUUID();
-      return guest.rpc('place_transaction', {
-        p_orders: [{
-          id: orderId, code: `KV-S${i}`, food_court_id: fc, tenant_id: T1, table_number: '12', txn_id: txn, status: 'pending',
-          subtotal: 0, service_fee: 0, discount: 0, total: 0, voucher_id: null, payment_method_code: 'cashier',
-          customer_name: 'Budi', customer_phone: `08571${String(i).padStart(7, '0')}`, customer_db_id: null,
-        }],
-        p_items: [{ order_id: orderId, menu_id: menu.id, name: 'x', price: 0, cost: 0, qty: 1, emoji: null, note: null }],
-      }).then((r) => {
-        if (r.error) failed.add(txn); else answered.add(txn);
-        first();
-      }, () => { failed.add(txn); });
+    const { answered, failed, firstAnswer, settled } = checkoutBurst({
+      client: () => guest, run: RUN, count: CHECKOUTS, foodCourtId: fc, tenantId: T1, menuId: menu.id,
+      table: '12', customer: 'Budi', phonePrefix: '08571',
     });
     await firstAnswer;
     server.child.kill('SIGTERM');
-    await Promise.all(calls);
+    await settled;
     expect(await server.exited).toBe(0);
 
     // What the database holds now, read after the server is gone.

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,6 +8,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import { ENGINES } from './test/harness.ts';
+import { checkoutBurst } from './test/checkout-burst.ts';
 import { loadConfig } from './config.ts';
 import { DEMO_ACCOUNTS, DEMO_TENANT_IDS } from './db/seed/index.ts';
 
@@ -206,29 +207,14 @@ describe.runIf(ENGINES.includes('postgres'))('two worker processes on one port (
     const menu = (await guest.from('menus').select('id, tenants(food_court_id)').eq('tenant_id', T1).limit(1).single()).data as unknown as
       { id: string; tenants: { food_court_id: string } };
     const workers = workerPids(server.child.pid!);
-    const answered = new Set<string>();
-    const failed = new Set<string>();
-    let first!: () => void;
-    const firstAnswer = new Promise<void>((r) => { first = r; });
     // Each on a client of its own, so the calls spread over both workers.
-    const calls = Array.from({ length: 20 }, (_, i) => {
-      const txn = `TXN-${run}${String(i).padStart(3, '0')}`;
-      const orderId = randomUUID();
-      return make().rpc('place_transaction', {
-        p_orders: [{
-          id: orderId, code: `KV-W${i}`, food_court_id: menu.tenants.food_court_id, tenant_id: T1, table_number: '7', txn_id: txn, status: 'pending',
-          subtotal: 0, service_fee: 0, discount: 0, total: 0, voucher_id: null, payment_method_code: 'cashier',
-          customer_name: 'Sari', customer_phone: `08572${String(i).padStart(7, '0')}`, customer_db_id: null,
-        }],
-        p_items: [{ order_id: orderId, menu_id: menu.id, name: 'x', price: 0, cost: 0, qty: 1, emoji: null, note: null }],
-      }).then((r) => {
-        if (r.error) failed.add(txn); else answered.add(txn);
-        first();
-      }, () => { failed.add(txn); });
+    const { answered, failed, firstAnswer, settled } = checkoutBurst({
+      client: () => make(), run, count: 20, foodCourtId: menu.tenants.food_court_id, tenantId: T1, menuId: menu.id,
+      table: '7', customer: 'Sari', phonePrefix: '08572',
     });
     await firstAnswer;
     server.child.kill('SIGTERM');
-    await Promise.all(calls);
+    await settled;
     expect(await server.exited).toBe(0);
     expect(workers.filter((pid) => { try { process.kill(pid, 0); return true; } catch { return false; } })).toEqual([]);
     const rows = (await onDb((c) => c.query<{ txn_id: string }>(`select distinct txn_id from orders where txn_id like 'TXN-' || $1 || '%'`, [run]))).rows;
