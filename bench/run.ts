@@ -153,11 +153,12 @@ async function loadIn(procs: number, input: LoadInput): Promise<LoadResult> {
     runChild<LoadResult>('load.ts', { ...input, concurrency: Math.min(per, input.concurrency - i * per), seed: (input.seed ?? 0) + i * 100_000 })));
   const out: LoadResult = { lat: [], secs: 0, statuses: {}, retryAfter: 0, failures: [], windows: {}, placed: 0, ordered: undefined };
   for (const p of parts) {
-    out.lat.push(...p.lat);
+    // One at a time: a soak's answers are too many for one call's arguments.
+    for (const x of p.lat) out.lat.push(x);
     out.secs = Math.max(out.secs, p.secs);
     for (const [k, v] of Object.entries(p.statuses)) out.statuses[k] = (out.statuses[k] ?? 0) + v;
     out.retryAfter += p.retryAfter;
-    out.failures.push(...p.failures);
+    for (const x of p.failures) out.failures.push(x);
     mergeWindows(out.windows, p.windows);
     out.placed! += p.placed ?? 0;
     if (p.ordered) out.ordered = out.ordered ? out.ordered.map((x, i) => x + p.ordered![i]) : [...p.ordered];
