@@ -78,6 +78,7 @@ describe.each(ENGINES)('the page of a location address (%s)', (engine) => {
     ['a stall link, whose menu is shown instead of the home', '/beta/?meja=1&t=kedai-b', true, false],
     ['an unknown location', '/nowhere/?meja=12', false, false],
     ['a console path', '/admin', false, false],
+    ['the sign-up page', '/signup', false, false],
     ['the site root', '/', false, false],
   ])('%s', async (_what, path, hasBlock, hasPreload) => {
     const res = await fetch(`${ts.url}${path}`);

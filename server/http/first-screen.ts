@@ -10,7 +10,7 @@ import {
 export type GuestRead = (pathAndQuery: string) => Promise<{ status: number; body: string }>;
 
 // First path segments that name a console, never a location.
-const RESERVED = ['admin', 'kasir', 'tenant', 'login'];
+const RESERVED = ['admin', 'kasir', 'tenant', 'login', 'signup'];
 
 function firstSegment(pathname: string): string {
   let s = pathname.split('/').filter(Boolean)[0] ?? '';
