@@ -32,7 +32,33 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Names the application's script and styles in the page head, marked `data-app-preload`, so they
+ * load alongside the tiny entry instead of after it. The server takes the marks out of a page whose
+ * splash shows a picture: there the picture goes first (see app/start.ts).
+ */
+function appPreload(): Plugin {
+  return {
+    name: 'app-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const main = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/app/main.tsx'));
+        if (!main || main.type !== 'chunk') throw new Error('app-preload: no chunk for app/main.tsx');
+        const attrs = { crossorigin: true, 'data-app-preload': true };
+        // The entry itself is the page's module script already.
+        const shared = main.imports.filter((f) => { const c = ctx.bundle?.[f]; return !(c?.type === 'chunk' && c.isEntry); });
+        return [
+          ...[...(main.viteMetadata?.importedCss ?? [])].map((css) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${css}`, ...attrs }, injectTo: 'head' as const })),
+          ...[main.fileName, ...shared].map((js) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `/${js}`, ...attrs }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), tailwindcss(), precompress()],
+  plugins: [react(), tailwindcss(), precompress(), appPreload()],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
 });

@@ -10,6 +10,7 @@ import { CartPage } from './CartPage';
 import { MenuScreen } from './MenuScreen';
 import { LandingScreen } from './LandingScreen';
 import { lazyScreen } from '../core/ui/lazy-screen';
+import { phoneFrameMaxWidth } from '../core/ui/splash-picture';
 import type { CheckoutScreenProps } from './CheckoutScreen';
 import type { SuccessScreenProps } from './SuccessScreen';
 import type { WaitingPaymentScreenProps } from './WaitingPaymentScreen';
@@ -139,8 +140,8 @@ export function CustomerShell(): ReactElement {
           screen they stay inside the phone instead of spanning the window. */}
       <div
         data-testid="phone-frame"
-        className="relative h-full w-full max-w-[440px] overflow-hidden bg-white sm:rounded-[2rem] sm:shadow-2xl sm:ring-8 sm:ring-black/80"
-        style={{ transform: 'translateZ(0)' }}
+        className="relative h-full w-full overflow-hidden bg-white sm:rounded-[2rem] sm:shadow-2xl sm:ring-8 sm:ring-black/80"
+        style={{ transform: 'translateZ(0)', maxWidth: phoneFrameMaxWidth }}
       >
         <div className="h-full overflow-y-auto overscroll-contain" data-page={r.customer.custPage}>
           <CustomerScreen r={r} page={r.customer.custPage} />

@@ -7,7 +7,7 @@ import type { AppDeps } from './deps.ts';
 import { sendJson } from './http/util.ts';
 import { RequestLog, createLogger } from './http/log.ts';
 import { createPage, createPageHtml, settingsScript } from './http/static.ts';
-import { firstScreenHead } from './http/first-screen.ts';
+import { firstScreenOf } from './http/first-screen.ts';
 import { createRest } from './rest/index.ts';
 import { createAuth } from './auth/index.ts';
 import { createStorage } from './storage/index.ts';
@@ -86,7 +86,7 @@ export function createApp(deps: AppDeps, opts: { logger?: Logger; stopGraceMs?: 
   fastify.register(createSandboxRoutes(deps), { prefix: '/sandbox' });
   fastify.register(createPage(deps.config.distDir, page, { backendUrl: deps.config.publicUrl, qrServiceBase: deps.config.qrServiceBase }, (app) => {
     app.get('/health', async (_request, reply) => { sendJson(reply, 200, { ok: true, engine: deps.db.engine }); return reply; });
-  }, (pathname, query, reqHeaders) => firstScreenHead(async (pathAndQuery) => {
+  }, (pathname, query, reqHeaders) => firstScreenOf(async (pathAndQuery) => {
     // Through the table API itself, with the public key: exactly what a guest's own read gets.
     const res = await fastify.inject({
       method: 'GET',

@@ -7,6 +7,7 @@ import type { FoodCourt, MenuItem, Tenant, Voucher } from '../../core/backend/re
 import { ClockIcon, MapPinIcon, ReceiptIcon, SearchIcon, ShoppingBagIcon } from '../../core/ui/icons';
 import { isTenantOpenIn } from '../../core/root/cart';
 import { brandGradient, homeHeaderHeight } from './brand';
+import { heroHeight } from '../../core/ui/splash-picture';
 import { BestSellers, CategoryStrip, FeaturedTenantRow, MenuResults, TenantList, V2CartBar, VoucherCard, VoucherStrip } from './BerandaV2Sections';
 import { publicVouchers, voucherKey, type HeroSlide } from './beranda-data';
 import { approvedItems, approvedTenants, listedTenants, menuResults, pickBestSellers, searchQuery, timeSlotOf } from './v2-lists';
@@ -83,7 +84,7 @@ function Hero({ slides, index, stripRef, onScroll }: {
         className="flex snap-x snap-mandatory overflow-x-auto [scrollbar-width:none] [&::-webkit-scrollbar]:hidden"
       >
         {slides.map((s, i) => (
-          <div key={s.id} data-testid="hero-slide" className={`relative h-[265px] w-full shrink-0 snap-start overflow-hidden bg-linear-to-br ${s.color}`}>
+          <div key={s.id} data-testid="hero-slide" style={{ height: heroHeight }} className={`relative w-full shrink-0 snap-start overflow-hidden bg-linear-to-br ${s.color}`}>
             {/* The first slide is the largest picture of the first screen: it goes before the menu pictures. */}
             {s.image && <img src={s.image} alt="" fetchPriority={i === 0 ? 'high' : 'auto'} className="absolute inset-0 h-full w-full object-cover" />}
             <div className="absolute inset-x-0 top-0 h-28 bg-linear-to-b from-black/50 to-transparent" />

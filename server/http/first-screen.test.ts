@@ -8,6 +8,8 @@ import { FIRST_READS_ELEMENT_ID, type FirstReadsBlock } from '../../core/backend
 const A = 'a0000000-0000-0000-0000-00000000000a';
 const B = 'b0000000-0000-0000-0000-00000000000b';
 const BREAKOUT = '</script><script>window.pwned=1</script>';
+// As the build names the application's files in the head.
+const APP_PRELOADS = '<link rel="preload" as="style" href="/assets/main-x.css" crossorigin data-app-preload><link rel="modulepreload" href="/assets/main-x.js" crossorigin data-app-preload>';
 
 /** The first reads block of a served page, parsed as the page parses it, or null. */
 function blockOf(html: string): FirstReadsBlock | null {
@@ -22,7 +24,7 @@ describe.each(ENGINES)('the page of a location address (%s)', (engine) => {
     root = mkdtempSync(join(tmpdir(), 'first-screen-'));
     const dist = join(root, 'dist');
     mkdirSync(dist, { recursive: true });
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><!--deployment-settings--><script defer src="/boot.js"></script></head><body><div id="root"></div></body></html>');
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><html><head><!--deployment-settings--><script defer src="/boot.js"></script>${APP_PRELOADS}</head><body><div id="kavilu-splash"><!--splash-picture--><img src="/icon.svg"></div><div id="root"></div></body></html>`);
     ts = await startTestServer({ engine, config: { distDir: dist } });
     await ts.db.exec(`
       insert into public.food_courts (id, name, slug, store_slug) values
@@ -41,9 +43,13 @@ describe.each(ENGINES)('the page of a location address (%s)', (engine) => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  it('carries the preload of the first shown hero picture and the reads a guest would get, nothing more', async () => {
+  it('carries the first shown hero picture, preloaded and in the splash, and the reads a guest would get, nothing more', async () => {
     const html = await (await fetch(`${ts.url}/alpha/?meja=12`)).text();
     expect(html).toContain('<link rel="preload" as="image" href="/pics/a&amp;&quot;b.jpg" fetchpriority="high">');
+    // In the splash, ahead of its icon; the application's files are not asked for ahead of it.
+    expect(html).toMatch(/<div id="kavilu-splash"><img id="kavilu-splash-picture" src="\/pics\/a&amp;&quot;b.jpg" alt="" fetchpriority="high" style="[^"<>]*height:265px[^"<>]*"><img src="\/icon.svg"><\/div>/);
+    expect(html).not.toContain('data-app-preload');
+    expect(html).not.toContain('splash-picture-->');
     const block = blockOf(html)!;
     expect(Math.abs(Date.now() - block.made)).toBeLessThan(60_000);
     // Each read's answer is exactly what the public key gets from the table API for it.
@@ -85,7 +91,10 @@ describe.each(ENGINES)('the page of a location address (%s)', (engine) => {
     expect(res.status).toBe(200);
     const html = await res.text();
     expect(blockOf(html) !== null).toBe(hasBlock);
-    expect(html.includes('rel="preload"')).toBe(hasPreload);
+    expect(html.includes('rel="preload" as="image"')).toBe(hasPreload);
+    // Only a page with the splash picture leaves the application's files until the picture shows.
+    expect(html.includes('kavilu-splash-picture')).toBe(hasPreload);
+    expect(html.includes(APP_PRELOADS)).toBe(!hasPreload);
     expect(html).toContain('<div id="root">');
   });
 });

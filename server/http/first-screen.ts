@@ -1,10 +1,13 @@
-// What the page served for a location's address carries besides the settings: a preload of the
-// home's first hero picture and the answers of the home's first table reads, made through the
-// table API as a guest (the public key, the guest's row rules), so a guest's first screen waits on
-// no round trip. An address that names no location gets neither.
+// What the page served for a location's address carries besides the settings: the home's first
+// hero picture, preloaded and drawn into the splash where the home draws it (so it shows while the
+// script still loads), and the answers of the home's first table reads, made through the table API
+// as a guest (the public key, the guest's row rules), so a guest's first screen waits on no round
+// trip. An address that names no location gets none of these.
 import {
   blockText, firstReadsOf, menusReadOf, FIRST_READS_ELEMENT_ID, type FirstRead, type FirstReadAnswer,
 } from '../../core/backend/first-reads.ts';
+import { heroHeight, phoneFrameMaxWidth, splashPictureId } from '../../core/ui/splash-picture.ts';
+import type { FirstScreen } from './static.ts';
 
 /** A guest's GET on the table API: the status and the body text of its reply. */
 export type GuestRead = (pathAndQuery: string) => Promise<{ status: number; body: string }>;
@@ -29,6 +32,9 @@ function preloadable(url: unknown): url is string {
   return /^https?:\/\//i.test(url);
 }
 
+// Where the default home draws its first hero slide: the top of the phone frame, its full width.
+const SPLASH_PICTURE_STYLE = `position:absolute;top:0;left:0;right:0;margin:0 auto;width:100%;max-width:${phoneFrameMaxWidth}px;height:${heroHeight}px;object-fit:cover`;
+
 async function answer(read: GuestRead, r: FirstRead): Promise<FirstReadAnswer | null> {
   const got = await read(`${r.path}?${r.query}`);
   if (got.status !== 200) return null;
@@ -40,20 +46,20 @@ async function answer(read: GuestRead, r: FirstRead): Promise<FirstReadAnswer | 
 }
 
 /**
- * The markup for the page head of `pathname`, or '' when its first segment names no location
- * (or the reads fail). `pinsTenant`: the address opens a stall's menu, not the home, so no hero
- * picture is fetched ahead.
+ * The markup for the page head and the splash of `pathname`, or null when its first segment names
+ * no location (or the reads fail). `pinsTenant`: the address opens a stall's menu, not the home, so
+ * no hero picture is fetched ahead or shown.
  */
-export async function firstScreenHead(read: GuestRead, pathname: string, pinsTenant: boolean, now: () => number = Date.now): Promise<string> {
+export async function firstScreenOf(read: GuestRead, pathname: string, pinsTenant: boolean, now: () => number = Date.now): Promise<FirstScreen | null> {
   const segment = firstSegment(pathname);
-  if (!segment || RESERVED.includes(segment.toLowerCase())) return '';
+  if (!segment || RESERVED.includes(segment.toLowerCase())) return null;
   const made = now();
   const [locations] = firstReadsOf('');
   const fcs = await answer(read, locations);
-  if (!fcs || !Array.isArray(fcs.body)) return '';
+  if (!fcs || !Array.isArray(fcs.body)) return null;
   const fc = (fcs.body as { id?: unknown; slug?: unknown; store_slug?: unknown }[])
     .find((row) => row.store_slug === segment || row.slug === segment);
-  if (!fc || typeof fc.id !== 'string') return '';
+  if (!fc || typeof fc.id !== 'string') return null;
 
   const [, ...rest] = firstReadsOf(fc.id);
   const answers = await Promise.all(rest.map((r) => answer(read, r)));
@@ -65,13 +71,15 @@ export async function firstScreenHead(read: GuestRead, pathname: string, pinsTen
   }
 
   let head = '';
+  let splash = '';
   const ads = answers.find((a) => a?.path === 'ads_banners');
   if (!pinsTenant && ads && Array.isArray(ads.body)) {
     const first = (ads.body as { active?: unknown; image_url?: unknown }[]).find((a) => a.active !== false);
     if (first && preloadable(first.image_url)) {
       head += `<link rel="preload" as="image" href="${attr(first.image_url)}" fetchpriority="high">`;
+      splash = `<img id="${splashPictureId}" src="${attr(first.image_url)}" alt="" fetchpriority="high" style="${SPLASH_PICTURE_STYLE}">`;
     }
   }
   head += `<script type="application/json" id="${FIRST_READS_ELEMENT_ID}">${blockText({ made, reads })}</script>`;
-  return head;
+  return { head, splash };
 }

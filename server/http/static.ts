@@ -17,11 +17,21 @@ export function cacheControlFor(path: string): string {
   return 'public, max-age=3600';
 }
 
+const SPLASH_MARKER = '<!--splash-picture-->';
+// The build's preloads of the application's script and styles.
+const APP_PRELOAD = /<link\b[^>]*\bdata-app-preload\b[^>]*>/g;
+
+/** What a location's address adds to the page: into the head, and into the splash. */
+export interface FirstScreen {
+  head: string;
+  splash: string;
+}
+
 export interface Page {
   /** The page with the deployment settings written in. */
   html(): string;
-  /** The same, with `head` written right after the settings. */
-  htmlWith(head: string): string;
+  /** The same, with `head` written right after the settings and `splash` into the splash. */
+  htmlWith(head: string, splash?: string): string;
   /** The CSP source of the inline settings script (its hash). */
   settingsHash(): string;
 }
@@ -41,11 +51,20 @@ export function createPageHtml(distDir: string, settingsScript: () => string): P
     return parts;
   };
   let html: string | null = null;
+  let withPicture: [string, string, string] | null = null;
   return {
     html: () => (html ??= split().join('')),
-    htmlWith: (head: string) => {
+    htmlWith: (head: string, splash = '') => {
       const [before, after] = split();
-      return before + head + after;
+      if (!splash || !after.includes(SPLASH_MARKER)) return before + head + after;
+      // With a picture in the splash the application's files wait for it (app/start.ts), so the
+      // page does not ask for them ahead.
+      withPicture ??= (() => {
+        const [b, a] = [before, after].map((t) => t.replace(APP_PRELOAD, ''));
+        const at = a.indexOf(SPLASH_MARKER);
+        return [b, a.slice(0, at), a.slice(at + SPLASH_MARKER.length)];
+      })();
+      return withPicture[0] + head + withPicture[1] + splash + withPicture[2];
     },
     settingsHash: () => scriptHash(settingsScript()),
   };
@@ -64,7 +83,7 @@ export function scriptHash(tag: string): string {
  */
 export function createPage(
   distDir: string, page: Page, sources: Omit<PageSources, 'settingsHash'>, extra: (app: FastifyInstance) => void = () => {},
-  firstScreen?: (pathname: string, query: URLSearchParams, headers: FastifyRequest['headers']) => Promise<string>,
+  firstScreen?: (pathname: string, query: URLSearchParams, headers: FastifyRequest['headers']) => Promise<FirstScreen | null>,
 ) {
   let etag: string | null = null;
   const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -72,13 +91,13 @@ export function createPage(
     // A location's address carries its first screen's data: made for this request, never a 304.
     if (firstScreen && request.method === 'GET') {
       const [path, search = ''] = (request.raw.url ?? '/').split('?');
-      let head = '';
+      let made: FirstScreen | null = null;
       try {
-        head = await firstScreen(pathOf(request), new URLSearchParams(search), request.headers);
+        made = await firstScreen(pathOf(request), new URLSearchParams(search), request.headers);
       } catch (e) {
         request.log.warn({ err: e, path }, 'first screen data not written');
       }
-      if (head) return reply.code(200).send(page.htmlWith(head));
+      if (made) return reply.code(200).send(page.htmlWith(made.head, made.splash));
     }
     const html = page.html();
     etag ??= `"${createHash('sha1').update(html).digest('base64url')}"`;
