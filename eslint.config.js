@@ -22,7 +22,7 @@ const ALLOWED = {
   server: ['server'],
 };
 // Modules the other side may import as well.
-const SHARED = ['core/backend/demo-location.ts', 'core/backend/first-reads.ts'];
+const SHARED = ['core/backend/demo-location.ts', 'core/backend/first-reads.ts', 'core/ui/splash-picture.ts'];
 const PAGE = new Set(['app', 'core', ...PAGE_FEATURES]);
 
 const topOf = (path) => path.split(sep)[0];
