@@ -2,6 +2,7 @@
 // simulated slow 4G and a 4x slower CPU) on the demo location's table link and on a stall's menu,
 // against the server started as `npm start` starts it, on a fresh on-disk data folder.
 // Prints the medians of three runs and writes them into the "Page load" section of RESULTS.md.
+// BENCH_PAGE_LHR=<folder> also keeps each page's last Lighthouse report there (home.json, menu.json).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -27,7 +28,7 @@ const PAGES = [
 ];
 
 interface Script { name: string; bytes: number; beforeLcp: boolean }
-interface Run { lcp: number; fcp: number; tbt: number; score: number; jsBytes: number; scripts: Script[] }
+interface Run { lcp: number; fcp: number; tbt: number; cls: number; si: number; score: number; jsBytes: number; scripts: Script[] }
 
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -63,6 +64,7 @@ async function measure(url: string, port: number): Promise<Run> {
   if (!result) throw new Error('Lighthouse gave no result');
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  if (process.env.BENCH_PAGE_LHR) writeFileSync(join(process.env.BENCH_PAGE_LHR, `${new URL(url).search.includes('t=') ? 'menu' : 'home'}.json`), JSON.stringify(lhr));
   const audit = (id: string) => lhr.audits[id];
   const requests = (audit('network-requests').details as { items?: { url: string; resourceType?: string; transferSize?: number; networkRequestTime?: number }[] } | undefined)?.items ?? [];
   const jsBytes = requests.filter((r) => r.resourceType === 'Script').reduce((n, r) => n + (r.transferSize ?? 0), 0);
@@ -78,6 +80,8 @@ async function measure(url: string, port: number): Promise<Run> {
     lcp: audit('largest-contentful-paint').numericValue ?? NaN,
     fcp: audit('first-contentful-paint').numericValue ?? NaN,
     tbt: audit('total-blocking-time').numericValue ?? NaN,
+    cls: audit('cumulative-layout-shift').numericValue ?? NaN,
+    si: audit('speed-index').numericValue ?? NaN,
     score: lhr.categories.performance.score ?? NaN,
     jsBytes,
     scripts,
@@ -124,12 +128,12 @@ function section(rows: { name: string; path: string; runs: Run[]; lcpElement: st
     '',
     `Run on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, Lighthouse 12.2.3 with its default mobile profile (simulated slow 4G, 4x CPU slowdown), headless Chromium; the server started as \`npm start\` starts it, on a fresh on-disk data folder with the demo seed. Median of ${RUNS} runs each (\`npm run bench:page\`).`,
     '',
-    '| page | address | LCP s | FCP s | TBT ms | score | JS transferred KB | LCP element |',
-    '|---|---|---|---|---|---|---|---|',
+    '| page | address | LCP s | FCP s | speed index s | TBT ms | CLS | score | JS transferred KB | LCP element |',
+    '|---|---|---|---|---|---|---|---|---|---|',
   ];
   for (const r of rows) {
     const m = (f: (x: Run) => number) => median(r.runs.map(f));
-    lines.push(`| ${r.name} | \`${r.path}\` | ${(m((x) => x.lcp) / 1000).toFixed(2)} | ${(m((x) => x.fcp) / 1000).toFixed(2)} | ${m((x) => x.tbt).toFixed(0)} | ${m((x) => x.score).toFixed(2)} | ${(m((x) => x.jsBytes) / 1024).toFixed(1)} | \`${r.lcpElement.replace(/[|`]/g, ' ')}\` |`);
+    lines.push(`| ${r.name} | \`${r.path}\` | ${(m((x) => x.lcp) / 1000).toFixed(2)} | ${(m((x) => x.fcp) / 1000).toFixed(2)} | ${(m((x) => x.si) / 1000).toFixed(2)} | ${m((x) => x.tbt).toFixed(0)} | ${m((x) => x.cls).toFixed(3)} | ${m((x) => x.score).toFixed(2)} | ${(m((x) => x.jsBytes) / 1024).toFixed(1)} | \`${r.lcpElement.replace(/[|`]/g, ' ')}\` |`);
   }
   for (const r of rows) {
     const mid = [...r.runs].sort((a, b) => a.lcp - b.lcp)[Math.floor(r.runs.length / 2)];
@@ -181,7 +185,7 @@ async function main(): Promise<void> {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
         const r = await measureOnce(`${base}${p.path}`, chrome.port);
-        console.log(`${p.name} run ${i + 1}: LCP ${(r.lcp / 1000).toFixed(2)} s, FCP ${(r.fcp / 1000).toFixed(2)} s, TBT ${r.tbt.toFixed(0)} ms, score ${r.score.toFixed(2)}, JS ${(r.jsBytes / 1024).toFixed(1)} KB`);
+        console.log(`${p.name} run ${i + 1}: LCP ${(r.lcp / 1000).toFixed(2)} s, FCP ${(r.fcp / 1000).toFixed(2)} s, TBT ${r.tbt.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}, SI ${(r.si / 1000).toFixed(2)} s, score ${r.score.toFixed(2)}, JS ${(r.jsBytes / 1024).toFixed(1)} KB`);
         runs.push(r);
       }
       const lcpElement = await lcpElementOf(`${base}${p.path}`);
