@@ -5,9 +5,10 @@ import { splashPictureId } from '../core/ui/splash-picture';
 
 type Listener = () => void;
 
-function pageWith(picture: { complete: boolean } | null) {
+function pageWith(picture: { complete: boolean; naturalWidth?: number } | null) {
   const listeners: Record<string, Listener> = {};
   const img = picture && {
+    naturalWidth: picture.complete ? 1200 : 0,
     ...picture,
     addEventListener: (type: string, fn: Listener) => { listeners[type] = fn; },
   };
@@ -65,10 +66,14 @@ describe('whenSplashPictureShown', () => {
   });
 
   it('goes on at once when the picture fails, and after the cap when it never comes', async () => {
-    const failed = pageWith({ complete: false });
-    const afterError = whenSplashPictureShown(failed.doc, null);
-    failed.fire('error');
-    expect(await settled(afterError)).toBe(true);
+    for (const Observer of [null, paintObserver().Observer]) {
+      const failed = pageWith({ complete: false });
+      const afterError = whenSplashPictureShown(failed.doc, Observer);
+      failed.fire('error');
+      expect(await settled(afterError)).toBe(true);
+      // Already failed before the entry ran.
+      expect(await settled(whenSplashPictureShown(pageWith({ complete: true, naturalWidth: 0 }).doc, Observer))).toBe(true);
+    }
 
     const stuck = whenSplashPictureShown(pageWith({ complete: false }).doc, paintObserver().Observer);
     await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS - 1);

@@ -23,6 +23,12 @@ export function whenSplashPictureShown(
       done();
     };
     setTimeout(finish, PICTURE_WAIT_MS);
+    // A picture that cannot come holds nothing up.
+    if (picture.complete && !picture.naturalWidth) {
+      finish();
+      return;
+    }
+    picture.addEventListener('error', finish, { once: true });
     // Where the browser tells when the largest paint so far reached the screen, its word decides:
     // a frame's callbacks run before that frame is shown.
     if (Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) {
@@ -37,9 +43,6 @@ export function whenSplashPictureShown(
     // there the cap decides.
     const painted = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(finish, 0)));
     if (picture.complete) painted();
-    else {
-      picture.addEventListener('load', painted, { once: true });
-      picture.addEventListener('error', finish, { once: true });
-    }
+    else picture.addEventListener('load', painted, { once: true });
   });
 }
