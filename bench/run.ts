@@ -4,6 +4,8 @@
 // the page makes them, on a fresh database and after the orders pile up; many guests reading at
 // once; a change reaching many staff pages and guest sockets; the server's memory; a long soak of
 // mixed load; and the page's first-load bytes. Results go to bench/RESULTS.md.
+// BENCH_ONLY=checkouts runs the checkout section alone (fresh and after the pile), for a quick try:
+// its figures are printed, RESULTS.md is left as it is.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -39,6 +41,7 @@ const SOAK_MS = num('BENCH_SOAK_MS', 600_000);
 // BENCH_PG_WORKERS=4 (or auto): the PostgreSQL table-API rows are measured on a server with that
 // many worker processes (SERVER_WORKERS) as well, beside the single process.
 const PG_WORKERS = process.env.BENCH_PG_WORKERS?.trim() || '';
+const ONLY_CHECKOUTS = process.env.BENCH_ONLY === 'checkouts';
 const WIDE_LOADERS = 4;
 const IDLE_MS = 3000;
 
@@ -623,6 +626,17 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
     const tokens = await Promise.all(world.staff.map((u) => signJwt(secret, { role: 'authenticated', sub: u.id, email: u.email, aud: 'authenticated', session_id: u.session }, 6 * 3600)));
     const keyOf = (role: 'anon' | 'service_role') => signJwt(secret, { role }, 6 * 3600);
 
+    if (ONLY_CHECKOUTS) {
+      server = await startServer(env());
+      try {
+        log('checkouts');
+        const ctx: Ctx = { engine, server, world, anonKey: await keyOf('anon'), serviceKey: await keyOf('service_role'), tokens, directTarget };
+        return [`## Engine: ${engine}`, ``, ...(await checkoutSection(ctx))];
+      } finally {
+        await server.stop();
+      }
+    }
+
     // Second start with capture on: one request of each measured kind.
     const captureFile = join(tmp, 'capture.jsonl');
     server = await startServer(env(captureFile));
@@ -753,7 +767,7 @@ function earlierPart(): string {
 }
 
 const started = Date.now();
-const page = firstLoad();
+const page = ONLY_CHECKOUTS ? [] : firstLoad();
 const lines = [
   `# Benchmark results`,
   ``,
@@ -770,6 +784,6 @@ lines.push(...page);
 lines.push(`Whole run: ${f((Date.now() - started) / 60_000)} minutes (\`BENCH_SOAK_MS=${SOAK_MS}\`).`, ``);
 const text = [...lines, earlierPart()].join('\n');
 console.log(lines.join('\n'));
-writeFileSync(resultsFile, text);
+if (!ONLY_CHECKOUTS) writeFileSync(resultsFile, text);
 removeInputs();
 process.exit(0);

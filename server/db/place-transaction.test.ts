@@ -93,6 +93,7 @@ describe.each(ENGINES)('placing a whole transaction in one call (%s)', (engine) 
   type Breaker = (c: ReturnType<typeof cart>) => void;
   it.each<[string, Line[], Breaker, RegExp]>([
     ['short stock in the third order', [...THREE.slice(0, 2), { tenant: T3, menu: M3, qty: 4 }], () => {}, /^Stok Soto ayam tidak cukup$/],
+    ['short stock over two lines of one item', [...THREE.slice(0, 2), { tenant: T3, menu: M3, qty: 2 }, { tenant: T3, menu: M3, qty: 2 }], () => {}, /^Stok Soto ayam tidak cukup$/],
     ['an unavailable item in the third order', [...THREE.slice(0, 2), { tenant: T3, menu: M_OFF, qty: 1 }], () => {}, /^Menu tidak tersedia: Soto habis$/],
     ['a closed tenant third', [...THREE.slice(0, 2), { tenant: T_CLOSED, menu: M_CLOSED, qty: 1 }], () => {}, /Tenant tutup: Tutup/],
     ["a line under another tenant's order", THREE, (c) => { c.items[2].menu_id = M_OTHER; }, /^Menu tidak ditemukan di tenant ini$/],
@@ -122,6 +123,54 @@ describe.each(ENGINES)('placing a whole transaction in one call (%s)', (engine) 
     expect(replies.filter((r) => r.error).map((r) => r.error!.message)).toEqual(Array(5).fill('Stok Soto ayam tidak cukup'));
     for (const c of carts) expect(await written(c.txnId)).toBe(won.includes(c) ? 6 : 0);
     expect(await stocks()).toEqual({ [M1]: 4, [M2]: 7, [M3]: 0 });
+  });
+
+  it('records on each line what it took: a counted item its quantity, an uncounted one nothing', async () => {
+    await restock();
+    const c = cart([{ tenant: T1, menu: M1, qty: 2 }, { tenant: T1, menu: M_OTHER, qty: 4 }, { tenant: T1, menu: M1, qty: 3 }, { tenant: T2, menu: M2, qty: 1 }]);
+    const { error } = await guest.rpc('place_transaction', { p_orders: c.orders, p_items: c.items });
+    expect(error).toBeNull();
+    expect(await q<{ menu_id: string; qty: number; stock_taken: number }>(
+      'select menu_id, qty, stock_taken from order_items where order_id = any($1::uuid[]) order by qty', [c.ids])).toEqual([
+      { menu_id: M2, qty: 1, stock_taken: 1 },
+      { menu_id: M1, qty: 2, stock_taken: 2 },
+      { menu_id: M1, qty: 3, stock_taken: 3 },
+      { menu_id: M_OTHER, qty: 4, stock_taken: 0 },
+    ]);
+    expect(await stocks()).toEqual({ [M1]: 5, [M2]: 9, [M3]: 3 });
+    expect((await q<{ stock: number | null }>('select stock from menus where id = $1', [M_OTHER]))[0].stock).toBeNull();
+  });
+
+  it('lets carts naming the same items in opposite orders at once each go through whole or be refused for stock, never a deadlock', async () => {
+    await restock();
+    const one = THREE.map((l) => ({ ...l, qty: 1 }));
+    const carts = Array.from({ length: 6 }, (_, i) => cart(i % 2 ? [...one].reverse() : one));
+    for (const c of carts.filter((_, i) => i % 2)) { c.orders.reverse(); c.items.reverse(); }
+    const replies = await Promise.all(carts.map((c) => ts.client().rpc('place_transaction', { p_orders: c.orders, p_items: c.items })));
+    const won = carts.filter((_, i) => replies[i].error === null);
+    expect(won).toHaveLength(3);
+    expect(replies.filter((r) => r.error).map((r) => [r.error!.code, r.error!.message])).toEqual(Array(3).fill(['P0001', 'Stok Soto ayam tidak cukup']));
+    for (const c of carts) expect(await written(c.txnId)).toBe(won.includes(c) ? 6 : 0);
+    expect(await stocks()).toEqual({ [M1]: 7, [M2]: 7, [M3]: 0 });
+    const taken = await q<{ n: number }>('select coalesce(sum(stock_taken), 0)::int as n from order_items where order_id = any($1::uuid[])', [won.flatMap((c) => c.ids)]);
+    expect(taken[0].n).toBe(9);
+  });
+
+  // Another connection makes a counted item uncounted while a checkout waits for its row: the
+  // checkout goes by what the row says once it holds it, and its line records nothing taken.
+  it.skipIf(engine !== 'postgres')('takes no stock of an item made uncounted while the checkout waited for it', async () => {
+    await restock();
+    const c = cart([{ tenant: T1, menu: M1, qty: 2 }]);
+    let reply: Promise<{ error: unknown }> | undefined;
+    await ts.db.transaction(async (tx) => {
+      await tx.query('update menus set stock = null where id = $1', [M1]);
+      reply = Promise.resolve(ts.client().rpc('place_transaction', { p_orders: c.orders, p_items: c.items }));
+      await expect.poll(async () => (await q<{ n: number }>(
+        `select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`))[0].n, { timeout: 10_000 }).toBe(1);
+    });
+    expect((await reply!).error).toBeNull();
+    expect(await q('select qty, stock_taken from order_items where order_id = $1', [c.ids[0]])).toEqual([{ qty: 2, stock_taken: 0 }]);
+    expect((await q('select stock from menus where id = $1', [M1]))[0]).toEqual({ stock: null });
   });
 
   it('refuses a call without orders or lines', async () => {

@@ -190,34 +190,57 @@ end $$;
 
 -- app.order_items_placed
 -- After a browser's lines are written: their stock is taken (counted items only, each item locked in
--- id order; a short count refuses the whole insert), then the transaction's figures are worked out.
--- Only lines written in this transaction and not yet counted are looked at.
+-- id order; a short count refuses the whole insert), and the transaction's figures are worked out.
+-- Only lines written in this transaction and not yet counted are looked at. Concurrent checkouts of
+-- one item queue on its row until they commit, so everything else is done before the first stock
+-- row is locked: the lines are marked as taken for the items counted at a first look (corrected
+-- under the lock in the rare case the item changed meanwhile) and the figures are worked out, and
+-- the locked part is the stock updates alone. Lines are found by key: a plan by menu item grows
+-- slow as the item's lines pile up.
 create or replace function app.order_items_placed(p_ids uuid[]) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 declare
   r record;
   v_name text;
+  v_lines uuid[];
+  v_menus uuid[];
+  v_marked uuid[];
 begin
   if p_ids is null or cardinality(p_ids) = 0 then
     return;
   end if;
+  select coalesce(array_agg(i.id), '{}'), coalesce(array_agg(i.menu_id), '{}') into v_lines, v_menus
+    from public.order_items i
+   where i.id = any(p_ids) and i.created_at = now() and i.stock_taken = 0 and i.menu_id is not null;
+  v_marked := array(select m.id from public.menus m where m.id = any(v_menus) and m.stock is not null);
+  if cardinality(v_marked) > 0 then
+    update public.order_items set stock_taken = qty
+     where id = any(array(select l.id from unnest(v_lines, v_menus) as l(id, menu_id) where l.menu_id = any(v_marked)));
+  end if;
+  for r in select distinct o.txn_id from public.orders o
+           where o.id in (select i.order_id from public.order_items i where i.id = any(p_ids)) order by 1 loop
+    perform app.recompute_txn(r.txn_id);
+  end loop;
+  if cardinality(v_lines) = 0 then
+    return;
+  end if;
   for r in select i.menu_id, sum(i.qty)::integer as q from public.order_items i
-           where i.id = any(p_ids) and i.created_at = now() and i.stock_taken = 0 and i.menu_id is not null
-           group by i.menu_id order by i.menu_id loop
+           where i.id = any(v_lines) group by i.menu_id order by i.menu_id loop
     update public.menus set stock = stock - r.q, updated_at = now()
       where id = r.menu_id and stock is not null and stock >= r.q;
     if found then
-      update public.order_items set stock_taken = qty where id = any(p_ids) and menu_id = r.menu_id;
+      if not (r.menu_id = any(v_marked)) then
+        update public.order_items set stock_taken = qty where id = any(v_lines) and menu_id = r.menu_id;
+      end if;
     else
       select m.name into v_name from public.menus m where m.id = r.menu_id and m.stock is not null;
       if found then
         raise exception 'Stok % tidak cukup', v_name using errcode = 'P0001';
       end if;
+      if r.menu_id = any(v_marked) then
+        update public.order_items set stock_taken = 0 where id = any(v_lines) and menu_id = r.menu_id;
+      end if;
     end if;
-  end loop;
-  for r in select distinct o.txn_id from public.orders o
-           where o.id in (select i.order_id from public.order_items i where i.id = any(p_ids)) order by 1 loop
-    perform app.recompute_txn(r.txn_id);
   end loop;
 end $$;
 grant execute on function app.order_items_placed(uuid[]) to anon, authenticated, service_role;
