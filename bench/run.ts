@@ -4,8 +4,11 @@
 // the page makes them, on a fresh database and after the orders pile up; many guests reading at
 // once; a change reaching many staff pages and guest sockets; the server's memory; a long soak of
 // mixed load; and the page's first-load bytes. Results go to bench/RESULTS.md.
-// BENCH_ONLY=checkouts runs the checkout section alone (fresh and after the pile), for a quick try:
-// its figures are printed, RESULTS.md is left as it is.
+//
+// BENCH_ONLY=memory,tableapi (any of tableapi, memory, guests, staff, checkouts, readers, soak,
+// page) runs those sections only, for a quick comparison: the readings at start and after the load
+// are always taken, and the results are printed, not written to RESULTS.md. BENCH_NODE_FLAGS
+// replaces the node flags of the start script for the measured server (e.g. to compare flags).
 import { randomBytes, randomUUID } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -20,7 +23,7 @@ import { signJwt } from '../server/auth/keys.ts';
 import { buildPageIfStale } from '../server/build-page.ts';
 import type { CapturedTransaction } from '../server/db/capture.ts';
 import { BENCH_DIR, ROOT, cpuMs, epoch, f, inputFile, pct, removeInputs, rssMb, runChild, sleep, spawnTs, summarise, type Summary } from './lib.ts';
-import { startServer, type ServerProc } from './server-proc.ts';
+import { NODE_FLAGS, startServer, type ServerProc } from './server-proc.ts';
 import type { LoadInput, LoadResult, RecordedRequest } from './load.ts';
 import { STOCK, PRICES, type World } from './world.ts';
 import type { SubscribersInput } from './subscribers.ts';
@@ -41,13 +44,15 @@ const SOAK_MS = num('BENCH_SOAK_MS', 600_000);
 // BENCH_PG_WORKERS=4 (or auto): the PostgreSQL table-API rows are measured on a server with that
 // many worker processes (SERVER_WORKERS) as well, beside the single process.
 const PG_WORKERS = process.env.BENCH_PG_WORKERS?.trim() || '';
-const ONLY_CHECKOUTS = process.env.BENCH_ONLY === 'checkouts';
 const WIDE_LOADERS = 4;
 const IDLE_MS = 3000;
 
 const PG_URL = process.env.TEST_DATABASE_URL;
 // BENCH_ENGINES=pglite (or postgres) runs one engine only, for a quick try.
 const engines = (PG_URL ? ['pglite', 'postgres'] : ['pglite']).filter((e) => !process.env.BENCH_ENGINES || process.env.BENCH_ENGINES.split(',').includes(e)) as ('pglite' | 'postgres')[];
+
+const ONLY = process.env.BENCH_ONLY?.split(',').map((x) => x.trim()).filter(Boolean);
+const runs = (section: string) => !ONLY || ONLY.includes(section);
 
 const log = (m: string) => process.stderr.write(`[bench ${new Date().toISOString().slice(11, 19)}] ${m}\n`);
 
@@ -626,23 +631,16 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
     const tokens = await Promise.all(world.staff.map((u) => signJwt(secret, { role: 'authenticated', sub: u.id, email: u.email, aud: 'authenticated', session_id: u.session }, 6 * 3600)));
     const keyOf = (role: 'anon' | 'service_role') => signJwt(secret, { role }, 6 * 3600);
 
-    if (ONLY_CHECKOUTS) {
-      server = await startServer(env());
-      try {
-        log('checkouts');
-        const ctx: Ctx = { engine, server, world, anonKey: await keyOf('anon'), serviceKey: await keyOf('service_role'), tokens, directTarget };
-        return [`## Engine: ${engine}`, ``, ...(await checkoutSection(ctx))];
-      } finally {
-        await server.stop();
-      }
-    }
-
     // Second start with capture on: one request of each measured kind.
     const captureFile = join(tmp, 'capture.jsonl');
-    server = await startServer(env(captureFile));
     let ctx: Ctx = { engine, server, world, anonKey: await keyOf('anon'), serviceKey: await keyOf('service_role'), tokens, directTarget };
-    const recorded = await apiAgainstDirect(ctx, captureFile);
-    await server.stop();
+    let recorded: Awaited<ReturnType<typeof apiAgainstDirect>> | undefined;
+    if (runs('tableapi')) {
+      server = await startServer(env(captureFile));
+      ctx = { ...ctx, server };
+      recorded = await apiAgainstDirect(ctx, captureFile);
+      await server.stop();
+    }
 
     // The measured server: capture off.
     t = performance.now();
@@ -652,24 +650,41 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
     await sleep(IDLE_MS);
     memory.push([`measured server at rest (started on the seeded data, idle ${IDLE_MS / 1000} s)`, rssMb(server.pid)]);
 
-    log('table API against direct');
-    const wide = engine === 'postgres' && PG_WORKERS ? await startServer({ ...env(), SERVER_WORKERS: PG_WORKERS }) : undefined;
-    const apiDirect = await measureApiDirect(ctx, recorded, wide).finally(() => wide?.stop());
-    log('memory with subscriptions');
-    await memorySection(ctx, memory);
-    log('guest sockets');
-    const guests = await guestFanout(ctx);
-    log('staff pages');
-    const staffRows = [await staffFanout(ctx, PAGES, 100)];
-    if (engine === 'postgres') staffRows.push(await staffFanout(ctx, PAGES_PG, 200));
-    log('checkouts');
-    const buys = await checkoutSection(ctx);
-    log('readers');
-    const readers = await readersSection(ctx);
+    let apiDirect: string[] = [];
+    if (recorded) {
+      log('table API against direct');
+      const wide = engine === 'postgres' && PG_WORKERS ? await startServer({ ...env(), SERVER_WORKERS: PG_WORKERS }) : undefined;
+      apiDirect = await measureApiDirect(ctx, recorded, wide).finally(() => wide?.stop());
+    }
+    if (runs('memory')) {
+      log('memory with subscriptions');
+      await memorySection(ctx, memory);
+    }
+    let guests: string[] = [];
+    if (runs('guests')) {
+      log('guest sockets');
+      guests = await guestFanout(ctx);
+    }
+    const staffRows: string[] = [];
+    if (runs('staff')) {
+      log('staff pages');
+      staffRows.push(await staffFanout(ctx, PAGES, 100));
+      if (engine === 'postgres') staffRows.push(await staffFanout(ctx, PAGES_PG, 200));
+    }
+    let buys: string[] = [];
+    if (runs('checkouts')) {
+      log('checkouts');
+      buys = await checkoutSection(ctx);
+    }
+    let readers: string[] = [];
+    if (runs('readers')) {
+      log('readers');
+      readers = await readersSection(ctx);
+    }
     await sleep(IDLE_MS);
     memory.push([`after the load above, idle ${IDLE_MS / 1000} s`, rssMb(server.pid)]);
     let soaked: string[] = [];
-    if (engine === 'pglite' && SOAK_MS > 0) {
+    if (engine === 'pglite' && SOAK_MS > 0 && runs('soak')) {
       log(`soak ${SOAK_MS / 1000} s`);
       soaked = await soak(ctx);
       await sleep(IDLE_MS);
@@ -681,19 +696,19 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
     return [
       `## Engine: ${engine === 'pglite' ? 'embedded (on disk, as `npm start` opens it)' : 'PostgreSQL'}`,
       ``,
-      `Server: \`server/main.ts\` under the tsx loader in its own process (SKIP_BUILD=1), ${engine === 'pglite' ? 'a fresh temporary DATA_DIR on disk' : 'DATABASE_URL to a fresh database'}; first start (migrations and seed) ${f(firstStart / 1000)} s, start on the seeded data ${f(secondStart / 1000)} s. Checkout cap per address off (every bench client shares one address).`,
+      `Server: \`server/main.ts\` under the tsx loader in its own process (SKIP_BUILD=1; node flags: ${NODE_FLAGS.join(' ') || 'none'}), ${engine === 'pglite' ? 'a fresh temporary DATA_DIR on disk' : 'DATABASE_URL to a fresh database'}; first start (migrations and seed) ${f(firstStart / 1000)} s, start on the seeded data ${f(secondStart / 1000)} s. Checkout cap per address off (every bench client shares one address).`,
       ``,
       ...apiDirect,
       ...buys,
       ...readers,
-      `### A status change reaching many signed-in staff pages`,
+      ...(staffRows.length ? [`### A status change reaching many signed-in staff pages`,
       ``,
       `Staff of the bench's location (central cashiers, location admins and a stall's staff in turn), each on a socket of its own with its own token and the page's orders channel filtered by food_court_id, in subscriber processes of at most 100 (200 for 1,000) sockets; the stall's staff moves an order "diproses" → "siap" through the table API, one change at a time. Latency from the update call to each page's callback.`,
       ``,
       `| pages | subscriber processes | changes | deliveries | missing | p50 ms | p99 ms | max ms |`,
       `|---|---|---|---|---|---|---|---|`,
       ...staffRows,
-      ``,
+      ``] : []),
       ...guests,
       `### Server memory (VmRSS of the server's process)`,
       ``,
@@ -767,7 +782,7 @@ function earlierPart(): string {
 }
 
 const started = Date.now();
-const page = ONLY_CHECKOUTS ? [] : firstLoad();
+const page = runs('page') ? firstLoad() : [];
 const lines = [
   `# Benchmark results`,
   ``,
@@ -784,6 +799,6 @@ lines.push(...page);
 lines.push(`Whole run: ${f((Date.now() - started) / 60_000)} minutes (\`BENCH_SOAK_MS=${SOAK_MS}\`).`, ``);
 const text = [...lines, earlierPart()].join('\n');
 console.log(lines.join('\n'));
-if (!ONLY_CHECKOUTS) writeFileSync(resultsFile, text);
+if (!ONLY) writeFileSync(resultsFile, text);
 removeInputs();
 process.exit(0);

@@ -1,9 +1,13 @@
 // The server in a process of its own, started as `npm start` starts it (server/main.ts under the
-// tsx loader); node runs it directly so the process id read for memory and CPU is the server's.
+// tsx loader, with the start script's node flags); node runs it directly so the process id read for
+// memory and CPU is the server's. BENCH_NODE_FLAGS replaces those flags, to compare.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { ROOT } from './lib.ts';
+import { startNodeFlags } from '../server/start-flags.ts';
+
+export const NODE_FLAGS = process.env.BENCH_NODE_FLAGS !== undefined ? process.env.BENCH_NODE_FLAGS.split(/\s+/).filter(Boolean) : startNodeFlags(ROOT);
 
 export interface ServerProc { pid: number; url: string; stop(): Promise<void> }
 
@@ -20,7 +24,7 @@ export function freePort(): Promise<number> {
 
 export async function startServer(env: Record<string, string>): Promise<ServerProc> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, [...NODE_FLAGS, '--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
     env: { ...process.env, SKIP_BUILD: '1', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -13,6 +13,7 @@ import { listMigrations } from './db/migrate.ts';
 import { DEMO_ACCOUNTS, DEMO_TENANT_IDS } from './db/seed/index.ts';
 import { CAFE_FOOD_COURT_ID, FOOD_COURT } from './db/seed/data.ts';
 import { startTestS3, type TestS3 } from './test/s3.ts';
+import { startNodeFlags } from './start-flags.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -21,7 +22,7 @@ interface Node { proc: ChildProcess; url: Promise<string>; out: string[]; dataDi
 /** One real server process, as `npm start` runs it, on the given database. */
 function startNode(databaseUrl: string, jwtSecret: string, more: NodeJS.ProcessEnv = {}): Node {
   const dataDir = mkdtempSync(join(tmpdir(), 'node-'));
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const proc = spawn(process.execPath, [...startNodeFlags(), '--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       PATH: process.env.PATH, HOME: process.env.HOME, DATABASE_URL: databaseUrl, JWT_SECRET: jwtSecret,

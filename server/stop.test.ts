@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import { openPglite } from './db/pglite.ts';
 import { ENGINES } from './test/harness.ts';
 import { checkoutBurst } from './test/checkout-burst.ts';
 import type { Db } from './db/types.ts';
+import { startNodeFlags } from './start-flags.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CHECKOUTS = 20;
@@ -19,7 +20,7 @@ const RUN = String(Date.now());
 
 /** The real server as `npm start` runs it, on a data folder (and a database) of its own. */
 async function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [...startNodeFlags(), '--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, SKIP_BUILD: '1', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -104,5 +105,72 @@ describe.each(ENGINES)('a stop with checkouts in flight (%s)', (engine) => {
     // refused or cut before they were read, and wrote nothing.
     expect(written).toEqual([...answered].sort());
     expect(answered.size + failed.size).toBe(CHECKOUTS);
+  }, 90_000);
+});
+
+/** Processes below `root` (its children, theirs, …) whose command line has `needle`. */
+function descendants(root: number, needle: string): { pid: number; args: string[]; node: boolean }[] {
+  const parent = new Map<number, number>();
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+      parent.set(Number(d), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch { /* gone meanwhile */ }
+  }
+  const below = (pid: number): boolean => {
+    for (let p = parent.get(pid); p; p = parent.get(p)) if (p === root) return true;
+    return false;
+  };
+  return [...parent.keys()].filter(below).flatMap((pid) => {
+    try {
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+      return args.join(' ').includes(needle) ? [{ pid, args, node: readlinkSync(`/proc/${pid}/exe`) === process.execPath }] : [];
+    } catch { return []; }
+  });
+}
+
+describe.runIf(process.platform === 'linux')('npm start', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'npm-start-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('runs the server with the start script\'s node flags, and it serves and stops', async () => {
+    const npm = spawn('npm', ['start'], {
+      cwd: ROOT,
+      env: { ...process.env, SKIP_BUILD: '1', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATA_DIR: dir, DATABASE_URL: '', JWT_SECRET: randomBytes(32).toString('hex'), DEMO_PASSWORD: 'Demo-pass-12' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<number | null>((r) => npm.on('exit', (code) => r(code)));
+    let out = '';
+    const url = await new Promise<string>((res, rej) => {
+      npm.stdout!.on('data', (d) => {
+        out += d;
+        const m = /running at (http:\/\/\S+)/.exec(out);
+        if (m) res(m[1]);
+      });
+      npm.stderr!.on('data', (d) => { out += d; });
+      exited.then((code) => rej(new Error(`npm start exited (${code}) before the server started:\n${out}`)));
+    });
+    // The process serving is node running server/main.ts itself: not the shell, nor the tsx command above it.
+    const servers = descendants(npm.pid!, 'server/main.ts').filter((p) => p.node && !p.args.some((a) => a.endsWith('/tsx') || a.includes('tsx/dist/cli')));
+    try {
+      expect(servers).toHaveLength(1);
+      const flags = startNodeFlags();
+      expect(flags.length).toBeGreaterThan(0);
+      expect(servers[0].args).toEqual(expect.arrayContaining(flags));
+
+      const page = await fetch(url).then((r) => r.text());
+      const anonKey = /"backendAnonKey":"([^"]+)"/.exec(page)![1];
+      const guest = createClient(url, anonKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime: { transport: WebSocket as never } });
+      const menus = await guest.from('menus').select('id').eq('tenant_id', T1);
+      expect(menus.error).toBeNull();
+      expect(menus.data!.length).toBeGreaterThan(0);
+      // Without a key the same read is refused.
+      expect((await fetch(`${url}/rest/v1/menus?select=id`)).status).toBe(401);
+    } finally {
+      for (const s of servers) process.kill(s.pid, 'SIGTERM');
+      if (!servers.length) npm.kill('SIGTERM');
+    }
+    expect(await exited).toBe(0);
   }, 90_000);
 });

@@ -11,6 +11,7 @@ import { ENGINES } from './test/harness.ts';
 import { checkoutBurst } from './test/checkout-burst.ts';
 import { loadConfig } from './config.ts';
 import { DEMO_ACCOUNTS, DEMO_TENANT_IDS } from './db/seed/index.ts';
+import { startNodeFlags } from './start-flags.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const T1 = DEMO_TENANT_IDS.t1;
@@ -18,7 +19,7 @@ const T1 = DEMO_TENANT_IDS.t1;
 interface Proc { child: ChildProcess; out: () => string; exited: Promise<number | null> }
 
 function spawnServer(env: NodeJS.ProcessEnv): Proc {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, [...startNodeFlags(), '--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { PATH: process.env.PATH, HOME: process.env.HOME, SKIP_BUILD: '1', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

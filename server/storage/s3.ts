@@ -1,6 +1,11 @@
 import { Readable } from 'node:stream';
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client, type S3ClientConfig } from '@aws-sdk/client-s3';
+import type { S3Client, S3ClientConfig } from '@aws-sdk/client-s3';
 import type { Storage } from './disk.ts';
+
+// The SDK is some hundreds of modules: it is loaded when object storage is first used, so a server
+// keeping its files on disk never holds it.
+let sdk: Promise<typeof import('@aws-sdk/client-s3')> | undefined;
+const loadSdk = () => (sdk ??= import('@aws-sdk/client-s3'));
 
 /** Where an s3:// address points: one object-store bucket holding every storage bucket under its name. */
 export interface S3Location {
@@ -44,10 +49,14 @@ const notThere = (e: unknown) => {
  * through the server and its row-level rules, and metadata stays in the database.
  */
 export class S3Storage implements Storage {
-  private s3: S3Client;
+  private client: Promise<S3Client> | undefined;
 
   constructor(private loc: S3Location, client?: S3Client) {
-    this.s3 = client ?? new S3Client(loc.client);
+    if (client) this.client = Promise.resolve(client);
+  }
+
+  private s3(): Promise<S3Client> {
+    return (this.client ??= loadSdk().then((m) => new m.S3Client(this.loc.client)));
   }
 
   static fromUrl(address: string): S3Storage {
@@ -64,15 +73,17 @@ export class S3Storage implements Storage {
 
   async put(bucket: string, key: string, data: Uint8Array): Promise<void> {
     // A single PUT replaces the object at once: readers see the old bytes or the new, never half.
-    await this.s3.send(new PutObjectCommand({
+    const { PutObjectCommand } = await loadSdk();
+    await (await this.s3()).send(new PutObjectCommand({
       Bucket: this.loc.bucket, Key: this.keyOf(bucket, key), Body: data, ContentLength: data.length,
       ContentType: 'application/octet-stream',
     }));
   }
 
   async get(bucket: string, key: string): Promise<{ stream: Readable; size: number } | null> {
+    const { GetObjectCommand } = await loadSdk();
     try {
-      const r = await this.s3.send(new GetObjectCommand({ Bucket: this.loc.bucket, Key: this.keyOf(bucket, key) }));
+      const r = await (await this.s3()).send(new GetObjectCommand({ Bucket: this.loc.bucket, Key: this.keyOf(bucket, key) }));
       if (!r.Body) return null;
       const body = r.Body as unknown;
       const stream = body instanceof Readable ? body : Readable.from(await r.Body.transformToByteArray());
@@ -84,14 +95,16 @@ export class S3Storage implements Storage {
   }
 
   async delete(bucket: string, key: string): Promise<void> {
+    const { DeleteObjectCommand } = await loadSdk();
     try {
-      await this.s3.send(new DeleteObjectCommand({ Bucket: this.loc.bucket, Key: this.keyOf(bucket, key) }));
+      await (await this.s3()).send(new DeleteObjectCommand({ Bucket: this.loc.bucket, Key: this.keyOf(bucket, key) }));
     } catch (e) {
       if (!notThere(e)) throw e;
     }
   }
 
   async close(): Promise<void> {
-    this.s3.destroy();
+    // A store never used has no client to end.
+    (await this.client)?.destroy();
   }
 }
