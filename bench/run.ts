@@ -745,7 +745,10 @@ function firstLoad(): string[] {
   const files: { role: string; path: string }[] = [];
   for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) files.push({ role: 'entry', path: m[1] });
   for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) files.push({ role: 'preloaded', path: m[1] });
-  for (const m of html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)) files.push({ role: 'stylesheet', path: m[1] });
+  for (const m of html.matchAll(/<link[^>]*rel="(?:stylesheet|preload)"[^>]*>/g)) {
+    const href = /href="([^"]+)"/.exec(m[0])?.[1];
+    if (href && (/rel="stylesheet"/.test(m[0]) || /as="style"/.test(m[0]))) files.push({ role: 'stylesheet', path: href });
+  }
   const rows = files.map((x) => {
     const body = readFileSync(join(dist, x.path.replace(/^\//, '')));
     return { ...x, raw: body.length, gz: gzipSync(body).length };
