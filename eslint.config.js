@@ -11,7 +11,7 @@ const tseslint = lintRequire('typescript-eslint');
 const reactHooks = lintRequire('eslint-plugin-react-hooks');
 
 // What each top folder may import. The page runs app → features → core; the server and the page
-// stay apart, but for the shared modules of the demo location and of the first reads.
+// stay apart, but for the shared modules of the demo location, the first reads and the splash picture.
 const PAGE_FEATURES = ['customer', 'tenant', 'admin'];
 const ALLOWED = {
   app: ['app', 'core', ...PAGE_FEATURES],

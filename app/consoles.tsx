@@ -7,22 +7,20 @@ import type { TenantSignupScreenProps } from '../admin/TenantSignupScreen';
 import type { MenuItemEditorProps } from '../tenant/MenuItemEditor';
 
 
-const register = lazyScreen;
-
 const consoleLoading = <WaitScreen label="Loading..." />;
 
-const tenantConsole = register(() => import('../tenant/TenantConsole').then((m) => m.TenantConsole), consoleLoading);
-const kasirConsole = register(() => import('../tenant/KasirConsole').then((m) => m.KasirConsole), consoleLoading);
-const adminConsole = register(() => import('../admin/AdminConsole').then((m) => m.AdminConsole), consoleLoading);
-const signupScreen = register<TenantSignupScreenProps>(
+const tenantConsole = lazyScreen(() => import('../tenant/TenantConsole').then((m) => m.TenantConsole), consoleLoading);
+const kasirConsole = lazyScreen(() => import('../tenant/KasirConsole').then((m) => m.KasirConsole), consoleLoading);
+const adminConsole = lazyScreen(() => import('../admin/AdminConsole').then((m) => m.AdminConsole), consoleLoading);
+const signupScreen = lazyScreen<TenantSignupScreenProps>(
   () => import('../admin/TenantSignupScreen').then((m) => m.TenantSignupScreen), consoleLoading,
 );
 // The editor opens over a console that is already drawn: nothing shows while its code arrives.
-const menuItemEditor = register<MenuItemEditorProps>(() => import('../tenant/MenuItemEditor').then((m) => m.MenuItemEditor), null);
+const menuItemEditor = lazyScreen<MenuItemEditorProps>(() => import('../tenant/MenuItemEditor').then((m) => m.MenuItemEditor), null);
 
 // The staff dialogs of the frame: drawn only while open, over a console that is already here.
-const deleteTenantDialog = register(() => import('../core/frame/delete-tenant-dialog').then((m) => m.DeleteTenantDialog), null);
-const changePasswordDialog = register(() => import('../core/frame/change-password-dialog').then((m) => m.ChangePasswordDialog), null);
+const deleteTenantDialog = lazyScreen(() => import('../core/frame/delete-tenant-dialog').then((m) => m.DeleteTenantDialog), null);
+const changePasswordDialog = lazyScreen(() => import('../core/frame/change-password-dialog').then((m) => m.ChangePasswordDialog), null);
 
 /** The tenant console (mode "tenant"). */
 export const TenantConsole = tenantConsole.View;

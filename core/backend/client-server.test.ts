@@ -66,9 +66,9 @@ describe.each(ENGINES)('backendClient against the server (%s)', (engine) => {
   });
 
   it('opens row-change channels over a socket found only when the channel connects', async () => {
-    const { backendClient, whenBackendClientReady } = await pageClient(ts);
+    const { backendClient, fullBackendClient } = await pageClient(ts);
     // Channels come from the full client, which the page makes before it opens any.
-    await whenBackendClientReady();
+    await fullBackendClient();
     // Node 20 has no WebSocket of its own: the client was made without one, and picks it up now.
     vi.stubGlobal('WebSocket', WebSocket);
     const seen: string[] = [];
@@ -106,11 +106,11 @@ describe.each(ENGINES)('backendClient against the server (%s)', (engine) => {
   });
 
   it('a listener of the session hears the empty first session once, before and after the rest of the client is made', async () => {
-    const { backendClient, whenBackendClientReady } = await pageClient(ts);
+    const { backendClient, fullBackendClient } = await pageClient(ts);
     const events: [string, unknown][] = [];
     const { data: { subscription } } = backendClient.auth.onAuthStateChange((event, session) => { events.push([event, session]); });
     await vi.waitFor(() => expect(events).toEqual([['INITIAL_SESSION', null]]));
-    await whenBackendClientReady();
+    await fullBackendClient();
     await new Promise((r) => setTimeout(r, 50));
     expect(events).toEqual([['INITIAL_SESSION', null]]);
     // After the client is made, a sign-in reaches the same listener; after unsubscribing, nothing does.

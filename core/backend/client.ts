@@ -244,14 +244,10 @@ class BackendClient {
   getChannels() { return full ? full.getChannels() : []; }
   removeAllChannels() { return full ? full.removeAllChannels() : Promise.resolve([]); }
   private made(): FullClient {
-    if (!full) throw new Error('backend client: not made yet; await whenBackendClientReady() first');
+    if (!full) throw new Error('backend client: not made yet; await fullBackendClient() first');
     return full;
   }
 }
 
 export const backendClient = new BackendClient() as unknown as FullClient;
 
-/** Resolves once the full client is made (making it now). */
-export function whenBackendClientReady(): Promise<unknown> {
-  return fullBackendClient();
-}

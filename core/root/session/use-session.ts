@@ -111,15 +111,15 @@ export async function readProfile(client: SessionClient, userId: string): Promis
   return data ? profileFromRow(data as Record<string, unknown>) : null;
 }
 
-/**
- * The client's session. A failed refresh the client gives up on for lack of a connection is a
- * failure here, so an offline start keeps its stored session instead of signing out.
- */
 /** The client's mark of a sign-in call that failed for want of a connection (read without loading the client). */
 function isAuthRetryableFetchError(error: unknown): boolean {
   return typeof error === 'object' && error !== null && '__isAuthError' in error && (error as { name?: unknown }).name === 'AuthRetryableFetchError';
 }
 
+/**
+ * The client's session. A failed refresh the client gives up on for lack of a connection is a
+ * failure here, so an offline start keeps its stored session instead of signing out.
+ */
 export async function readSession(client: SessionClient): Promise<Session | null> {
   const { data, error } = await client.auth.getSession();
   if (error && isAuthRetryableFetchError(error)) throw error;
