@@ -1,11 +1,10 @@
 // One load generator in a process of its own, for run.ts. Input (BENCH_INPUT, a JSON file) is one of:
 // - http: recorded requests of the client library, sent again as they were, in turn, each client
-//   on a keep-alive connection of its own;
+//   on a keep-alive connection of its own (raw-http.ts);
 // - direct: captured transactions of the server, replayed through the same engine layer;
 // - checkout: the page's three checkout calls through the client library, each a new customer.
 // Each worker runs the same load for warmupMs first (not counted), then for durationMs. Answers one
 // JSON line: latencies, the answers by status, and per 10 s window the count and the longest wait.
-import { Agent, request as httpRequest } from 'node:http';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { CapturedTransaction } from '../server/db/capture.ts';
@@ -15,6 +14,7 @@ import { openPostgres } from '../server/db/postgres.ts';
 import { makeOrderCode, makeOrderId, makeTxnId, orderInsertRow, orderItemRows } from '../core/orders/checkout.ts';
 import { normalizePhone } from '../core/backend/format.ts';
 import { epoch, inputOf } from './lib.ts';
+import { RawConnection, requestBytes } from './raw-http.ts';
 
 /** A request as the client library sent it; url is its path and query, sent again to the input's base. */
 export interface RecordedRequest { url: string; method: string; headers: Record<string, string>; body?: string }
@@ -40,6 +40,8 @@ export interface LoadResult {
   /** 503 answers that carried Retry-After. */
   retryAfter: number;
   failures: string[];
+  /** CPU the load process used in the counted time, ms. */
+  cpuMs: number;
   /** Window (epoch / 10 s) → [answers, longest ms]. */
   windows: Record<string, [number, number]>;
   /** Checkouts: placed, and units ordered per stall in cart order. */
@@ -48,7 +50,7 @@ export interface LoadResult {
 }
 
 const input = inputOf<LoadInput>();
-const result: LoadResult = { lat: [], secs: 0, statuses: {}, retryAfter: 0, failures: [], windows: {} };
+const result: LoadResult = { lat: [], secs: 0, statuses: {}, retryAfter: 0, failures: [], windows: {}, cpuMs: 0 };
 const fail = (m: string) => { if (result.failures.length < 5) result.failures.push(m); };
 
 /** One unit of load; resolves to the answer's status (200 when there is none). */
@@ -58,27 +60,20 @@ let unit: Unit;
 let closeAll = async () => {};
 
 if (input.kind === 'http') {
-  const reqs = input.requests;
+  const base = new URL(input.base);
+  const reqs = input.requests.map((r) => ({ r, bytes: requestBytes(base, r), bodiless: r.method === 'HEAD' }));
   // Each client keeps one connection of its own, as each guest's browser does: on a shared pool a
   // request can be handed to a connection still busy with another client's and wait behind it.
-  const agents = Array.from({ length: input.concurrency }, () => new Agent({ keepAlive: true, maxSockets: 1 }));
-  closeAll = async () => { for (const a of agents) a.destroy(); };
+  const conns = Array.from({ length: input.concurrency }, () => new RawConnection(base));
+  closeAll = async () => { for (const c of conns) c.close(); };
   let i = 0;
-  unit = (worker) => new Promise<number>((resolve, reject) => {
-    const r = reqs[i++ % reqs.length];
-    const req = httpRequest(input.base + r.url, { method: r.method, headers: r.headers, agent: agents[worker] }, (res) => {
-      res.on('data', () => {});
-      res.on('error', reject);
-      res.on('end', () => {
-        const status = res.statusCode ?? 0;
-        if (status === 503 && res.headers['retry-after']) result.retryAfter++;
-        if (status >= 400 && status !== 503) fail(`${status} ${r.method} ${r.url.slice(0, 80)}`);
-        resolve(status);
-      });
-    });
-    req.on('error', reject);
-    req.end(r.body);
-  });
+  unit = async (worker) => {
+    const { r, bytes, bodiless } = reqs[i++ % reqs.length];
+    const a = await conns[worker].send(bytes, bodiless);
+    if (a.status === 503 && a.retryAfter) result.retryAfter++;
+    if (a.status >= 400 && a.status !== 503) fail(`${a.status} ${r.method} ${r.url.slice(0, 80)}`);
+    return a.status;
+  };
 } else if (input.kind === 'direct') {
   const db: Db = input.engine === 'postgres' ? await openPostgres(input.target) : await openPglite(input.target);
   closeAll = () => db.close();
@@ -170,8 +165,11 @@ const workers = Array.from({ length: input.concurrency }, (_, i) => i);
 // Warm-up checkouts take stock too, so they stay in placed and ordered.
 if (input.warmupMs > 0) await Promise.all(workers.map((w) => run(input.warmupMs, false, w)));
 const t0 = performance.now();
+const cpu0 = process.cpuUsage();
 await Promise.all(workers.map((w) => run(input.durationMs, true, w)));
 result.secs = (performance.now() - t0) / 1000;
+const cpu = process.cpuUsage(cpu0);
+result.cpuMs = (cpu.user + cpu.system) / 1000;
 await closeAll();
 // Exit only once the answer is through the pipe: a large one is written in parts.
 process.stdout.write(JSON.stringify(result) + '\n', () => process.exit(0));

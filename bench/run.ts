@@ -41,9 +41,11 @@ const SUB_SOCKETS = num('BENCH_SUB_SOCKETS', 100);
 const SUB_CHANNELS = num('BENCH_SUB_CHANNELS', 10);
 const PILE = num('BENCH_PILE_ORDERS', 20_000);
 const SOAK_MS = num('BENCH_SOAK_MS', 600_000);
-// BENCH_PG_WORKERS=4 (or auto): the PostgreSQL table-API rows are measured on a server with that
-// many worker processes (SERVER_WORKERS) as well, beside the single process.
-const PG_WORKERS = process.env.BENCH_PG_WORKERS?.trim() || '';
+// BENCH_PG_WORKERS (4 unless set; a number, auto, or 0 for none): the PostgreSQL table-API rows are
+// measured on a server with that many worker processes (SERVER_WORKERS) as well, beside the single
+// process, which one core bounds.
+const pgWorkers = process.env.BENCH_PG_WORKERS?.trim() ?? '4';
+const PG_WORKERS = pgWorkers === '0' ? '' : pgWorkers;
 const WIDE_LOADERS = 4;
 const IDLE_MS = 3000;
 
@@ -159,13 +161,14 @@ async function loadIn(procs: number, input: LoadInput): Promise<LoadResult> {
   const per = Math.ceil(input.concurrency / procs);
   const parts = await Promise.all(Array.from({ length: procs }, (_, i) =>
     runChild<LoadResult>('load.ts', { ...input, concurrency: Math.min(per, input.concurrency - i * per), seed: (input.seed ?? 0) + i * 100_000 })));
-  const out: LoadResult = { lat: [], secs: 0, statuses: {}, retryAfter: 0, failures: [], windows: {}, placed: 0, ordered: undefined };
+  const out: LoadResult = { lat: [], secs: 0, statuses: {}, retryAfter: 0, failures: [], windows: {}, cpuMs: 0, placed: 0, ordered: undefined };
   for (const p of parts) {
     // One at a time: a soak's answers are too many for one call's arguments.
     for (const x of p.lat) out.lat.push(x);
     out.secs = Math.max(out.secs, p.secs);
     for (const [k, v] of Object.entries(p.statuses)) out.statuses[k] = (out.statuses[k] ?? 0) + v;
     out.retryAfter += p.retryAfter;
+    out.cpuMs += p.cpuMs;
     for (const x of p.failures) out.failures.push(x);
     mergeWindows(out.windows, p.windows);
     out.placed! += p.placed ?? 0;
@@ -206,24 +209,30 @@ async function measureApiDirect(ctx: Ctx, recorded: Awaited<ReturnType<typeof ap
     `|---|---|---|---|---|---|---|---|---|${wide ? '---|---|---|---|' : ''}`,
   ];
   const statements: string[] = [];
+  const clientCpu: string[] = [];
+  const usPer = (r: LoadResult) => f((r.cpuMs * 1000) / Math.max(1, r.lat.length), 0);
   for (const { kind, request, tx } of recorded.kinds) {
     statements.push(`- ${kind.name} (\`${kind.what}\`): ${tx.statements.map((s) => `\`${s.sql.trim().split(/\s+/).slice(0, 3).join(' ')}${s.sql.length > 40 ? ' …' : ''}\``).join(', ')}`);
     for (const c of levels) {
       const apiRun = await loadIn(1, { kind: 'http', base: ctx.server.url, requests: [request], concurrency: c, warmupMs: WARMUP_MS, durationMs: DURATION_MS });
       if (apiRun.failures.length || Object.keys(apiRun.statuses).some((k) => k !== '200')) throw new Error(`${kind.name}: answers ${JSON.stringify(apiRun.statuses)} ${apiRun.failures.join('; ')}`);
       const api = timed(apiRun);
-      const direct = timed(await loadIn(1, { kind: 'direct', engine: ctx.engine, target: ctx.directTarget, transactions: [tx], concurrency: c, warmupMs: WARMUP_MS, durationMs: DURATION_MS }));
+      const directRun = await loadIn(1, { kind: 'direct', engine: ctx.engine, target: ctx.directTarget, transactions: [tx], concurrency: c, warmupMs: WARMUP_MS, durationMs: DURATION_MS });
+      const direct = timed(directRun);
       let more = '';
+      let wideCpu = '';
       if (wide) {
         const wideRun = await loadIn(WIDE_LOADERS, { kind: 'http', base: wide.url, requests: [request], concurrency: c, warmupMs: WARMUP_MS, durationMs: DURATION_MS });
         if (wideRun.failures.length || Object.keys(wideRun.statuses).some((k) => k !== '200')) throw new Error(`${kind.name} (workers): answers ${JSON.stringify(wideRun.statuses)} ${wideRun.failures.join('; ')}`);
         const w = timed(wideRun);
         more = ` ${f(w.rps)} | ${f(w.p50)} | ${f(w.p99)} | ${f(w.rps / direct.rps, 2)} |`;
+        wideCpu = `, ${PG_WORKERS} workers ${usPer(wideRun)}`;
       }
+      clientCpu.push(`- ${kind.name}, ${c} clients: table API ${usPer(apiRun)}, direct ${usPer(directRun)}${wideCpu}`);
       out.push(`| ${kind.name} | ${c} | ${f(api.rps)} | ${f(api.p50)} | ${f(api.p99)} | ${f(direct.rps)} | ${f(direct.p50)} | ${f(direct.p99)} | ${f(api.rps / direct.rps, 2)} |${more}`);
     }
   }
-  out.push(``, `Captured statements per request:`, ``, ...statements, ``);
+  out.push(``, `Captured statements per request:`, ``, ...statements, ``, `CPU of the load processes per answer, µs (the table API side sends prepared request bytes on raw keep-alive sockets, \`bench/raw-http.ts\`):`, ``, ...clientCpu, ``);
   return out;
 }
 
