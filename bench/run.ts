@@ -232,7 +232,7 @@ async function measureApiDirect(ctx: Ctx, recorded: Awaited<ReturnType<typeof ap
       out.push(`| ${kind.name} | ${c} | ${f(api.rps)} | ${f(api.p50)} | ${f(api.p99)} | ${f(direct.rps)} | ${f(direct.p50)} | ${f(direct.p99)} | ${f(api.rps / direct.rps, 2)} |${more}`);
     }
   }
-  out.push(``, `Captured statements per request:`, ``, ...statements, ``, `CPU of the load processes per answer, µs (the table API side sends prepared request bytes on raw keep-alive sockets, \`bench/raw-http.ts\`):`, ``, ...clientCpu, ``);
+  out.push(``, `Captured statements per request:`, ``, ...statements, ``, `CPU of the load processes per answer, µs (the table API side sends prepared request bytes on raw keep-alive sockets, \`bench/raw-http.ts\`${ctx.engine === 'pglite' ? '; the direct side runs the embedded engine itself in its load process' : ''}):`, ``, ...clientCpu, ``);
   return out;
 }
 
