@@ -81,8 +81,9 @@ export class RawConnection {
     }
     this.bytes += d.length;
     if (this.chunked) {
-      this.chunked = Buffer.concat([this.chunked, d]);
-      if (this.chunked.length >= 5 && this.chunked.subarray(-5).toString('latin1') === '0\r\n\r\n') this.finish();
+      // Only the last bytes matter: the answer ends with the empty chunk.
+      this.chunked = Buffer.concat([this.chunked, d]).subarray(-5);
+      if (this.chunked.toString('latin1') === '0\r\n\r\n') this.finish();
       return;
     }
     this.left -= d.length;
