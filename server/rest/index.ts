@@ -20,7 +20,7 @@ const PHONE_LOOKUP_RPC = 'get_orders_by_phone';
 /**
  * Lookups by phone one client address may make a minute. A customer's lookup is one call after a
  * pause in the typing, so a court's guests sharing one Wi-Fi address stay far below it, while
- * trying numbers one after another stops at a few a second.
+ * trying numbers one after another slows to one a second.
  */
 export const DEFAULT_PHONE_LOOKUPS_PER_MINUTE = 60;
 

@@ -164,6 +164,10 @@ begin
   if (select count(distinct o.txn_id) from public.orders o where o.id = any(ids)) > 1 then
     raise exception 'Pesanan dari transaksi yang berbeda' using errcode = '22023';
   end if;
+  -- The invoice first, then the orders, as the payment callback takes them, so the two never deadlock.
+  perform 1 from platform.invoices i
+    where i.external_id in (select 'ORDER-' || o.txn_id from public.orders o where o.id = any(ids) and o.txn_id is not null)
+    for update;
   update public.orders set status = 'ditolak', reject_reason = reason, updated_at = now()
     where id = any(ids) and app.order_status_move_allowed(status, 'ditolak', 'cancel');
   get diagnostics n = row_count;
