@@ -79,6 +79,30 @@ describe.each(ENGINES)('a phone number is not a key to its orders (%s)', (engine
     expect(after.map((o) => o.status)).toEqual(['ditolak', 'ditolak']);
   });
 
+  it('tells a guest\'s row-change subscription nothing of the orders, while the cashier\'s sees them', async () => {
+    const watch = async (client: SupabaseClient) => {
+      await client.realtime.setAuth();
+      const seen: { table: string; body: string }[] = [];
+      const ch = client.channel(`order-keys-${++seq}`)
+        .on('postgres_changes', { schema: 'public', event: '*', table: 'orders' } as never, (p: unknown) => seen.push({ table: 'orders', body: JSON.stringify(p) }))
+        .on('postgres_changes', { schema: 'public', event: '*', table: 'tables' } as never, (p: unknown) => seen.push({ table: 'tables', body: JSON.stringify(p) }));
+      await new Promise<void>((resolve, reject) => ch.subscribe((status, err) => (status === 'SUBSCRIBED' ? resolve() : reject(err ?? new Error(status)))));
+      return { seen, stop: () => client.removeChannel(ch) };
+    };
+    const stranger = await watch(guestAt());
+    const cashier = await watch(ts.client({ accessToken: w.kasir.token }));
+    const { ids } = await placeOrders(ts, w, [{ tenant: w.tenantA, lines: [{ name: 'Bakso Siar', price: 10000, qty: 1 }] }]);
+    expect((await guestAt().rpc('cancel_pending_orders', { p_ids: ids })).data).toBe(1);
+    // A change the guest may see, sent after the orders' own: once it arrives, theirs would have.
+    await ts.db.query(`insert into public.tables (food_court_id, number) values ($1, 'Siar')`, [w.fc]);
+    for (const sub of [stranger, cashier]) await expect.poll(() => sub.seen.some((e) => e.table === 'tables')).toBe(true);
+    expect(cashier.seen.filter((e) => e.table === 'orders' && e.body.includes(ids[0])).length).toBeGreaterThan(0);
+    expect(stranger.seen.filter((e) => e.table === 'orders')).toEqual([]);
+    expect(JSON.stringify(stranger.seen)).not.toContain(ids[0]);
+    await stranger.stop();
+    await cashier.stop();
+  });
+
   it('answers lookups past the per-address limit with 429 and Retry-After, other addresses unaffected', async () => {
     const { ids } = await placeOrders(ts, w, [{ tenant: w.tenantA, lines: [{ name: 'Bakso Batas', price: 10000, qty: 1 }] }]);
     const phone = await phoneOf(ids[0]);
