@@ -93,7 +93,9 @@ describe.each(ENGINES)('order history against the server (%s)', (engine) => {
 
     fireEvent.change(screen.getByPlaceholderText('08xxxxxxxxxx'), { target: { value: '+62 812-2222-0001' } });
     await waitFor(() => expect(screen.getByTestId('riwayat-subline').textContent).toBe('2 pesanan ditemukan'));
-    expect(orderIds()).toEqual([...placed[1], ...placed[0]]);
+    // Found by number, the orders come without their ids, which are their device's key to them.
+    expect(orderIds()).toHaveLength(2);
+    expect(orderIds().filter((id) => placed.flat().includes(id!))).toEqual([]);
     const cards = screen.getAllByTestId('riwayat-group');
     expect(within(cards[0]).getByText('Kopi Riwayat')).toBeTruthy();
     expect(within(cards[0]).getByText(/Rp 30\.000 · 1 tenant/)).toBeTruthy();

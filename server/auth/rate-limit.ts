@@ -30,6 +30,11 @@ export interface RateCounter {
   blockedFor(key: string, limit: Limit): number | Promise<number>;
   /** Counts one event for the key. */
   hit(key: string, limit: Limit): void | Promise<void>;
+  /**
+   * Counts one event and answers, in the same step, the seconds to wait when it went past the
+   * limit (0 when it is within), so requests arriving together cannot all pass one check.
+   */
+  take(key: string, limit: Limit): number | Promise<number>;
   reset(key: string): void | Promise<void>;
 }
 
@@ -61,6 +66,12 @@ export class RateLimiter implements RateCounter {
     if (w) w.count += 1;
     else this.windows.set(key, { count: 1, resetAt: t + limit.windowSec * 1000 });
     if (this.windows.size > 10_000) this.sweep();
+  }
+
+  take(key: string, limit: Limit): number {
+    const wait = this.blockedFor(key, limit);
+    if (wait === 0) this.hit(key, limit);
+    return wait;
   }
 
   reset(key: string): void {
@@ -97,6 +108,11 @@ export class DbRateLimiter implements RateCounter {
 
   async hit(key: string, limit: Limit): Promise<void> {
     await this.db.query('select platform.rate_hit($1, $2)', [key, limit.windowSec]);
+  }
+
+  async take(key: string, limit: Limit): Promise<number> {
+    const r = await this.db.query<{ s: number }>('select platform.rate_take($1, $2, $3) as s', [key, limit.max, limit.windowSec]);
+    return Number(r.rows[0]?.s ?? 0);
   }
 
   async reset(key: string): Promise<void> {

@@ -276,7 +276,8 @@ describe.each(ENGINES)('order engine on %s', (engine) => {
       await ts.db.query(`update orders set bukti_transfer_url = 'https://x/bukti.jpg' where id = $1`, [p.id]);
       expect((await order(p.id)).customer_db_id).toBe(cid);
       const orders = (await guest.rpc('get_orders_by_phone', { p_phone: ph })).data as { id: string; order_items: Record<string, unknown>[] }[];
-      expect(orders.map((o) => o.id)).toEqual([p.id]);
+      expect(orders).toHaveLength(1);
+      expect(orders[0].id).not.toBe(p.id);
       // Anyone may type a number: the history page's fields only, no name, proof, note or bookkeeping.
       expect(Object.keys(orders[0]).sort()).toEqual([
         'code', 'created_at', 'customer_db_id', 'customer_phone', 'discount', 'estimated_minutes', 'id', 'order_items',
@@ -302,7 +303,7 @@ describe.each(ENGINES)('order engine on %s', (engine) => {
     it('redeems a typed code with its public fields, never showing another customer\'s number', async () => {
       const redeem = async (code: string, ph: string) => ((await guest.rpc('redeem_voucher', { p_food_court_id: FC, p_code: code, p_phone: ph })).data as Record<string, unknown>[]);
       expect(await redeem(' HEMAT1000 ', phone())).toMatchObject([{ id: V_FLAT, title: 'Hemat seribu', is_personal: false, for_me: true }]);
-      expect(await redeem('VIP-0811', phone())).toMatchObject([{ id: V_PERS, is_personal: true, for_me: false, target_customer_phone: null }]);
+      expect(await redeem('VIP-0811', phone())).toEqual([]);
       expect(await redeem('VIP-0811', '62811000000')).toMatchObject([{ for_me: true, target_customer_phone: '0811000000' }]);
       expect(await redeem('hemat1000', phone())).toEqual([]);
       const personal = await place(guest, { tenant: T1, lines: [[M_BAKSO, 1]], voucher: V_PERS });

@@ -241,18 +241,22 @@ async function handle(ctx: FnContext): Promise<FnReply> {
     throw e;
   }
 
-  await deps.db.transaction(async (tx) => {
-    await tx.query(
+  // A transaction cancelled while the gateway was asked keeps its invoice closed (the gateway's ids
+  // are still kept, so a payment made anyway is matched and refunded).
+  const open = await deps.db.transaction(async (tx) => {
+    const r = await tx.query<{ status: string }>(
       `update platform.invoices
-          set status = 'pending', gateway_invoice_id = $2, invoice_url = $3,
+          set status = case when status = 'creating' then 'pending' else status end, gateway_invoice_id = $2, invoice_url = $3,
               expires_at = coalesce($4::timestamptz, now() + make_interval(secs => $5)), updated_at = now()
-        where id = $1`,
+        where id = $1 returning status`,
       [id, created.gatewayInvoiceId, created.invoiceUrl, created.expiresAt, owed.durationSec],
     );
     if (ref.kind === 'topup') {
       await tx.query(`update public.credit_transactions set external_id = $2, invoice_url = $3, method = 'xendit' where id = $1`, [ref.creditTxnId, ref.externalId, created.invoiceUrl]);
     }
+    return r.rows[0]?.status === 'pending';
   });
+  if (!open) return fnError(409, 'Pesanan sudah dibayar atau dibatalkan');
   return { body: { invoice_url: created.invoiceUrl } };
 }
 

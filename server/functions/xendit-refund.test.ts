@@ -109,4 +109,42 @@ describe.each(ENGINES)('xendit-refund (%s)', (engine) => {
     expect(more.body).toMatchObject({ success: true, already_refunded: true });
     expect(refunds().map((x) => x.amount)).toEqual([25000]);
   });
+
+  it.each([
+    ['gives it back through the gateway at once', true],
+    ['keeps a refund the gateway refuses recorded as failed, for staff to try again', false],
+  ])('a payment the gateway takes for a transaction cancelled before it arrived: %s', async (_label, accepts) => {
+    const { txnId, ids } = await placeOrders(ts, w, [
+      { tenant: w.tenantA, lines: [{ name: 'Bakso Batal', price: 20000, qty: 1 }] },
+      { tenant: w.tenantB, lines: [{ name: 'Es Batal', price: 5000, qty: 1 }] },
+    ]);
+    const ext = `ORDER-${txnId}`;
+    expect((await callFn(ts, 'create-invoice', { order_id: ext, amount: 25000 })).status).toBe(200);
+    expect((await ts.client().rpc('cancel_pending_orders', { p_ids: ids })).data).toBe(2);
+    gateway.hits.length = 0;
+    const normal = gateway.reply;
+    if (!accepts) gateway.reply = () => ({ status: 200, body: { id: 'rfd_refused', status: 'FAILED', failure_code: 'INSUFFICIENT_BALANCE' } });
+    let cb;
+    try {
+      cb = await callFn(ts, 'xendit-callback', { id: `inv_${ext}`, external_id: ext, status: 'PAID', amount: 25000, paid_amount: 25000 }, ts.anonKey, { 'x-callback-token': TOKEN });
+    } finally {
+      gateway.reply = normal;
+    }
+    expect(cb).toMatchObject({ status: 200, body: { ok: true, orders: 0, refunded: accepts ? 2 : 0 } });
+    expect(refunds()).toEqual([expect.objectContaining({ invoice_id: `inv_${ext}`, amount: 25000, reason: 'CANCELLATION' })]);
+    const recorded = await ts.db.query<{ status: string; amount: string }>(
+      `select status, amount from platform.refunds where order_id = any($1::uuid[]) order by amount desc`, [ids]);
+    expect(recorded.rows.map((r) => [r.status, Number(r.amount)])).toEqual([[accepts ? 'succeeded' : 'failed', 20000], [accepts ? 'succeeded' : 'failed', 5000]]);
+    const orders = await ts.db.query(`select status from public.orders where txn_id = $1`, [txnId]);
+    expect(orders.rows.map((o) => o.status)).toEqual(['ditolak', 'ditolak']);
+    if (accepts) {
+      expect((await callFn(ts, 'xendit-refund', { external_id: ext, reason: 'REQUESTED_BY_CUSTOMER' }, w.kasir.token)).body)
+        .toMatchObject({ success: true, already_refunded: true });
+    } else {
+      const note = (await ts.db.query<{ note: string }>(`select note from platform.invoices where external_id = $1`, [ext])).rows[0].note;
+      expect(note).toContain('their refund failed (Refund ditolak gateway: INSUFFICIENT_BALANCE) and is due back to the payer');
+      expect((await callFn(ts, 'xendit-refund', { external_id: ext, reason: 'REQUESTED_BY_CUSTOMER' }, w.kasir.token)).body)
+        .toMatchObject({ success: true, amount: 25000 });
+    }
+  });
 });

@@ -1,9 +1,9 @@
-import { createHash } from 'node:crypto';
 import type { BackendFunction, FnContext, FnReply } from './types.ts';
 import { asCaller } from '../db/caller.ts';
 import { gatewayFor } from '../gateway/index.ts';
 import { parseRef } from '../gateway/reference.ts';
-import { GatewayError, REFUND_REASONS, type RefundReason } from '../gateway/types.ts';
+import { refundOrders } from '../gateway/refunds.ts';
+import { REFUND_REASONS, type RefundReason } from '../gateway/types.ts';
 
 /**
  * Gives a paid transaction's money back through the gateway, for the rejected orders the caller
@@ -56,62 +56,10 @@ async function handle(ctx: FnContext): Promise<FnReply> {
   if (!mine.length) return answer(false, 'Pesanan belum ditolak', {}, 409);
   if (inv.gateway !== 'none' && inv.gateway !== gatewayFor(deps).name) return answer(false, 'Pembayaran dibuat lewat gateway lain', {}, 409);
 
-  // Claim the orders' refunds (a failed earlier try may be claimed again), capped at what is left of the payment.
-  const batchKey = `RF-${createHash('sha256').update(`${ref.externalId}:${mine.map((o) => o.id).sort().join(',')}`).digest('hex').slice(0, 32)}`;
-  const claimed = await deps.db.transaction(async (tx) => {
-    await tx.query(`select id from platform.invoices where id = $1 for update`, [inv.id]);
-    const done = (await tx.query<{ order_id: string; status: string; amount: string }>(
-      `select order_id, status, amount from platform.refunds where invoice_id = $1`, [inv.id],
-    )).rows;
-    let left = Number(inv.paid_amount ?? 0) - done.filter((r) => r.status !== 'failed').reduce((a, r) => a + Number(r.amount), 0);
-    const taken = new Set(done.filter((r) => r.status !== 'failed').map((r) => r.order_id));
-    const rows: { order_id: string; amount: number }[] = [];
-    for (const o of mine) {
-      if (taken.has(o.id)) continue;
-      const amt = Math.min(Number(o.total), Math.max(0, left));
-      left -= amt;
-      await tx.query(
-        `insert into platform.refunds (invoice_id, order_id, amount, reason, status, batch_key, requested_by)
-         values ($1, $2, $3, $4, 'pending', $5, $6)
-         on conflict (order_id) do update set amount = excluded.amount, reason = excluded.reason, status = 'pending',
-           batch_key = excluded.batch_key, requested_by = excluded.requested_by, failure = null, updated_at = now()
-         where platform.refunds.status = 'failed'`,
-        [inv.id, o.id, amt, reason, batchKey, claims.sub],
-      );
-      rows.push({ order_id: o.id, amount: amt });
-    }
-    return rows;
-  });
-  // Asked before: the earlier refund stands, nothing is paid twice.
-  if (!claimed.length) return answer(true, null, { already_refunded: true });
-
-  const amount = claimed.reduce((a, r) => a + r.amount, 0);
-  const ids = claimed.map((r) => r.order_id);
-  let outcome: { refundId: string; status: string; failureCode?: string };
-  if (amount === 0 || inv.gateway === 'none') {
-    outcome = { refundId: '', status: 'SUCCEEDED' };
-  } else {
-    try {
-      outcome = await gatewayFor(deps).refund({
-        gatewayInvoiceId: inv.gateway_invoice_id ?? '',
-        externalId: ref.externalId,
-        amount,
-        reason,
-        idempotencyKey: batchKey,
-      });
-    } catch (e) {
-      const msg = e instanceof GatewayError ? e.message : 'Refund gagal';
-      if (!(e instanceof GatewayError)) console.error('Refund failed:', e);
-      await deps.db.query(`update platform.refunds set status = 'failed', failure = $2, updated_at = now() where order_id = any($1::uuid[])`, [ids, msg]);
-      return answer(false, msg, {}, 502);
-    }
-  }
-  const ok = outcome.status !== 'FAILED';
-  await deps.db.query(
-    `update platform.refunds set status = $2, gateway_refund_id = $3, failure = $4, updated_at = now() where order_id = any($1::uuid[])`,
-    [ids, ok ? 'succeeded' : 'failed', outcome.refundId || null, ok ? null : (outcome.failureCode ?? 'FAILED')],
-  );
-  return ok ? answer(true, null, { amount, status: outcome.status }) : answer(false, `Refund ditolak gateway${outcome.failureCode ? `: ${outcome.failureCode}` : ''}`, {}, 502);
+  const out = await refundOrders(deps, inv, ref, mine, reason, claims.sub);
+  if (out.kind === 'already') return answer(true, null, { already_refunded: true });
+  if (out.kind === 'failed') return answer(false, out.message, {}, 502);
+  return answer(true, null, { amount: out.amount, status: out.status });
 }
 
 export const xenditRefundFn: BackendFunction = { name: 'xendit-refund', access: 'token', methods: ['POST'], maxBody: 8_000, handle };

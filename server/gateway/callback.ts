@@ -2,6 +2,7 @@ import type { AppDeps } from '../deps.ts';
 import type { Queryable } from '../db/types.ts';
 import { expectedCallbackToken, gatewayFor, sameSecret } from './index.ts';
 import { parseRef, type PaymentRef } from './reference.ts';
+import { refundOrders, type PaidInvoice } from './refunds.ts';
 
 export interface CallbackOutcome {
   status: number;
@@ -19,6 +20,12 @@ export interface InvoiceRow {
   success_url: string | null;
   failure_url: string | null;
   expires_at: string | Date | null;
+}
+
+/** An order cancelled before its payment arrived, whose share goes back. */
+interface OwedBack {
+  id: string;
+  total: string;
 }
 
 /** The status an order takes once paid online: paid, waiting for its tenant to accept it. */
@@ -45,7 +52,7 @@ export async function handleGatewayCallback(deps: Pick<AppDeps, 'db' | 'config' 
   const state = typeof p.status === 'string' ? p.status.toUpperCase() : '';
   const gateway = gatewayFor(deps).name;
 
-  return deps.db.transaction(async (tx) => {
+  const outcome: CallbackOutcome | (CallbackOutcome & { owedBack: OwedBack[]; inv: PaidInvoice }) = await deps.db.transaction(async (tx) => {
     const inv = (await tx.query<InvoiceRow>(
       `select id, external_id, gateway, gateway_invoice_id, amount, status from platform.invoices where external_id = $1 for update`,
       [ref.externalId],
@@ -81,9 +88,19 @@ export async function handleGatewayCallback(deps: Pick<AppDeps, 'db' | 'config' 
       `update platform.invoices set status = 'paid', paid_amount = $2, paid_at = now(), payment_method = $3, updated_at = now() where id = $1`,
       [inv.id, paid, method],
     );
-    const moved = await settlePayment(tx, ref, inv.id);
-    return { status: 200, body: { ok: true, ...moved } };
+    const { owedBack, ...moved } = await settlePayment(tx, ref, inv.id);
+    return { status: 200, body: { ok: true, ...moved }, owedBack: owedBack ?? [], inv: { ...inv, paid_amount: paid } };
   });
+  if (!('owedBack' in outcome) || !outcome.owedBack.length || ref.kind !== 'order') return { status: outcome.status, body: outcome.body };
+
+  // Money for orders that were cancelled before it arrived goes straight back: a cancelled order is
+  // never left paid. A refund the gateway refuses stays recorded as failed, for staff to try again.
+  const back = await refundOrders(deps, outcome.inv, ref, outcome.owedBack, 'CANCELLATION', null);
+  const note = back.kind === 'failed'
+    ? `${outcome.owedBack.length} cancelled order(s) were paid; their refund failed (${back.message}) and is due back to the payer`
+    : `${outcome.owedBack.length} cancelled order(s) were paid and refunded at once`;
+  await noteInvoice(deps.db, outcome.inv.id, note);
+  return { status: 200, body: { ...outcome.body, refunded: back.kind === 'failed' ? 0 : outcome.owedBack.length } };
 }
 
 /**
@@ -91,7 +108,7 @@ export async function handleGatewayCallback(deps: Pick<AppDeps, 'db' | 'config' 
  * "paid, waiting for the tenant", or the top-up to approved with the tenant's credit raised by the
  * amount and the location's top-up bonus. Only rows still waiting move, so it acts once.
  */
-export async function settlePayment(tx: Queryable, ref: PaymentRef, invoiceId: string): Promise<Record<string, unknown>> {
+export async function settlePayment(tx: Queryable, ref: PaymentRef, invoiceId: string): Promise<Record<string, unknown> & { owedBack?: OwedBack[] }> {
   if (ref.kind === 'order') {
     const r = await tx.query<{ id: string }>(
       `update public.orders set status = $2, paid_at = now(), updated_at = now()
@@ -99,10 +116,10 @@ export async function settlePayment(tx: Queryable, ref: PaymentRef, invoiceId: s
       [ref.txnId, PAID_ORDER_STATUS],
     );
     // Orders cancelled before the money arrived stay cancelled (never revived), but are marked paid,
-    // so their share is owed back and can be refunded like any rejected paid order.
-    const owed = await tx.query<{ code: string }>(
+    // so their share is owed back: the caller refunds it once this transaction is committed.
+    const owed = await tx.query<{ id: string; code: string; total: string }>(
       `update public.orders set paid_at = now()
-        where txn_id = $1 and status in ('ditolak', 'refund') and paid_at is null returning code`,
+        where txn_id = $1 and status in ('ditolak', 'refund') and paid_at is null returning id, code, total`,
       [ref.txnId],
     );
     if (owed.rows.length > 0) {
@@ -111,7 +128,7 @@ export async function settlePayment(tx: Queryable, ref: PaymentRef, invoiceId: s
     } else if (r.rows.length === 0) {
       await noteInvoice(tx, invoiceId, 'Paid, but no order of the transaction was still waiting for payment');
     }
-    return { orders: r.rows.length, refund_due: owed.rows.length };
+    return { orders: r.rows.length, refund_due: owed.rows.length, owedBack: owed.rows.map((o) => ({ id: o.id, total: o.total })) };
   }
 
   const ct = (await tx.query<{ tenant_id: string; amount: string; status: string; pct: string }>(
@@ -159,5 +176,5 @@ export async function settlePayment(tx: Queryable, ref: PaymentRef, invoiceId: s
 
 async function noteInvoice(tx: Queryable, invoiceId: string, note: string): Promise<void> {
   console.warn(`Payment ${invoiceId}: ${note}`);
-  await tx.query(`update platform.invoices set note = $2 where id = $1`, [invoiceId, note]);
+  await tx.query(`update platform.invoices set note = case when note is null then $2 else note || '; ' || $2 end where id = $1`, [invoiceId, note]);
 }

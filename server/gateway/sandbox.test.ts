@@ -105,35 +105,51 @@ describe.each(ENGINES)('payment sandbox and the shared callback (%s)', (engine) 
   it.each([
     ['the customer cancelled the whole transaction', 'cancel'],
     ['one tenant rejected its order', 'reject'],
-  ])('keeps a payment that arrives after %s: cancelled orders stay cancelled, marked paid, and their share is refundable', async (_label, how) => {
+  ])('refunds at once the share of a payment that arrives after %s: cancelled orders stay cancelled, never kept paid', async (_label, how) => {
     const { txnId, ids, totals } = await placeOrders(ts, w, [
       { tenant: w.tenantA, lines: [{ name: 'Bakso Telat', price: 20000, qty: 1 }] },
       { tenant: w.tenantB, lines: [{ name: 'Es Telat', price: 5000, qty: 1 }] },
     ]);
     const ext = `ORDER-${txnId}`;
-    expect((await callFn(ts, 'create-invoice', { order_id: ext, amount: 25000 })).status).toBe(200);
+    const made = await callFn(ts, 'create-invoice', { order_id: ext, amount: 25000 });
+    expect(made.status).toBe(200);
     if (how === 'cancel') {
       expect((await ts.client().rpc('cancel_pending_orders', { p_ids: ids })).data).toBe(2);
+      // The invoice of a transaction with nothing left to pay is closed: its page no longer takes money.
+      const late = await fetch(`${made.body.invoice_url}/pay`, { method: 'POST', redirect: 'manual' });
+      expect(late.status).toBe(200);
+      expect(await late.text()).toContain('tidak berlaku');
+      expect(await orderStatuses(ts, txnId)).toEqual([{ status: 'ditolak', paid: false }, { status: 'ditolak', paid: false }]);
+      expect((await callFn(ts, 'create-invoice', { order_id: ext, amount: 25000 })).status).toBe(409);
     } else {
       const r = await ts.client({ accessToken: w.staffA.token }).rpc('reject_order', { p_order_id: ids[0], p_reason: 'Habis' });
       expect(r.data).toMatchObject({ rejected: true });
     }
+    // A gateway that took the money anyway reports it.
     const paid = await callback({ external_id: ext, status: 'PAID', amount: 25000, paid_amount: 25000 });
     const cancelled = how === 'cancel' ? 2 : 1;
-    expect(paid).toMatchObject({ status: 200, body: { ok: true, orders: 2 - cancelled, refund_due: cancelled } });
+    expect(paid).toMatchObject({ status: 200, body: { ok: true, orders: 2 - cancelled, refund_due: cancelled, refunded: cancelled } });
     expect(await orderStatuses(ts, txnId)).toEqual(how === 'cancel'
       ? [{ status: 'ditolak', paid: true }, { status: 'ditolak', paid: true }]
       : [{ status: 'ditolak', paid: true }, { status: 'menunggu_konfirmasi', paid: true }]);
+    // Every cancelled order that money arrived for has had its own total given back.
+    const kept = await ts.db.query(
+      `select o.id from public.orders o left join platform.refunds r on r.order_id = o.id and r.status = 'succeeded' and r.amount = o.total
+        where o.txn_id = $1 and o.status = 'ditolak' and o.paid_at is not null and r.id is null`, [txnId]);
+    expect(kept.rows).toEqual([]);
+    const back = await ts.db.query<{ order_id: string; amount: string; reason: string }>(
+      `select order_id, amount, reason from platform.refunds r join public.orders o on o.id = r.order_id where o.txn_id = $1 order by o.created_at, o.id`, [txnId]);
+    expect(back.rows.map((r) => [r.order_id, Number(r.amount), r.reason])).toEqual(
+      ids.slice(0, cancelled).map((id, i) => [id, totals[i], 'CANCELLATION']));
     const inv = (await ts.db.query<{ status: string; note: string }>(`select status, note from platform.invoices where external_id = $1`, [ext])).rows[0];
     expect(inv.status).toBe('paid');
     expect(inv.note).toMatch(new RegExp(`^Paid after ${cancelled} order\\(s\\) of the transaction were cancelled .*due back`));
+    expect(inv.note).toContain(`${cancelled} cancelled order(s) were paid and refunded at once`);
     // A replay neither revives nor marks anything again.
     expect((await callback({ external_id: ext, status: 'SETTLED', amount: 25000, paid_amount: 25000 })).body).toMatchObject({ duplicate: true });
-    // The cancelled order of tenant A is refunded for its own total, once.
+    // The cancelled order of tenant A was refunded already: staff asking again pay nothing twice.
     const refund = await callFn(ts, 'xendit-refund', { external_id: ext, reason: 'REQUESTED_BY_CUSTOMER', order_id: ids[0] }, w.staffA.token);
-    expect(refund.body).toMatchObject({ success: true, amount: totals[0] });
-    expect((await callFn(ts, 'xendit-refund', { external_id: ext, reason: 'REQUESTED_BY_CUSTOMER', order_id: ids[0] }, w.staffA.token)).body)
-      .toMatchObject({ success: true, already_refunded: true });
+    expect(refund.body).toMatchObject({ success: true, already_refunded: true });
   });
 
   it('credits a paid top-up with the location bonus exactly once', async () => {

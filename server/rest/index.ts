@@ -8,10 +8,21 @@ import { asCaller, type RequestPlace } from '../db/caller.ts';
 import { CatalogCache, type Catalog } from './catalog.ts';
 import { CatalogMiss, fromDbError, restError } from './errors.ts';
 import { parseAccept, parsePrefer, planRpc, planTable, type Plan, type Request } from './plan.ts';
+import { rateCounterFor } from '../auth/rate-limit.ts';
 import { DEFAULT_UNPAID_CHECKOUTS_PER_ADDRESS, unpaidCheckoutLimitFor, type CheckoutSlot, type UnpaidCheckoutLimit } from './checkout-limit.ts';
 
 /** The checkout procedure, whose unpaid orders hold stock until they are paid or swept. */
 const CHECKOUT_RPC = 'place_transaction';
+
+/** The history page's lookup of a phone number's orders, which anyone may call with any number. */
+const PHONE_LOOKUP_RPC = 'get_orders_by_phone';
+
+/**
+ * Lookups by phone one client address may make a minute. A customer's lookup is one call after a
+ * pause in the typing, so a court's guests sharing one Wi-Fi address stay far below it, while
+ * trying numbers one after another slows to one a second.
+ */
+export const DEFAULT_PHONE_LOOKUPS_PER_MINUTE = 60;
 
 /** The ids of the orders a checkout wrote, from its reply (the placed rows). */
 function placedIds(body: string | null): string[] {
@@ -89,6 +100,20 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
   const cache = new CatalogCache(deps.db);
   const cap = deps.config.unpaidCheckoutsPerAddress ?? DEFAULT_UNPAID_CHECKOUTS_PER_ADDRESS;
   const unpaid = checkoutLimit !== undefined ? checkoutLimit : cap > 0 ? unpaidCheckoutLimitFor(deps.db, cap) : null;
+  const lookupLimit = { max: deps.config.phoneLookupsPerMinute ?? DEFAULT_PHONE_LOOKUPS_PER_MINUTE, windowSec: 60 };
+  // Shared by every server process on a PostgreSQL server, as the sign-in limits are.
+  const lookups = lookupLimit.max > 0 ? rateCounterFor(deps.db) : null;
+
+  /** Counts a lookup by phone for this request's address, or refuses it with a 429 in the client's shape. */
+  async function countPhoneLookup(req: IncomingMessage): Promise<void> {
+    const wait = await lookups!.take(`phone-lookup:${clientAddress(req, deps.config.trustProxy)}`, lookupLimit);
+    if (wait > 0) {
+      const e = restError(429, 'PT429', 'Terlalu banyak pencarian dari jaringan ini. Coba lagi sebentar lagi.',
+        null, `Coba lagi dalam ${wait} detik.`);
+      e.headers['Retry-After'] = String(wait);
+      throw e;
+    }
+  }
 
   /** A place under the unpaid-checkout cap for this request's address, or a 429 in the client's shape. */
   async function checkoutSlot(req: IncomingMessage): Promise<CheckoutSlot> {
@@ -216,6 +241,7 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
       prefs: parsePrefer(req.headers.prefer), accept: parseAccept(req.headers.accept), role: claims.role,
     };
     const p = await plan(r);
+    if (lookups && target.kind === 'rpc' && target.name === PHONE_LOOKUP_RPC && claims.role !== 'service_role') await countPhoneLookup(req);
     const slot = unpaid && target.kind === 'rpc' && target.name === CHECKOUT_RPC && claims.role !== 'service_role'
       ? await checkoutSlot(req) : null;
     let out: Outcome;

@@ -32,6 +32,23 @@ language sql stable set search_path = pg_catalog, pg_temp as $$
 $$;
 revoke all on function platform.rate_blocked_for(text, integer) from public;
 
+-- platform.rate_take
+-- Counts one event for the key and answers in the same call the seconds until it may act again
+-- when the count went past p_max in its window, else 0; concurrent calls are counted one by one.
+create or replace function platform.rate_take(p_key text, p_max integer, p_window_seconds integer) returns integer
+language plpgsql set search_path = pg_catalog, pg_temp as $$
+declare
+  n integer := platform.rate_hit(p_key, p_window_seconds);
+  until timestamptz;
+begin
+  if n <= p_max then
+    return 0;
+  end if;
+  select w.reset_at into until from platform.rate_windows w where w.key = p_key;
+  return greatest(1, ceil(extract(epoch from coalesce(until, now()) - now())))::integer;
+end $$;
+revoke all on function platform.rate_take(text, integer, integer) from public;
+
 -- platform.rate_reset
 create or replace function platform.rate_reset(p_key text) returns void
 language sql set search_path = pg_catalog, pg_temp as $$

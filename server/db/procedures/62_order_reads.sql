@@ -16,10 +16,12 @@ $$;
 -- app.order_history_json
 -- The history page's lookup by phone answers anyone who types a number: give it only what the page
 -- shows and matches by, without the customer's name, transfer proof, line notes or internal ids.
+-- The order's id is what lets its device read, cancel and re-proof it, so it is left out too; the
+-- lookup gives stand-ins instead (app.order_history_key).
 create or replace function app.order_history_json(p_order public.orders) returns jsonb
 language sql stable security definer set search_path = public, pg_temp as $$
   select jsonb_build_object(
-    'id', p_order.id, 'code', p_order.code, 'txn_id', p_order.txn_id, 'tenant_id', p_order.tenant_id,
+    'code', p_order.code, 'tenant_id', p_order.tenant_id,
     'table_number', p_order.table_number, 'status', p_order.status, 'subtotal', p_order.subtotal,
     'service_fee', p_order.service_fee, 'discount', p_order.discount, 'total', p_order.total,
     'payment_method_code', p_order.payment_method_code, 'customer_phone', p_order.customer_phone,
@@ -33,18 +35,34 @@ $$;
 revoke execute on function app.order_history_json(public.orders) from public;
 grant execute on function app.order_history_json(public.orders) to anon, authenticated, service_role;
 
+-- app.order_history_key
+-- A stand-in for an order id (or a transaction's first order id) in the lookup by phone: stable,
+-- one per id, and no way back to the id, which is random and acts as the order's key.
+create or replace function app.order_history_key(p_kind text, p_id uuid) returns text
+language sql immutable set search_path = pg_catalog, pg_temp as $$
+  select case when p_id is not null then p_kind || '-' || md5('order-history:' || p_kind || ':' || p_id::text) end
+$$;
+revoke execute on function app.order_history_key(text, uuid) from public;
+
 -- public.get_orders_by_phone
+-- The rows carry `id` and `txn_id` as the page groups them: the transaction's stand-in is made from
+-- its first order's id among the rows, not from its time-based transaction id.
 create or replace function public.get_orders_by_phone(p_phone text) returns setof jsonb
 language sql stable security definer set search_path = public, pg_temp as $$
-  with ph as (select app.norm_phone(p_phone) as n)
-  select app.order_history_json(x.o) from (
-    select o, o.created_at, o.id from public.orders o, ph
+  with ph as (select app.norm_phone(p_phone) as n),
+  found as (
+    select o, o.created_at, o.id, o.txn_id from public.orders o, ph
     where length(ph.n) between 8 and 15
       and (right(app.norm_phone(o.customer_phone), 9) = right(ph.n, 9)
            or o.customer_db_id in (select c.id from public.customers c where c.phone = ph.n))
     order by o.created_at desc, o.id
-    limit 100) x
-  order by x.created_at desc, x.id
+    limit 100)
+  select app.order_history_json(f.o) || jsonb_build_object(
+           'id', app.order_history_key('o', f.id),
+           'txn_id', case when f.txn_id is not null
+                          then app.order_history_key('t', first_value(f.id) over (partition by f.txn_id order by f.created_at, f.id)) end)
+  from found f
+  order by f.created_at desc, f.id
 $$;
 
 -- public.find_customer_ids_by_phone
@@ -78,7 +96,8 @@ $$;
 
 -- public.redeem_voucher
 -- A voucher typed at checkout, with its public fields only: guests cannot list codes. A personal
--- voucher tells whether it is this phone's (for_me); its owner's number is never shown to another.
+-- voucher is found only with its owner's phone: for any other number the answer is the same as for
+-- a code that does not exist, so a code cannot be used to test whose number is whose.
 create or replace function public.redeem_voucher(p_food_court_id uuid, p_code text, p_phone text)
 returns table (id uuid, food_court_id uuid, code text, title text, sub text, type text, value numeric,
                max_discount bigint, min_purchase bigint, color text, emoji text, image_url text, active boolean,
@@ -95,6 +114,7 @@ language sql stable security definer set search_path = public, pg_temp as $$
   from public.vouchers v
   where v.code = btrim(p_code) and coalesce(btrim(p_code), '') <> '' and length(p_code) <= 64
     and v.deleted_at is null and (p_food_court_id is null or v.food_court_id = p_food_court_id)
+    and (coalesce(v.target_customer_phone, '') = '' or app.norm_phone(v.target_customer_phone) = app.norm_phone(p_phone))
   limit 1
 $$;
 
@@ -144,9 +164,21 @@ begin
   if (select count(distinct o.txn_id) from public.orders o where o.id = any(ids)) > 1 then
     raise exception 'Pesanan dari transaksi yang berbeda' using errcode = '22023';
   end if;
+  -- The invoice first, then the orders, as the payment callback takes them, so the two never deadlock.
+  perform 1 from platform.invoices i
+    where i.external_id in (select 'ORDER-' || o.txn_id from public.orders o where o.id = any(ids) and o.txn_id is not null)
+    for update;
   update public.orders set status = 'ditolak', reject_reason = reason, updated_at = now()
     where id = any(ids) and app.order_status_move_allowed(status, 'ditolak', 'cancel');
   get diagnostics n = row_count;
+  -- A transaction with nothing left to pay has its open invoice closed, so it is not paid after
+  -- all (a payment the gateway takes anyway is refunded when it is reported).
+  if n > 0 then
+    update platform.invoices i set status = 'expired', updated_at = now()
+      from (select distinct o.txn_id from public.orders o where o.id = any(ids) and o.txn_id is not null) t
+     where i.external_id = 'ORDER-' || t.txn_id and i.status in ('creating', 'pending')
+       and not exists (select 1 from public.orders w where w.txn_id = t.txn_id and w.status = 'menunggu_pembayaran');
+  end if;
   return n;
 end $$;
 
