@@ -7,7 +7,7 @@ import { bearerOf, checkToken, claimsFromRequest, type Claims } from './keys.ts'
 import { verifyPassword } from './password.ts';
 import { rateCounterFor, resolveLimits, type AuthRateLimits } from './rate-limit.ts';
 import { endSessions, refreshSession, sessionExists, startSession, type ClientInfo, type SignOutScope } from './sessions.ts';
-import { pageOf, type Accounts } from './accounts.ts';
+import { pageOf, issueSignupProof, type Accounts } from './accounts.ts';
 import {
   authError, checkNewPassword, emailTaken, findUserByEmail, findUserById, insertUser, mergeMetadata, metadataOf,
   normaliseEmail, parseBanDuration, updateUserRow, userJson, type UserRow,
@@ -140,7 +140,8 @@ export function createAuthPlugin(deps: AppDeps, accounts: Accounts): (app: Fasti
     if (!user) throw authError(422, 'user_already_exists', 'User already registered');
     if (needsMail) {
       noMailer('sign-up confirmation');
-      return sendJson(res, 200, userJson(user));
+      // No session proves this client made the account, so it gets a one-time proof instead.
+      return sendJson(res, 200, { ...userJson(user), signup_proof: await issueSignupProof(db, user.id) });
     }
     sendJson(res, 200, await db.transaction((tx) => startSession(tx, keys, user, client)));
   }
