@@ -96,18 +96,21 @@ export function createAuthPlugin(deps: AppDeps, accounts: Accounts): (app: Fasti
       throw authError(400, 'validation_failed', 'An email address and a password are required');
     }
     const email = body.email.trim().toLowerCase();
-    await checkLimits([[`addr:${client.ip}`, 'perAddress'], [`email:${email}`, 'perEmail']]);
+    const fromHere = `email-addr:${email}|${client.ip}`;
+    await checkLimits([[`addr:${client.ip}`, 'perAddress'], [fromHere, 'perEmailAddress'], [`email:${email}`, 'perEmail']]);
     await count(`addr:${client.ip}`, 'perAddress');
     const user = await findUserByEmail(db, email);
     // The hash is checked even for an unknown address, so the reply time does not tell them apart.
     const ok = await verifyPassword(body.password, user?.encrypted_password);
     if (!user || !ok) {
+      await count(fromHere, 'perEmailAddress');
       await count(`email:${email}`, 'perEmail');
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     }
     if (user.is_banned) throw authError(400, 'user_banned', 'User is banned');
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     // The owner got in, so earlier typos no longer count against the account.
+    await limiter.reset(fromHere);
     await limiter.reset(`email:${email}`);
     const session = await db.transaction((tx) => startSession(tx, keys, user, client));
     sendJson(res, 200, session);
@@ -130,9 +133,10 @@ export function createAuthPlugin(deps: AppDeps, accounts: Accounts): (app: Fasti
     const client = clientOf(req);
     if (body.email === undefined && body.phone !== undefined) throw authError(422, 'phone_provider_disabled', 'Phone signups are disabled');
     const email = normaliseEmail(body.email);
-    await checkLimits([[`addr:${client.ip}`, 'perAddress'], [`email:${email}`, 'perEmail']]);
+    // Sign-ups have a count of their own, so they never hold back the address's sign-in.
+    await checkLimits([[`addr:${client.ip}`, 'perAddress'], [`signup:${email}`, 'perEmailAddress']]);
     await count(`addr:${client.ip}`, 'perAddress');
-    await count(`email:${email}`, 'perEmail');
+    await count(`signup:${email}`, 'perEmailAddress');
     const password = checkNewPassword(body.password);
     const data = metadataOf(body.data, 'data');
     const needsMail = !!deps.config.smtpUrl;
