@@ -331,6 +331,20 @@ begin
   return null;
 end $$;
 
+-- public.my_registration_status
+-- The signed-in applicant's own newest registration, for the sign-in page to say why no console
+-- opens: its status and, once rejected, the administrator's reason. Nothing for anyone else.
+create or replace function public.my_registration_status() returns table (status text, reject_reason text)
+language sql stable security definer set search_path = public, pg_temp as $$
+  select r.status, case when r.status = 'rejected' then r.reject_reason end
+  from public.tenant_registrations r
+  where auth.uid() is not null and (r.filed_by = auth.uid() or r.auth_user_id = auth.uid())
+  order by r.created_at desc
+  limit 1
+$$;
+revoke execute on function public.my_registration_status() from public, anon;
+grant execute on function public.my_registration_status() to authenticated, service_role;
+
 -- app.drop_registration_photo
 -- A registration that goes (or is rejected from the table interface) takes its ID photo's record
 -- with it, so no signed address serves the photo again.
