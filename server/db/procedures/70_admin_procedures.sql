@@ -362,36 +362,26 @@ create or replace trigger drop_registration_photo after delete or update of stat
 
 -- app.record_registration_filer
 -- Who files a registration through the API is the server's to say: the signed-in caller, or,
--- for a guest, the account named by the row whose sign-up handed out the proof it carries. The
--- proof itself is never stored. The server's own connection writes what it is given.
+-- for a guest, the account named by the row whose sign-up handed out the proof it carries. It is
+-- recorded once: no later write through the API changes it. The proof itself is never stored.
+-- The server's own connection writes what it is given.
 create or replace function app.record_registration_filer() returns trigger
 language plpgsql security definer set search_path = public, pg_temp as $$
 begin
   if current_setting('role', true) in ('anon', 'authenticated') then
-    new.filed_by := auth.uid();
-    if new.filed_by is null and new.auth_user_id is not null and new.signup_proof is not null then
-      select p.user_id into new.filed_by from auth.signup_proofs p
-      where p.user_id = new.auth_user_id and p.proof_hash = encode(sha256(convert_to(new.signup_proof, 'UTF8')), 'hex');
+    if tg_op = 'UPDATE' then
+      new.filed_by := old.filed_by;
+    else
+      new.filed_by := auth.uid();
+      if new.filed_by is null and new.auth_user_id is not null and new.signup_proof is not null then
+        select p.user_id into new.filed_by from auth.signup_proofs p
+        where p.user_id = new.auth_user_id and p.proof_hash = encode(sha256(convert_to(new.signup_proof, 'UTF8')), 'hex');
+      end if;
     end if;
   end if;
   new.signup_proof := null;
   return new;
 end $$;
 revoke execute on function app.record_registration_filer() from public, anon, authenticated, service_role;
-create or replace trigger record_registration_filer before insert on public.tenant_registrations
+create or replace trigger record_registration_filer before insert or update on public.tenant_registrations
   for each row execute function app.record_registration_filer();
-
--- app.keep_registration_filer
--- The filer is recorded once: no later write through the API changes it or stores a proof.
-create or replace function app.keep_registration_filer() returns trigger
-language plpgsql security definer set search_path = public, pg_temp as $$
-begin
-  if current_setting('role', true) in ('anon', 'authenticated') then
-    new.filed_by := old.filed_by;
-  end if;
-  new.signup_proof := null;
-  return new;
-end $$;
-revoke execute on function app.keep_registration_filer() from public, anon, authenticated, service_role;
-create or replace trigger keep_registration_filer before update on public.tenant_registrations
-  for each row execute function app.keep_registration_filer();
