@@ -12,9 +12,11 @@ vi.mock('../core/ui/admin-user-fn', () => ({
     return String(req.email ?? '').startsWith('bakso') ? { error: 'Email sudah terdaftar' } : { success: true, user_id: 'new' };
   },
 }));
+// What the backend's staff-profile read answers.
+const backendProfiles: { data: Profile[] | null; error: { message: string } | null } = { data: [], error: null };
 vi.mock('../core/backend/client', async (orig) => {
   const real = await orig<typeof import('../core/backend/client')>();
-  const query = { select: () => query, in: async () => ({ data: [], error: null }) };
+  const query = { select: () => query, in: async () => ({ ...backendProfiles }) };
   return { ...real, backendClient: { ...real.backendClient, from: () => query } };
 });
 
@@ -25,6 +27,7 @@ const prof = (over: Partial<Profile>): Profile => ({
 afterEach(() => {
   cleanup();
   fnCalls.length = 0;
+  Object.assign(backendProfiles, { data: [], error: null });
   vi.restoreAllMocks();
 });
 
@@ -69,8 +72,48 @@ describe('TenantAccountsPanel', () => {
     ]);
     expect(alerts[0]).toBe([
       'SELESAI!', '', '✅ Baru: 1', '⏭️ Sudah ada (skip): 1', '❌ Gagal: 1', '', '--- DAFTAR AKUN ---',
-      '✅ warung-a@pujasera.app', '❌ Bakso B: Email sudah terdaftar',
+      '✅ warung-a@pujasera.app', '❌ Bakso B: Email sudah terdaftar', '⏭️ Sate C: sate-c@pujasera.app',
     ].join('\n'));
+  });
+
+  it('pressed before the staff profiles were first read, reads them and skips every stall with a login under any address', async () => {
+    const alerts: string[] = [];
+    vi.spyOn(window, 'alert').mockImplementation((t) => { alerts.push(String(t)); });
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    backendProfiles.data = [
+      prof({ id: 'own', email: 'pemilik@gmail.com', tenant_id: 'A' }),
+      prof({ id: 'k', role: 'tenant_kasir', email: 'kasir.sate@mail.id', tenant_id: 'C' }),
+    ];
+    const setProfilesList = vi.fn();
+    const tenants = [
+      tenant({ id: 'a', dbId: 'A', name: 'Warung A', slug: 'warung-a' }),
+      tenant({ id: 'b', dbId: 'B', name: 'Mie B', slug: 'mie-b' }),
+      tenant({ id: 'c', dbId: 'C', name: 'Sate C', slug: 'sate-c' }),
+    ];
+    render(<TenantAccountsPanel tenantsList={tenants} profilesList={[]} setProfilesList={setProfilesList}
+      activeFC={{ id: 'fc', name: 'Pujasera', slug: 'pujasera' } as never} showToast={vi.fn()} />);
+    fireEvent.click(screen.getByRole('button', { name: '⚡ Generate Akun Semua Tenant' }));
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(fnCalls).toEqual([{ action: 'create_user', email: 'mie-b@pujasera.app', name: 'Owner Mie B', role: 'tenant_staff', tenant_id: 'B' }]);
+    expect(setProfilesList).toHaveBeenCalledWith(backendProfiles.data);
+    expect(alerts[0]).toBe([
+      'SELESAI!', '', '✅ Baru: 1', '⏭️ Sudah ada (skip): 2', '❌ Gagal: 0', '', '--- DAFTAR AKUN ---',
+      '⏭️ Warung A: pemilik@gmail.com', '✅ mie-b@pujasera.app', '⏭️ Sate C: kasir.sate@mail.id',
+    ].join('\n'));
+  });
+
+  it('creates nothing when the current logins cannot be read', async () => {
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    backendProfiles.data = null;
+    backendProfiles.error = { message: 'offline' };
+    const showToast = vi.fn();
+    render(<TenantAccountsPanel tenantsList={[tenant({ id: 'a', dbId: 'A', name: 'Warung A', slug: 'warung-a' })]} profilesList={[]}
+      setProfilesList={vi.fn()} activeFC={{ id: 'fc', name: 'Pujasera', slug: 'pujasera' } as never} showToast={showToast} />);
+    fireEvent.click(screen.getByRole('button', { name: '⚡ Generate Akun Semua Tenant' }));
+    await waitFor(() => expect(showToast).toHaveBeenCalledWith('Gagal membaca akun login yang ada, coba lagi'));
+    expect(fnCalls).toEqual([]);
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('shows the empty line without tenants or admins', () => {

@@ -58,9 +58,12 @@ function TenantAccountsPanelView(props: TenantAccountsPanelProps): ReactElement 
   const emailOf = (t: Tenant) => tenantLoginEmail(t, activeFC, loginMailDomain());
   const fn = (request: { action: string; [k: string]: unknown }) => callAdminUserFn<AdminUserReply>(request);
 
-  const reloadProfiles = async () => {
+  /** The staff logins as the backend has them now, kept in the list; null (and the list kept) when the read fails. */
+  const reloadProfiles = async (): Promise<Profile[] | null> => {
     const { data, error } = await backendClient.from('profiles').select('*').in('role', [...STAFF_PROFILE_ROLES]);
-    if (!error && Array.isArray(data)) setProfilesList(data as Profile[]);
+    if (error || !Array.isArray(data)) return null;
+    setProfilesList(data as Profile[]);
+    return data as Profile[];
   };
 
   const addTenantAccount = async () => {
@@ -87,16 +90,22 @@ function TenantAccountsPanelView(props: TenantAccountsPanelProps): ReactElement 
   const generateAll = async () => {
     const ask = `Generate akun login untuk SEMUA tenant di ${activeFC?.name ?? ''} yang belum punya akun?\n\n📧 Email: <slug>@${domain}\n\nTenant tanpa slug akan di-skip.`;
     if (!systemConfirm(ask)) return;
+    // The logins as they are now, not as the list last heard (it is empty until the first refresh):
+    // a stall that has any login, under whatever address, gets no second one.
+    const current = await reloadProfiles();
+    if (!current) return showToast('Gagal membaca akun login yang ada, coba lagi');
+    const known = [...current, ...profilesList];
     const candidates = approved.filter((t) => !!t.slug);
-    const taken = new Set(profilesList.map((p) => p.email));
     let made = 0;
     let skipped = 0;
     let failed = 0;
     const lines: string[] = [];
     for (const t of candidates) {
       const email = emailOf(t);
-      if (taken.has(email)) {
+      const existing = known.find((p) => p.tenant_id === t.dbId) ?? known.find((p) => (p.email ?? '').toLowerCase() === email.toLowerCase());
+      if (existing) {
         skipped += 1;
+        lines.push(`⏭️ ${t.name}: ${existing.email ?? '-'}`);
         continue;
       }
       const reply = await fn({ action: 'create_user', email, name: `Owner ${t.name}`, role: 'tenant_staff', tenant_id: t.dbId });

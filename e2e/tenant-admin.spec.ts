@@ -54,6 +54,16 @@ test('a registration with its ID photo is approved by the food-court admin, and 
   await page.getByRole('button', { name: 'Daftar Tenant' }).click();
   await expect(page.getByTestId('signup-screen').getByRole('status')).toContainText('Pendaftaran berhasil! Tunggu approval admin', { timeout: 20_000 });
 
+  // Before the approval the applicant's sign-in says the registration waits; no console, no success toast.
+  await page.goto('/login');
+  await expect(page.getByRole('heading', { name: 'Selamat Datang Kembali' })).toBeVisible({ timeout: 15_000 });
+  await page.getByPlaceholder('Masukkan email').fill(email);
+  await page.getByPlaceholder('Password').fill('Rahasia123!');
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByText('Pendaftaran tenant kamu masih menunggu persetujuan admin. Silakan login lagi setelah disetujui.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Login berhasil ✅')).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/login');
+
   // The food-court admin sees the registration with its photo.
   const admin = await (await browser.newContext({ serviceWorkers: 'block', viewport: { width: 1280, height: 900 } })).newPage();
   admin.on('pageerror', (e) => errors.push(e.message));
@@ -105,7 +115,11 @@ test('the admin generates logins for every tenant without one and resets one of 
   await panel.getByRole('button', { name: '⚡ Generate Akun Semua Tenant' }).click();
   await expect.poll(() => alerts.length, { timeout: 30_000 }).toBe(1);
   expect(alerts[0]).toMatch(/^SELESAI!\n\n✅ Baru: \d+\n⏭️ Sudah ada \(skip\): \d+\n❌ Gagal: 0\n\n--- DAFTAR AKUN ---/);
-  expect(alerts[0]).toContain('✅ warung-nusantara@kavilu.app');
+  // The demo stalls' logins have other addresses: they are skipped and named, and get no second login.
+  expect(alerts[0]).toMatch(/⏭️ Warung Nusantara: (kasir\.)?tenant@kavilu\.local/);
+  expect(alerts[0]).toContain('⏭️ Bakso Pak Kumis: tenant2@kavilu.local');
+  expect(alerts[0]).not.toContain('warung-nusantara@');
+  expect(alerts[0]).toContain('✅ sate-madura-cak-nur@kavilu.app');
   expect(alerts[0]).not.toMatch(/password/i);
 
   // After the reload the tenant's row has its login; its reset takes a typed password, which then signs in.

@@ -239,7 +239,7 @@ describe.runIf(ENGINES.includes('postgres'))('two server processes on one Postgr
 
   it('counts sign-in attempts spread over both against one limit', async () => {
     const email = 'nobody@scale.test';
-    // The default: 10 failed sign-ins of one address in five minutes, wherever they land.
+    // The default: 10 failed sign-ins of one e-mail from one client address in 15 minutes, wherever they land.
     for (let i = 0; i < 10; i += 1) {
       const r = await make(i % 2 ? a : b).auth.signInWithPassword({ email, password: `wrong-${i}` });
       expect(r.error?.status).toBe(400);

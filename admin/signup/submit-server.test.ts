@@ -72,12 +72,24 @@ describe.each(ENGINES)('the self-registration against the server (%s)', (engine)
 
   it('clears the account a broken earlier attempt left behind and registers under a new one', async () => {
     const email = fresh();
-    const left = await ts.client().auth.signUp({ email, password: 'Lama12345' });
+    // The earlier attempt ran on this page's client, whose session proves the account is its own.
+    const d = deps();
+    const left = await d.client.auth.signUp({ email, password: 'Lama12345' });
     const oldId = left.data.user!.id;
-    expect(await registerTenant(deps(), applicantForm(email), ktp())).toEqual({ ok: true, email });
+    expect(await registerTenant(d, applicantForm(email), ktp())).toEqual({ ok: true, email });
     const row = (await rowsOf(email)).rows[0];
     expect(row.auth_user_id).not.toBe(oldId);
     expect((await ts.db.query(`select 1 from auth.users where id = $1`, [oldId])).rows).toHaveLength(0);
+  });
+
+  it('leaves a fresh account another client made: the sign-up fails as taken, and its owner keeps it', async () => {
+    const email = fresh();
+    const owner = ts.client();
+    const made = await owner.auth.signUp({ email, password: 'Pemilik-123' });
+    expect(await registerTenant(deps(), applicantForm(email), ktp())).toEqual({ ok: false, message: 'Email sudah terdaftar. Silakan login.' });
+    expect((await ts.db.query(`select 1 from auth.users where id = $1`, [made.data.user!.id])).rows).toHaveLength(1);
+    expect((await rowsOf(email)).rows).toHaveLength(0);
+    expect((await ts.client().auth.signInWithPassword({ email, password: 'Pemilik-123' })).error).toBeNull();
   });
 
   it('lets neither a guest nor another applicant read an applicant’s row or photo', async () => {
@@ -107,14 +119,34 @@ describe.each(ENGINES)('the self-registration against the server (%s)', (engine)
       const account = (await mail.db.query<{ id: string; email_confirmed_at: unknown }>(`select id, email_confirmed_at from auth.users where email = $1`, [email])).rows;
       expect(account).toHaveLength(1);
       expect(account[0].email_confirmed_at).toBeNull();
-      const row = (await mail.db.query<{ auth_user_id: string; ktp_path: string }>(`select auth_user_id, ktp_path from public.tenant_registrations where email = $1`, [email])).rows[0];
+      const row = (await mail.db.query<{ auth_user_id: string; filed_by: string; ktp_path: string; signup_proof: unknown }>(
+        `select auth_user_id, filed_by, ktp_path, signup_proof from public.tenant_registrations where email = $1`, [email])).rows[0];
       expect(row.auth_user_id).toBe(account[0].id);
+      // The sign-up's proof made the account the registration's filer, and was not kept.
+      expect(row.filed_by).toBe(account[0].id);
+      expect(row.signup_proof).toBeNull();
       expect(row.ktp_path.startsWith(`${account[0].id}/`)).toBe(true);
 
       const r = await fetch(cleanupUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }) });
       expect(await r.json()).toEqual({ cleaned: false });
       expect((await mail.client().auth.signUp({ email, password: 'Orang-lain1' })).error?.message).toMatch(/already/i);
       expect((await mail.db.query(`select 1 from auth.users where id = $1`, [account[0].id])).rows).toHaveLength(1);
+    });
+
+    it('a retry on the same page clears its own half-made account with the sign-up\'s proof', async () => {
+      const email = fresh();
+      const page = { client: mail.client(), cleanupUrl: `${mail.url}/functions/v1/cleanup-orphan-signup` };
+      // The first attempt stops at the photo (a file the bucket refuses), after the account was made.
+      const bad = new File([Buffer.from('not an image')], 'ktp.png', { type: 'image/png' });
+      const first = await registerTenant(page, applicantForm(email), bad);
+      expect(first.ok).toBe(false);
+      const oldId = (await mail.db.query<{ id: string }>(`select id from auth.users where email = $1`, [email])).rows[0].id;
+      expect(await registerTenant(page, applicantForm(email), ktp())).toEqual({ ok: true, email });
+      const now = (await mail.db.query<{ id: string }>(`select id from auth.users where email = $1`, [email])).rows;
+      expect(now).toHaveLength(1);
+      expect(now[0].id).not.toBe(oldId);
+      const row = (await mail.db.query<{ filed_by: string }>(`select filed_by from public.tenant_registrations where email = $1`, [email])).rows[0];
+      expect(row.filed_by).toBe(now[0].id);
     });
   });
 });

@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import type { AppDeps, AuthAdmin } from '../deps.ts';
+import type { Queryable } from '../db/types.ts';
 import { endSessions } from './sessions.ts';
 import {
   authError, checkNewPassword, emailTaken, findUserByEmail, findUserById, insertUser, isUuid, mergeMetadata,
@@ -157,4 +159,20 @@ export function pageOf(page: unknown, perPage: unknown): { page: number; perPage
     page: Number.isFinite(p) && p >= 1 ? p : 1,
     perPage: Number.isFinite(pp) && pp >= 1 ? Math.min(pp, 1000) : 50,
   };
+}
+
+/**
+ * A one-time proof for the client that just made this account without a session: it may file
+ * the account's registration and clear the account again. Only its hash is kept; proofs older
+ * than a day prove nothing any more (both uses need an account under an hour old) and go.
+ */
+export async function issueSignupProof(db: Queryable, userId: string): Promise<string> {
+  const proof = randomBytes(32).toString('base64url');
+  await db.query(
+    `with old as (delete from auth.signup_proofs where created_at < now() - interval '1 day')
+     insert into auth.signup_proofs (user_id, proof_hash) values ($1, encode(sha256(convert_to($2, 'UTF8')), 'hex'))
+     on conflict (user_id) do update set proof_hash = excluded.proof_hash, created_at = now()`,
+    [userId, proof],
+  );
+  return proof;
 }

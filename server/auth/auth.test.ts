@@ -304,24 +304,45 @@ describe.each(ENGINES)('auth API on %s', (engine) => {
 describe.each(ENGINES)('sign-in limits on %s', (engine) => {
   let ts: TestServer;
   beforeAll(async () => {
-    ts = await startTestServer({ engine, config: { trustProxy: true, authRateLimits: { perEmail: { max: 3, windowSec: 300 }, perAddress: { max: 5, windowSec: 60 } } } });
+    ts = await startTestServer({ engine, config: { trustProxy: true, authRateLimits: {
+      perEmailAddress: { max: 3, windowSec: 300 }, perEmail: { max: 5, windowSec: 3600 }, perAddress: { max: 5, windowSec: 60 } } } });
   });
   afterAll(async () => { await ts?.close(); });
 
   const from = (addr: string) => clientWith(ts, ts.anonKey, { 'X-Forwarded-For': addr });
 
-  it('locks an account out of sign-in after its failed attempts, even with the right password', async () => {
+  it('stops guessing from one address, even with the right password, while the owner signs in from its own', async () => {
     const { email, password } = await ts.signUp();
-    const c = from('10.0.0.1');
+    const stranger = from('10.0.0.1');
     for (let i = 0; i < 3; i++) {
-      expect((await c.auth.signInWithPassword({ email, password: 'wrong-pass' })).error).toMatchObject({ status: 400, code: 'invalid_credentials' });
+      expect((await stranger.auth.signInWithPassword({ email, password: 'wrong-pass' })).error).toMatchObject({ status: 400, code: 'invalid_credentials' });
     }
-    const locked = await from('10.0.0.2').auth.signInWithPassword({ email, password });
+    const locked = await stranger.auth.signInWithPassword({ email, password });
     expect(locked.data.session).toBeNull();
     expect(locked.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+    const owner = await from('10.0.0.2').auth.signInWithPassword({ email, password });
+    expect(owner.error).toBeNull();
+    expect(owner.data.session).not.toBeNull();
+    // The stranger's address stays held back after the owner got in.
+    expect((await stranger.auth.signInWithPassword({ email, password: 'wrong-pass' })).error?.code).toBe('over_request_rate_limit');
     // Another account is not affected.
     const other = await ts.signUp();
     expect((await from('10.0.0.3').auth.signInWithPassword({ email: other.email, password: other.password })).error).toBeNull();
+  });
+
+  it('backs off per e-mail alone when the wrong passwords come from many addresses', async () => {
+    const { email, password } = await ts.signUp();
+    for (let i = 0; i < 5; i++) {
+      expect((await from(`10.0.1.${i}`).auth.signInWithPassword({ email, password: 'wrong-pass' })).error?.code).toBe('invalid_credentials');
+    }
+    const held = await from('10.0.1.99').auth.signInWithPassword({ email, password });
+    expect(held.error).toMatchObject({ status: 429, code: 'over_request_rate_limit' });
+  });
+
+  it('counts sign-ups apart from sign-ins: sign-ups of an address do not hold back its owner', async () => {
+    const { email, password } = await ts.signUp();
+    for (let i = 0; i < 4; i++) await from(`10.0.2.${i}`).auth.signUp({ email, password: 'secret-1' });
+    expect((await from('10.0.2.99').auth.signInWithPassword({ email, password })).error).toBeNull();
   });
 
   it('limits sign-in and sign-up requests from one client address', async () => {

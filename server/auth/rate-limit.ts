@@ -6,15 +6,24 @@ export interface Limit {
   windowSec: number;
 }
 
+/**
+ * Failed sign-ins are counted per e-mail and client address, so a stranger's wrong passwords hold
+ * back only the stranger's own address; the count per e-mail alone is the slower back-off against
+ * guessing spread over many addresses. With the defaults one address cannot reach it: it fails
+ * at most 10 times in 15 minutes, so 50 times in an hour, half the per-e-mail limit.
+ */
 export interface AuthRateLimits {
-  /** Failed sign-ins and all sign-ups for one e-mail address. */
+  /** Failed sign-ins of one e-mail from one client address; also the sign-ups of one e-mail. */
+  perEmailAddress: Limit;
+  /** Failed sign-ins of one e-mail from every address together. */
   perEmail: Limit;
   /** Sign-in and sign-up requests from one client address. */
   perAddress: Limit;
 }
 
 export const DEFAULT_AUTH_RATE_LIMITS: AuthRateLimits = {
-  perEmail: { max: 10, windowSec: 300 },
+  perEmailAddress: { max: 10, windowSec: 900 },
+  perEmail: { max: 100, windowSec: 3600 },
   perAddress: { max: 30, windowSec: 60 },
 };
 

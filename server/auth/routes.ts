@@ -7,7 +7,7 @@ import { bearerOf, checkToken, claimsFromRequest, type Claims } from './keys.ts'
 import { verifyPassword } from './password.ts';
 import { rateCounterFor, resolveLimits, type AuthRateLimits } from './rate-limit.ts';
 import { endSessions, refreshSession, sessionExists, startSession, type ClientInfo, type SignOutScope } from './sessions.ts';
-import { pageOf, type Accounts } from './accounts.ts';
+import { pageOf, issueSignupProof, type Accounts } from './accounts.ts';
 import {
   authError, checkNewPassword, emailTaken, findUserByEmail, findUserById, insertUser, mergeMetadata, metadataOf,
   normaliseEmail, parseBanDuration, updateUserRow, userJson, type UserRow,
@@ -96,18 +96,21 @@ export function createAuthPlugin(deps: AppDeps, accounts: Accounts): (app: Fasti
       throw authError(400, 'validation_failed', 'An email address and a password are required');
     }
     const email = body.email.trim().toLowerCase();
-    await checkLimits([[`addr:${client.ip}`, 'perAddress'], [`email:${email}`, 'perEmail']]);
+    const fromHere = `email-addr:${email}|${client.ip}`;
+    await checkLimits([[`addr:${client.ip}`, 'perAddress'], [fromHere, 'perEmailAddress'], [`email:${email}`, 'perEmail']]);
     await count(`addr:${client.ip}`, 'perAddress');
     const user = await findUserByEmail(db, email);
     // The hash is checked even for an unknown address, so the reply time does not tell them apart.
     const ok = await verifyPassword(body.password, user?.encrypted_password);
     if (!user || !ok) {
+      await count(fromHere, 'perEmailAddress');
       await count(`email:${email}`, 'perEmail');
       throw authError(400, 'invalid_credentials', 'Invalid login credentials');
     }
     if (user.is_banned) throw authError(400, 'user_banned', 'User is banned');
     if (!user.email_confirmed_at) throw authError(400, 'email_not_confirmed', 'Email not confirmed');
     // The owner got in, so earlier typos no longer count against the account.
+    await limiter.reset(fromHere);
     await limiter.reset(`email:${email}`);
     const session = await db.transaction((tx) => startSession(tx, keys, user, client));
     sendJson(res, 200, session);
@@ -130,9 +133,10 @@ export function createAuthPlugin(deps: AppDeps, accounts: Accounts): (app: Fasti
     const client = clientOf(req);
     if (body.email === undefined && body.phone !== undefined) throw authError(422, 'phone_provider_disabled', 'Phone signups are disabled');
     const email = normaliseEmail(body.email);
-    await checkLimits([[`addr:${client.ip}`, 'perAddress'], [`email:${email}`, 'perEmail']]);
+    // Sign-ups have a count of their own, so they never hold back the address's sign-in.
+    await checkLimits([[`addr:${client.ip}`, 'perAddress'], [`signup:${email}`, 'perEmailAddress']]);
     await count(`addr:${client.ip}`, 'perAddress');
-    await count(`email:${email}`, 'perEmail');
+    await count(`signup:${email}`, 'perEmailAddress');
     const password = checkNewPassword(body.password);
     const data = metadataOf(body.data, 'data');
     const needsMail = !!deps.config.smtpUrl;
@@ -140,7 +144,8 @@ export function createAuthPlugin(deps: AppDeps, accounts: Accounts): (app: Fasti
     if (!user) throw authError(422, 'user_already_exists', 'User already registered');
     if (needsMail) {
       noMailer('sign-up confirmation');
-      return sendJson(res, 200, userJson(user));
+      // No session proves this client made the account, so it gets a one-time proof instead.
+      return sendJson(res, 200, { ...userJson(user), signup_proof: await issueSignupProof(db, user.id) });
     }
     sendJson(res, 200, await db.transaction((tx) => startSession(tx, keys, user, client)));
   }

@@ -78,6 +78,7 @@ describe.each(ENGINES)('admin-manage-user (%s)', (engine) => {
     ['food-court admin of A', 'staffB', 'set_password', false],
     ['food-court admin of A', 'staffB', 'delete', false],
     ['food-court admin of A', 'kasirB', 'delete_user', false],
+    ['food-court admin of A', 'kasirB', 'set_password', false],
     ['food-court admin of A', 'fcAdminA', 'set_password', false],
     ['food-court admin of A', 'fcAdminA', 'delete_user', false],
     ['food-court admin of A', 'platform', 'set_password', false],
@@ -171,7 +172,7 @@ describe.each(ENGINES)('admin-manage-user (%s)', (engine) => {
     const made = await authAdminOf(createAccounts(ts.deps)).createUser({ email: applicant, password: 'Pilihan-Sendiri-1', emailConfirmed: false });
     const u = { rows: [{ id: made.id }] };
     // The approval has claimed the applicant's registration before it asks for the login.
-    await ts.db.query(`insert into tenant_registrations (owner_name, email, tenant_name, auth_user_id, approved_at) values ('Bu Ani', $1, 'Warung Ani', $2, now())`, [applicant, made.id]);
+    await ts.db.query(`insert into tenant_registrations (owner_name, email, tenant_name, auth_user_id, filed_by, approved_at) values ('Bu Ani', $1, 'Warung Ani', $2, $2, now())`, [applicant, made.id]);
     const b = await call('food-court admin of A', { action: 'ensure_tenant_login', email: applicant, name: 'Bu Ani', phone: '0813', role: 'tenant_staff', tenant_id: T_A, default_password: 'x' });
     expect(b.json).toMatchObject({ created: false, was_unconfirmed: true });
     const p = await ts.db.query(`select role, tenant_id, name, phone from profiles where id = $1`, [u.rows[0].id]);
@@ -198,8 +199,9 @@ describe.each(ENGINES)('admin-manage-user (%s)', (engine) => {
     else expect((await ts.db.query(`select 1 from auth.users where email = $1`, [fields.email])).rows).toHaveLength(0);
   });
 
-  // An existing login without a role, and the registration (if any) that names it as its account.
-  type Application = { fc: 'none' | 'A' | 'B'; claimed: boolean; status?: string } | null;
+  // An existing login without a role, and the registration (if any) that names it as its account
+  // (filed by that login unless `filer` says a guest filed it).
+  type Application = { fc: 'none' | 'A' | 'B'; claimed: boolean; status?: string; filer?: 'guest' } | null;
   it.each<[string, Who, Application, boolean]>([
     ['the applicant of an open registration it is approving', 'food-court admin of A', { fc: 'none', claimed: true }, true],
     ['the applicant of a registration of its own location it is approving', 'food-court admin of A', { fc: 'A', claimed: true }, true],
@@ -207,16 +209,18 @@ describe.each(ENGINES)('admin-manage-user (%s)', (engine) => {
     ['an applicant whose registration nobody is approving', 'food-court admin of A', { fc: 'none', claimed: false }, false],
     ['an applicant whose registration was rejected', 'food-court admin of A', { fc: 'none', claimed: true, status: 'rejected' }, false],
     ['a stranger\'s account without a registration', 'food-court admin of A', null, false],
-    ['a stranger\'s account, as a platform admin', 'platform admin', null, true],
+    ['a stranger\'s account, as a platform admin', 'platform admin', null, false],
+    ['a stranger\'s account named by a registration a guest filed', 'platform admin', { fc: 'none', claimed: true, filer: 'guest' }, false],
     ['another location\'s applicant, as a platform admin', 'platform admin', { fc: 'B', claimed: true }, true],
   ])('ensure_tenant_login binding %s: allowed=%s, and the password reset follows', async (_label, who, application, allowed) => {
     const email = `acct-${randomUUID().slice(0, 8)}@test.local`;
     const made = await authAdminOf(createAccounts(ts.deps)).createUser({ email, password: 'Pilihan-Sendiri-1', emailConfirmed: true });
     if (application) {
       await ts.db.query(
-        `insert into tenant_registrations (owner_name, email, tenant_name, auth_user_id, foodcourt_id, approved_at, status)
-         values ('Bu Sri', $1, 'Warung Sri', $2, $3, $4, $5)`,
-        [email, made.id, { none: null, A: FC_A, B: FC_B }[application.fc], application.claimed ? new Date().toISOString() : null, application.status ?? 'pending']);
+        `insert into tenant_registrations (owner_name, email, tenant_name, auth_user_id, filed_by, foodcourt_id, approved_at, status)
+         values ('Bu Sri', $1, 'Warung Sri', $2, $3, $4, $5, $6)`,
+        [email, made.id, application.filer === 'guest' ? null : made.id, { none: null, A: FC_A, B: FC_B }[application.fc],
+          application.claimed ? new Date().toISOString() : null, application.status ?? 'pending']);
     }
     const bind = await call(who, { action: 'ensure_tenant_login', email, name: 'Bu Sri', phone: '0812', role: 'tenant_staff', tenant_id: T_A });
     const reset = await call(who, { action: 'set_password', target_user_id: made.id, password: 'Diambil-Alih-1' });

@@ -121,17 +121,18 @@ async function mayReach(deps: FnDeps, caller: Caller, targetId: string, target: 
 }
 
 /**
- * Is this login the applicant of a registration that a location administrator is approving right
- * now? The registration names the login as its account, is for the caller's location or for none
- * (an open application goes to any location's admin), and has been claimed but not yet decided.
+ * Is this login the applicant of a registration that is being approved right now? The login filed
+ * the registration itself (its filer, recorded by the server at insert), the registration carries
+ * the login's e-mail, has been claimed but not yet decided, and, for a location administrator, is
+ * for the caller's location or for none (an open application goes to any location's admin).
  */
-async function isApprovingApplicant(deps: FnDeps, fc: string, userId: string): Promise<boolean> {
+async function isApprovingApplicant(deps: FnDeps, caller: Caller, userId: string, email: string): Promise<boolean> {
   const r = await deps.db.query(
     `select 1 from public.tenant_registrations r
-      where r.auth_user_id = $1 and r.status = 'pending' and r.approved_at is not null
-        and (r.foodcourt_id is null or r.foodcourt_id = $2)
+      where r.filed_by = $1 and lower(r.email) = lower($2) and r.status = 'pending' and r.approved_at is not null
+        and ($3::uuid is null or r.foodcourt_id is null or r.foodcourt_id = $3::uuid)
       limit 1`,
-    [userId, fc],
+    [userId, email, caller.kind === 'location' ? caller.fc : null],
   );
   return r.rows.length > 0;
 }
@@ -241,9 +242,9 @@ async function ensureTenantLogin(deps: FnDeps, caller: Caller, b: Body): Promise
     created = true;
   } else {
     // An existing login is bound to the tenant only when that takes no power from anyone:
-    // an applicant's own account, or staff the caller already manages. A location administrator
-    // binds a login without a role only as the applicant it is approving, so it cannot take over
-    // another location's applicant or a stranger's account (and then reset its password).
+    // an applicant's own account, or staff the caller already manages. A login without a role is
+    // bound only as the filer of the registration being approved, so no administrator can take
+    // over another location's applicant or a stranger's fresh account (and then reset its password).
     const current = await staffOf(deps, user.id);
     const rank = rankOf(current);
     const staffOfTenant = current?.role != null && TENANT_ROLES.has(current.role);
@@ -251,7 +252,7 @@ async function ensureTenantLogin(deps: FnDeps, caller: Caller, b: Body): Promise
     // Another tenant's login stays with its tenant: binding it here would take it from its owner.
     if (staffOfTenant && current!.tenant_id && current!.tenant_id !== tenant.id) return refuse(409, 'Email ini sudah dipakai akun tenant lain');
     if (rank === STAFF_RANK && !(await mayReach(deps, caller, user.id, current, false))) return refuse(403, 'Akun ini di luar wewenang Anda');
-    if (rank === 0 && caller.kind === 'location' && !(await isApprovingApplicant(deps, caller.fc, user.id))) {
+    if (rank === 0 && !(await isApprovingApplicant(deps, caller, user.id, email))) {
       return refuse(403, 'Akun ini bukan pendaftar yang sedang Anda setujui');
     }
     if (!user.email_confirmed_at) {
@@ -279,18 +280,25 @@ interface RegistrationRow {
   tenant_name: string;
   business_type: string | null;
   foodcourt_id: string | null;
+  filed_by: string | null;
   claimed: string;
 }
 
 const SLUG_CHARS = '0123456789abcdefghijklmnopqrstuvwxyz';
 const slugOf = (name: string) => name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-/, '').replace(/-$/, '');
 
+/** Why an approval leaves an existing login of the registration's e-mail alone. */
+export const NOT_FILER_TEXT =
+  'Email ini sudah punya akun login yang bukan pengirim pendaftaran ini, jadi akun itu tidak dipakai. ' +
+  'Tolak pendaftaran ini, atau minta pemilik email mendaftar dari akunnya sendiri.';
+
 /**
- * The login an approval may hand to the new tenant: a new one, or an existing login that holds no
- * power yet (the applicant's own sign-up account). A login with a staff or administrator profile is
- * refused, so a registration naming someone else's address cannot take that account over.
+ * The login an approval may hand to the new tenant: a new one, or the existing login that filed
+ * the registration (the applicant's own sign-up account) while it holds no power yet. Any other
+ * login of the address is refused, so a registration naming someone else's address can neither
+ * take that account over nor reset its password.
  */
-async function approvalLogin(deps: FnDeps, email: string, name: string | null, phone: string | null) {
+async function approvalLogin(deps: FnDeps, email: string, filedBy: string | null, name: string | null, phone: string | null) {
   const existing = await deps.authAdmin.getUserByEmail(email);
   if (!existing) {
     const user = await deps.authAdmin.createUser({
@@ -302,6 +310,7 @@ async function approvalLogin(deps: FnDeps, email: string, name: string | null, p
   if (current && (current.role || current.tenant_id || current.assigned_food_court_id)) {
     return refuse(409, 'Email ini sudah dipakai akun staf atau admin lain');
   }
+  if (existing.id !== filedBy) return refuse(409, NOT_FILER_TEXT);
   if (existing.email_confirmed_at) return { user: existing, created: false, wasUnconfirmed: false };
   const user = await deps.authAdmin.updateUser(existing.id, { emailConfirmed: true });
   return { user, created: false, wasUnconfirmed: true };
@@ -321,7 +330,7 @@ async function approveRegistration(deps: FnDeps, caller: Caller, b: Body): Promi
       where id = $1 and status = 'pending'
         and (approved_at is null or approved_at < now() - make_interval(secs => $2))
         and ($3::uuid is null or foodcourt_id is null or foodcourt_id = $3::uuid)
-      returning id, owner_name, email, phone, tenant_name, business_type, foodcourt_id, approved_at::text as claimed`,
+      returning id, owner_name, email, phone, tenant_name, business_type, foodcourt_id, filed_by, approved_at::text as claimed`,
     [regId, REGISTRATION_CLAIM_SECONDS, caller.kind === 'location' ? caller.fc : null],
   );
   const reg = claim.rows[0];
@@ -345,7 +354,7 @@ async function approveRegistration(deps: FnDeps, caller: Caller, b: Body): Promi
     if (!fcId) return refuse(404, 'Food court tujuan tidak ditemukan');
 
     const email = reg.email.trim().toLowerCase();
-    const login = await approvalLogin(deps, email, reg.owner_name || null, reg.phone || null);
+    const login = await approvalLogin(deps, email, reg.filed_by, reg.owner_name || null, reg.phone || null);
     if (login.created) createdLogin = login.user.id;
 
     const cafe = reg.business_type === 'cafe';
@@ -425,7 +434,10 @@ async function targetOf(deps: FnDeps, v: unknown): Promise<{ id: string; staff: 
 async function setPassword(deps: FnDeps, caller: Caller, b: Body): Promise<FnReply> {
   const target = await targetOf(deps, b.target_user_id ?? b.user_id);
   const self = target.id === caller.id;
-  if (!self && !(await mayReach(deps, caller, target.id, target.staff, false))) return refuse(403, 'Akun ini di luar wewenang Anda');
+  // A reset is for staff: a login without a staff role (someone's fresh sign-up) is nobody's to reset.
+  if (!self && (rankOf(target.staff) < STAFF_RANK || !(await mayReach(deps, caller, target.id, target.staff, false)))) {
+    return refuse(403, 'Akun ini di luar wewenang Anda');
+  }
   const tenantLogin = target.staff?.role != null && TENANT_ROLES.has(target.staff.role);
   const password = passwordFor(deps, b.password, tenantLogin);
   await deps.authAdmin.updateUser(target.id, { password });

@@ -4,12 +4,11 @@ import { RateLimiter, type Limit } from '../auth/rate-limit.ts';
 
 /**
  * Removes the account of a sign-up that did not finish, so the applicant can sign up again with the
- * same e-mail. Callers have no session, so the rules are narrow: the account is less than an hour
- * old, has no profile and has no registration behind it. An unconfirmed account with a registration
- * is kept too: the approval confirms it, so removing it would let a stranger sign up again with the
- * applicant's address and be handed the applicant's tenant. Anything else answers {cleaned: false},
- * the same as an address that has no account, so the reply tells a stranger nothing about whose
- * address it is.
+ * same e-mail. It acts only for the client that made that sign-up: the bearer is the account's own
+ * live session, or the body carries the one-time proof that a sign-up without a session handed
+ * back. Even then the account must be less than an hour old, have no profile and have no
+ * registration behind it. Anything else answers {cleaned: false}, the same as an address that has
+ * no account, so the reply tells a stranger nothing about whose address it is.
  */
 
 const MAX_AGE = '1 hour';
@@ -33,8 +32,11 @@ function limiterOf(deps: FnDeps): RateLimiter {
 }
 
 async function handle(ctx: FnContext): Promise<FnReply> {
-  const raw = ctx.body && typeof ctx.body === 'object' ? (ctx.body as { email?: unknown }).email : undefined;
-  const email = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
+  const body = ctx.body && typeof ctx.body === 'object' ? ctx.body as { email?: unknown; signup_proof?: unknown } : {};
+  const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
+  const proof = typeof body.signup_proof === 'string' && body.signup_proof.length <= 200 ? body.signup_proof : null;
+  // The function's gate has checked the token's signature and that its session still lives.
+  const own = ctx.claims.role === 'authenticated' && typeof ctx.claims.sub === 'string' ? ctx.claims.sub : null;
   if (!email || email.length > 255 || !EMAIL_RE.test(email)) return { status: 400, body: { cleaned: false, error: 'email wajib diisi' } };
 
   if (ctx.deps.config.authRateLimits !== false) {
@@ -45,15 +47,18 @@ async function handle(ctx: FnContext): Promise<FnReply> {
     for (const [k, l] of keys) limiter.hit(k, l);
   }
 
+  if (!own && !proof) return { status: 200, body: { cleaned: false } };
   // One conditional statement on the database's clock: nothing can change between the test and the delete.
   const r = await ctx.deps.db.query(
     `delete from auth.users u
       where lower(u.email) = $1
+        and (u.id = $3::uuid or ($4::text is not null and exists (
+              select 1 from auth.signup_proofs s where s.user_id = u.id and s.proof_hash = encode(sha256(convert_to($4, 'UTF8')), 'hex'))))
         and u.created_at > now() - $2::interval
         and not exists (select 1 from public.profiles p where p.id = u.id)
         and not exists (select 1 from public.tenant_registrations r
                          where r.auth_user_id = u.id or (lower(r.email) = $1 and r.status <> 'rejected'))`,
-    [email, MAX_AGE],
+    [email, MAX_AGE, own, proof],
   );
   return { status: 200, body: { cleaned: (r.rowCount ?? 0) === 1 } };
 }

@@ -95,6 +95,51 @@ describe.each(ENGINES)('registration approval and tenant removal (%s)', (engine)
     if (victim === 'platform admin') expect(typeof ensure.json.error).toBe('string');
   });
 
+  // The page's own row, as a guest or as the fresh sign-up's session files it.
+  const applicationRow = (email: string, tenantName: string, accountId: string | null) => ({
+    owner_name: 'Bu Sri', email, phone: '08123456789', tenant_name: tenantName, business_type: 'cafe', status: 'pending', auth_user_id: accountId,
+  });
+
+  it('binds no stranger\'s fresh sign-up to a stall a guest registered under its e-mail, and no reset reaches it', async () => {
+    const victim = await ts.signUp(`korban-${randomUUID().slice(0, 8)}@test.local`, 'Punya-Sendiri-1');
+    const name = `Curian ${randomUUID().slice(0, 6)}`;
+    const filed = await ts.client().from('tenant_registrations').insert(applicationRow(victim.email, name, null));
+    expect(filed.error).toBeNull();
+    const [reg] = await q<{ id: string; filed_by: string | null }>(`select id, filed_by from tenant_registrations where tenant_name = $1`, [name]);
+    expect(reg.filed_by).toBeNull();
+    for (const who of ['food-court admin of A', 'platform admin'] as const) {
+      const r = await call(who, { action: 'approve_registration', registration_id: reg.id });
+      expect(r.json.error).toMatch(/bukan pengirim pendaftaran ini/);
+    }
+    expect(await tenantsNamed(name)).toHaveLength(0);
+    expect(await registration(reg.id)).toMatchObject({ status: 'pending', approved_at: null });
+    expect(await q(`select 1 from profiles where id = $1 and (role is not null or tenant_id is not null)`, [victim.id])).toHaveLength(0);
+    for (const who of ['food-court admin of A', 'platform admin'] as const) {
+      const reset = await call(who, { action: 'set_password', target_user_id: victim.id, password: 'Diambil-Alih-1' });
+      expect(reset.status).toBe(403);
+    }
+    const own = await ts.client().auth.signInWithPassword({ email: victim.email, password: 'Punya-Sendiri-1' });
+    expect(own.error).toBeNull();
+    // A filer named by a later write through the table does not count either.
+    await ts.client({ accessToken: tokens['platform admin'] }).from('tenant_registrations').update({ filed_by: victim.id }).eq('id', reg.id);
+    expect((await q(`select filed_by from tenant_registrations where id = $1`, [reg.id]))[0]).toEqual({ filed_by: null });
+  });
+
+  it('binds the applicant\'s own sign-up, which filed the registration from its session, keeping its password', async () => {
+    const own = await ts.signUp(`sendiri-${randomUUID().slice(0, 8)}@test.local`, 'Punya-Sendiri-1');
+    const name = `Milik Sendiri ${randomUUID().slice(0, 6)}`;
+    // The row names the filer the server saw, not one the page might claim.
+    const filed = await own.client.from('tenant_registrations').insert({ ...applicationRow(own.email, name, own.id), filed_by: ids['platform admin'] });
+    expect(filed.error).toBeNull();
+    const [reg] = await q<{ id: string; filed_by: string }>(`select id, filed_by from tenant_registrations where tenant_name = $1`, [name]);
+    expect(reg.filed_by).toBe(own.id);
+    const r = await call('food-court admin of A', { action: 'approve_registration', registration_id: reg.id });
+    expect(r.json.error).toBeUndefined();
+    expect(r.json).toMatchObject({ created: false, user_id: own.id });
+    expect(await q(`select role, tenant_id from profiles where id = $1`, [own.id])).toEqual([{ role: 'tenant_staff', tenant_id: (r.json.tenant as { id: string }).id }]);
+    expect((await ts.client().auth.signInWithPassword({ email: own.email, password: 'Punya-Sendiri-1' })).error).toBeNull();
+  });
+
   it('ensure_tenant_login never moves a login from its tenant to another', async () => {
     const [{ email }] = await q<{ email: string }>(`select email from auth.users where id = $1`, [ids['tenant staff']]);
     const [other] = await q<{ id: string }>(`insert into tenants (food_court_id, name, status) values ($1, 'Lain', 'approved') returning id`, [FC_B]);

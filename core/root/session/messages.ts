@@ -8,6 +8,10 @@ export const LOGIN_TIMEOUT_TEXT = 'Koneksi lambat/timeout. Cek internet lalu cob
 export const LOGIN_FAILED_TEXT = 'Login gagal';
 export const LOGIN_THREW_TEXT = 'Login gagal, coba lagi';
 export const LOGIN_OK_TOAST = 'Login berhasil ✅';
+// A sign-in that opens no staff console says why, in the form's line.
+export const LOGIN_PENDING_TEXT = 'Pendaftaran tenant kamu masih menunggu persetujuan admin. Silakan login lagi setelah disetujui.';
+export const loginRejectedText = (reason: string | null | undefined) => `Pendaftaran tenant kamu ditolak admin. Alasan: ${reason?.trim() || '-'}`;
+export const LOGIN_NO_CONSOLE_TEXT = 'Akun ini belum punya akses ke konsol staf.';
 export const LOGOUT_OK_TOAST = 'Logout berhasil';
 
 /** A cancelled request: an abort error, or any error whose message mentions an abort. */

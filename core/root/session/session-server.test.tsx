@@ -73,4 +73,42 @@ describe.each(ENGINES)('signing in against the server (%s)', (engine) => {
     expect(localStorage.getItem('kavilu_cached_profile')).toBeNull();
     expect(localStorage.getItem('kavilu_active_fc')).toBe(fc);
   });
+
+  it('an applicant whose registration waits, or was rejected, is told so at sign-in, with no success toast and no console', async () => {
+    const acct = await ts.signUp();
+    const [reg] = (await ts.db.query<{ id: string }>(
+      `insert into public.tenant_registrations (owner_name, email, phone, tenant_name, auth_user_id, filed_by)
+       values ('Bu Sri', $1, '08123456789', 'Kopi Sri', $2, $2) returning id`, [acct.email, acct.id])).rows;
+    // Another applicant's rejection says nothing about this one.
+    const other = await ts.signUp();
+    await ts.db.query(`insert into public.tenant_registrations (owner_name, email, tenant_name, filed_by, status, reject_reason)
+                       values ('Lain', $1, 'Lain', $2, 'rejected', 'Bukan urusanmu')`, [other.email, other.id]);
+
+    localStorage.clear();
+    window.history.replaceState(null, '', '/login');
+    vi.resetModules();
+    const { backendClient } = await import('../../backend/client');
+    const previous = stopClient;
+    stopClient = async () => { await previous?.(); await backendClient.auth.stopAutoRefresh(); };
+    const { useSessionTestRoot } = await import('../../test/session-root');
+    const { result } = renderHook(() => useSessionTestRoot());
+    await waitFor(() => expect(result.current.booting).toBe(false), { timeout: 5000 });
+    const mode = result.current.appMode;
+
+    const signIn = async () => {
+      act(() => { result.current.setLoginForm({ email: acct.email, password: acct.password }); result.current.setToast(null); });
+      await act(() => result.current.handleLogin());
+      await waitFor(() => expect(result.current.authUser).toBeNull(), { timeout: 5000 });
+      expect(result.current.toast).toBeNull();
+      expect(result.current.appMode).toBe(mode);
+      expect(window.location.pathname).toBe('/login');
+      expect(localStorage.getItem('kavilu-auth-token')).toBeNull();
+      return result.current.loginError;
+    };
+    expect(await signIn()).toBe('Pendaftaran tenant kamu masih menunggu persetujuan admin. Silakan login lagi setelah disetujui.');
+    await ts.db.query(`update public.tenant_registrations set status = 'rejected', reject_reason = 'Foto KTP buram' where id = $1`, [reg.id]);
+    expect(await signIn()).toBe('Pendaftaran tenant kamu ditolak admin. Alasan: Foto KTP buram');
+    // Nobody reads a registration's status through the procedure without signing in as its applicant.
+    expect((await ts.client().rpc('my_registration_status')).data ?? []).toEqual([]);
+  });
 });

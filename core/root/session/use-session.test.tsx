@@ -50,10 +50,11 @@ function fakeBackend() {
     stopAutoRefresh: vi.fn(async () => {}),
   };
   const realtime = { isConnected: vi.fn(() => false), connect: vi.fn() };
+  const rpc = vi.fn(async (_name: string): Promise<Answer> => ({ data: [], error: null, status: 200 }));
   let appState: ((active: boolean) => void) | null = null;
   const cache: { profile: Profile | null } = { profile: null };
   const deps: SessionDeps = {
-    client: { auth, from, realtime } as unknown as SessionClient,
+    client: { auth, from, realtime, rpc } as unknown as SessionClient,
     hasStoredSession: vi.fn(async () => false),
     loadCachedProfile: vi.fn(async () => cache.profile),
     saveCachedProfile: vi.fn(async (p: Profile) => { cache.profile = p; }),
@@ -62,7 +63,7 @@ function fakeBackend() {
     reload: vi.fn(),
   };
   return {
-    deps, auth, realtime, answers, calls, cache,
+    deps, auth, realtime, rpc, answers, calls, cache,
     emit: (event: string, s: unknown) => listeners.forEach((l) => l(event, s)),
     appState: (active: boolean) => appState?.(active),
   };
@@ -306,6 +307,31 @@ describe('handleLogin', () => {
     expect(result.current.activeFCId).toBe(OTHER_FC);
     expect(localStorage.getItem('kavilu_active_fc')).toBe(OTHER_FC);
     expect(window.location.pathname).toBe('/admin');
+  });
+
+  it.each<[string, Answer, string]>([
+    ['waits for approval', { data: [{ status: 'pending', reject_reason: null }], error: null }, 'Pendaftaran tenant kamu masih menunggu persetujuan admin. Silakan login lagi setelah disetujui.'],
+    ['was rejected', { data: [{ status: 'rejected', reject_reason: 'Alamat tidak jelas' }], error: null }, 'Pendaftaran tenant kamu ditolak admin. Alasan: Alamat tidak jelas'],
+    ['was rejected without a reason', { data: [{ status: 'rejected', reject_reason: null }], error: null }, 'Pendaftaran tenant kamu ditolak admin. Alasan: -'],
+    ['has none', { data: [], error: null }, 'Akun ini belum punya akses ke konsol staf.'],
+    ['cannot be read', { data: null, error: { message: 'gagal' } }, 'Akun ini belum punya akses ke konsol staf.'],
+  ])('an account without a staff console whose registration %s gets that line, no toast, and is signed out', async (_name, answer, line) => {
+    const fb = fakeBackend();
+    fb.rpc.mockResolvedValue(answer);
+    const { result } = await signInWith(fb);
+    expect(result.current).toMatchObject({ loginError: line, toast: null, loggingIn: false });
+    expect(fb.rpc).toHaveBeenCalledWith('my_registration_status');
+    expect(fb.auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+  });
+
+  it('staff signing in on a table link still get the toast, and nobody is signed out', async () => {
+    goTo('/?meja=12');
+    const fb = fakeBackend();
+    fb.answers.profiles = async () => ({ data: profile('tenant_staff'), error: null, status: 200 });
+    const { result } = await signInWith(fb);
+    expect(result.current.toast).toBe('Login berhasil ✅');
+    expect(fb.rpc).not.toHaveBeenCalled();
+    expect(fb.auth.signOut).not.toHaveBeenCalled();
   });
 
   it('a sign-in answering after 25 s shows the slow-server text at 20 s, then signs in all the same', async () => {

@@ -11,8 +11,8 @@ import type { RootProps } from '../context';
 import type { AuthUser } from '../state/sign-in';
 import { watchAppState } from './app-lifecycle';
 import {
-  signInErrorText, LOGIN_FAILED_TEXT, LOGIN_OK_TOAST, LOGIN_REQUIRED_TEXT, LOGIN_SLOW_SERVER_TEXT,
-  LOGIN_THREW_TEXT, LOGOUT_OK_TOAST,
+  loginRejectedText, signInErrorText, LOGIN_FAILED_TEXT, LOGIN_NO_CONSOLE_TEXT, LOGIN_OK_TOAST, LOGIN_PENDING_TEXT,
+  LOGIN_REQUIRED_TEXT, LOGIN_SLOW_SERVER_TEXT, LOGIN_THREW_TEXT, LOGOUT_OK_TOAST,
 } from './messages';
 import { isStaffPath, routeForRole } from './paths';
 import { hasStoredSession } from './stored-session';
@@ -32,7 +32,7 @@ export const SIGN_OUT_REMOVED_KEYS: readonly string[] = [
 ];
 
 /** What the session needs of the backend client; tests hand in a fake with the same calls. */
-export type SessionClient = Pick<typeof backendClient, 'auth' | 'from' | 'realtime'>;
+export type SessionClient = Pick<typeof backendClient, 'auth' | 'from' | 'realtime' | 'rpc'>;
 
 /** Everything outside React the session touches. */
 export interface SessionDeps {
@@ -371,6 +371,39 @@ export class SessionCore {
     }
   }
 
+  /**
+   * After a sign-in: the success toast only when the profile opens a staff console. An account
+   * without one (an applicant waiting for approval, or rejected) gets the reason in the form's
+   * line and is signed out again, so the page is not left signed in with nothing to show.
+   */
+  async greetSignedIn(userId: string | null): Promise<void> {
+    const { client } = this.deps;
+    let profile: Profile | null = null;
+    if (userId) {
+      try {
+        profile = await readProfile(client, userId);
+      } catch {
+        // Unreachable: the auth event's own read reports the connection problem.
+        return;
+      }
+    }
+    if (!userId || (profile && routeForRole(profile, this.root.activeFCId, ''))) {
+      this.root.showToast(LOGIN_OK_TOAST);
+      return;
+    }
+    let line = LOGIN_NO_CONSOLE_TEXT;
+    try {
+      const { data } = await client.rpc('my_registration_status');
+      const reg = (Array.isArray(data) ? data[0] : data) as { status?: string; reject_reason?: string | null } | null | undefined;
+      if (reg?.status === 'pending') line = LOGIN_PENDING_TEXT;
+      else if (reg?.status === 'rejected') line = loginRejectedText(reg.reject_reason);
+    } catch {
+      // the general line stands
+    }
+    this.root.setLoginError(line);
+    await client.auth.signOut({ scope: 'local' }).catch(() => {});
+  }
+
   async handleLogin(event?: { preventDefault?: () => void }): Promise<void> {
     event?.preventDefault?.();
     const { email, password } = this.root.loginForm;
@@ -385,7 +418,7 @@ export class SessionCore {
       const raced = await raceWithTimer(this.deps.client.auth.signInWithPassword({ email: email.trim(), password }), SIGN_IN_LIMIT_MS);
       if (!raced.done) this.root.setLoginError(LOGIN_SLOW_SERVER_TEXT);
       else if (raced.value.error) this.root.setLoginError(signInErrorText(raced.value.error, LOGIN_FAILED_TEXT));
-      else this.root.showToast(LOGIN_OK_TOAST);
+      else await this.greetSignedIn(raced.value.data.user?.id ?? raced.value.data.session?.user?.id ?? null);
     } catch (e) {
       this.root.setLoginError(signInErrorText(e, LOGIN_THREW_TEXT));
     } finally {

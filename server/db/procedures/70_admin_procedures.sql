@@ -331,6 +331,20 @@ begin
   return null;
 end $$;
 
+-- public.my_registration_status
+-- The signed-in applicant's own newest registration, for the sign-in page to say why no console
+-- opens: its status and, once rejected, the administrator's reason. Nothing for anyone else.
+create or replace function public.my_registration_status() returns table (status text, reject_reason text)
+language sql stable security definer set search_path = public, pg_temp as $$
+  select r.status, case when r.status = 'rejected' then r.reject_reason end
+  from public.tenant_registrations r
+  where auth.uid() is not null and (r.filed_by = auth.uid() or r.auth_user_id = auth.uid())
+  order by r.created_at desc
+  limit 1
+$$;
+revoke execute on function public.my_registration_status() from public, anon;
+grant execute on function public.my_registration_status() to authenticated, service_role;
+
 -- app.drop_registration_photo
 -- A registration that goes (or is rejected from the table interface) takes its ID photo's record
 -- with it, so no signed address serves the photo again.
@@ -345,3 +359,29 @@ end $$;
 revoke execute on function app.drop_registration_photo() from public, anon, authenticated, service_role;
 create or replace trigger drop_registration_photo after delete or update of status on public.tenant_registrations
   for each row execute function app.drop_registration_photo();
+
+-- app.record_registration_filer
+-- Who files a registration through the API is the server's to say: the signed-in caller, or,
+-- for a guest, the account named by the row whose sign-up handed out the proof it carries. It is
+-- recorded once: no later write through the API changes it. The proof itself is never stored.
+-- The server's own connection writes what it is given.
+create or replace function app.record_registration_filer() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+begin
+  if current_setting('role', true) in ('anon', 'authenticated') then
+    if tg_op = 'UPDATE' then
+      new.filed_by := old.filed_by;
+    else
+      new.filed_by := auth.uid();
+      if new.filed_by is null and new.auth_user_id is not null and new.signup_proof is not null then
+        select p.user_id into new.filed_by from auth.signup_proofs p
+        where p.user_id = new.auth_user_id and p.proof_hash = encode(sha256(convert_to(new.signup_proof, 'UTF8')), 'hex');
+      end if;
+    end if;
+  end if;
+  new.signup_proof := null;
+  return new;
+end $$;
+revoke execute on function app.record_registration_filer() from public, anon, authenticated, service_role;
+create or replace trigger record_registration_filer before insert or update on public.tenant_registrations
+  for each row execute function app.record_registration_filer();
