@@ -167,6 +167,22 @@ describe.each(ENGINES)('application buckets on %s', (engine) => {
       expect(Buffer.from(await res.arrayBuffer())).toEqual(JPEG);
     });
 
+    it('holds every signed address of an ID photo to 120 seconds, whatever is asked; other buckets keep the asked life', async () => {
+      const life = (signedUrl: string) => {
+        const claims = JSON.parse(Buffer.from(new URL(signedUrl).searchParams.get('token')!.split('.')[1], 'base64url').toString());
+        return claims.exp - claims.iat;
+      };
+      for (const asked of [100_000, 121, 120, 30]) {
+        const one = await platform.c.storage.from('ktp-kyc').createSignedUrl(path, asked);
+        const many = await platform.c.storage.from('ktp-kyc').createSignedUrls([path], asked);
+        expect({ asked, one: life(one.data!.signedUrl), many: life(many.data![0].signedUrl!) })
+          .toEqual({ asked, one: Math.min(asked, 120), many: Math.min(asked, 120) });
+      }
+      const menuPhoto = `${Date.now()}-life.png`;
+      expect((await staffA.c.storage.from('menu-images').upload(menuPhoto, png())).error).toBeNull();
+      expect(life((await staffA.c.storage.from('menu-images').createSignedUrl(menuPhoto, 100_000)).data!.signedUrl)).toBe(100_000);
+    });
+
     it('is never replaced or removed by the applicant', async () => {
       expect((await applicant.client.storage.from('ktp-kyc').upload(path, png(), { upsert: true })).error).not.toBeNull();
       expect((await applicant.client.storage.from('ktp-kyc').remove([path])).data ?? []).toEqual([]);
