@@ -33,6 +33,9 @@ function sameForEveryone(request: FastifyRequest): boolean {
  * cache. An answer that chose its own caching (a bucket object, the public region lists) keeps it.
  */
 export function markPrivateAnswers(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void): void {
-  if (!reply.hasHeader('cache-control') && API.test(request.url) && !sameForEveryone(request)) reply.header('Cache-Control', 'no-store');
+  // A CORS preflight carries nothing of the caller's.
+  if (request.method !== 'OPTIONS' && !reply.hasHeader('cache-control') && API.test(request.url) && !sameForEveryone(request)) {
+    reply.header('Cache-Control', 'no-store');
+  }
   done(null, payload);
 }
