@@ -8,6 +8,7 @@ import { sendJson } from './http/util.ts';
 import { RequestLog, createLogger } from './http/log.ts';
 import { createPage, createPageHtml, settingsScript } from './http/static.ts';
 import { firstScreenOf } from './http/first-screen.ts';
+import { markPrivateAnswers } from './http/private-answers.ts';
 import { createRest } from './rest/index.ts';
 import { createAuth } from './auth/index.ts';
 import { createStorage } from './storage/index.ts';
@@ -77,6 +78,8 @@ export function createApp(deps: AppDeps, opts: { logger?: Logger; stopGraceMs?: 
     reply.raw.once('close', () => { if (--inFlight === 0) drained?.(); });
     done();
   });
+
+  fastify.addHook('onSend', markPrivateAnswers);
 
   const page = createPageHtml(deps.config.distDir, () => settingsScript(pageSettings(deps)));
   fastify.register(createRest(deps), { prefix: '/rest/v1' });

@@ -31,9 +31,10 @@ interface OwedBack {
 /** The status an order takes once paid online: paid, waiting for its tenant to accept it. */
 export const PAID_ORDER_STATUS = 'menunggu_konfirmasi';
 
+// Beyond the exact integers a number is no amount anyone paid, and the database would refuse it.
 const wholeAmount = (v: unknown): number | null => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? Math.floor(n) : null;
+  return typeof n === 'number' && n >= 0 && Number.isSafeInteger(Math.floor(n)) ? Math.floor(n) : null;
 };
 
 /**

@@ -191,4 +191,20 @@ describe.each(ENGINES)('payment sandbox and the shared callback (%s)', (engine) 
     const credit = await ts.db.query(`select balance from public.tenant_credits where tenant_id = $1`, [w.tenantB]);
     expect(Number(credit.rows[0].balance)).toBe(110000);
   });
+
+  it('refuses a top-up callback whose amount is beyond any real number of rupiah, and credits nothing', async () => {
+    const staff = ts.client({ accessToken: w.staffA.token });
+    const { data: topupId } = await staff.rpc('request_topup', { p_tenant_id: w.tenantA, p_amount: 50000 });
+    expect((await callFn(ts, 'create-invoice', { order_id: `TOPUP-${topupId}`, amount: 50000 }, w.staffA.token)).status).toBe(200);
+    const balance = async () => (await ts.db.query(`select balance::text from public.tenant_credits where tenant_id = $1`, [w.tenantA])).rows;
+    const before = await balance();
+    for (const huge of [2 ** 63, '9223372036854775808', 1e300, '1e400']) {
+      const r = await callback({ external_id: `TOPUP-${topupId}`, status: 'PAID', amount: 50000, paid_amount: huge });
+      expect({ huge, status: r.status, body: r.body }).toEqual({ huge, status: 400, body: { error: 'Invalid amount' } });
+    }
+    expect(await balance()).toEqual(before);
+    const kept = await ts.db.query(`select ct.status, i.status as invoice from public.credit_transactions ct
+      join platform.invoices i on i.external_id = 'TOPUP-' || ct.id where ct.id = $1`, [topupId]);
+    expect(kept.rows).toEqual([{ status: 'pending', invoice: 'pending' }]);
+  });
 });

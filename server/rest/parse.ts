@@ -207,6 +207,15 @@ export function splitList(s: string): string[] {
   }
 }
 
+/** splitList for a request parameter: a malformed list is the caller's error. */
+function listOf(s: string, what: string, text: string): string[] {
+  try {
+    return splitList(s);
+  } catch (e) {
+    throw bad(what, text, (e as Error).message);
+  }
+}
+
 /** Splits on commas outside double quotes and brackets, keeping the text as it is. */
 export function splitTree(s: string): string[] {
   const out: string[] = [];
@@ -250,17 +259,13 @@ export function parseOpValue(field: Field, text: string, inTree: boolean): Filte
     else if ((mod === 'any' || mod === 'all') && QUANTIFIABLE.has(op)) {
       f.quant = mod;
       if (!value.startsWith('{') || !value.endsWith('}')) throw bad('filter', text, 'expected a list in braces');
-      f.list = splitList(value.slice(1, -1));
+      f.list = listOf(value.slice(1, -1), 'filter', text);
     } else throw bad('filter', text, `unknown modifier "${mod}"`);
   }
   if (op === 'in') {
     if (!value.startsWith('(') || !value.endsWith(')')) throw bad('filter', text, 'expected a list in parentheses');
     const inner = value.slice(1, -1);
-    try {
-      f.list = inner === '' ? [] : splitList(inner);
-    } catch (e) {
-      throw bad('filter', text, (e as Error).message);
-    }
+    f.list = inner === '' ? [] : listOf(inner, 'filter', text);
   }
   if (op === 'is' && !/^(null|not_null|true|false|unknown)$/i.test(value)) throw bad('filter', text, 'is takes null, not_null, true, false or unknown');
   return f;
@@ -363,7 +368,7 @@ export function parseQuery(params: URLSearchParams, argNames?: (name: string) =>
   for (const [key, value] of params) {
     if (key === 'select') { q.select = parseSelect(value); continue; }
     if (key === 'on_conflict') { q.onConflict = value.split(',').map((s) => s.trim()).filter(Boolean); continue; }
-    if (key === 'columns') { q.columns = splitList(value).map((s) => s.trim()).filter(Boolean); continue; }
+    if (key === 'columns') { q.columns = listOf(value, 'columns parameter', value).map((s) => s.trim()).filter(Boolean); continue; }
     if (argNames?.(key)) { q.rest.push([key, value]); continue; }
     const logic = /^(?:(.+)\.)?(not\.)?(or|and)$/.exec(key);
     if (logic && !key.includes('->')) {

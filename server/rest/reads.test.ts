@@ -146,6 +146,13 @@ describe.each(ENGINES)('table reads on %s', (engine) => {
     expect(await who(w.ts.client({ accessToken: w.owner.token }))).toEqual([['Alpha', 'Beta', 'Hidden'], ['Secret']]);
   });
 
+  /** An insert whose query string the client would never write. */
+  const rawInsert = async (search: string) => {
+    const res = await fetch(`${w.ts.url}/rest/v1/items?${search}`, {
+      method: 'POST', headers: { apikey: w.ts.anonKey, 'content-type': 'application/json' }, body: '[{"title":"x"}]',
+    });
+    return { status: res.status, error: await res.json() as unknown };
+  };
   const errors: [string, (c: Client) => PromiseLike<{ error: unknown; status: number }>, number, string][] = [
     ['unknown table', (c) => c.from('nope').select('*'), 404, 'PGRST205'],
     ['unknown column in select', (c) => c.from('items').select('title, nope'), 400, '42703'],
@@ -156,6 +163,14 @@ describe.each(ENGINES)('table reads on %s', (engine) => {
     ['unknown relationship', (c) => c.from('items').select('title, nope(*)'), 400, 'PGRST200'],
     ['filter on a resource not embedded', (c) => c.from('shops').select('name').eq('items.price', 5), 400, 'PGRST108'],
     ['bad value for the column type', (c) => c.from('items').select('title').eq('price', 'abc'), 400, '22P02'],
+    ...([
+      ['eq(any)', '{"a"x}'], ['eq(any)', '{a,"b"c}'], ['eq(any)', '{"a}'], ['like(all)', '{"a"x}'], ['in', '("a"x)'],
+    ] as const).flatMap(([op, list]): typeof errors => [
+      [`text after a quoted value in ${op}.${list}`, (c) => c.from('items').select('title').filter('title', op, list), 400, 'PGRST100'],
+      [`text after a quoted value in or=(…${op}.${list})`, (c) => c.from('items').select('title').or(`title.${op}.${list}`), 400, 'PGRST100'],
+    ]),
+    ['text after a quoted value in an embedded filter', (c) => c.from('items').select('title, shops!inner(name)').filter('shops.name', 'eq(any)', '{"a"x}'), 400, 'PGRST100'],
+    ['a malformed columns list', () => rawInsert('columns="title"x'), 400, 'PGRST100'],
   ];
   it.each(errors)('reports %s', async (_name, run, status, code) => {
     const res = await run(anon);

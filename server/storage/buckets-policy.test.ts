@@ -26,6 +26,8 @@ describe.each(ENGINES)('application buckets on %s', (engine) => {
   let fcAdminB: User;
   let platform: User;
   let orderId: string;
+  let tenantA: string;
+  let tenantB: string;
 
   const q = async <T = Record<string, unknown>>(sql: string, params: unknown[] = []) => (await ts.db.query<T>(sql, params)).rows;
 
@@ -50,6 +52,7 @@ describe.each(ENGINES)('application buckets on %s', (engine) => {
     guest = ts.client();
     await q(`insert into public.food_courts (id, name) values ($1, 'Lokasi A'), ($2, 'Lokasi B')`, [FC_A, FC_B]);
     const [ta, tb] = await q<{ id: string }>(`insert into public.tenants (food_court_id, name, status) values ($1, 'Bakso', 'approved'), ($1, 'Soto', 'approved') returning id`, [FC_A]);
+    [tenantA, tenantB] = [ta.id, tb.id];
     staffA = await user({ role: 'tenant_staff', tenant_id: ta.id });
     staffB = await user({ role: 'tenant_staff', tenant_id: tb.id });
     fcAdminA = await user({ role: 'admin', fc: FC_A });
@@ -83,7 +86,7 @@ describe.each(ENGINES)('application buckets on %s', (engine) => {
     });
 
     it('lets the admin of the uploader’s location remove it, not another location’s admin', async () => {
-      const path = `tenant-x-${Date.now()}.png`;
+      const path = `${Date.now()}-rm.png`;
       expect((await staffA.c.storage.from('menu-images').upload(path, png())).error).toBeNull();
       expect((await fcAdminB.c.storage.from('menu-images').remove([path])).data).toEqual([]);
       expect(await exists('menu-images', path)).toBe(true);
@@ -103,8 +106,49 @@ describe.each(ENGINES)('application buckets on %s', (engine) => {
       expect(await exists('menu-images', path)).toBe(false);
     });
 
-    it('takes a photo of exactly 2 MiB', async () => {
-      expect((await staffA.c.storage.from('menu-images').upload(`big-${Date.now()}.png`, png(2 * MiB))).error).toBeNull();
+    it('takes an administrator’s picture of exactly 2 MiB', async () => {
+      expect((await fcAdminA.c.storage.from('menu-images').upload(`big-${Date.now()}.png`, png(2 * MiB))).error).toBeNull();
+    });
+
+    // A stall's staff store only the pictures of their console, each held to its own cap, whatever
+    // the browser checked: menu photos and the logo 1 MB, the cover 1.5 MB, and only their own stall's.
+    const stamp = () => `${Date.now()}${Math.floor(Math.random() * 900 + 100)}`;
+    it.each([
+      ['a menu photo of 1 MB', () => `${stamp()}-abc.png`, MiB, true],
+      ['a menu photo one byte over', () => `${stamp()}-abc.png`, MiB + 1, false],
+      ['its logo of 1 MB', () => `tenant-${tenantA}-${stamp()}.png`, MiB, true],
+      ['its logo one byte over', () => `tenant-${tenantA}-${stamp()}.png`, MiB + 1, false],
+      ['its cover of 1.5 MB', () => `tenant-cover-${tenantA}-${stamp()}.PNG`, 1.5 * MiB, true],
+      ['its cover one byte over', () => `tenant-cover-${tenantA}-${stamp()}.png`, 1.5 * MiB + 1, false],
+      ['another name of 1.9 MB', () => `foto-${stamp()}.png`, 1.9 * MiB, false],
+      ['another name, even small', () => `ad-${stamp()}.png`, 64, false],
+      ['another stall’s logo', () => `tenant-${tenantB}-${stamp()}.png`, 64, false],
+      ['another stall’s cover', () => `tenant-cover-${tenantB}-${stamp()}.png`, 64, false],
+      ['a menu photo in another stall’s folder', () => `${tenantB}/${stamp()}-abc.png`, 64, false],
+      ['a 1.9 MB photo in another stall’s folder', () => `${tenantB}/${stamp()}-abc.png`, 1.9 * MiB, false],
+      ['a menu photo in its own folder', () => `${tenantA}/${stamp()}-abc.png`, 64, false],
+    ])('a stall’s staff upload: %s', async (_what, name, size, ok) => {
+      const path = name();
+      const { error } = await staffA.c.storage.from('menu-images').upload(path, png(size), { contentType: 'image/png', upsert: true });
+      expect(error ? statusOf(error) : null).toBe(ok ? null : 403);
+      expect(await exists('menu-images', path)).toBe(ok);
+    });
+
+    it('keeps a stall’s own photo out of other names and folders when it is moved or copied', async () => {
+      const path = `${stamp()}-mv.png`;
+      expect((await staffA.c.storage.from('menu-images').upload(path, png(MiB))).error).toBeNull();
+      for (const to of [`${tenantB}/${stamp()}-mv.png`, `tenant-${tenantB}-${stamp()}.png`, `foto-${stamp()}.png`]) {
+        expect(statusOf((await staffA.c.storage.from('menu-images').copy(path, to)).error)).toBe(403);
+        expect(statusOf((await staffA.c.storage.from('menu-images').move(path, to)).error)).toBe(403);
+        expect(await exists('menu-images', to)).toBe(false);
+      }
+      expect(await exists('menu-images', path)).toBe(true);
+    });
+
+    it('lets an administrator store a stall’s logo and cover, as their edit dialog does', async () => {
+      for (const path of [`tenant-${tenantB}-${stamp()}.png`, `tenant-cover-${tenantB}-${stamp()}.png`]) {
+        expect((await fcAdminA.c.storage.from('menu-images').upload(path, png(), { upsert: true })).error).toBeNull();
+      }
     });
   });
 
@@ -165,6 +209,22 @@ describe.each(ENGINES)('application buckets on %s', (engine) => {
       const res = await fetch(data!.signedUrl);
       expect(res.status).toBe(200);
       expect(Buffer.from(await res.arrayBuffer())).toEqual(JPEG);
+    });
+
+    it('holds every signed address of an ID photo to 120 seconds, whatever is asked; other buckets keep the asked life', async () => {
+      const life = (signedUrl: string) => {
+        const claims = JSON.parse(Buffer.from(new URL(signedUrl).searchParams.get('token')!.split('.')[1], 'base64url').toString());
+        return claims.exp - claims.iat;
+      };
+      for (const asked of [100_000, 121, 120, 30]) {
+        const one = await platform.c.storage.from('ktp-kyc').createSignedUrl(path, asked);
+        const many = await platform.c.storage.from('ktp-kyc').createSignedUrls([path], asked);
+        expect({ asked, one: life(one.data!.signedUrl), many: life(many.data![0].signedUrl!) })
+          .toEqual({ asked, one: Math.min(asked, 120), many: Math.min(asked, 120) });
+      }
+      const menuPhoto = `${Date.now()}-life.png`;
+      expect((await staffA.c.storage.from('menu-images').upload(menuPhoto, png())).error).toBeNull();
+      expect(life((await staffA.c.storage.from('menu-images').createSignedUrl(menuPhoto, 100_000)).data!.signedUrl)).toBe(100_000);
     });
 
     it('is never replaced or removed by the applicant', async () => {

@@ -420,12 +420,19 @@ function expiresInOf(v: unknown): number {
   return n;
 }
 
+/** The life a signed address gets: what was asked, held to the bucket's own cap when it has one. */
+async function signedLifetime(ctx: StorageContext, bucket: string, asked: number): Promise<number> {
+  const r = await ctx.deps.db.query<{ cap: number | null }>('select signed_url_max_seconds as cap from storage.buckets where id = $1', [bucket]);
+  const cap = r.rows[0]?.cap;
+  return cap == null ? asked : Math.min(asked, Number(cap));
+}
+
 // The client joins this to its base address and encodes it, so the key goes in as it is.
 const signedPath = (bucket: string, key: string, token: string) => `/object/sign/${bucket}/${key}?token=${token}`;
 
 async function signOne(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucket: string, key: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
-  const expiresIn = expiresInOf((await readJsonBody(req)).expiresIn);
+  const expiresIn = await signedLifetime(ctx, bucket, expiresInOf((await readJsonBody(req)).expiresIn));
   // Whoever may read an object may hand out an address to it, and nobody else.
   const row = await asCaller(ctx.deps.db, claims, (tx) => visibleObject(tx, bucket, key));
   if (!row) throw notFound();
@@ -436,7 +443,7 @@ async function signOne(ctx: StorageContext, req: IncomingMessage, res: FastifyRe
 async function signMany(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucket: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const body = await readJsonBody(req);
-  const expiresIn = expiresInOf(body.expiresIn);
+  const expiresIn = await signedLifetime(ctx, bucket, expiresInOf(body.expiresIn));
   const paths = body.paths;
   if (!Array.isArray(paths) || paths.length === 0 || paths.length > 1000) throw storageError(400, 'InvalidRequest', 'paths must list 1 to 1000 object paths');
   const keys = paths.map((p) => { try { return checkObjectKey(p); } catch { return null; } });

@@ -230,6 +230,47 @@ describe.each(ENGINES)('menus and stock from the tenant console, against the ser
     });
   });
 
+  describe('menu picture addresses', () => {
+    const imageOf = async (id: string) => (await q<{ image_url: string | null }>('select image_url from menus where id = $1', [id]))[0].image_url;
+    it.each([
+      ['a script address', () => 'javascript:alert(1)', false],
+      ['a script address in capitals', () => 'JavaScript:alert(document.cookie)', false],
+      ['a data address', () => 'data:image/png;base64,iVBORw0KGgo=', false],
+      ['an outside plain-http address', () => 'http://evil.example/a.png', false],
+      ['an outside plain-http address dressed as storage', () => 'http://evil.example/storage/v1/object/public/menu-images/1-a.png', false],
+      ['an address without a scheme', () => '//evil.example/a.png', false],
+      ['an https address with a quote', () => 'https://cdn.example/a.png" onerror="x', false],
+      ['an https address', () => 'https://cdn.example/menu/a.png', true],
+      ['this server\'s storage address', () => `${ts.url}/storage/v1/object/public/menu-images/1700000000000-ab.png`, true],
+      ['this server\'s storage path', () => '/storage/v1/object/public/menu-images/1700000000000-ab.png', true],
+      ['no picture', () => null, true],
+    ])('the server decides on %s, in an insert and an update', async (_what, url, ok) => {
+      const add = await staff.from('menus').insert({ tenant_id: MINE, name: `Foto ${randomUUID()}`, price: 1, image_url: url() }).select('id');
+      expect(add.error ? { status: add.status, code: add.error.code } : null).toEqual(ok ? null : { status: 400, code: '23514' });
+      const id = await addMenu(MINE);
+      const { error } = await staff.from('menus').update({ image_url: url() }).eq('id', id).select('id');
+      expect(error?.message ?? null).toBe(ok ? null : 'Alamat foto menu tidak valid');
+      expect(await imageOf(id)).toBe(ok ? url() : null);
+    });
+
+    it('the editor reports a refused address and keeps the stored one; a stored older address stays readable and editable', async () => {
+      const id = await addMenu(MINE);
+      await q(`update menus set image_url = '/demo/es-teh.jpg' where id = $1`, [id]);
+      const d = await device(staff, [{ ...(await itemOf(id)), image: '/demo/es-teh.jpg' }]);
+      d.open({ ...(await itemOf(id)), image: '/demo/es-teh.jpg' });
+      (d.state.editItem as MenuItem).image = 'javascript:alert(1)';
+      await d.handlers.saveMenuItem();
+      expect(d.toasts).toEqual(['Gagal update: Alamat foto menu tidak valid']);
+      expect(await imageOf(id)).toBe('/demo/es-teh.jpg');
+      (d.state.editItem as MenuItem).image = '/demo/es-teh.jpg';
+      (d.state.editItem as MenuItem).price = 6500;
+      await d.handlers.saveMenuItem();
+      expect(await menuRow(id)).toMatchObject({ price: 6500 });
+      const read = await ts.client().from('menus').select('image_url').eq('id', id).single();
+      expect(read.data).toEqual({ image_url: '/demo/es-teh.jpg' });
+    });
+  });
+
   describe('reordering: one server step', () => {
     let ids: string[];
     beforeEach(async () => {

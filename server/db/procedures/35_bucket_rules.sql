@@ -29,12 +29,29 @@ begin
           where o.bucket_id = 'uploads' and lower(o.name) like 'bukti-' || m[1] || '-%') < 10;
 end $$;
 
+-- app.tenant_picture_cap
+-- The most bytes a stall's staff may put in menu-images under this name, or null when the name is
+-- none of the pictures their console stores: a menu photo "<ms>-<random>.<ext>" and the stall's
+-- logo "tenant-<own tenant id>-<ms>.<ext>" (1 MB each), and its cover
+-- "tenant-cover-<own tenant id>-<ms>.<ext>" (1.5 MB). No folders and no other stall's names.
+create or replace function app.tenant_picture_cap(p_name text) returns bigint
+language sql stable security definer set search_path = public, pg_temp as $$
+  select case
+    when t.id is null then null
+    when p_name ~ '^[0-9]{10,16}-[0-9a-z]{1,8}\.[^/.]*$' then 1048576
+    when p_name ~ ('^tenant-' || t.id || '-[0-9]{10,16}\.[^/.]*$') then 1048576
+    when p_name ~ ('^tenant-cover-' || t.id || '-[0-9]{10,16}\.[^/.]*$') then 1572864
+  end
+  from (select app.my_tenant_id()::text as id) t
+$$;
+revoke execute on function app.tenant_picture_cap(text) from public, anon, authenticated, service_role;
+
 -- app.may_upload_object
 -- Who may put an object under this name (uploads, and the new name of a move or a replacement).
 create or replace function app.may_upload_object(p_bucket text, p_name text) returns boolean
 language sql stable security definer set search_path = public, pg_temp as $$
   select case p_bucket
-    when 'menu-images' then app.my_tenant_id() is not null or app.is_admin()
+    when 'menu-images' then app.is_admin() or app.tenant_picture_cap(p_name) is not null
     when 'foodcourt-assets' then app.is_admin()
     when 'uploads' then app.may_upload_proof(p_name)
     when 'ktp-kyc' then app.may_upload_kyc(p_name)
@@ -74,12 +91,13 @@ language sql stable as $$
 $$;
 
 -- app.menu_photo_fits
--- A menu photo ("<ms>-<random>.<ext>" in menu-images) is at most 1 MB; the bucket's own cap is
--- for the larger banner and store pictures. Its type is proved by the bytes at upload.
+-- A menu photo ("<ms>-<random>.<ext>" in menu-images) is at most 1 MB, and whatever a stall's staff
+-- put there is held to the cap of its kind (app.tenant_picture_cap); the bucket's own cap is for
+-- the administrators' larger banner pictures. Its type is proved by the bytes at upload.
 create or replace function app.menu_photo_fits(p_bucket text, p_name text, p_size bigint) returns boolean
-language sql immutable as $$
+language sql stable security definer set search_path = public, pg_temp as $$
   select p_bucket is distinct from 'menu-images'
-    or p_name !~ '^[0-9]{10,16}-[0-9a-z]{1,8}\.[^/.]*$'
-    or p_size <= 1048576
+    or ((p_name !~ '^[0-9]{10,16}-[0-9a-z]{1,8}\.[^/.]*$' or p_size <= 1048576)
+        and (app.is_admin() or p_size <= coalesce(app.tenant_picture_cap(p_name), 0)))
 $$;
 grant execute on function app.menu_photo_fits(text, text, bigint) to anon, authenticated, service_role;

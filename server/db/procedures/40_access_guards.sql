@@ -38,10 +38,45 @@ end $$;
 grant execute on function app.guard_tenants() to anon, authenticated, service_role;
 create or replace trigger access_guard before update on public.tenants for each row execute function app.guard_tenants();
 
+-- app.is_picture_address
+-- An address a screen may draw as a picture: any https address, or an object of this server's own
+-- public buckets, as the bare path or under this server's origin (the configured public address
+-- when there is one, else the host the request came to, as public.set_bukti_transfer reads them).
+-- Never another scheme (javascript:, data:) nor a plain-http outside host.
+create or replace function app.is_picture_address(p_url text) returns boolean
+language plpgsql stable set search_path = public, pg_temp as $$
+declare
+  own text := rtrim(coalesce(current_setting('app.public_url', true), ''), '/');
+  host text := lower(coalesce(current_setting('request.host', true), ''));
+  m text[];
+begin
+  if p_url is null or p_url = '' then
+    return true;
+  end if;
+  if length(p_url) > 2000 or p_url ~ '[[:space:][:cntrl:]"''<>\\]' then
+    return false;
+  end if;
+  if p_url ~* '^https://[^/?#@]+([/?#]|$)' then
+    return true;
+  end if;
+  m := regexp_match(p_url, '^(.*?)/storage/v1/object/public/[A-Za-z0-9][A-Za-z0-9_-]*/[^?#]+$');
+  return m is not null
+    and (m[1] = ''
+         or (own <> '' and lower(m[1]) = lower(own))
+         or (own = '' and host <> '' and lower(m[1]) in ('http://' || host, 'https://' || host)));
+end $$;
+grant execute on function app.is_picture_address(text) to anon, authenticated, service_role;
+
 -- app.guard_menus
 create or replace function app.guard_menus() returns trigger
 language plpgsql set search_path = public, pg_temp as $$
 begin
+  -- A picture the request sets must be one the screens may draw; stored ones stay as they are.
+  if app.from_request() and new.image_url is distinct from (case when tg_op = 'UPDATE' then old.image_url end)
+     and not app.is_picture_address(new.image_url) then
+    raise exception 'Alamat foto menu tidak valid' using errcode = '23514',
+      hint = 'Use an https address or a picture stored on this server.';
+  end if;
   -- A tenant's own new item is approved by this rule, whatever the request said; only the
   -- location's administrators set another approval status.
   if tg_op = 'INSERT' and app.from_request() and not app.is_tenant_admin(new.tenant_id) then
