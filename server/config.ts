@@ -40,6 +40,8 @@ export interface Config {
   trustProxy?: boolean;
   /** Most still-unpaid checkouts one client address may hold (CHECKOUT_UNPAID_LIMIT); 0 turns the cap off. */
   unpaidCheckoutsPerAddress?: number;
+  /** Most units of one counted item the unpaid checkouts of one client address may hold (CHECKOUT_UNPAID_UNITS_LIMIT); 0 turns the cap off. */
+  unpaidUnitsPerAddress?: number;
   /** An upstream region service for the sign-up's address pickers; unset, the bundled lists answer. */
   regionApiUrl?: string;
   /** Base of the public QR-image web service the page falls back on; unset, the page's default. */
@@ -98,6 +100,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authRateLimits: env.AUTH_RATE_LIMITS === 'off' ? false : undefined,
     trustProxy: env.TRUST_PROXY === '1',
     unpaidCheckoutsPerAddress: env.CHECKOUT_UNPAID_LIMIT === 'off' ? 0 : wholeOr(env.CHECKOUT_UNPAID_LIMIT, undefined),
+    unpaidUnitsPerAddress: env.CHECKOUT_UNPAID_UNITS_LIMIT === 'off' ? 0 : wholeOr(env.CHECKOUT_UNPAID_UNITS_LIMIT, undefined),
     regionApiUrl: env.REGION_API_URL?.replace(/\/+$/, '') || undefined,
     qrServiceBase: env.QR_SERVICE_BASE?.replace(/\/+$/, '') || undefined,
     operatorWhatsapp: env.OPERATOR_WHATSAPP || undefined,

@@ -144,6 +144,8 @@ begin
   if (select count(distinct o.txn_id) from public.orders o where o.id = any(ids)) > 1 then
     raise exception 'Pesanan dari transaksi yang berbeda' using errcode = '22023';
   end if;
+  -- Locked in id order first, as every road that moves several orders does.
+  perform 1 from public.orders o where o.id = any(ids) order by o.id for update;
   update public.orders set status = 'ditolak', reject_reason = reason, updated_at = now()
     where id = any(ids) and app.order_status_move_allowed(status, 'ditolak', 'cancel');
   get diagnostics n = row_count;
