@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.ts';
 import { HttpError, clientAddress } from '../http/util.ts';
 import { replying, urlOf, setupProtocol, type ErrorShape } from '../http/protocol.ts';
@@ -141,7 +141,7 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
     }
   }
 
-  async function execute(claims: Claims, p: Plan, r: Request, place: RequestPlace): Promise<Outcome> {
+  async function execute(claims: Claims, p: Plan, r: Request, place: RequestPlace, log: FastifyBaseLogger): Promise<Outcome> {
     const wantsObject = r.accept.single;
     try {
       // A deadlock or serialization failure undid the whole transaction: it is run again, and only
@@ -163,7 +163,7 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
         }
         if (r.prefs.rollback) throw new Rollback(out);
         return out;
-      }, place, { readOnly: p.readOnly }));
+      }, place, { readOnly: p.readOnly }), { onRetry: (e, run) => log.warn({ code: (e as { code?: string }).code, run }, 'database conflict, running the request again') });
     } catch (e) {
       if (e instanceof Rollback) return e.outcome;
       throw fromDbError(e, claims.role);
@@ -229,7 +229,7 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
       ? await checkoutSlot(req, checkoutAsk(body)) : null;
     let out: Outcome;
     try {
-      out = await execute(claims, p, r, requestPlace(deps, req));
+      out = await execute(claims, p, r, requestPlace(deps, req), request.log);
     } catch (e) {
       // The refusal the caller sees is the checkout's own; a place left held lapses with its window.
       await Promise.resolve(slot?.release()).catch(() => {});
