@@ -156,6 +156,46 @@ describe.each(ENGINES)('checkout against the server (%s)', (engine) => {
     expect(await voucherUses()).toBe(uses + 1);
   });
 
+  it('a checkout whose answer was lost is found on the next press, not placed twice', async () => {
+    await restock();
+    const { rows: [vRow] } = await ts.db.query(`select id, food_court_id, title, type, value, active, uses_count from public.vouchers where id = $1`, [vId]);
+    const listed = voucherRowToRecord(vRow as never);
+    const uses = await voucherUses();
+    const c = await checkoutPage({ customerPhone: '081211110006', vouchersList: [listed], appliedVoucher: listed.id });
+    // The server writes the first press; its answer never reaches the page.
+    const realFetch = globalThis.fetch;
+    const sent: string[] = [];
+    let lose = true;
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      const res = await realFetch(input, init);
+      if (String(input instanceof Request ? input.url : input).includes('/rpc/place_transaction')) {
+        sent.push(String(init?.body));
+        if (lose) {
+          lose = false;
+          throw new TypeError('fetch failed');
+        }
+      }
+      return res;
+    });
+    await c.actions.handlePay();
+    expect(c.root.toasts).toEqual(['Gagal: TypeError: fetch failed']);
+    expect(c.root.base).toMatchObject({ custPage: 'checkout', cart: { [mA]: 2, [mB]: 1 }, appliedVoucher: listed.id });
+    const written = (await ts.db.query<{ id: string }>(`select id from public.orders where customer_phone = '081211110006' order by id`, [])).rows.map((r) => r.id);
+    expect(written).toHaveLength(2);
+    expect(await stock()).toEqual({ [mA]: 8, [mB]: 4 });
+
+    await c.actions.handlePay();
+    expect(c.root.toasts).toHaveLength(1);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    expect(c.root.base.custPage).toBe('waiting_payment');
+    expect([...c.remembered()].sort()).toEqual(written);
+    expect((await c.readBack(written)).map((r) => r.txn_id)).toEqual([c.root.base.lastTxnId, c.root.base.lastTxnId]);
+    expect((await ts.db.query(`select id from public.orders where customer_phone = '081211110006'`, [])).rows).toHaveLength(2);
+    expect(await stock()).toEqual({ [mA]: 8, [mB]: 4 });
+    expect(await voucherUses()).toBe(uses + 1);
+  });
+
   it('a third order the server refuses (short stock) leaves nothing written and the device as it was', async () => {
     await restock();
     await ts.db.query(`update public.menus set stock = 0 where id = $1`, [mC]);
