@@ -331,7 +331,7 @@ export function orderStockByItem(order: Pick<Order, 'tenantId' | 'items'>, menu:
 }
 
 /** The orders and lines one press sends to place_transaction. */
-export interface CheckoutRequest {
+interface CheckoutRequest {
   p_orders: ReturnType<typeof orderInsertRow>[];
   p_items: ReturnType<typeof orderItemRows>;
 }
@@ -356,7 +356,7 @@ interface UnansweredPress {
 const UNANSWERED_KEPT_MS = 10 * 60_000;
 
 /** What a request asks for, without the ids made for it. */
-export function checkoutRequestKey(request: CheckoutRequest): string {
+function checkoutRequestKey(request: CheckoutRequest): string {
   return JSON.stringify({
     orders: request.p_orders.map(({ id: _id, code: _code, txn_id: _txn, ...rest }) => rest),
     items: request.p_items.map(({ order_id: orderId, ...rest }) => ({ order: request.p_orders.findIndex((o) => o.id === orderId), ...rest })),
