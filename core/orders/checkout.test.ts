@@ -349,6 +349,12 @@ describe('a press whose answer never came', () => {
     for (const [txn, id, code] of ids(1)) {
       expect(ids(0).some(([t0, i0, c0]) => t0 === txn || i0 === id || c0 === code)).toBe(false);
     }
+    // What a lost press may have written is cancelled before another checkout is sent, unless it
+    // was refused (nothing written) or the sweep has had it.
+    const cancels = s.of('rpc', 'cancel_pending_orders');
+    const changed = _.includes('changed');
+    expect(cancels.map((c) => c.args)).toEqual(changed ? [{ p_ids: ids(0).map(([, id]) => id) }] : []);
+    if (changed) expect(s.calls.indexOf(cancels[0])).toBeLessThan(s.calls.indexOf(s.of('rpc', 'place_transaction')[1]));
   });
 });
 

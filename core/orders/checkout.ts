@@ -340,9 +340,9 @@ interface CheckoutRequest {
  * A press whose answer never came (no connection, a cut-off request, a server fault): the server
  * may have written it. The next press that would send the same orders sends this request again,
  * with its transaction and order ids, and the server answers the orders it wrote instead of
- * writing them twice. A changed cart, name, phone, table, method or voucher is another checkout
- * and gets fresh ids; after the unpaid window the sweep has rejected what was written, so a press
- * then is fresh too.
+ * writing them twice. A changed cart, name, phone, table, method or voucher is another checkout:
+ * what the unanswered press may have written is cancelled, and the new one gets fresh ids. After
+ * the unpaid window the sweep has rejected what was written, so a press then is fresh too.
  */
 interface UnansweredPress {
   /** What the press asked for, ids aside. */
@@ -476,9 +476,19 @@ export function createCheckoutActions(deps: CheckoutDeps): CheckoutActions {
       const key = checkoutRequestKey(request);
       const kept = unanswered;
       unanswered = null;
-      if (kept && kept.key === key && now() - kept.at < UNANSWERED_KEPT_MS) {
+      const keptLive = kept !== null && now() - kept.at < UNANSWERED_KEPT_MS;
+      if (kept && keptLive && kept.key === key) {
         ({ txnId, request } = kept);
         rows = request.p_orders;
+      } else if (kept && keptLive) {
+        // The customer changed the checkout: what the unanswered press may have written is not what
+        // they want, and would hold its stock until the sweep. Nothing there is cancelled harmlessly.
+        try {
+          const { error } = await client.rpc('cancel_pending_orders', { p_ids: kept.request.p_orders.map((o) => o.id) });
+          if (error) console.warn('Pesanan yang tak terjawab gagal dibatalkan:', error.message);
+        } catch (e) {
+          console.warn('Pesanan yang tak terjawab gagal dibatalkan:', errorText(e, ''));
+        }
       }
       // The whole transaction in one call: every order, line, stock change and the voucher's use are
       // written together or not at all, so a failure leaves nothing to take back.
