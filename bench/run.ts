@@ -616,7 +616,7 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
     dbUrl = u.toString();
   }
   const dataDir = join(tmp, 'data');
-  const env = (capture?: string) => ({ DATA_DIR: dataDir, DATABASE_URL: dbUrl, JWT_SECRET: jwtSecret, CHECKOUT_UNPAID_LIMIT: 'off', AUTH_RATE_LIMITS: 'off', SQL_CAPTURE_FILE: capture ?? '' });
+  const env = (capture?: string) => ({ DATA_DIR: dataDir, DATABASE_URL: dbUrl, JWT_SECRET: jwtSecret, CHECKOUT_UNPAID_LIMIT: 'off', CHECKOUT_UNPAID_UNITS_LIMIT: 'off', AUTH_RATE_LIMITS: 'off', SQL_CAPTURE_FILE: capture ?? '' });
   const memory: [string, number][] = [];
   try {
     // First start: migrations and the demo seed, as on a new install.

@@ -42,6 +42,8 @@ export interface Config {
   unpaidCheckoutsPerAddress?: number;
   /** Most order-history lookups by phone one client address may make a minute (PHONE_LOOKUP_LIMIT); 0 turns the limit off. */
   phoneLookupsPerMinute?: number;
+  /** Most units of one counted item the unpaid checkouts of one client address may hold (CHECKOUT_UNPAID_UNITS_LIMIT); 0 turns the cap off. */
+  unpaidUnitsPerAddress?: number;
   /** An upstream region service for the sign-up's address pickers; unset, the bundled lists answer. */
   regionApiUrl?: string;
   /** Base of the public QR-image web service the page falls back on; unset, the page's default. */
@@ -101,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: env.TRUST_PROXY === '1',
     unpaidCheckoutsPerAddress: env.CHECKOUT_UNPAID_LIMIT === 'off' ? 0 : wholeOr(env.CHECKOUT_UNPAID_LIMIT, undefined),
     phoneLookupsPerMinute: env.PHONE_LOOKUP_LIMIT === 'off' ? 0 : wholeOr(env.PHONE_LOOKUP_LIMIT, undefined),
+    unpaidUnitsPerAddress: env.CHECKOUT_UNPAID_UNITS_LIMIT === 'off' ? 0 : wholeOr(env.CHECKOUT_UNPAID_UNITS_LIMIT, undefined),
     regionApiUrl: env.REGION_API_URL?.replace(/\/+$/, '') || undefined,
     qrServiceBase: env.QR_SERVICE_BASE?.replace(/\/+$/, '') || undefined,
     operatorWhatsapp: env.OPERATOR_WHATSAPP || undefined,

@@ -3,6 +3,7 @@
 // back, and unpaid credit top-ups expire, whether or not any page is open. Pages sweep what they
 // see as well; the database moves each order once, whoever asks first.
 import { asCaller } from './db/caller.ts';
+import { retryOnConflict } from './db/conflict-retry.ts';
 import type { Db } from './db/types.ts';
 
 export const SWEEP_PERIOD_MS = 30_000;
@@ -29,8 +30,8 @@ export const SWEEP_MAX_BATCHES = 200;
 export async function sweepTimeouts(db: Db, opts: { stopped?: () => boolean } = {}): Promise<SweepOutcome> {
   const total: SweepOutcome = { orders: 0, topups: 0 };
   for (let batch = 0; batch < SWEEP_MAX_BATCHES; batch++) {
-    const r = await asCaller(db, { role: 'service_role' }, (tx) =>
-      tx.query<{ r: SweepOutcome & { more?: boolean } }>('select public.sweep_all_timeouts() as r'));
+    const r = await retryOnConflict(() => asCaller(db, { role: 'service_role' }, (tx) =>
+      tx.query<{ r: SweepOutcome & { more?: boolean } }>('select public.sweep_all_timeouts() as r')));
     const out = r.rows[0]?.r;
     total.orders += Number(out?.orders ?? 0);
     total.topups += Number(out?.topups ?? 0);

@@ -72,7 +72,7 @@ describe.each(ENGINES)('checkout against the server (%s)', (engine) => {
   const restock = () => ts.db.query(`update public.menus set stock = case when id = $1 then 10 when id = $3 then 4 else 5 end where id = any($2::uuid[])`, [mA, [mA, mB, mC], mC]);
 
   /** A checkout on the page, with the location's records as the page maps them; local prices may differ from the menu's. */
-  async function checkoutPage(init: FakeCheckoutInit & { localPrice?: number }) {
+  async function checkoutPage(init: FakeCheckoutInit & { localPrice?: number; now?: () => number }) {
     const p = await page(ts);
     const menu = [
       menuRowToItem({ id: mA, tenant_id: tA, name: 'Bakso urat', price: init.localPrice ?? 15000, cost: 6000, stock: 10, emoji: '🍜' }),
@@ -87,6 +87,7 @@ describe.each(ENGINES)('checkout against the server (%s)', (engine) => {
     const opened: string[] = [];
     const actions = p.createCheckoutActions({
       ...root.deps, ...p.defaultCheckoutTransport, openExternalUrl: (url) => { opened.push(url); },
+      ...(init.now ? { now: init.now } : {}),
     });
     const remembered = () => JSON.parse(storage.getItem('kavilu_pending_order_ids') ?? '[]') as string[];
     const readBack = async (ids: string[]) => {
@@ -153,6 +154,64 @@ describe.each(ENGINES)('checkout against the server (%s)', (engine) => {
     ]);
     expect(await stock()).toEqual({ [mA]: 8, [mB]: 4 });
     expect(await stockC()).toBe(1);
+    expect(await voucherUses()).toBe(uses + 1);
+  });
+
+  /** The server writes the first checkout; its answer never reaches the page. Returns the bodies sent. */
+  function loseFirstCheckoutAnswer(): string[] {
+    const realFetch = globalThis.fetch;
+    const sent: string[] = [];
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      const res = await realFetch(input, init);
+      if (String(input instanceof Request ? input.url : input).includes('/rpc/place_transaction')) {
+        sent.push(String(init?.body));
+        if (sent.length === 1) throw new TypeError('fetch failed');
+      }
+      return res;
+    });
+    return sent;
+  }
+
+  it('a changed cart after a lost answer cancels what that press wrote and checks out anew', async () => {
+    await restock();
+    const c = await checkoutPage({ customerPhone: '081211110007', now: () => Date.now() });
+    const sentBodies = loseFirstCheckoutAnswer();
+    await c.actions.handlePay();
+    expect(await stock()).toEqual({ [mA]: 8, [mB]: 4 });
+    c.root.base.cart = { [mA]: 1 };
+    await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(Number(JSON.parse(sentBodies[0]).p_orders[0].txn_id.slice(4))));
+    await c.actions.handlePay();
+    expect(c.root.toasts).toEqual(['Gagal: TypeError: fetch failed']);
+    expect(c.root.base.custPage).toBe('waiting_payment');
+    const rows = (await ts.db.query<{ id: string; status: string }>(`select id, status from public.orders where customer_phone = '081211110007'`, [])).rows;
+    expect(rows.map((r) => r.status).sort()).toEqual(['ditolak', 'ditolak', 'menunggu_pembayaran']);
+    expect(c.remembered()).toEqual(rows.filter((r) => r.status === 'menunggu_pembayaran').map((r) => r.id));
+    expect(await stock()).toEqual({ [mA]: 9, [mB]: 5 });
+  });
+
+  it('a checkout whose answer was lost is found on the next press, not placed twice', async () => {
+    await restock();
+    const { rows: [vRow] } = await ts.db.query(`select id, food_court_id, title, type, value, active, uses_count from public.vouchers where id = $1`, [vId]);
+    const listed = voucherRowToRecord(vRow as never);
+    const uses = await voucherUses();
+    const c = await checkoutPage({ customerPhone: '081211110006', vouchersList: [listed], appliedVoucher: listed.id });
+    const sent = loseFirstCheckoutAnswer();
+    await c.actions.handlePay();
+    expect(c.root.toasts).toEqual(['Gagal: TypeError: fetch failed']);
+    expect(c.root.base).toMatchObject({ custPage: 'checkout', cart: { [mA]: 2, [mB]: 1 }, appliedVoucher: listed.id });
+    const written = (await ts.db.query<{ id: string }>(`select id from public.orders where customer_phone = '081211110006' order by id`, [])).rows.map((r) => r.id);
+    expect(written).toHaveLength(2);
+    expect(await stock()).toEqual({ [mA]: 8, [mB]: 4 });
+
+    await c.actions.handlePay();
+    expect(c.root.toasts).toHaveLength(1);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    expect(c.root.base.custPage).toBe('waiting_payment');
+    expect([...c.remembered()].sort()).toEqual(written);
+    expect((await c.readBack(written)).map((r) => r.txn_id)).toEqual([c.root.base.lastTxnId, c.root.base.lastTxnId]);
+    expect((await ts.db.query(`select id from public.orders where customer_phone = '081211110006'`, [])).rows).toHaveLength(2);
+    expect(await stock()).toEqual({ [mA]: 8, [mB]: 4 });
     expect(await voucherUses()).toBe(uses + 1);
   });
 

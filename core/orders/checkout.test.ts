@@ -41,7 +41,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function setup(init: FakeCheckoutInit = {}, opts: { reply?: (c: Call) => Reply | undefined; invoice?: () => Promise<Response> } = {}) {
+function setup(init: FakeCheckoutInit = {}, opts: { reply?: (c: Call) => Reply | undefined; invoice?: () => Promise<Response>; now?: () => number } = {}) {
   const root = fakeCheckoutRoot({ tenantsList: tenants, menu, cart: { [M1]: 1, [M2]: 1 }, ...init }, NOW);
   const rec = recordingClient(opts.reply);
   const fetch = vi.fn(async (url: RequestInfo | URL, _init?: RequestInit) => {
@@ -53,6 +53,7 @@ function setup(init: FakeCheckoutInit = {}, opts: { reply?: (c: Call) => Reply |
   const actions = createCheckoutActions({
     ...root.deps, client: rec.client, fetch: fetch as unknown as typeof globalThis.fetch, settings, openExternalUrl,
     newOrderId: () => `00000000-0000-4000-8000-00000000000${++seq}`,
+    ...(opts.now ? { now: opts.now } : {}),
   });
   return { ...root, ...rec, fetch, openExternalUrl, actions };
 }
@@ -291,6 +292,69 @@ describe('handlePay places one order per tenant', () => {
     expect(s.base).toMatchObject({ ...page, custPage: 'checkout', lastTxnId: null, lastTxn: null, isProcessing: false });
     expect(s.payInFlight.current).toBe(false);
     expect(storageSnapshot()).toEqual(before);
+  });
+});
+
+describe('a press whose answer never came', () => {
+  const lost: [string, Reply][] = [
+    ['no connection', { data: null, error: { message: 'TypeError: fetch failed' }, status: 0 }],
+    ['a server fault', { data: null, error: { message: 'deadlock detected' }, status: 503 }],
+    ['a thrown call', new Error('offline')],
+  ];
+  const refused: Reply = { data: null, error: { message: 'Stok Kopi susu tidak cukup' }, status: 400 };
+
+  /** A checkout whose place_transaction calls get these answers in turn, then success; the clock is `t`. */
+  function pressing(answers: Reply[]) {
+    const clock = { t: NOW };
+    const s = setup({}, { now: () => clock.t, reply: (c) => (c.name === 'place_transaction' ? answers.shift() : undefined) });
+    const ids = (i: number) => placedArgs(s)[i].p_orders.map((o) => [o.txn_id, o.id, o.code]);
+    return { s, clock, ids };
+  }
+
+  it.each(lost)('after %s, is sent again as it was on the next press; after its answer the next checkout is new', async (_, failure) => {
+    const { s, clock, ids } = pressing([failure]);
+    await s.actions.handlePay();
+    expect(s.base.custPage).toBe('checkout');
+    expect(s.base.cart).toEqual({ [M1]: 1, [M2]: 1 });
+    clock.t += 60_000;
+    await s.actions.handlePay();
+    const [first, again] = placedArgs(s);
+    expect(again).toEqual(first);
+    expect(s.base.custPage).toBe('waiting_payment');
+    expect(s.base.lastTxnId).toBe(first.p_orders[0].txn_id);
+    expect(JSON.parse(storage.getItem('kavilu_pending_order_ids')!)).toEqual(first.p_orders.map((o) => o.id));
+
+    s.base.cart = { [M1]: 1, [M2]: 1 };
+    s.base.custPage = 'checkout';
+    clock.t += 1;
+    await s.actions.handlePay();
+    expect(placedArgs(s)).toHaveLength(3);
+    for (const [txn, id, code] of ids(2)) {
+      expect(ids(0).some(([t0, i0, c0]) => t0 === txn || i0 === id || c0 === code)).toBe(false);
+    }
+  });
+
+  it.each([
+    ['refused by the server', [refused], () => {}],
+    ['answer lost, then the cart changed', [lost[0][1]], (s: ReturnType<typeof setup>) => { s.base.cart = { [M1]: 2, [M2]: 1 }; }],
+    ['answer lost, then the name changed', [lost[1][1]], (s: ReturnType<typeof setup>) => { s.base.customerName = 'Budi Santoso'; }],
+    ['answer lost, then the unpaid window passed', [lost[0][1]], (_s: ReturnType<typeof setup>, clock: { t: number }) => { clock.t += 10 * 60_000; }],
+  ] as [string, Reply[], (s: ReturnType<typeof setup>, clock: { t: number }) => void][])('%s: the next press is a new checkout', async (_, answers, change) => {
+    const { s, clock, ids } = pressing(answers);
+    await s.actions.handlePay();
+    clock.t += 1_000;
+    change(s, clock);
+    await s.actions.handlePay();
+    expect(placedArgs(s)).toHaveLength(2);
+    for (const [txn, id, code] of ids(1)) {
+      expect(ids(0).some(([t0, i0, c0]) => t0 === txn || i0 === id || c0 === code)).toBe(false);
+    }
+    // What a lost press may have written is cancelled before another checkout is sent, unless it
+    // was refused (nothing written) or the sweep has had it.
+    const cancels = s.of('rpc', 'cancel_pending_orders');
+    const changed = _.includes('changed');
+    expect(cancels.map((c) => c.args)).toEqual(changed ? [{ p_ids: ids(0).map(([, id]) => id) }] : []);
+    if (changed) expect(s.calls.indexOf(cancels[0])).toBeLessThan(s.calls.indexOf(s.of('rpc', 'place_transaction')[1]));
   });
 });
 

@@ -330,11 +330,50 @@ export function orderStockByItem(order: Pick<Order, 'tenantId' | 'items'>, menu:
   return qty;
 }
 
+/** The orders and lines one press sends to place_transaction. */
+interface CheckoutRequest {
+  p_orders: ReturnType<typeof orderInsertRow>[];
+  p_items: ReturnType<typeof orderItemRows>;
+}
+
+/**
+ * A press whose answer never came (no connection, a cut-off request, a server fault): the server
+ * may have written it. The next press that would send the same orders sends this request again,
+ * with its transaction and order ids, and the server answers the orders it wrote instead of
+ * writing them twice. A changed cart, name, phone, table, method or voucher is another checkout:
+ * what the unanswered press may have written is cancelled, and the new one gets fresh ids. After
+ * the unpaid window the sweep has rejected what was written, so a press then is fresh too.
+ */
+interface UnansweredPress {
+  /** What the press asked for, ids aside. */
+  key: string;
+  txnId: string;
+  request: CheckoutRequest;
+  at: number;
+}
+
+/** As long as unpaid orders wait before the sweep rejects them. */
+const UNANSWERED_KEPT_MS = 10 * 60_000;
+
+/** What a request asks for, without the ids made for it. */
+function checkoutRequestKey(request: CheckoutRequest): string {
+  return JSON.stringify({
+    orders: request.p_orders.map(({ id: _id, code: _code, txn_id: _txn, ...rest }) => rest),
+    items: request.p_items.map(({ order_id: orderId, ...rest }) => ({ order: request.p_orders.findIndex((o) => o.id === orderId), ...rest })),
+  });
+}
+
+/** The server may have written what it was sent: the answer was lost on the way, or the server failed. */
+function answerLost(status: number | undefined): boolean {
+  return status === 0 || (status !== undefined && status >= 500);
+}
+
 export function createCheckoutActions(deps: CheckoutDeps): CheckoutActions {
   const { client, showToast } = deps;
   const now = deps.now ?? (() => Date.now());
   const newOrderId = deps.newOrderId ?? makeOrderId;
   const invoice = (args: CreateInvoiceArgs) => createXenditInvoice(args, deps);
+  let unanswered: UnansweredPress | null = null;
 
   /** The applied voucher's row as the backend holds it now; a personal voucher is read by its code. */
   async function readVoucherForCheck(record: Voucher, fcId: string, phoneNorm: string): Promise<VoucherCheckRow | null> {
@@ -408,7 +447,7 @@ export function createCheckoutActions(deps: CheckoutDeps): CheckoutActions {
       }
 
       deps.setIsProcessing(true);
-      const txnId = makeTxnId(now());
+      let txnId = makeTxnId(now());
       const cartSnapshot: Cart = { ...s.cart };
 
       let customerDbId: string | null = null;
@@ -430,16 +469,40 @@ export function createCheckoutActions(deps: CheckoutDeps): CheckoutActions {
       };
       const counter = isCounterPayment(method);
       const paymentName = s.paymentMethodsList.find((p) => p.id === method)?.name ?? '-';
-      const rows = s.cartGroups.map((group) => orderInsertRow(
+      let rows = s.cartGroups.map((group) => orderInsertRow(
         ctx, group, { id: newOrderId(), code: makeOrderCode(now()) }, discountShare(s.voucherDiscount, group.sub, s.cartSubtotal),
       ));
+      let request: CheckoutRequest = { p_orders: rows, p_items: rows.flatMap((row, i) => orderItemRows(row.id, s.cartGroups[i].items, s.cartNotes)) };
+      const key = checkoutRequestKey(request);
+      const kept = unanswered;
+      unanswered = null;
+      const keptLive = kept !== null && now() - kept.at < UNANSWERED_KEPT_MS;
+      if (kept && keptLive && kept.key === key) {
+        ({ txnId, request } = kept);
+        rows = request.p_orders;
+      } else if (kept && keptLive) {
+        // The customer changed the checkout: what the unanswered press may have written is not what
+        // they want, and would hold its stock until the sweep. Nothing there is cancelled harmlessly.
+        try {
+          const { error } = await client.rpc('cancel_pending_orders', { p_ids: kept.request.p_orders.map((o) => o.id) });
+          if (error) console.warn('Pesanan yang tak terjawab gagal dibatalkan:', error.message);
+        } catch (e) {
+          console.warn('Pesanan yang tak terjawab gagal dibatalkan:', errorText(e, ''));
+        }
+      }
       // The whole transaction in one call: every order, line, stock change and the voucher's use are
       // written together or not at all, so a failure leaves nothing to take back.
-      const written = await client.rpc('place_transaction', {
-        p_orders: rows,
-        p_items: rows.flatMap((row, i) => orderItemRows(row.id, s.cartGroups[i].items, s.cartNotes)),
-      });
+      // Kept from the first press that sent it, so it is never sent past the unpaid window.
+      const keep = () => { unanswered = { key, txnId, request, at: kept?.txnId === txnId ? kept.at : now() }; };
+      let written: { error: { message: string } | null; status?: number };
+      try {
+        written = await client.rpc('place_transaction', request);
+      } catch (e) {
+        keep();
+        throw e;
+      }
       if (written.error) {
+        if (answerLost(written.status)) keep();
         showToast(CHECKOUT_TEXTS.failed(written.error.message));
         return;
       }

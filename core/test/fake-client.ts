@@ -15,7 +15,7 @@ export interface FakeCall {
   single?: boolean;
 }
 
-export type FakeReply = { data: unknown; error: { message: string; code?: string } | null } | Error;
+export type FakeReply = { data: unknown; error: { message: string; code?: string } | null; status?: number } | Error;
 
 export function fakeQueryClient(reply: (c: FakeCall) => FakeReply | Promise<FakeReply>, accessToken: string | null = null) {
   const calls: FakeCall[] = [];

@@ -100,6 +100,7 @@ describe.each(ENGINES)('placing a whole transaction in one call (%s)', (engine) 
     ['a second transaction id', THREE, (c) => { c.orders[2].txn_id = `${c.txnId}9`; }, /^Pesanan dari transaksi yang berbeda$/],
     ['a line of an order not in the call', THREE, (c) => { c.items[2].order_id = randomUUID(); }, /^Baris pesanan tidak sesuai/],
     ['one order named twice', THREE, (c) => { c.orders[2].id = c.orders[1].id; }, /^Id pesanan tidak valid$/],
+    ['lines of one item past the per-line limit together', [...THREE, ...Array(5).fill({ tenant: T1, menu: M_OTHER, qty: 30 })], () => {}, /^Jumlah Krupuk dalam satu pesanan paling banyak 100$/],
   ])('writes nothing at all on %s', async (_label, lines, breakIt, message) => {
     await restock();
     const before = await uses();
@@ -171,6 +172,38 @@ describe.each(ENGINES)('placing a whole transaction in one call (%s)', (engine) 
     expect((await reply!).error).toBeNull();
     expect(await q('select qty, stock_taken from order_items where order_id = $1', [c.ids[0]])).toEqual([{ qty: 2, stock_taken: 0 }]);
     expect((await q('select stock from menus where id = $1', [M1]))[0]).toEqual({ stock: null });
+  });
+
+  it('answers a checkout sent again with the orders it wrote, taking stock and the voucher once, also when both arrive together', async () => {
+    await restock();
+    const before = await uses();
+    const c = cart(THREE, { voucher: V });
+    const send = () => ts.client().rpc('place_transaction', { p_orders: c.orders, p_items: c.items });
+    const byId = (rows: unknown) => (rows as { id: string }[]).slice().sort((a, b) => a.id.localeCompare(b.id));
+    const [first, together] = await Promise.all([send(), send()]);
+    const later = await send();
+    for (const r of [first, together, later]) expect(r.error).toBeNull();
+    expect(byId(together.data)).toEqual(byId(first.data));
+    expect(byId(later.data)).toEqual(byId(first.data));
+    expect(byId(first.data).map((o) => o.id)).toEqual([...c.ids].sort());
+    expect(await written(c.txnId)).toBe(6);
+    expect(await stocks()).toEqual({ [M1]: 8, [M2]: 9, [M3]: 2 });
+    expect(await uses()).toBe(before + 1);
+
+    // Only the same orders of the same transaction are answered: other ids under it, or its ids under
+    // another transaction, are refused and write nothing.
+    const sameTxn = cart(THREE, { txn: c.txnId, phone: c.orders[0].customer_phone });
+    const otherTxn = cart(THREE);
+    otherTxn.orders = c.orders.map((o) => ({ ...o, txn_id: otherTxn.txnId }));
+    otherTxn.items = c.items;
+    for (const x of [sameTxn, otherTxn]) {
+      const r = await guest.rpc('place_transaction', { p_orders: x.orders, p_items: x.items });
+      expect(r.data).toBeNull();
+      expect(r.error?.code).toMatch(/^23505$/);
+    }
+    expect(await written(c.txnId)).toBe(6);
+    expect(await written(otherTxn.txnId)).toBe(0);
+    expect(await stocks()).toEqual({ [M1]: 8, [M2]: 9, [M3]: 2 });
   });
 
   it('refuses a call without orders or lines', async () => {

@@ -1,4 +1,5 @@
 import { HttpError } from '../http/util.ts';
+import { CONFLICT_RETRY_AFTER_SECONDS, isConflict } from '../db/conflict-retry.ts';
 
 /** An error in the client's shape: {code, message, details, hint}. */
 export function restError(status: number, code: string, message: string, details: unknown = null, hint: string | null = null): HttpError {
@@ -26,7 +27,6 @@ function statusOf(code: string, role: string): number {
   switch (code) {
     case '23503': case '23505': return 409;
     case '25006': return 405;
-    case '40001': return 409;
     case '42883': case '42P01': return 404;
     case '42P17': return 500;
     case '42501': return role === 'anon' ? 401 : 403;
@@ -51,5 +51,11 @@ function statusOf(code: string, role: string): number {
 /** Turns a thrown database error into the reply the client expects; anything else passes through. */
 export function fromDbError(e: unknown, role: string): unknown {
   if (e instanceof HttpError || !isPgError(e)) return e;
+  // A conflict the server's own retries kept losing: nothing was done, and a moment later may pass.
+  if (isConflict(e)) {
+    const busy = restError(503, e.code, e.message, e.detail ?? null, 'Coba lagi sebentar lagi.');
+    busy.headers['Retry-After'] = String(CONFLICT_RETRY_AFTER_SECONDS);
+    return busy;
+  }
   return restError(statusOf(e.code, role), e.code, e.message, e.detail ?? null, e.hint ?? null);
 }

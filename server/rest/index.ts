@@ -1,15 +1,16 @@
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.ts';
 import { HttpError, clientAddress } from '../http/util.ts';
 import { replying, urlOf, setupProtocol, type ErrorShape } from '../http/protocol.ts';
 import { claimsFromRequest, bearerOf, type Claims } from '../auth/keys.ts';
 import { asCaller, type RequestPlace } from '../db/caller.ts';
+import { retryOnConflict } from '../db/conflict-retry.ts';
 import { CatalogCache, type Catalog } from './catalog.ts';
 import { CatalogMiss, fromDbError, restError } from './errors.ts';
 import { parseAccept, parsePrefer, planRpc, planTable, type Plan, type Request } from './plan.ts';
 import { rateCounterFor } from '../auth/rate-limit.ts';
-import { DEFAULT_UNPAID_CHECKOUTS_PER_ADDRESS, unpaidCheckoutLimitFor, type CheckoutSlot, type UnpaidCheckoutLimit } from './checkout-limit.ts';
+import { DEFAULT_UNPAID_CHECKOUTS_PER_ADDRESS, DEFAULT_UNPAID_UNITS_PER_ADDRESS, checkoutAsk, unpaidCheckoutLimitFor, type CheckoutAsk, type CheckoutSlot, type UnpaidCheckoutLimit } from './checkout-limit.ts';
 
 /** The checkout procedure, whose unpaid orders hold stock until they are paid or swept. */
 const CHECKOUT_RPC = 'place_transaction';
@@ -98,8 +99,12 @@ export type RestPlugin = ((app: FastifyInstance) => Promise<void>) & { reloadSch
 
 export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | null): RestPlugin {
   const cache = new CatalogCache(deps.db);
-  const cap = deps.config.unpaidCheckoutsPerAddress ?? DEFAULT_UNPAID_CHECKOUTS_PER_ADDRESS;
-  const unpaid = checkoutLimit !== undefined ? checkoutLimit : cap > 0 ? unpaidCheckoutLimitFor(deps.db, cap) : null;
+  const caps = {
+    checkouts: deps.config.unpaidCheckoutsPerAddress ?? DEFAULT_UNPAID_CHECKOUTS_PER_ADDRESS,
+    units: deps.config.unpaidUnitsPerAddress ?? DEFAULT_UNPAID_UNITS_PER_ADDRESS,
+  };
+  const unpaid = checkoutLimit !== undefined ? checkoutLimit
+    : caps.checkouts > 0 || caps.units > 0 ? unpaidCheckoutLimitFor(deps.db, caps) : null;
   const lookupLimit = { max: deps.config.phoneLookupsPerMinute ?? DEFAULT_PHONE_LOOKUPS_PER_MINUTE, windowSec: 60 };
   // Shared by every server process on a PostgreSQL server, as the sign-in limits are.
   const lookups = lookupLimit.max > 0 ? rateCounterFor(deps.db) : null;
@@ -115,12 +120,14 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
     }
   }
 
-  /** A place under the unpaid-checkout cap for this request's address, or a 429 in the client's shape. */
-  async function checkoutSlot(req: IncomingMessage): Promise<CheckoutSlot> {
-    const got = await unpaid!.reserve(clientAddress(req, deps.config.trustProxy));
+  /** A place under the unpaid-checkout caps for this request's address, or a 429 in the client's shape. */
+  async function checkoutSlot(req: IncomingMessage, ask: CheckoutAsk): Promise<CheckoutSlot> {
+    const got = await unpaid!.reserve(clientAddress(req, deps.config.trustProxy), ask);
     if ('retryAfter' in got) {
       const e = restError(429, 'PT429',
-        'Terlalu banyak pesanan belum dibayar dari jaringan ini. Selesaikan atau batalkan pembayaran yang ada, lalu coba lagi.',
+        got.item
+          ? `Terlalu banyak ${got.item} dalam pesanan belum dibayar dari jaringan ini (paling banyak ${caps.units}). Selesaikan atau batalkan pembayaran yang ada, lalu coba lagi.`
+          : 'Terlalu banyak pesanan belum dibayar dari jaringan ini. Selesaikan atau batalkan pembayaran yang ada, lalu coba lagi.',
         null, `Coba lagi dalam ${Math.ceil(got.retryAfter / 60)} menit.`);
       e.headers['Retry-After'] = String(got.retryAfter);
       throw e;
@@ -159,10 +166,12 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
     }
   }
 
-  async function execute(claims: Claims, p: Plan, r: Request, place: RequestPlace): Promise<Outcome> {
+  async function execute(claims: Claims, p: Plan, r: Request, place: RequestPlace, log: FastifyBaseLogger): Promise<Outcome> {
     const wantsObject = r.accept.single;
     try {
-      return await asCaller(deps.db, claims, async (tx) => {
+      // A deadlock or serialization failure undid the whole transaction: it is run again, and only
+      // a last loss reaches the caller (as a 503 to retry).
+      return await retryOnConflict(() => asCaller(deps.db, claims, async (tx) => {
         const res = await tx.query<{ body?: string | null; n?: number; total?: number }>(p.sql, p.params);
         const row = res.rows[0] ?? {};
         let out: Outcome;
@@ -179,7 +188,7 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
         }
         if (r.prefs.rollback) throw new Rollback(out);
         return out;
-      }, place, { readOnly: p.readOnly });
+      }, place, { readOnly: p.readOnly }), { onRetry: (e, run) => log.warn({ code: (e as { code?: string }).code, run }, 'database conflict, running the request again') });
     } catch (e) {
       if (e instanceof Rollback) return e.outcome;
       throw fromDbError(e, claims.role);
@@ -243,10 +252,10 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
     const p = await plan(r);
     if (lookups && target.kind === 'rpc' && target.name === PHONE_LOOKUP_RPC && claims.role !== 'service_role') await countPhoneLookup(req);
     const slot = unpaid && target.kind === 'rpc' && target.name === CHECKOUT_RPC && claims.role !== 'service_role'
-      ? await checkoutSlot(req) : null;
+      ? await checkoutSlot(req, checkoutAsk(body)) : null;
     let out: Outcome;
     try {
-      out = await execute(claims, p, r, requestPlace(deps, req));
+      out = await execute(claims, p, r, requestPlace(deps, req), request.log);
     } catch (e) {
       // The refusal the caller sees is the checkout's own; a place left held lapses with its window.
       await Promise.resolve(slot?.release()).catch(() => {});

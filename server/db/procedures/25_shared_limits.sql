@@ -58,43 +58,111 @@ revoke all on function platform.rate_reset(text) from public;
 
 -- platform.reserve_unpaid_checkout
 -- A place for one more checkout from the address (its row id), or the seconds to wait when it
--- holds p_cap already. Decided under a lock on the address, so checkouts arriving together on
--- any server cannot pass the cap; checkouts paid, confirmed, cancelled or swept meanwhile, and
--- rows older than the window, are dropped first.
-create or replace function platform.reserve_unpaid_checkout(p_address text, p_cap integer, p_window_seconds integer)
-returns table (slot bigint, retry_after integer)
+-- holds p_cap checkouts already, or (named by `item`) when the units of a counted item that its
+-- unpaid checkouts hold with this one's (p_units: item id to units) would pass p_unit_cap. Decided
+-- under a lock on the address, so checkouts arriving together on any server cannot pass either
+-- cap; checkouts paid, confirmed, cancelled or swept meanwhile, and rows older than the window, are
+-- dropped first. A checkout naming orders a place already holds (the same checkout sent again)
+-- writes nothing new: it gets place 0, which holds nothing. A cap of 0 is off.
+drop function if exists platform.reserve_unpaid_checkout(text, integer, integer);
+create or replace function platform.reserve_unpaid_checkout(p_address text, p_cap integer, p_window_seconds integer,
+  p_units jsonb default '{}', p_unit_cap integer default 0, p_order_ids uuid[] default '{}')
+returns table (slot bigint, retry_after integer, item text)
 language plpgsql set search_path = pg_catalog, pg_temp as $$
 declare
   held integer;
   oldest timestamptz;
   made bigint;
+  asked jsonb := '{}';
+  over_name text;
+  over_since timestamptz;
 begin
   perform pg_advisory_xact_lock(hashtextextended('unpaid-checkout:' || p_address, 0));
   delete from platform.unpaid_checkouts where id in (
     select id from platform.unpaid_checkouts where at <= now() - make_interval(secs => p_window_seconds)
     limit 200 for update skip locked);
-  select count(*) into held from platform.unpaid_checkouts u where u.address = p_address;
-  if held >= p_cap then
-    delete from platform.unpaid_checkouts u
-    where u.address = p_address and cardinality(u.order_ids) > 0 and not exists (
-      select 1 from public.orders o where o.id = any(u.order_ids) and o.status = 'menunggu_pembayaran');
-    select count(*), min(u.at) into held, oldest from platform.unpaid_checkouts u where u.address = p_address;
-  end if;
-  if held >= p_cap then
-    return query select null::bigint,
-      greatest(1, ceil(extract(epoch from oldest + make_interval(secs => p_window_seconds) - now())))::integer;
+  if cardinality(coalesce(p_order_ids, '{}')) > 0
+     and exists (select 1 from platform.unpaid_checkouts u where u.order_ids && p_order_ids) then
+    return query select 0::bigint, 0, null::text;
     return;
   end if;
-  insert into platform.unpaid_checkouts (address) values (p_address) returning id into made;
-  return query select made, 0;
+  if p_cap > 0 then
+    select count(*) into held from platform.unpaid_checkouts u where u.address = p_address;
+    if held >= p_cap then
+      perform platform.drop_paid_checkouts(p_address);
+      select count(*), min(u.at) into held, oldest from platform.unpaid_checkouts u where u.address = p_address;
+    end if;
+    if held >= p_cap then
+      return query select null::bigint,
+        greatest(1, ceil(extract(epoch from oldest + make_interval(secs => p_window_seconds) - now())))::integer, null::text;
+      return;
+    end if;
+  end if;
+  if p_unit_cap > 0 and jsonb_typeof(p_units) = 'object' and p_units <> '{}' then
+    -- Only counted items: the others have no stock to hold.
+    select coalesce(jsonb_object_agg(m.id::text, a.q), '{}') into asked
+      from (select e.key::uuid as id, e.value::integer as q from jsonb_each_text(p_units) e) a
+      join public.menus m on m.id = a.id and m.stock is not null
+     where a.q > 0;
+    if asked <> '{}' then
+      -- Held now: what places still being written asked for, and what placed checkouts' unpaid lines took.
+      with a as (select e.key::uuid as id, e.value::integer as q from jsonb_each_text(asked) e),
+      h as (
+        select e.key::uuid as id, e.value::integer as q, u.at
+          from platform.unpaid_checkouts u cross join lateral jsonb_each_text(u.units) e
+         where u.address = p_address and cardinality(u.order_ids) = 0
+        union all
+        select i.menu_id, i.stock_taken, u.at
+          from platform.unpaid_checkouts u
+          join public.orders o on o.id = any(u.order_ids) and o.status = 'menunggu_pembayaran'
+          join public.order_items i on i.order_id = o.id and i.stock_taken > 0
+         where u.address = p_address and i.menu_id in (select a.id from a))
+      select m.name, min(h.at) into over_name, over_since
+        from a join public.menus m on m.id = a.id left join h on h.id = a.id
+       group by a.id, a.q, m.name
+      having a.q + coalesce(sum(h.q), 0) > p_unit_cap
+       order by m.name limit 1;
+      if over_name is not null then
+        return query select null::bigint,
+          greatest(1, ceil(extract(epoch from coalesce(over_since, now()) + make_interval(secs => p_window_seconds) - now())))::integer,
+          over_name;
+        return;
+      end if;
+    end if;
+  end if;
+  insert into platform.unpaid_checkouts (address, units) values (p_address, asked) returning id into made;
+  return query select made, 0, null::text;
 end $$;
-revoke all on function platform.reserve_unpaid_checkout(text, integer, integer) from public;
+revoke all on function platform.reserve_unpaid_checkout(text, integer, integer, jsonb, integer, uuid[]) from public;
+
+-- platform.drop_paid_checkouts
+-- Removes the address's places whose orders no longer wait for money.
+create or replace function platform.drop_paid_checkouts(p_address text) returns void
+language sql set search_path = pg_catalog, pg_temp as $$
+  delete from platform.unpaid_checkouts u
+  where u.address = p_address and cardinality(u.order_ids) > 0 and not exists (
+    select 1 from public.orders o where o.id = any(u.order_ids) and o.status = 'menunggu_pembayaran');
+$$;
+revoke all on function platform.drop_paid_checkouts(text) from public;
 
 -- platform.settle_unpaid_checkout
--- The checkout's row keeps its orders when some were placed, and goes when none were.
+-- The checkout's row keeps its orders when some were placed, and goes when none were, or when
+-- another place holds them already (the same checkout answered twice).
 create or replace function platform.settle_unpaid_checkout(p_slot bigint, p_order_ids uuid[]) returns void
-language sql set search_path = pg_catalog, pg_temp as $$
-  delete from platform.unpaid_checkouts where id = p_slot and cardinality(coalesce(p_order_ids, '{}')) = 0;
-  update platform.unpaid_checkouts set order_ids = p_order_ids where id = p_slot and cardinality(coalesce(p_order_ids, '{}')) > 0;
-$$;
+language plpgsql set search_path = pg_catalog, pg_temp as $$
+declare
+  a text;
+begin
+  select u.address into a from platform.unpaid_checkouts u where u.id = p_slot;
+  if not found then
+    return;
+  end if;
+  perform pg_advisory_xact_lock(hashtextextended('unpaid-checkout:' || a, 0));
+  if cardinality(coalesce(p_order_ids, '{}')) = 0
+     or exists (select 1 from platform.unpaid_checkouts u where u.id <> p_slot and u.order_ids && p_order_ids) then
+    delete from platform.unpaid_checkouts where id = p_slot;
+  else
+    update platform.unpaid_checkouts set order_ids = p_order_ids, units = '{}' where id = p_slot;
+  end if;
+end $$;
 revoke all on function platform.settle_unpaid_checkout(bigint, uuid[]) from public;

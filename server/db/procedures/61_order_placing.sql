@@ -209,6 +209,14 @@ begin
   if p_ids is null or cardinality(p_ids) = 0 then
     return;
   end if;
+  -- The per-line limit (app.prepare_order_item) holds for an item's lines together, so splitting a
+  -- quantity over several lines takes no more.
+  select m.name into v_name from public.order_items i join public.menus m on m.id = i.menu_id
+   where i.order_id in (select x.order_id from public.order_items x where x.id = any(p_ids))
+   group by i.order_id, m.id, m.name having sum(i.qty) > 100 limit 1;
+  if found then
+    raise exception 'Jumlah % dalam satu pesanan paling banyak 100', v_name using errcode = '22023';
+  end if;
   select coalesce(array_agg(i.id), '{}'), coalesce(array_agg(i.menu_id), '{}') into v_lines, v_menus
     from public.order_items i
    where i.id = any(p_ids) and i.created_at = now() and i.stock_taken = 0 and i.menu_id is not null;
@@ -273,15 +281,46 @@ begin
   return new;
 end $$;
 
--- app.orders_after_reject
--- An order that becomes rejected (by anyone, any road) gives back its stock and commission, once.
-create or replace function app.orders_after_reject() returns trigger
+-- app.lock_given_back_stock
+-- Locks, in id order, the counted items whose stock these orders' lines hold. Every road that
+-- changes several items' stock in one transaction takes them in this order (checkout takes stock
+-- in it too), so a rejection of several orders and a checkout never wait on each other in a ring.
+create or replace function app.lock_given_back_stock(p_orders uuid[]) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 begin
-  if coalesce(current_setting('app.keep_stock', true), '') <> 'on' then
-    perform app.give_back_stock(new.id);
+  perform 1 from public.menus m
+   where m.id in (select i.menu_id from public.order_items i
+                   where i.order_id = any(p_orders) and i.stock_taken > 0 and i.menu_id is not null)
+     and m.stock is not null
+   order by m.id for update;
+end $$;
+revoke execute on function app.lock_given_back_stock(uuid[]) from public, anon, authenticated, service_role;
+
+-- app.orders_after_reject
+-- Orders that become rejected (by anyone, any road) give back their stock and commission, once.
+-- Once per statement, so the items of all the statement's orders are locked together in id order
+-- (a sweep or a cancel rejects several at once), and the credits in tenant order.
+create or replace function app.orders_after_reject() returns trigger
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  ids uuid[];
+  r record;
+begin
+  ids := array(select n.id from new_rows n join old_rows o on o.id = n.id
+               where o.status not in ('ditolak', 'refund') and n.status in ('ditolak', 'refund')
+               order by n.id);
+  if cardinality(ids) = 0 then
+    return null;
   end if;
-  perform app.give_back_commission(new.id);
+  if coalesce(current_setting('app.keep_stock', true), '') <> 'on' then
+    perform app.lock_given_back_stock(ids);
+    for r in select x from unnest(ids) as x loop
+      perform app.give_back_stock(r.x);
+    end loop;
+  end if;
+  for r in select o.id from public.orders o where o.id = any(ids) order by o.tenant_id, o.id loop
+    perform app.give_back_commission(r.id);
+  end loop;
   return null;
 end $$;
 
@@ -290,13 +329,33 @@ create or replace trigger orders_prepare before insert on public.orders
   for each row execute function app.orders_before_insert();
 create or replace trigger orders_guard before update on public.orders
   for each row execute function app.orders_guard_update();
-create or replace trigger orders_given_back after update of status on public.orders
-  for each row when (old.status not in ('ditolak', 'refund') and new.status in ('ditolak', 'refund'))
-  execute function app.orders_after_reject();
+create or replace trigger orders_given_back after update on public.orders
+  referencing old table as old_rows new table as new_rows
+  for each statement execute function app.orders_after_reject();
 create or replace trigger order_items_prepare before insert on public.order_items
   for each row execute function app.order_items_before_insert();
 create or replace trigger order_items_placed after insert on public.order_items
   referencing new table as new_rows for each statement execute function app.order_items_after_insert();
+
+-- app.txn_placed
+-- Whether the transaction's orders are exactly these, already written. Taken under the
+-- transaction's lock (the one app.prepare_guest_order takes), so a checkout sent again while the
+-- first is still being written waits for it and then finds its orders. The order ids are the
+-- page's own random ones, so naming them reveals nothing their holder could not already read.
+create or replace function app.txn_placed(p_txn text, p_ids uuid[]) returns boolean
+language plpgsql security definer set search_path = public, pg_temp as $$
+declare
+  n_all integer;
+  n_named integer;
+begin
+  if p_txn is null or p_txn !~ '^TXN-[0-9]{1,20}$' then
+    return false;
+  end if;
+  perform pg_advisory_xact_lock(hashtextextended('order-txn:' || p_txn, 0));
+  select count(*), count(*) filter (where o.id = any(p_ids)) into n_all, n_named from public.orders o where o.txn_id = p_txn;
+  return n_all > 0 and n_all = n_named and n_named = cardinality(p_ids);
+end $$;
+grant execute on function app.txn_placed(text, uuid[]) to anon, authenticated, service_role;
 
 -- public.place_transaction
 -- A checkout written whole: every order of one transaction, their lines, the stock they take and the
@@ -306,6 +365,7 @@ create or replace trigger order_items_placed after insert on public.order_items
 -- tables as the caller's own inserts, so the row rules and the placing triggers above (which act on
 -- statements made by the API roles, see app.from_request) price, check and take stock exactly as
 -- they do for a browser's own inserts. It lets a caller do nothing it could not already do row by row.
+-- Sent again with the same orders of the same transaction, it answers them and writes nothing.
 create or replace function public.place_transaction(p_orders jsonb, p_items jsonb) returns setof jsonb
 language plpgsql set search_path = public, pg_temp as $$
 declare
@@ -348,6 +408,13 @@ begin
      or exists (select 1 from unnest(ids) x
                 where not exists (select 1 from jsonb_populate_recordset(null::public.order_items, p_items) i where i.order_id = x)) then
     raise exception 'Baris pesanan tidak sesuai dengan pesanannya' using errcode = '22023';
+  end if;
+
+  -- The same checkout sent again (the page never heard the answer): its orders are answered as
+  -- they stand, and nothing is written, taken or counted a second time.
+  if app.txn_placed((p_orders->0->>'txn_id'), ids) then
+    return query select * from public.get_orders_by_ids(ids::text[]);
+    return;
   end if;
 
   -- Only what a browser writes at checkout; the database's triggers decide the rest.

@@ -168,6 +168,8 @@ begin
   perform 1 from platform.invoices i
     where i.external_id in (select 'ORDER-' || o.txn_id from public.orders o where o.id = any(ids) and o.txn_id is not null)
     for update;
+  -- Then the orders in id order, as every road that moves several orders takes them.
+  perform 1 from public.orders o where o.id = any(ids) order by o.id for update;
   update public.orders set status = 'ditolak', reject_reason = reason, updated_at = now()
     where id = any(ids) and app.order_status_move_allowed(status, 'ditolak', 'cancel');
   get diagnostics n = row_count;

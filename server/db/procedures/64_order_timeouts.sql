@@ -18,13 +18,15 @@ declare
   -- The server's timer takes smaller batches, each a transaction of its own, so none holds the
   -- embedded database for long.
   lim integer := case when everyone then 50 else 200 end;
+  cand_ids uuid[];
+  cand_status text[];
 begin
   if ids is null and app.my_role() is null and not app.is_service() then
     return;
   end if;
-  return query
-  with cand as (
-    select c.id, c.status from (
+  select coalesce(array_agg(c.id order by c.created_at, c.id), '{}'), coalesce(array_agg(c.status order by c.created_at, c.id), '{}')
+    into cand_ids, cand_status from (
+    select c.id, c.status, c.created_at from (
       -- A device's own orders, by id.
       (select o.id, o.status, o.created_at from public.orders o
        where ids is not null and o.id = any(ids)
@@ -57,12 +59,19 @@ begin
        order by o.created_at limit lim)
     ) c
     order by c.created_at
-    limit lim)
+    limit lim) c;
+  if cardinality(cand_ids) = 0 then
+    return;
+  end if;
+  -- Orders are locked in id order before any is moved (as every road that moves several does), and
+  -- their stock comes back in one pass in item order (app.orders_after_reject).
+  perform 1 from public.orders o where o.id = any(cand_ids) order by o.id for update;
+  return query
   update public.orders u set status = 'ditolak', updated_at = now(), reject_reason = case c.status
       when 'menunggu_pembayaran' then 'Pembayaran timeout (>10 menit)'
       when 'cek_tenant' then 'Tenant tidak konfirmasi (>5 menit). Refund tersedia di kasir.'
       else 'Pesanan timeout (>estimasi +10 menit). Refund tersedia di kasir.' end
-  from cand c
+  from unnest(cand_ids, cand_status) as c(id, status)
   where u.id = c.id and u.status = c.status
   returning u.id, c.status, u.reject_reason;
 end $$;
