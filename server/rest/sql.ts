@@ -125,7 +125,7 @@ export class QueryBuilder {
   nextAlias(prefix = '_t') { return `${prefix}${this.n++}`; }
 
   /** `*` as the columns the caller may read, so column grants narrow a row instead of refusing it. */
-  private star(rel: Relation, alias: string): string {
+  star(rel: Relation, alias: string): string {
     const role = this.opts.role;
     const cols = [...rel.columns.values()];
     if (!role || !cols.some((c) => c.hiddenFrom?.has(role))) return `${alias}.*`;
