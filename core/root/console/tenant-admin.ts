@@ -246,7 +246,8 @@ export function createTenantAdminHandlers(deps: TenantAdminDeps): TenantAdminHan
         status: 'pending', owner_email: email, owner_phone: phone,
       }).select().single();
       if (error || !data) return fail(error?.message ?? 'Tenant tidak ke-create (response kosong)');
-      addRecord(tenantRowToRecord(data as TenantRow));
+      // The row comes back with its storefront columns; the owner's contact is what was written.
+      addRecord(tenantRowToRecord({ ...(data as TenantRow), owner_email: email, owner_phone: phone }));
       root().showToast(ADMIN_TENANT_TEXTS.submitted);
     },
   };
