@@ -160,4 +160,18 @@ describe('registrations', () => {
     expect(s.sent).toEqual([{ action: 'create_user', email: 'kopi-teh-88@kavilu.local', name: 'Owner Kopi & Teh 88!', role: 'tenant_staff', tenant_id: 'eeeeeeee-eeee-eeee-eeee-eeeeeeeeeeee' }]);
     expect(s.summaries()[0]).toContain('"tipe_bisnis":"foodcourt"');
   });
+
+  it('the manual entry lists the new tenant with the owner\'s contact it wrote, which the written row does not carry back', async () => {
+    const s = setup({
+      reply: (c) => (c.kind === 'insert' && c.name === 'tenants'
+        ? { data: { id: 'eeeeeeee-eeee-eeee-eeee-eeeeeeeeeee2', name: 'Warung Baru', tag: 'Bakso', status: 'pending', food_court_id: 'fc-1' }, error: null }
+        : oneRowBack(c)),
+    });
+    s.state.registerForm = { name: 'Warung Baru', tag: 'Bakso', emoji: '🍜', owner_email: ' pemilik@contoh.id ', owner_phone: '0812 ' };
+    await s.handlers.submitTenantRegistration();
+    expect(s.summaries()[0]).toContain('"owner_email":"pemilik@contoh.id","owner_phone":"0812"');
+    expect(s.state.tenantsList).toEqual(expect.arrayContaining([
+      expect.objectContaining({ dbId: 'eeeeeeee-eeee-eeee-eeee-eeeeeeeeeee2', status: 'pending', owner_email: 'pemilik@contoh.id', owner_phone: '0812' }),
+    ]));
+  });
 });
