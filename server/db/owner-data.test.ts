@@ -164,6 +164,12 @@ describe.each(ENGINES)('tenant owner data by role on %s', (engine) => {
       { id: ins.data!.id, owner_email: 'manual@example.test', owner_phone: '08' },
       { id: NEXT_DOOR, owner_email: 'next@example.test', owner_phone: '081299999999' },
     ]);
+    // Asking a private column back is refused as a read of it is, and the write does not hold.
+    const asked = await admin.from('tenants').update({ name: 'Soto Lain' }).eq('id', NEXT_DOOR).select('id, owner_email');
+    expect(asked.error?.code).toBe('42501');
+    const byFilter = await admin.from('tenants').update({ name: 'Soto Lain' }).eq('owner_email', 'next@example.test').select('id');
+    expect(byFilter.error?.code).toBe('42501');
+    expect((await ts.db.query(`select name from tenants where id = $1`, [NEXT_DOOR])).rows[0]).toEqual({ name: 'Soto Baru' });
     // Another stall's staff changes no owner data, its own included.
     const own = await as('other stall').from('tenants').update({ owner_email: 'me@example.test' }).eq('id', NEXT_DOOR).select('id');
     expect(own.error?.code).toBe('42501');

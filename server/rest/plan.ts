@@ -112,6 +112,7 @@ export function planTable(cat: Catalog, r: Request): Plan {
   }
 
   const representation = r.prefs.return === 'representation';
+  // A write hands back the columns of its rows that the caller may select (see QueryBuilder.star).
   const qb = new QueryBuilder(cat, q, { mutation: true, role: r.role });
   const check = (col: string) => { if (!rel.columns.has(col)) throw columnMissing(rel, col); return col; };
   let mutation: string;
