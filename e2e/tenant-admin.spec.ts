@@ -135,6 +135,7 @@ test('the admin\'s manual entry shows its owner contact after a reload; the cent
   const stamp = Date.now();
   const name = `Warung Manual ${stamp}`;
   const email = `manual-${stamp}@contoh.id`;
+  const reason = `Foto kurang jelas ${stamp}`;
   await signIn(page, 'fcadmin@kavilu.local', E2E_DEMO_PASSWORD, '/admin');
   await openTenantSubTab(page, 'approval');
   await page.getByPlaceholder('Nama warung').fill(name);
@@ -171,16 +172,16 @@ test('the admin\'s manual entry shows its owner contact after a reload; the cent
 
   // A change to the tenant reaches the cashier's socket without the contact too.
   await card.getByRole('button', { name: 'Tolak' }).click();
-  await answerPrompt(page, 'Alasan tolak', 'Foto kurang jelas');
-  await expect(page.getByText('Alasan: Foto kurang jelas')).toBeVisible({ timeout: 20_000 });
+  await answerPrompt(page, 'Alasan tolak', reason);
+  await expect(page.getByText(`Alasan: ${reason}`)).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => frames.some((f) => f.includes(name)), { timeout: 20_000 }).toBe(true);
   const seen = [...(await Promise.all(bodies)), ...frames].join('\n');
   expect(seen).toContain(name);
-  for (const secret of [email, '081255550000', 'Foto kurang jelas']) expect(seen).not.toContain(secret);
+  for (const secret of [email, '081255550000', reason]) expect(seen).not.toContain(secret);
 
   // The admin reads the reason again after a reload.
   await page.reload();
   await openTenantSubTab(page, 'approval');
-  await expect(page.getByText('Alasan: Foto kurang jelas')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(`Alasan: ${reason}`)).toBeVisible({ timeout: 20_000 });
   expect(errors).toEqual([]);
 });
