@@ -142,3 +142,60 @@ test('the admin generates logins for every tenant without one and resets one of 
   expect(alerts[1]).toMatch(/✅ Baru: 0\n⏭️ Sudah ada \(skip\): [1-9]/);
   expect(errors).toEqual([]);
 });
+
+test('the admin\'s manual entry shows its owner contact after a reload; the central cashier\'s page never receives it', async ({ page, browser }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const stamp = Date.now();
+  const name = `Warung Manual ${stamp}`;
+  const email = `manual-${stamp}@contoh.id`;
+  const reason = `Foto kurang jelas ${stamp}`;
+  await signIn(page, 'fcadmin@kavilu.local', E2E_DEMO_PASSWORD, '/admin');
+  await openTenantSubTab(page, 'approval');
+  await page.getByPlaceholder('Nama warung').fill(name);
+  await page.getByPlaceholder('Jenis (cth: Bakso & Mie)').fill('Bakso');
+  await page.getByPlaceholder('Email owner').fill(email);
+  await page.getByPlaceholder('No. HP owner').fill('081255550000');
+  await page.getByRole('button', { name: 'Daftarkan' }).click();
+  const card = page.getByTestId('pending-tenant').filter({ hasText: name });
+  await expect(card).toContainText(`Email: ${email}`, { timeout: 20_000 });
+  await expect(card).toContainText('HP: 081255550000');
+
+  // The next load reads the owner data again, from the admin's own view of it.
+  await page.reload();
+  await openTenantSubTab(page, 'approval');
+  await expect(card).toContainText(`Email: ${email}`, { timeout: 20_000 });
+  await expect(card).toContainText('HP: 081255550000');
+
+  // The cashier's page loads the same location's tenants: none of its answers carries the contact.
+  const desk = await (await browser.newContext({ serviceWorkers: 'block' })).newPage();
+  const reads: string[] = [];
+  const bodies: Promise<string>[] = [];
+  const frames: string[] = [];
+  desk.on('response', (r) => {
+    if (!r.url().includes('/rest/v1/')) return;
+    reads.push(new URL(r.url()).pathname);
+    bodies.push(r.text().catch(() => ''));
+  });
+  desk.on('websocket', (ws) => ws.on('framereceived', (f) => { frames.push(String(f.payload)); }));
+  await signIn(desk, 'kasir@kavilu.local', E2E_DEMO_PASSWORD, '/kasir');
+  await expect(desk.getByTestId('kasir-console')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => reads.includes('/rest/v1/tenants'), { timeout: 20_000 }).toBe(true);
+  expect(reads).not.toContain('/rest/v1/tenants_private');
+  await expect.poll(() => frames.some((f) => f.includes('tenants-realtime') && f.includes('phx_reply')), { timeout: 20_000 }).toBe(true);
+
+  // A change to the tenant reaches the cashier's socket without the contact too.
+  await card.getByRole('button', { name: 'Tolak' }).click();
+  await answerPrompt(page, 'Alasan tolak', reason);
+  await expect(page.getByText(`Alasan: ${reason}`)).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => frames.some((f) => f.includes(name)), { timeout: 20_000 }).toBe(true);
+  const seen = [...(await Promise.all(bodies)), ...frames].join('\n');
+  expect(seen).toContain(name);
+  for (const secret of [email, '081255550000', reason]) expect(seen).not.toContain(secret);
+
+  // The admin reads the reason again after a reload.
+  await page.reload();
+  await openTenantSubTab(page, 'approval');
+  await expect(page.getByText(`Alasan: ${reason}`)).toBeVisible({ timeout: 20_000 });
+  expect(errors).toEqual([]);
+});

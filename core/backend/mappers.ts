@@ -164,6 +164,14 @@ function scheduleOf(v: unknown): TenantSchedule | null {
   return s && typeof s === 'object' && !Array.isArray(s) ? (s as TenantSchedule) : null;
 }
 
+/**
+ * A tenant record's owner data, by the column it is mapped from: only `tenants_private` carries
+ * these columns, to the tenant's own staff and its location's administrators.
+ */
+export const TENANT_OWNER_FIELDS = {
+  historyRevenue: 'history_revenue', owner_email: 'owner_email', owner_phone: 'owner_phone', rejection_reason: 'rejection_reason',
+} as const satisfies Partial<Record<keyof Tenant, keyof TenantRow>>;
+
 export function tenantRowToRecord(row: TenantRow): Tenant {
   const dbId = text(row.id);
   const foodCourtId = textOrNull(row.food_court_id);

@@ -44,6 +44,12 @@ describe('the access-rules document', () => {
     expect(doc).toContain('| tenants | access_guard | `BEFORE UPDATE FOR EACH ROW` | `app.guard_tenants()` |');
   });
 
+  it('lists the views, who reads them and the condition they read under', () => {
+    const line = doc.split('\n').find((l) => l.startsWith('| tenants_private | '));
+    expect(line).toMatch(/^\| tenants_private \| security_barrier=true \| authenticated, service_role \| `SELECT .*owner_email.*FROM tenants t WHERE .*app\.is_fc_admin\(food_court_id\).*` \|$/);
+    expect(row(doc, 'tenants', 'authenticated')[0]).toBe('columns: tenants_admin, tenants_read_public, tenants_read_staff');
+  });
+
   it('follows the catalogue: a revoked privilege and a dropped rule leave the document', async () => {
     await db.exec(`revoke select on public.vouchers from anon;
       revoke select (id, food_court_id, code, title, sub, type, value, max_discount, min_purchase, color, emoji, image_url,

@@ -15,6 +15,7 @@ interface Grant { schema: string; table: string; role: string; privilege: string
 interface ColumnGrant extends Grant { column: string }
 interface Trigger { schema: string; table: string; name: string; definition: string }
 interface Procedure { name: string; definer: boolean; roles: string[] }
+interface View { schema: string; name: string; options: string[]; roles: string[]; definition: string }
 
 const cell = (s: string) => s.replace(/\s+/g, ' ').trim().replace(/\|/g, '\\|');
 const code = (s: string) => '`' + cell(s).replace(/`/g, "'") + '`';
@@ -57,18 +58,25 @@ async function read(db: Queryable) {
      where n.nspname = 'public' and p.prokind = 'f'
        and not exists (select 1 from pg_depend d where d.classid = 'pg_proc'::regclass and d.objid = p.oid and d.deptype = 'e')
      order by 1`, [ROLES])).rows;
+  const views = (await db.query<View>(
+    `select n.nspname as schema, c.relname as name, coalesce(c.reloptions, '{}') as options,
+       array(select r from unnest($2::text[]) r where has_table_privilege(r, c.oid, 'select') order by 1) as roles,
+       pg_get_viewdef(c.oid, true) as definition
+     from pg_class c join pg_namespace n on n.oid = c.relnamespace
+     where n.nspname = any($1) and c.relkind in ('v', 'm')`, [SCHEMAS, ROLES])).rows;
   // Sorted here, not by the database's collation, so every machine writes the same file.
   const order = <T>(rows: T[], key: (r: T) => string) => rows.sort((a, b) => byName(key(a), key(b)));
   order(tables, (t) => `${t.schema === 'public' ? 0 : 1}${t.schema}.${t.name}`);
   order(policies, (p) => `${p.schema === 'public' ? 0 : 1}${p.schema}.${p.table}.${p.name}`);
   order(triggers, (t) => `${t.schema === 'public' ? 0 : 1}${t.schema}.${t.table}.${t.name}`);
   order(procedures, (p) => p.name);
-  return { tables, policies, grants, columnGrants, triggers, bypass, procedures };
+  order(views, (v) => `${v.schema === 'public' ? 0 : 1}${v.schema}.${v.name}`);
+  return { tables, policies, grants, columnGrants, triggers, bypass, procedures, views };
 }
 
 /** The access rules as the database holds them, as Markdown; the same database gives the same text. */
 export async function renderAccessRules(db: Queryable): Promise<string> {
-  const { tables, policies, grants, columnGrants, triggers, bypass, procedures } = await read(db);
+  const { tables, policies, grants, columnGrants, triggers, bypass, procedures, views } = await read(db);
   const key = (schema: string, table: string) => `${schema}.${table}`;
   const has = new Set(grants.map((g) => `${key(g.schema, g.table)}:${g.role}:${g.privilege}`));
   const hasColumns = new Set(columnGrants.map((g) => `${key(g.schema, g.table)}:${g.role}:${g.privilege}`));
@@ -130,6 +138,14 @@ export async function renderAccessRules(db: Queryable): Promise<string> {
   for (const p of policies) {
     out.push(`| ${qualified(p.schema, p.table)} | ${p.name} | ${p.permissive.toLowerCase()} | ${p.cmd} | ${p.roles.join(', ')} | ` +
       `${p.qual ? code(p.qual) : ''} | ${p.with_check ? code(p.with_check) : ''} |`);
+  }
+
+  out.push('', '## Views', '',
+    'A view without `security_invoker` reads its tables as its owner, past their row rules: its own',
+    'condition is the rule; `security_barrier` keeps a caller\'s filters from running before it.', '',
+    '| view | options | select | definition |', '|---|---|---|---|');
+  for (const v of views) {
+    out.push(`| ${qualified(v.schema, v.name)} | ${v.options.join(', ') || '-'} | ${v.roles.join(', ') || '-'} | ${code(v.definition)} |`);
   }
 
   out.push('', '## Triggers', '',

@@ -40,12 +40,15 @@ describe.each(ENGINES)('tenant columns a guest reads on %s', (engine) => {
     expect(filtered.error?.code).toBe('42501');
   });
 
-  it('keeps every column for the location\'s staff', async () => {
+  it('keeps every column for the location\'s staff, the owner data in tenants_private', async () => {
     const u = await ts.userToken();
     await ts.db.query(`insert into profiles (id, email, role, assigned_food_court_id) values ($1, $2, 'admin', $3)`, [u.id, u.email, FC]);
-    const { data, error } = await ts.client({ accessToken: u.token }).from('tenants').select('*').eq('id', T).single();
+    const staff = ts.client({ accessToken: u.token });
+    const { data, error } = await staff.from('tenants').select('*').eq('id', T).single();
     expect(error).toBeNull();
-    expect(Object.keys(data!)).toEqual(expect.arrayContaining([...STOREFRONT, ...HIDDEN]));
-    expect(data).toMatchObject({ owner_email: 'pemilik@example.test', owner_phone: '081299990000', history_revenue: 5000000 });
+    const owner = await staff.from('tenants_private').select('*').eq('id', T).single();
+    expect(owner.error).toBeNull();
+    expect(Object.keys({ ...data!, ...owner.data! })).toEqual(expect.arrayContaining([...STOREFRONT, ...HIDDEN]));
+    expect(owner.data).toMatchObject({ owner_email: 'pemilik@example.test', owner_phone: '081299990000', history_revenue: 5000000 });
   });
 });

@@ -112,6 +112,7 @@ export function planTable(cat: Catalog, r: Request): Plan {
   }
 
   const representation = r.prefs.return === 'representation';
+  // A write hands back the columns of its rows that the caller may select (see QueryBuilder.star).
   const qb = new QueryBuilder(cat, q, { mutation: true, role: r.role });
   const check = (col: string) => { if (!rel.columns.has(col)) throw columnMissing(rel, col); return col; };
   let mutation: string;
@@ -152,7 +153,7 @@ export function planTable(cat: Catalog, r: Request): Plan {
         mutation += ` on conflict (${conflict.map(qi).join(', ')}) do update set ${assign}`;
       }
     }
-    if (rows.length > 0 && (representation || r.prefs.count)) { mutation += ' returning _w.*'; returning = true; }
+    if (rows.length > 0 && (representation || r.prefs.count)) { mutation += ` returning ${qb.star(rel, '_w')}`; returning = true; }
     status = 201;
   } else if (r.method === 'PATCH') {
     if (!isObject(r.body)) throw restError(400, 'PGRST102', 'Empty or invalid json');
@@ -167,13 +168,13 @@ export function planTable(cat: Catalog, r: Request): Plan {
       const p = qb.params.add(JSON.stringify(r.body));
       const list = cols.map(qi).join(', ');
       mutation = `update ${target} as _t0 set (${list}) = (select ${list} from json_populate_record(null::${target}, ${p}::json))${cond}`;
-      if (representation || r.prefs.count) { mutation += ' returning _t0.*'; returning = true; }
+      if (representation || r.prefs.count) { mutation += ` returning ${qb.star(rel, '_t0')}`; returning = true; }
     }
     status = representation ? 200 : 204;
   } else if (r.method === 'DELETE') {
     const where = qb.rootWhere(rel, '_t0');
     mutation = `delete from ${relSql(rel.name)} as _t0${where.length ? ` where ${where.join(' and ')}` : ''}`;
-    if (representation || r.prefs.count) { mutation += ' returning _t0.*'; returning = true; }
+    if (representation || r.prefs.count) { mutation += ` returning ${qb.star(rel, '_t0')}`; returning = true; }
     status = representation ? 200 : 204;
   } else {
     throw restError(405, 'PGRST117', `Unsupported HTTP method: ${r.method}`);

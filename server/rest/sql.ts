@@ -125,7 +125,7 @@ export class QueryBuilder {
   nextAlias(prefix = '_t') { return `${prefix}${this.n++}`; }
 
   /** `*` as the columns the caller may read, so column grants narrow a row instead of refusing it. */
-  private star(rel: Relation, alias: string): string {
+  star(rel: Relation, alias: string): string {
     const role = this.opts.role;
     const cols = [...rel.columns.values()];
     if (!role || !cols.some((c) => c.hiddenFrom?.has(role))) return `${alias}.*`;
@@ -152,7 +152,14 @@ export class QueryBuilder {
   }
 
   column(rel: Relation, name: string) {
-    if (!rel.columns.has(name)) throw catalogMiss(400, '42703', `column ${rel.name}.${name} does not exist`);
+    const col = rel.columns.get(name);
+    if (!col) throw catalogMiss(400, '42703', `column ${rel.name}.${name} does not exist`);
+    // Refused as the database refuses it, also where it would be read from a write's returned rows,
+    // which hold only the columns the role may select.
+    const role = this.opts.role;
+    if (role && col.hiddenFrom?.has(role)) {
+      throw restError(role === 'anon' ? 401 : 403, '42501', `permission denied for ${rel.kind === 'view' ? 'view' : 'table'} ${rel.name}`);
+    }
     return name;
   }
 

@@ -28,15 +28,17 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('onRefreshTenants: the location master\'s re-read of the tenant list', () => {
   it.each([
-    ['a platform admin reads every location\'s tenants', profile('admin', null), []],
-    ['a location admin reads their own location\'s', profile('admin', 'fc-9'), ['food_court_id=eq.fc-9']],
-    ['other staff read the active location\'s', profile('kasir', 'fc-9'), ['food_court_id=eq.fc-1']],
-    ['without a profile, the active location\'s', null, ['food_court_id=eq.fc-1']],
-  ])('keeps the data load\'s scope: %s', async (_who, p, filters) => {
+    // [who, profile, filters, whether the owner data is read beside the storefront]
+    ['a platform admin reads every location\'s tenants', profile('admin', null), [], true],
+    ['a location admin reads their own location\'s', profile('admin', 'fc-9'), ['food_court_id=eq.fc-9'], true],
+    ['other staff read the active location\'s', profile('kasir', 'fc-9'), ['food_court_id=eq.fc-1'], false],
+    ['without a profile, the active location\'s', null, ['food_court_id=eq.fc-1'], false],
+  ])('keeps the data load\'s scope: %s', async (_who, p, filters, owner) => {
     const s = setup(() => ({ data: [], error: null }), p);
     await s.handlers.onRefreshTenants();
-    expect(s.calls).toHaveLength(1);
+    expect(s.calls).toHaveLength(owner ? 2 : 1);
     expect(s.calls[0]).toMatchObject({ kind: 'select', name: 'tenants', select: '*', filters, order: 'name.asc' });
+    if (owner) expect(s.calls[1]).toMatchObject({ kind: 'select', name: 'tenants_private', select: '*', filters });
   });
 
   it('maps each row to its record, drops deleted tenants, and keeps the mirror in step', async () => {

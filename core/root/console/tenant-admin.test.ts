@@ -160,4 +160,32 @@ describe('registrations', () => {
     expect(s.sent).toEqual([{ action: 'create_user', email: 'kopi-teh-88@kavilu.local', name: 'Owner Kopi & Teh 88!', role: 'tenant_staff', tenant_id: 'eeeeeeee-eeee-eeee-eeee-eeeeeeeeeeee' }]);
     expect(s.summaries()[0]).toContain('"tipe_bisnis":"foodcourt"');
   });
+
+  it('the manual entry lists the new tenant with the owner\'s contact it wrote, which the written row does not carry back', async () => {
+    const s = setup({
+      reply: (c) => (c.kind === 'insert' && c.name === 'tenants'
+        ? { data: { id: 'eeeeeeee-eeee-eeee-eeee-eeeeeeeeeee2', name: 'Warung Baru', tag: 'Bakso', status: 'pending', food_court_id: 'fc-1' }, error: null }
+        : oneRowBack(c)),
+    });
+    s.state.registerForm = { name: 'Warung Baru', tag: 'Bakso', emoji: '🍜', owner_email: ' pemilik@contoh.id ', owner_phone: '0812 ' };
+    await s.handlers.submitTenantRegistration();
+    expect(s.summaries()[0]).toContain('"owner_email":"pemilik@contoh.id","owner_phone":"0812"');
+    expect(s.state.tenantsList).toEqual(expect.arrayContaining([
+      expect.objectContaining({ dbId: 'eeeeeeee-eeee-eeee-eeee-eeeeeeeeeee2', status: 'pending', owner_email: 'pemilik@contoh.id', owner_phone: '0812' }),
+    ]));
+  });
+
+  it('the manual entry that the tenants channel listed first gets the owner\'s contact on that entry', async () => {
+    const NEW = 'eeeeeeee-eeee-eeee-eeee-eeeeeeeeeee3';
+    const s = setup({
+      reply: (c) => (c.kind === 'insert' && c.name === 'tenants'
+        ? { data: { id: NEW, name: 'Warung Cepat', status: 'pending', food_court_id: 'fc-1' }, error: null }
+        : oneRowBack(c)),
+    });
+    s.state.tenantsList = [...(s.state.tenantsList as object[]), tenant({ id: NEW, dbId: NEW, name: 'Warung Cepat', status: 'pending', owner_email: '', owner_phone: '' })];
+    s.state.registerForm = { name: 'Warung Cepat', tag: 'Bakso', emoji: '🍜', owner_email: 'cepat@contoh.id', owner_phone: '0813' };
+    await s.handlers.submitTenantRegistration();
+    const listed = (s.state.tenantsList as { dbId: string }[]).filter((t) => t.dbId === NEW);
+    expect(listed).toEqual([expect.objectContaining({ name: 'Warung Cepat', owner_email: 'cepat@contoh.id', owner_phone: '0813' })]);
+  });
 });

@@ -3,7 +3,7 @@
 // the business type. The approval of a registration is one step on the server (tenant, credit, login
 // and the registration's mark together), so a failure leaves nothing half made behind.
 import { loginMailDomain } from '../../backend/settings';
-import { tenantRowToRecord } from '../../backend/mappers';
+import { TENANT_OWNER_FIELDS, tenantRowToRecord } from '../../backend/mappers';
 import type { Tenant, TenantRegistration, TenantRow, TipeBisnis } from '../../backend/records';
 import { errorText } from '../../backend/error-text';
 import { slugFromName, tenantLoginEmail } from '../../backend/slug';
@@ -106,9 +106,12 @@ export function createTenantAdminHandlers(deps: TenantAdminDeps): TenantAdminHan
     root().showToast(toast);
   }
 
-  /** Adds the record unless the tenants channel brought it first. */
+  /** Adds the record; when the tenants channel brought it first, adds the owner data the channel never carries. */
   function addRecord(record: Tenant) {
-    root().setTenantsList((list) => (list.some((t) => t.dbId === record.dbId) ? list : [...list, record]));
+    const owner = Object.fromEntries(Object.keys(TENANT_OWNER_FIELDS).map((f) => [f, record[f as keyof Tenant]])) as Partial<Tenant>;
+    root().setTenantsList((list) => (list.some((t) => t.dbId === record.dbId)
+      ? patchWhere(list, (t) => t.dbId === record.dbId, owner)
+      : [...list, record]));
   }
 
   async function reloadProfiles() {
@@ -246,7 +249,8 @@ export function createTenantAdminHandlers(deps: TenantAdminDeps): TenantAdminHan
         status: 'pending', owner_email: email, owner_phone: phone,
       }).select().single();
       if (error || !data) return fail(error?.message ?? 'Tenant tidak ke-create (response kosong)');
-      addRecord(tenantRowToRecord(data as TenantRow));
+      // The row comes back with its storefront columns; the owner's contact is what was written.
+      addRecord(tenantRowToRecord({ ...(data as TenantRow), owner_email: email, owner_phone: phone }));
       root().showToast(ADMIN_TENANT_TEXTS.submitted);
     },
   };

@@ -3,7 +3,7 @@
 // of the delete-tenant dialog, and the re-read of the tenant list after the location master's work.
 import { tenantRowToRecord } from '../../backend/mappers';
 import type { Profile, Tenant, TenantRow } from '../../backend/records';
-import { inScope, tenantScope } from '../data/reads';
+import { readTenantRows, tenantScope } from '../data/reads';
 import type { EditTenantForm, TenantRelatedCounts } from '../types';
 import { deleteTableRow } from './meja';
 import { called, patchWhere, rowsWritten, type ConsoleDeps } from './write';
@@ -65,8 +65,7 @@ export async function readScopedTenants(
   activeFCId: string,
 ): Promise<{ list: Tenant[] } | { error: string }> {
   try {
-    const { data, error } = await inScope(client.from('tenants').select('*'), tenantScope(profile, activeFCId))
-      .order('name', { ascending: true });
+    const { data, error } = await readTenantRows(client, profile, tenantScope(profile, activeFCId), 'name');
     if (error) return { error: error.message };
     return { list: ((data ?? []) as TenantRow[]).filter((r) => !r.deleted_at).map(tenantRowToRecord) };
   } catch (e) {

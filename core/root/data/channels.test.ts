@@ -122,6 +122,14 @@ describe('tenants merge (by dbId)', () => {
     const [out] = applyTenantChange([t], upd({ id: 'db1', name: 'Kedai Baru', rejection_reason: 'lain', deleted_at: '2024-01-01' }));
     expect(out).toMatchObject({ id: 'db1', dbId: 'db1', name: 'Kedai Baru', rejection_reason: 'foto buram' });
   });
+
+  it('an update without owner data (the feed sends none) keeps the entry\'s; one that carries it takes it', () => {
+    const owned = { ...(t as object), owner_email: 'pemilik@example.test', owner_phone: '0812', historyRevenue: 900 } as never;
+    const [kept] = applyTenantChange([owned], upd({ id: 'db1', name: 'Kedai Baru', is_open: false }));
+    expect(kept).toMatchObject({ name: 'Kedai Baru', is_open: false, owner_email: 'pemilik@example.test', owner_phone: '0812', historyRevenue: 900 });
+    const [taken] = applyTenantChange([owned], upd({ id: 'db1', owner_email: 'baru@example.test', owner_phone: null, history_revenue: 1000 }));
+    expect(taken).toMatchObject({ owner_email: 'baru@example.test', owner_phone: '', historyRevenue: 1000 });
+  });
 });
 
 describe('menus merge', () => {

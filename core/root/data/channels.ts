@@ -3,7 +3,9 @@
 import { useEffect } from 'react';
 import type { RealtimeChannel } from '@supabase/supabase-js';
 import { backendClient } from '../../backend/client';
-import { deriveSettings, menuRowToItem, orderRowToRecord, tableRowToRecord, tenantRowToRecord, toMs, toNumber, voucherRowToRecord } from '../../backend/mappers';
+import {
+  deriveSettings, menuRowToItem, orderRowToRecord, tableRowToRecord, TENANT_OWNER_FIELDS, tenantRowToRecord, toMs, toNumber, voucherRowToRecord,
+} from '../../backend/mappers';
 import type { AdBanner, Customer, DiningTable, FoodCourt, MenuItem, MenuRow, Order, OrderRow, PayMethodToggles, Profile, TableRow, Tenant, TenantCredit, TenantRegistration, TenantRow, Voucher, VoucherRow } from '../../backend/records';
 import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
@@ -130,7 +132,11 @@ export function isMoveToProcessing(ev: ChangeEvent): boolean {
     && (was === 'menunggu_pembayaran' || was === 'cek_tenant');
 }
 
-/** Tenants by `dbId`; an update keeps the entry's rejection reason; deleted ones wait for the refresh. */
+/**
+ * Tenants by `dbId`; an update keeps the entry's rejection reason, and its other owner data unless
+ * the row carries it (the feed never sends owner data, the refresh reads it); deleted ones wait
+ * for the refresh.
+ */
 export function applyTenantChange(list: Tenant[], ev: ChangeEvent): Tenant[] {
   if (ev.eventType === 'INSERT') {
     const id = idOf(ev.new);
@@ -140,7 +146,12 @@ export function applyTenantChange(list: Tenant[], ev: ChangeEvent): Tenant[] {
   if (ev.eventType === 'UPDATE') {
     const id = idOf(ev.new);
     if (!id) return list;
-    const { rejection_reason: _kept, ...patch } = tenantRowToRecord(ev.new as TenantRow);
+    const row = ev.new as TenantRow;
+    const { rejection_reason: _kept, ...record } = tenantRowToRecord(row);
+    const patch: Partial<Tenant> = record;
+    for (const [field, column] of Object.entries(TENANT_OWNER_FIELDS)) {
+      if (!(column in row)) delete patch[field as keyof Tenant];
+    }
     return list.map((t) => (t.dbId === id ? { ...t, ...patch } : t));
   }
   if (ev.eventType === 'DELETE') {

@@ -166,6 +166,30 @@ describe.each(ENGINES)('the data load and channels against the server (%s)', (en
     await guestClient.removeAllChannels();
     await p.backendClient.auth.signOut();
   });
+
+  it.each([
+    // [who, profile, tenant of its own, what its load shows of tenant A's owner]
+    ['the location\'s admin', 'admin', null, { owner_email: 'pemilik-a@example.test', owner_phone: '081200000001', historyRevenue: 700000 }],
+    ['tenant A\'s staff', 'tenant_staff', 'TA', { owner_email: 'pemilik-a@example.test', owner_phone: '081200000001', historyRevenue: 700000 }],
+    ['the central cashier', 'kasir', null, { owner_email: '', owner_phone: '', historyRevenue: 0 }],
+    ['a role-less account', null, null, { owner_email: '', owner_phone: '', historyRevenue: 0 }],
+  ] as const)('%s loads tenant A with the owner data it may read, and never the deleted tenant', async (_who, role, own, shown) => {
+    await ts.db.query(`update public.tenants set owner_email = 'pemilik-a@example.test', owner_phone = '081200000001', history_revenue = 700000 where id = $1`, [TA]);
+    const acct = await ts.signUp();
+    if (role) {
+      await ts.db.query(`insert into public.profiles (id, email, role, tenant_id, assigned_food_court_id) values ($1, $2, $3, $4, $5)
+        on conflict (id) do update set role = excluded.role, tenant_id = excluded.tenant_id, assigned_food_court_id = excluded.assigned_food_court_id`,
+      [acct.id, acct.email, role, own ? TA : null, own ? null : FC_A]);
+    }
+    const p = await page(ts, '/admin');
+    const f = fakeRoot({ pointPercent: 0.5 });
+    const profile = role ? { role, assigned_food_court_id: own ? null : FC_A } : null;
+    await p.loadData(acct.client, { activeFCId: FC_A, profile, signedIn: true, pathname: '/admin', rememberedOrderIds: [] }, f.root);
+    const list = f.state.tenantsList as Tenant[];
+    expect(list.map((t) => t.dbId)).toEqual([TA]);
+    expect(list[0]).toMatchObject({ name: 'Kedai A', ...shown });
+    await acct.client.auth.signOut();
+  });
 });
 
 describe.each(ENGINES)("a guest's checkout reaching the staff pages over the socket (%s)", (engine) => {

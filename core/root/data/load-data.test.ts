@@ -51,15 +51,16 @@ describe('loadData: who reads what', () => {
     'tenant_registrations?select=*, food_courts(name)&order=created_at.desc&limit=100',
   ];
   const tenantsOf = (fc: string | null) => `tenants?select=*${fc ? `&food_court_id=eq.${fc}` : ''}&order=created_at.asc`;
+  const ownerDataOf = (fc: string | null) => `tenants_private?select=*${fc ? `&food_court_id=eq.${fc}` : ''}`;
   const guestOrders = `rpc:get_orders_by_ids(${JSON.stringify({ p_ids: ['o1', 'o2'] })})`;
 
   it.each([
     ['guest', input({ rememberedOrderIds: ['o1', 'o2'] }), [guestOrders, tenantsOf(A)]],
-    ['tenant staff', input({ signedIn: true, profile: profiles.tenantStaff }), [...staffOnly, tenantsOf(A)]],
+    ['tenant staff', input({ signedIn: true, profile: profiles.tenantStaff }), [...staffOnly, tenantsOf(A), ownerDataOf(A)]],
     ['central cashier', input({ signedIn: true, profile: profiles.kasir }), [...staffOnly, tenantsOf(A)]],
-    ['food-court admin', input({ signedIn: true, profile: profiles.fcAdmin }), [...staffOnly, tenantsOf(B)]],
-    ['platform admin', input({ signedIn: true, profile: profiles.platformAdmin }), [...staffOnly, tenantsOf(null)]],
-    ['platform owner', input({ signedIn: true, profile: profiles.owner }), [...staffOnly, tenantsOf(null)]],
+    ['food-court admin', input({ signedIn: true, profile: profiles.fcAdmin }), [...staffOnly, tenantsOf(B), ownerDataOf(B)]],
+    ['platform admin', input({ signedIn: true, profile: profiles.platformAdmin }), [...staffOnly, tenantsOf(null), ownerDataOf(null)]],
+    ['platform owner', input({ signedIn: true, profile: profiles.owner }), [...staffOnly, tenantsOf(null), ownerDataOf(null)]],
   ])('%s', async (_who, given, own) => {
     const { client, calls } = fakeClient(replyByName({ tenants: [{ id: TA }] }));
     const { root, state } = fakeRoot();
@@ -121,13 +122,13 @@ describe('loadData: applying the answers', () => {
     const { client, calls } = fakeClient(reads.hold);
     const { root, log, state, tenantsListRef } = fakeRoot({ pointPercent: 0.5 });
     const pass = loadData(client, staff, root);
-    await vi.waitFor(() => expect(reads.held).toHaveLength(12));
+    await vi.waitFor(() => expect(reads.held).toHaveLength(13));
     expect(calls.some((c) => c.name === 'menus')).toBe(false);
     for (const read of [...reads.held].reverse()) read.release();
     // The menus read starts once the tenant ids are in.
-    await vi.waitFor(() => expect(reads.held).toHaveLength(13));
-    expect(reads.held[12].call.name).toBe('menus');
-    reads.held[12].release();
+    await vi.waitFor(() => expect(reads.held).toHaveLength(14));
+    expect(reads.held[13].call.name).toBe('menus');
+    reads.held[13].release();
     await pass;
 
     expect(log).toEqual(APPLY_ORDER);
@@ -173,6 +174,23 @@ describe('loadData: applying the answers', () => {
     expect(console.error).toHaveBeenCalledWith('Gagal load tenants:', 'boom');
     // The ids read failed too: the menus are read for the demo tenants alone.
     expect(console.warn).toHaveBeenCalledWith('Gagal load tenants FC:', 'boom');
+  });
+
+  it('merges the owner data read beside the storefront by id, and leaves out tenants it dates as deleted', async () => {
+    const storefront = [{ id: TA, name: 'Kedai', food_court_id: A }, { id: 'gone', name: 'Tutup', food_court_id: A }];
+    const owner = [{ id: TA, owner_email: 'pemilik@example.test', history_revenue: 900 }, { id: 'gone', deleted_at: '2024-02-01T00:00:00Z' }];
+    const { client } = fakeClient(replyByName({ ...rows, tenants: storefront, tenants_private: owner }));
+    const { root, state } = fakeRoot({ pointPercent: 0.5 });
+    await loadData(client, staff, root);
+    expect(state.tenantsList).toEqual([expect.objectContaining({ dbId: TA, name: 'Kedai', owner_email: 'pemilik@example.test', historyRevenue: 900 })]);
+  });
+
+  it('a failed owner data read fails the tenant list, never showing tenants without their deletion date', async () => {
+    const { client } = fakeClient(replyByName(rows, { tenants_private: { data: null, error: { message: 'boom' } } }));
+    const { root, log } = fakeRoot({ pointPercent: 0.5 });
+    await loadData(client, staff, root);
+    expect(log).not.toContain('setTenantsList');
+    expect(console.error).toHaveBeenCalledWith('Gagal load tenants:', 'boom');
   });
 
   it('a failed tables read empties the tables', async () => {
@@ -242,10 +260,11 @@ describe('loadData: the location named by the path', () => {
 describe('refreshData: each tick', () => {
   const base = (over: Partial<RefreshInput>): RefreshInput => ({ appMode: 'customer', signedIn: false, profile: null, activeFCId: A, ...over });
   const settings = `settings?select=*&food_court_id=eq.${A}&single`;
-  const staffReads = (fc: string | null) => [
+  const staffReads = (fc: string | null, ownerData = true) => [
     `tenants?select=id${fc ? `&food_court_id=eq.${fc}` : ''}`,
     menusFor([TA]),
     `tenants?select=*${fc ? `&food_court_id=eq.${fc}` : ''}&order=created_at.asc`,
+    ...(ownerData ? [`tenants_private?select=*${fc ? `&food_court_id=eq.${fc}` : ''}`] : []),
     `tenant_credits?select=*&tenant_id=in.(${[...DEMO, TA].join(',')})`,
     'credit_transactions?select=*&order=created_at.desc&limit=50',
     `orders?select=*, order_items(*)&food_court_id=eq.${A}&order=created_at.desc&limit=50`,
@@ -256,7 +275,7 @@ describe('refreshData: each tick', () => {
   it.each([
     ['guest on the customer pages', base({}), [settings]],
     ['tenant staff on the tenant console', base({ appMode: 'tenant', signedIn: true, profile: profiles.tenantStaff }), [settings, ...staffReads(A)]],
-    ['central cashier', base({ appMode: 'kasir', signedIn: true, profile: profiles.kasir }), staffReads(A)],
+    ['central cashier', base({ appMode: 'kasir', signedIn: true, profile: profiles.kasir }), staffReads(A, false)],
     ['food-court admin', base({ appMode: 'admin', signedIn: true, profile: profiles.fcAdmin }), staffReads(B)],
     ['platform admin', base({ appMode: 'admin', signedIn: true, profile: profiles.platformAdmin }), staffReads(null)],
   ])('%s', async (_who, given, expected) => {

@@ -8,7 +8,7 @@ import type { AdBanner, CreditTransaction, FoodCourt, FoodCourtSettings, MenuRow
 import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
 import {
-  answerOf, applyAllSettings, begin, isGuest, MAX_GUEST_ORDER_IDS, menuTenantIds, inScope,
+  answerOf, applyAllSettings, begin, isGuest, MAX_GUEST_ORDER_IDS, menuTenantIds, readTenantRows,
   tenantScope, type Answer, type DataClient, type SettingsSink,
 } from './reads';
 import { errorText } from '../../backend/error-text';
@@ -85,7 +85,7 @@ export async function loadData(
       client.from('tenant_registrations').select('*, food_courts(name)').order('created_at', { ascending: false }).limit(100));
     const paymentMethodsRead = begin<PaymentMethodRow[]>(
       client.from('payment_methods').select('*').eq('food_court_id', fc).order('order_index', { ascending: true }));
-    const tenantsRead = begin<TenantRow[]>(inScope(client.from('tenants').select('*'), scope).order('created_at', { ascending: true }));
+    const tenantsRead = begin<TenantRow[]>(readTenantRows(client, input.profile, scope, 'created_at'));
 
     // 1. Locations, and the location a path names.
     const fcs = await answerOf(foodCourtsRead);

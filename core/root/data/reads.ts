@@ -1,7 +1,7 @@
 // The pieces the data load, the refresh and the guest poll share: who reads which tenants, the
 // tenant id set the menus are read for, and reads that start at once and settle without throwing.
 import type { backendClient } from '../../backend/client';
-import type { FoodCourtSettings, Profile } from '../../backend/records';
+import type { FoodCourtSettings, Profile, TenantRow } from '../../backend/records';
 import { demoTenantIds } from '../../backend/demo';
 import { deriveSettings } from '../../backend/mappers';
 import type { RootProps } from '../context';
@@ -36,6 +36,30 @@ export function tenantScope(profile: Pick<Profile, 'role' | 'assigned_food_court
 export function inScope<Q>(query: Q, scope: TenantScope): Q {
   if (scope.all) return query;
   return (query as unknown as { eq(column: string, value: string): Q }).eq('food_court_id', scope.foodCourtId);
+}
+
+/** Roles that own the owner data of some tenants: their own staff, and administrators. */
+const OWNER_DATA_ROLES: readonly string[] = [...ADMIN_LIKE_ROLES, 'tenant_staff', 'tenant_kasir'];
+
+/**
+ * A scope's tenants with the owner data the caller may read (contact, revenue, rejection and
+ * deletion fields) merged in: the table gives every caller the storefront columns alone, and
+ * `tenants_private` the owner columns of the caller's own tenants. Either read failing fails the
+ * whole, so a deleted tenant never slips into a list for want of its deletion date.
+ */
+export async function readTenantRows(
+  client: Pick<DataClient, 'from'>,
+  profile: Pick<Profile, 'role' | 'assigned_food_court_id'> | null,
+  scope: TenantScope,
+  orderBy: 'created_at' | 'name',
+): Promise<Answer<TenantRow[]>> {
+  const storefront = inScope(client.from('tenants').select('*'), scope).order(orderBy, { ascending: true });
+  if (!profile?.role || !OWNER_DATA_ROLES.includes(profile.role)) return (await storefront) as Answer<TenantRow[]>;
+  const [rows, owned] = await Promise.all([storefront, inScope(client.from('tenants_private').select('*'), scope)]);
+  if (rows.error || !rows.data) return rows as Answer<TenantRow[]>;
+  if (owned.error) return { data: null, error: owned.error };
+  const byId = new Map(((owned.data ?? []) as TenantRow[]).map((r) => [r.id, r]));
+  return { data: (rows.data as TenantRow[]).map((r) => ({ ...r, ...byId.get(r.id) })), error: null };
 }
 
 /** The menus are read for the demo tenants and the tenants read, each id once. */

@@ -7,7 +7,7 @@ import type { AppMode, CreditTransaction, Customer, FoodCourtSettings, MenuRow, 
 import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
 import {
-  begin, inScope, menuTenantIds, STAFF_PROFILE_ROLES, tenantScope, type Answer, type DataClient, type Settled,
+  begin, inScope, menuTenantIds, readTenantRows, STAFF_PROFILE_ROLES, tenantScope, type Answer, type DataClient, type Settled,
 } from './reads';
 
 export const REFRESH_INTERVAL_MS = 30000;
@@ -60,7 +60,7 @@ export async function refreshTick(
   // 3. Seven reads together.
   const [menus, tenants, credits, txns, orders, customers, profiles] = await Promise.all([
     menuIds ? begin<MenuRow[]>(client.from('menus').select('*').in('tenant_id', menuIds).order('created_at', { ascending: true })) : SKIPPED,
-    begin<TenantRow[]>(inScope(client.from('tenants').select('*'), scope).order('created_at', { ascending: true })),
+    begin<TenantRow[]>(readTenantRows(client, input.profile, scope, 'created_at')),
     menuIds ? begin<TenantCredit[]>(client.from('tenant_credits').select('*').in('tenant_id', menuIds)) : SKIPPED,
     begin<CreditTransaction[]>(client.from('credit_transactions').select('*').order('created_at', { ascending: false }).limit(50)),
     begin<OrderRow[]>(client.from('orders').select('*, order_items(*)').eq('food_court_id', fc)

@@ -2,9 +2,10 @@
 -- one statement under row locks, answering the stored values so the screen shows what holds.
 -- Stock never goes below 0, and an uncounted stock counts as 0 once it is changed by hand.
 
--- app.menu_writer_may
--- Staff of the item's tenant and its location's administrators; guests get false, anyone else an error.
-create or replace function app.menu_writer_may(p_tenant uuid) returns boolean
+-- app.menu_staff_may
+-- Staff of the tenant and its location's administrators; guests get false, anyone else the
+-- refusal given. A location's central cashier works its orders, never its stalls' menus or stock.
+create or replace function app.menu_staff_may(p_tenant uuid, p_refusal text) returns boolean
 language plpgsql stable security definer set search_path = public, pg_temp as $$
 begin
   if p_tenant is not null and (p_tenant = app.my_tenant_id() or app.is_tenant_admin(p_tenant)) then
@@ -13,9 +14,24 @@ begin
   if app.my_role() is null and not app.is_service() then
     return false;
   end if;
-  raise exception 'Tidak diizinkan mengubah menu ini' using errcode = '42501';
+  raise exception '%', p_refusal using errcode = '42501';
 end $$;
+grant execute on function app.menu_staff_may(uuid, text) to anon, authenticated, service_role;
+
+-- app.menu_writer_may
+create or replace function app.menu_writer_may(p_tenant uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp as $$
+  select app.menu_staff_may(p_tenant, 'Tidak diizinkan mengubah menu ini')
+$$;
 grant execute on function app.menu_writer_may(uuid) to anon, authenticated, service_role;
+
+-- app.menu_stock_may
+-- The stock screen's writers: the same callers as the item's other fields.
+create or replace function app.menu_stock_may(p_menu uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp as $$
+  select app.menu_staff_may((select m.tenant_id from public.menus m where m.id = p_menu), 'Tidak diizinkan mengubah stok menu ini')
+$$;
+grant execute on function app.menu_stock_may(uuid) to anon, authenticated, service_role;
 
 -- public.adjust_menu_stock
 -- One item's stock stepped by p_change; answers the stored stock.
@@ -27,7 +43,7 @@ begin
   if p_change is null or abs(p_change) > 1000000 then
     raise exception 'Jumlah stok tidak valid' using errcode = '22023';
   end if;
-  if not app.stock_caller_may(p_menu_id) then
+  if not app.menu_stock_may(p_menu_id) then
     return null;
   end if;
   update public.menus set stock = greatest(0, coalesce(stock, 0) + p_change), updated_at = now()
@@ -48,7 +64,7 @@ begin
     raise exception 'Jumlah stok tidak valid' using errcode = '22023';
   end if;
   foreach m in array p_menu_ids loop
-    if not app.stock_caller_may(m) then
+    if not app.menu_stock_may(m) then
       return;
     end if;
   end loop;
