@@ -68,6 +68,21 @@ describe.each(ENGINES)('stock set by hand on %s', (engine) => {
     }
   });
 
+  it.each<[Who, boolean]>([
+    ['own staff', true], ['location admin', true], ['kasir', false], ['other stall', false], ['guest', false],
+  ])('%s: moves the stall\'s stock by the single-item steps: %s', async (who, allowed) => {
+    await reset();
+    const c = clients.get(who)!;
+    const down = await c.rpc('decrement_menu_stock', { p_menu_id: M1, p_qty: 10 });
+    const up = await c.rpc('restore_menu_stock', { p_menu_id: M2, p_qty: 5 });
+    expect([await stock(M1), await stock(M2)]).toEqual(allowed ? [0, 15] : [10, 10]);
+    if (allowed || who === 'guest') {
+      expect([down.error, up.error]).toEqual([null, null]);
+    } else {
+      expect([down.error?.code, up.error?.code]).toEqual(['42501', '42501']);
+    }
+  });
+
   it('a bulk set that names one item of another stall changes nothing, for the stall\'s own staff', async () => {
     await reset();
     const set = await clients.get('own staff')!.rpc('set_menu_stock', { p_menu_ids: [M1, M_NEXT], p_stock: 0 });

@@ -172,19 +172,12 @@ end $$;
 -- its lines are written and given back when it is rejected. Other staff are refused.
 
 -- app.stock_caller_may
+-- The same callers as the stock screen (app.menu_stock_may): the stall's own staff and its
+-- location's administrators; a central cashier moves stock only through an order's lines.
 create or replace function app.stock_caller_may(p_menu uuid) returns boolean
 language plpgsql stable security definer set search_path = public, pg_temp as $$
-declare
-  v_tenant uuid;
 begin
-  select m.tenant_id into v_tenant from public.menus m where m.id = p_menu;
-  if app.can_work_tenant(v_tenant) is true then
-    return true;
-  end if;
-  if app.my_role() is null and not app.is_service() then
-    return false;
-  end if;
-  raise exception 'Tidak diizinkan mengubah stok menu ini' using errcode = '42501';
+  return app.menu_stock_may(p_menu);
 end $$;
 grant execute on function app.stock_caller_may(uuid) to anon, authenticated, service_role;
 
