@@ -272,6 +272,9 @@ export interface SecondPassSetters {
 /** The table-link second pass: once after the first render. */
 export function useTableLinkSecondPass(s: SecondPassSetters, store: StartStorage = deviceStartStorage): void {
   const done = useRef(false);
+  const welcome = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A root that goes before the welcome shows drops it, so no update reaches a page that is gone.
+  useEffect(() => () => clearTimeout(welcome.current), []);
   useEffect(() => {
     if (done.current) return;
     done.current = true;
@@ -287,7 +290,7 @@ export function useTableLinkSecondPass(s: SecondPassSetters, store: StartStorage
       try {
         window.history.replaceState(window.history.state, '', window.location.pathname);
       } catch { /* the query stays in the address */ }
-      setTimeout(() => s.showToast(`Selamat datang di Meja ${r.activeMeja} 🪑`), WELCOME_TOAST_DELAY_MS);
+      welcome.current = setTimeout(() => s.showToast(`Selamat datang di Meja ${r.activeMeja} 🪑`), WELCOME_TOAST_DELAY_MS);
     }
     // once after the first render
   }, []);
