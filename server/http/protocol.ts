@@ -4,8 +4,9 @@ import { BodyError, parseJson, readLimited } from './body.ts';
 import { HttpError, sendHttpError } from './util.ts';
 import { applySecurityHeaders } from './security.ts';
 import { RETRY_AFTER_SECONDS, type Admission } from './admission.ts';
+import { DATABASE_AWAY_RETRY_SECONDS, DATABASE_AWAY_TEXT, isDatabaseAway } from '../db/away.ts';
 
-export type Fault = 'too_large' | 'bad_json' | 'too_deep' | 'not_found' | 'internal' | 'overloaded' | 'other';
+export type Fault = 'too_large' | 'bad_json' | 'too_deep' | 'not_found' | 'internal' | 'overloaded' | 'unavailable' | 'other';
 
 /** How one protocol words its failures: the status and message are given, the body shape is its own. */
 export type ErrorShape = (status: number, fault: Fault, message: string, request: FastifyRequest) => HttpError;
@@ -75,8 +76,16 @@ export async function setupProtocol(app: FastifyInstance, opts: ProtocolOptions)
   for (const url of ['/', '/*']) app.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], url, handler: notFound });
 }
 
+/** The database is away (see server/db/away.ts): 503 in the protocol's shape, with Retry-After. */
+export function databaseAway(shape: ErrorShape, request: FastifyRequest): HttpError {
+  const e = shape(503, 'unavailable', DATABASE_AWAY_TEXT, request);
+  e.headers = { ...e.headers, 'Retry-After': String(DATABASE_AWAY_RETRY_SECONDS) };
+  return e;
+}
+
 function toHttpError(err: unknown, shape: ErrorShape, request: FastifyRequest): HttpError {
   if (err instanceof HttpError) return err;
+  if (isDatabaseAway(err)) return databaseAway(shape, request);
   if (err instanceof BodyError) {
     const e = shape(err.statusCode, err.fault, err.message, request);
     if (err.fault === 'too_large') e.headers = { ...e.headers, Connection: 'close' };

@@ -44,6 +44,8 @@ export interface Subscriber {
   profileKey?: string;
   active: boolean;
   deliver(frame: string): void;
+  /** Changes may have been missed: the client is told to join again, and re-reads when it has. */
+  rejoin(): void;
 }
 
 const BATCH = 100;
@@ -108,7 +110,7 @@ export class Feed {
 
   /** Starts listening on first use; resolves once notifications are being received. */
   ready(): Promise<void> {
-    this.listening ??= this.db.listen(NOTIFY_CHANNEL, (p) => this.onNotify(p)).then(
+    this.listening ??= this.db.listen(NOTIFY_CHANNEL, (p) => this.onNotify(p), () => this.onGap()).then(
       (stop) => { if (this.closed) void stop().catch(() => {}); else this.unlisten = stop; },
       (e) => { this.listening = null; throw e; },
     );
@@ -153,6 +155,14 @@ export class Feed {
     await this.listening?.catch(() => {});
     if (this.unlisten) await this.unlisten().catch(() => {});
     this.unlisten = null;
+  }
+
+  /** Listening again after the connection was lost: every subscriber may have missed changes. */
+  private onGap(): void {
+    if (this.closed) return;
+    const subs = new Set<Subscriber>();
+    for (const set of this.index.values()) for (const sub of set) subs.add(sub);
+    for (const sub of subs) if (sub.active) sub.rejoin();
   }
 
   private onNotify(payload: string): void {

@@ -1,4 +1,5 @@
 import { HttpError } from '../http/util.ts';
+import { isDatabaseAway } from '../db/away.ts';
 
 /** An error in the client's shape: {code, message, details, hint}. */
 export function restError(status: number, code: string, message: string, details: unknown = null, hint: string | null = null): HttpError {
@@ -50,6 +51,7 @@ function statusOf(code: string, role: string): number {
 
 /** Turns a thrown database error into the reply the client expects; anything else passes through. */
 export function fromDbError(e: unknown, role: string): unknown {
-  if (e instanceof HttpError || !isPgError(e)) return e;
+  // The database being away is answered by the protocol, as for every API.
+  if (e instanceof HttpError || !isPgError(e) || isDatabaseAway(e)) return e;
   return restError(statusOf(e.code, role), e.code, e.message, e.detail ?? null, e.hint ?? null);
 }
