@@ -4,7 +4,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from './test/harness.ts';
 import { makeCluster, postgresBin, type Cluster } from './test/pg-cluster.ts';
-import { DATABASE_AWAY_TEXT, isDatabaseAway } from './db/away.ts';
+import { isDatabaseAway } from './db/away.ts';
+import { TRY_AGAIN_TEXT } from './http/admission.ts';
 
 // A PostgreSQL cluster of the test's own, stopped and started under a running server. It needs
 // the server binaries (CI has them), not TEST_DATABASE_URL.
@@ -119,12 +120,12 @@ describe.skipIf(!BIN)('a PostgreSQL restart under a running server', () => {
     // Each protocol answers in its own shape, with Retry-After.
     const headers = { apikey: ts.anonKey, Authorization: `Bearer ${ts.serviceKey}`, 'Content-Type': 'application/json' };
     const cases: [string, RequestInit, Record<string, unknown>][] = [
-      [`/rest/v1/menus?select=name&id=eq.${MENU}`, {}, { code: 'PGRST000', message: DATABASE_AWAY_TEXT, details: null, hint: null }],
+      [`/rest/v1/menus?select=name&id=eq.${MENU}`, {}, { code: 'PGRST000', message: TRY_AGAIN_TEXT, details: null, hint: null }],
       ['/auth/v1/token?grant_type=password', { method: 'POST', body: JSON.stringify({ email: 'kasir@test.local', password: 'rahasia-sekali' }), headers: { ...headers, Authorization: `Bearer ${ts.anonKey}` } },
-        { error_code: 'request_refused', msg: DATABASE_AWAY_TEXT }],
-      ['/storage/v1/bucket', {}, { statusCode: '503', code: 'DatabaseError', message: DATABASE_AWAY_TEXT }],
+        { error_code: 'request_refused', msg: TRY_AGAIN_TEXT }],
+      ['/storage/v1/bucket', {}, { statusCode: '503', code: 'DatabaseError', message: TRY_AGAIN_TEXT }],
       ['/functions/v1/cleanup-orphan-signup', { method: 'POST', body: JSON.stringify({ email: 'baru@test.local' }), headers: { ...headers, Authorization: `Bearer ${ts.anonKey}` } },
-        { error: DATABASE_AWAY_TEXT }],
+        { error: TRY_AGAIN_TEXT }],
     ];
     for (const [path, init, body] of cases) {
       const r = await fetch(ts.url + path, { headers, ...init });
@@ -133,7 +134,7 @@ describe.skipIf(!BIN)('a PostgreSQL restart under a running server', () => {
     }
     // Through the client library as the page reads.
     const read = await ts.client().from('menus').select('name').eq('id', MENU);
-    expect([read.status, read.error?.code, read.error?.message]).toEqual([503, 'PGRST000', DATABASE_AWAY_TEXT]);
+    expect([read.status, read.error?.code, read.error?.message]).toEqual([503, 'PGRST000', TRY_AGAIN_TEXT]);
     // A checkout made while it is away is refused, never acknowledged.
     const lost = await checkout();
     expect([lost.ok, lost.status]).toEqual([false, 503]);
@@ -147,7 +148,7 @@ describe.skipIf(!BIN)('a PostgreSQL restart under a running server', () => {
     staff.channel(`staff-orders-${mode}`)
       .on('postgres_changes', { event: '*', schema: 'public', table: 'orders', filter: `food_court_id=eq.${FC}` }, () => {})
       .subscribe((status, err) => { staffStatuses.push([status, err?.message]); });
-    await vi.waitFor(() => expect(staffStatuses).toContainEqual(['CHANNEL_ERROR', DATABASE_AWAY_TEXT]), WAIT);
+    await vi.waitFor(() => expect(staffStatuses).toContainEqual(['CHANNEL_ERROR', TRY_AGAIN_TEXT]), WAIT);
 
     await cluster.start();
     // The same process answers again within seconds.

@@ -2,9 +2,6 @@
 // cut) rather than that the statement was wrong. Such a failure is answered 503 with Retry-After
 // (see server/http/protocol.ts), never as the statement's own error.
 
-/** What a caller is told while the database is away. */
-export const DATABASE_AWAY_TEXT = 'Database unavailable, try again shortly';
-
 /** Seconds a caller is told to wait before trying again while the database is away. */
 export const DATABASE_AWAY_RETRY_SECONDS = 2;
 
@@ -18,7 +15,7 @@ const MARK = Symbol.for('kavilu.databaseAway');
 /** A failure of a connection that broke under the statement (the driver gives these no code). */
 export class DatabaseAwayError extends Error {
   readonly [MARK] = true;
-  constructor(message = DATABASE_AWAY_TEXT, options?: { cause?: unknown }) {
+  constructor(message = 'Database unavailable', options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'DatabaseAwayError';
   }

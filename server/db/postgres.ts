@@ -1,6 +1,6 @@
 import pg from 'pg';
 import type { Db, Queryable, QueryResult, TransactionOptions } from './types.ts';
-import { DATABASE_AWAY_TEXT, DatabaseAwayError, isDatabaseAway } from './away.ts';
+import { DatabaseAwayError, isDatabaseAway } from './away.ts';
 
 // Keep numeric and bigint as JS numbers would lose precision; the REST layer serialises in SQL,
 // so plain parsing here only matters for server-side code, which reads ids and counts.
@@ -48,7 +48,7 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
   const failure = (c: pg.ClientBase, e: unknown): unknown => {
     if (hasState(e) || isDatabaseAway(e)) return e;
     const client = c as unknown as { _queryable?: boolean; _ending?: boolean; _ended?: boolean };
-    if (client._queryable === false || client._ended) return new DatabaseAwayError(DATABASE_AWAY_TEXT, { cause: e });
+    if (client._queryable === false || client._ended) return new DatabaseAwayError(messageOf(e), { cause: e });
     return e;
   };
   const run = (c: pg.ClientBase, sql: string, params?: unknown[]) => c.query(sql, params).then(
@@ -67,7 +67,7 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
       return c;
     } catch (e) {
       // Without a SQLSTATE the socket could not be made or was cut while connecting.
-      const err = hasState(e) || isDatabaseAway(e) ? e : new DatabaseAwayError(DATABASE_AWAY_TEXT, { cause: e });
+      const err = hasState(e) || isDatabaseAway(e) ? e : new DatabaseAwayError(messageOf(e), { cause: e });
       if (isDatabaseAway(err)) {
         wentAway(messageOf(e));
         retryDelay = Math.min(Math.max(retryDelay * 2, RECONNECT_MIN_MS), RECONNECT_MAX_MS);

@@ -3,8 +3,8 @@ import cors from '@fastify/cors';
 import { BodyError, parseJson, readLimited } from './body.ts';
 import { HttpError, sendHttpError } from './util.ts';
 import { applySecurityHeaders } from './security.ts';
-import { RETRY_AFTER_SECONDS, type Admission } from './admission.ts';
-import { DATABASE_AWAY_RETRY_SECONDS, DATABASE_AWAY_TEXT, isDatabaseAway } from '../db/away.ts';
+import { RETRY_AFTER_SECONDS, TRY_AGAIN_TEXT, type Admission } from './admission.ts';
+import { DATABASE_AWAY_RETRY_SECONDS, isDatabaseAway } from '../db/away.ts';
 
 export type Fault = 'too_large' | 'bad_json' | 'too_deep' | 'not_found' | 'internal' | 'overloaded' | 'unavailable' | 'other';
 
@@ -59,7 +59,7 @@ export async function setupProtocol(app: FastifyInstance, opts: ProtocolOptions)
         reply.raw.once('close', leave);
         return;
       }
-      const e = opts.errors(503, 'overloaded', 'Server busy, try again shortly', request);
+      const e = opts.errors(503, 'overloaded', TRY_AGAIN_TEXT, request);
       e.headers = { ...e.headers, 'Retry-After': String(RETRY_AFTER_SECONDS) };
       render(reply, e);
       return reply;
@@ -78,7 +78,7 @@ export async function setupProtocol(app: FastifyInstance, opts: ProtocolOptions)
 
 /** The database is away (see server/db/away.ts): 503 in the protocol's shape, with Retry-After. */
 export function databaseAway(shape: ErrorShape, request: FastifyRequest): HttpError {
-  const e = shape(503, 'unavailable', DATABASE_AWAY_TEXT, request);
+  const e = shape(503, 'unavailable', TRY_AGAIN_TEXT, request);
   e.headers = { ...e.headers, 'Retry-After': String(DATABASE_AWAY_RETRY_SECONDS) };
   return e;
 }

@@ -3,6 +3,7 @@ import type { Db } from '../db/types.ts';
 import { Catalog, type Column, type TableInfo } from './catalog.ts';
 import { matchesFilter, type Condition } from './filter.ts';
 import { frameRaw, type Vsn } from './protocol.ts';
+import { isDatabaseAway } from '../db/away.ts';
 
 export const NOTIFY_CHANNEL = 'realtime_changes';
 
@@ -179,7 +180,7 @@ export class Feed {
     try {
       while (this.pending.length && !this.closed) {
         const batch = this.pending.splice(0, BATCH);
-        await this.process(batch).catch((e) => console.error('realtime: change batch failed:', (e as Error).message));
+        await this.process(batch).catch((e) => { if (!isDatabaseAway(e)) console.error('realtime: change batch failed:', (e as Error).message); });
       }
     } finally {
       this.running = false;
@@ -213,7 +214,7 @@ export class Feed {
            from unnest($1::uuid[]) as u(id)`, [uids])).rows;
     } catch (e) {
       // Left unresolved, the subscribers stay checked one by one.
-      console.error('realtime: reading profiles failed:', (e as Error).message);
+      if (!isDatabaseAway(e)) console.error('realtime: reading profiles failed:', (e as Error).message);
       return;
     }
     rows.forEach((r, n) => {
@@ -249,7 +250,7 @@ export class Feed {
   sweepOverflow(): void {
     if (this.closed) return;
     this.db.query(`delete from realtime.overflow where created_at < now() - $1::interval`, [OVERFLOW_KEEP])
-      .catch((e) => console.error('realtime: overflow cleanup failed:', (e as Error).message));
+      .catch((e) => { if (!isDatabaseAway(e)) console.error('realtime: overflow cleanup failed:', (e as Error).message); });
   }
 
   private async tableOf(c: Change): Promise<TableInfo | null> {
@@ -410,8 +411,9 @@ export class Feed {
           }))),
         ])).rows;
       } catch (e) {
-        // A rule that fails counts as a refusal.
-        console.error('realtime: read check failed:', (e as Error).message);
+        // A rule that fails counts as a refusal. The database away is told once, by its engine;
+        // the subscribers are told to read again when it is back.
+        if (!isDatabaseAway(e)) console.error('realtime: read check failed:', (e as Error).message);
         return;
       }
       // A group that failed passes nothing, whatever rows it gave before the failure.

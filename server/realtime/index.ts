@@ -6,7 +6,8 @@ import { verifyJwt, type Claims } from '../auth/keys.ts';
 import { Feed, type Binding, type ChangeType, type Subscriber } from './feed.ts';
 import { FilterError, parseFilter } from './filter.ts';
 import { decode, frame, VSNS, type Msg, type Vsn } from './protocol.ts';
-import { DATABASE_AWAY_TEXT, isDatabaseAway } from '../db/away.ts';
+import { isDatabaseAway } from '../db/away.ts';
+import { TRY_AGAIN_TEXT } from '../http/admission.ts';
 
 /*
  * Row-change subscriptions over WebSocket, in the client library's channel protocol.
@@ -134,7 +135,7 @@ class Conn {
     this.chain = this.chain.then(() => this.handle(m)).catch((e) => {
       // The client tries a refused join again by itself, so one made while the database is away succeeds once it is back.
       if (isDatabaseAway(e)) {
-        if (m.ref) this.reply(m, 'error', { reason: DATABASE_AWAY_TEXT });
+        if (m.ref) this.reply(m, 'error', { reason: TRY_AGAIN_TEXT });
         return;
       }
       console.error('realtime: message failed:', (e as Error).message);
