@@ -31,8 +31,8 @@ export type LoadInput = {
   concurrency: number; warmupMs: number; durationMs: number; /** Phone numbers start here (unique per run). */ seed?: number;
   /** A worker waits this long after an answer that was not a success, as a page that tries again later (a soak with faults). */
   backoffMs?: number;
-  /** Keeps each counted latency by the minute it ended in (epoch / 60 s) as well. */
-  byMinute?: boolean;
+  /** Keeps each counted latency by the minute it ended in as well, counted from this epoch (ms): 1 is the first. */
+  byMinute?: number;
 } & (
   | { kind: 'http'; base: string; requests: RecordedRequest[] }
   | { kind: 'direct'; engine: 'pglite' | 'postgres'; target: string; transactions: CapturedTransaction[] }
@@ -55,7 +55,7 @@ export interface LoadResult {
   ordered?: number[];
   /** Refused answers by "status code" (the error code the client library read), for checkouts. */
   codes?: Record<string, number>;
-  /** With byMinute: minute (epoch / 60 s) → latencies. */
+  /** With byMinute: minute → latencies. */
   minutes?: Record<string, number[]>;
 }
 
@@ -174,7 +174,7 @@ async function run(ms: number, counted: boolean, worker: number) {
       const cell = (result.windows[win] ??= [0, 0]);
       cell[0]++;
       cell[1] = Math.max(cell[1], took);
-      if (input.byMinute) ((result.minutes ??= {})[String(Math.floor(epoch() / 60_000))] ??= []).push(took);
+      if (input.byMinute !== undefined) ((result.minutes ??= {})[String(Math.floor((epoch() - input.byMinute) / 60_000) + 1)] ??= []).push(took);
     }
     if (!ok && input.backoffMs) await new Promise((r) => setTimeout(r, input.backoffMs));
   }

@@ -535,13 +535,19 @@ async function memorySection(ctx: Ctx, readings: [string, number][]): Promise<st
 
 // ---- the soak -----------------------------------------------------------------------------------
 
-async function soak(ctx: Ctx): Promise<string[]> {
+/** The guest page's refresh reads, recorded once through the client library for the load to send again. */
+async function guestReadRequests(ctx: Ctx): Promise<RecordedRequest[]> {
   const requests: RecordedRequest[] = [];
   for (const k of GUEST_READS) {
     const { client, requests: got } = recordingClient(ctx);
     await k.run(client, ctx);
     requests.push(...got);
   }
+  return requests;
+}
+
+async function soak(ctx: Ctx): Promise<string[]> {
+  const requests = await guestReadRequests(ctx);
   const subs = await openSubscribers({
     url: ctx.server.url, anonKey: ctx.anonKey, fc: ctx.world.fc, tokens: ctx.tokens.slice(0, 50),
     watch: { name: `orders-realtime-${ctx.world.fc}`, table: 'orders', filter: `food_court_id=eq.${ctx.world.fc}`, event: '*', key: 'id' },
@@ -647,13 +653,14 @@ function childrenOf(pid: number): number[] {
 
 /** Answers of a loop of the bench's own process, counted as the load processes count theirs. */
 class Tally {
+  constructor(private readonly minuteOf: (t: number) => number) {}
   statuses: Record<string, number> = {};
   codes: Record<string, number> = {};
   minutes: Record<string, number[]> = {};
   count(status: number, code: string | undefined, took: number) {
     this.statuses[status] = (this.statuses[status] ?? 0) + 1;
     if (status < 200 || status >= 300) this.codes[`${status} ${code || '-'}`] = (this.codes[`${status} ${code || '-'}`] ?? 0) + 1;
-    (this.minutes[String(Math.floor(epoch() / 60_000))] ??= []).push(took);
+    (this.minutes[String(this.minuteOf(epoch()))] ??= []).push(took);
   }
 }
 
@@ -684,12 +691,7 @@ async function faultSoak(): Promise<string[]> {
     servers.push(server);
     const ctx: Ctx = { engine: 'postgres', server, world, anonKey: await keyOf('anon'), serviceKey: await keyOf('service_role'), tokens, directTarget: cluster.url };
 
-    const requests: RecordedRequest[] = [];
-    for (const k of GUEST_READS) {
-      const { client, requests: got } = recordingClient(ctx);
-      await k.run(client, ctx);
-      requests.push(...got);
-    }
+    const requests = await guestReadRequests(ctx);
     const subs = await openSubscribers({
       url: server.url, anonKey: ctx.anonKey, fc: world.fc, tokens: tokens.slice(0, 50),
       watch: { name: `orders-realtime-${world.fc}`, table: 'orders', filter: `food_court_id=eq.${world.fc}`, event: 'UPDATE', key: 'id' },
@@ -730,7 +732,7 @@ async function faultSoak(): Promise<string[]> {
       }
     };
     // A stall's staff moves an order "diproses" → "siap" once a second.
-    const staff = new Tally();
+    const staff = new Tally(minuteOf);
     const kitchen = kitchenOf(ctx);
     let kitchenPool: string[] = [];
     // Each move's start, to time its arrival on the staff sockets.
@@ -744,7 +746,7 @@ async function faultSoak(): Promise<string[]> {
       return { status, code: error?.code };
     });
     // A central cashier rejects the newest unpaid order once a second: its stock comes back.
-    const cashier = new Tally();
+    const cashier = new Tally(minuteOf);
     const kasir = clientOf(ctx, tokens[world.staff.findIndex((u) => u.role === 'kasir')]);
     const cashierLoop = loop(cashier, 1000, async () => {
       const list = await kasir.from('orders').select('id').eq('food_court_id', world.fc).eq('status', 'menunggu_pembayaran').order('created_at', { ascending: false }).limit(1);
@@ -785,10 +787,10 @@ async function faultSoak(): Promise<string[]> {
 
     const [buy, read] = await Promise.all([
       loadIn(1, {
-        kind: 'checkout', concurrency: 4, warmupMs: 0, durationMs: ms, seed: 5_000_000, backoffMs: 250, byMinute: true,
+        kind: 'checkout', concurrency: 4, warmupMs: 0, durationMs: ms, seed: 5_000_000, backoffMs: 250, byMinute: t0,
         world: { url: server.url, anonKey: ctx.anonKey, fc: world.fc, stalls: world.stalls.map((s, i) => ({ tenant: s.tenant, menu: s.buy.soak, name: `Item ${i + 1}`, price: PRICES[i] })) },
       }),
-      loadIn(2, { kind: 'http', base: server.url, requests, concurrency: 32, warmupMs: 0, durationMs: ms, backoffMs: 250, byMinute: true }),
+      loadIn(2, { kind: 'http', base: server.url, requests, concurrency: 32, warmupMs: 0, durationMs: ms, backoffMs: 250, byMinute: t0 }),
     ]);
     await Promise.all([staffLoop, cashierLoop, agingLoop, faults, healthLoop]);
     clearInterval(sampler);
@@ -844,7 +846,7 @@ async function faultSoak(): Promise<string[]> {
     const byMinute = new Map<number, number[]>();
     for (const source of [buy.minutes ?? {}, read.minutes ?? {}, cashier.minutes, staff.minutes]) {
       for (const [m, l] of Object.entries(source)) {
-        const k = minuteOf(Number(m) * 60_000 + 1);
+        const k = Number(m);
         const into = byMinute.get(k) ?? [];
         for (const x of l) into.push(x);
         byMinute.set(k, into);

@@ -56,11 +56,15 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
     (e: unknown) => { throw failure(c, e); },
   );
 
-  // While connections fail, the requests in between fail at once instead of each trying again.
+  // While connections fail, one request at a time tries again, waiting longer after each failure
+  // (up to the most); the requests in between fail at once instead of each trying.
   let retryAt = 0;
   let retryDelay = 0;
   async function connect(): Promise<pg.PoolClient> {
-    if (retryDelay && Date.now() < retryAt) throw new DatabaseAwayError();
+    if (retryDelay) {
+      if (Date.now() < retryAt) throw new DatabaseAwayError();
+      retryAt = Date.now() + retryDelay;
+    }
     try {
       const c = await pool.connect();
       retryDelay = 0;
