@@ -31,6 +31,8 @@ export type LoadInput = {
   concurrency: number; warmupMs: number; durationMs: number; /** Phone numbers start here (unique per run). */ seed?: number;
   /** A worker waits this long after an answer that was not a success, as a page that tries again later (a soak with faults). */
   backoffMs?: number;
+  /** A worker waits this long after every unit, as a guest between checkouts. */
+  paceMs?: number;
   /** Keeps each counted latency by the minute it ended in as well, counted from this epoch (ms): 1 is the first. */
   byMinute?: number;
 } & (
@@ -176,7 +178,8 @@ async function run(ms: number, counted: boolean, worker: number) {
       cell[1] = Math.max(cell[1], took);
       if (input.byMinute !== undefined) ((result.minutes ??= {})[String(Math.floor((epoch() - input.byMinute) / 60_000) + 1)] ??= []).push(took);
     }
-    if (!ok && input.backoffMs) await new Promise((r) => setTimeout(r, input.backoffMs));
+    const wait = Math.max(input.paceMs ?? 0, ok ? 0 : input.backoffMs ?? 0);
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
   }
 }
 

@@ -48,6 +48,8 @@ const SOAK_MS = num('BENCH_SOAK_MS', 600_000);
 // BENCH_ONLY=faultsoak alone runs the soak with faults (never part of a whole run).
 const FAULTSOAK_MS = num('BENCH_FAULTSOAK_MS', 900_000);
 const FAULTSOAK_WORKERS = num('BENCH_FAULTSOAK_WORKERS', 4);
+/** Each fault-soak checkout client waits this long between checkouts (0: none, a saturating load). */
+const FAULTSOAK_PACE_MS = num('BENCH_FAULTSOAK_PACE_MS', 250);
 // BENCH_PG_WORKERS (4 unless set; a number, auto, or 0 for none): the PostgreSQL table-API rows are
 // measured on a server with that many worker processes (SERVER_WORKERS) as well, beside the single
 // process, which one core bounds.
@@ -787,7 +789,7 @@ async function faultSoak(): Promise<string[]> {
 
     const [buy, read] = await Promise.all([
       loadIn(1, {
-        kind: 'checkout', concurrency: 4, warmupMs: 0, durationMs: ms, seed: 5_000_000, backoffMs: 250, byMinute: t0,
+        kind: 'checkout', concurrency: 4, warmupMs: 0, durationMs: ms, seed: 5_000_000, backoffMs: 250, paceMs: FAULTSOAK_PACE_MS, byMinute: t0,
         world: { url: server.url, anonKey: ctx.anonKey, fc: world.fc, stalls: world.stalls.map((s, i) => ({ tenant: s.tenant, menu: s.buy.soak, name: `Item ${i + 1}`, price: PRICES[i] })) },
       }),
       loadIn(2, { kind: 'http', base: server.url, requests, concurrency: 32, warmupMs: 0, durationMs: ms, backoffMs: 250, byMinute: t0 }),
@@ -863,7 +865,7 @@ async function faultSoak(): Promise<string[]> {
     return [
       `### Soak with faults: ${f(ms / 60_000)} minutes on PostgreSQL, ${FAULTSOAK_WORKERS} worker processes`,
       ``,
-      `A cluster of its own (fsync off), a server started with SERVER_WORKERS=${FAULTSOAK_WORKERS}. Load all along: 4 guests checking out (the page's three calls) in one load process and 32 guests reading (the refresh reads) in two, each waiting 250 ms after a refused answer as a page trying again would; a central cashier rejecting the newest unpaid order once a second; a stall's staff moving an order "diproses" → "siap" once a second; 50 staff sockets on the orders channel. Every 10 s up to 10 of the newest unpaid orders are made 11 minutes old, so the server's time-out sweep (every 30 s, in worker 1) rejects them. Faults: the database restarted with \`pg_ctl restart -m fast\` a third of the way in, the sweeping worker killed (SIGKILL) at two thirds; the server's primary starts a new one.`,
+      `A cluster of its own (fsync off), a server started with SERVER_WORKERS=${FAULTSOAK_WORKERS}. Load all along: 4 guests checking out (the page's three calls; each waits ${FAULTSOAK_PACE_MS} ms between checkouts) in one load process and 32 guests reading (the refresh reads) in two, each waiting 250 ms after a refused answer as a page trying again would; a central cashier rejecting the newest unpaid order once a second; a stall's staff moving an order "diproses" → "siap" once a second; 50 staff sockets on the orders channel. Every 10 s up to 10 of the newest unpaid orders are made 11 minutes old, so the server's time-out sweep (every 30 s, in worker 1) rejects them. Faults: the database restarted with \`pg_ctl restart -m fast\` a third of the way in, the sweeping worker killed (SIGKILL) at two thirds; the server's primary starts a new one.`,
       ``,
       `| kind | answers by status | refusals by status and code |`,
       `|---|---|---|`,

@@ -11,8 +11,8 @@ function wrap<T>(r: pg.QueryResult): QueryResult<T> {
 }
 
 /** While the server is away, a new connection is tried at most once per this long, doubling up to the most. */
-export const RECONNECT_MIN_MS = 100;
-export const RECONNECT_MAX_MS = 1000;
+const RECONNECT_MIN_MS = 100;
+const RECONNECT_MAX_MS = 1000;
 /** The first wait before the listening connection is made again; it doubles up to RECONNECT_MAX_MS. */
 const LISTEN_RETRY_MS = 200;
 

@@ -77,7 +77,7 @@ export async function setupProtocol(app: FastifyInstance, opts: ProtocolOptions)
 }
 
 /** The database is away (see server/db/away.ts): 503 in the protocol's shape, with Retry-After. */
-export function databaseAway(shape: ErrorShape, request: FastifyRequest): HttpError {
+function databaseAway(shape: ErrorShape, request: FastifyRequest): HttpError {
   const e = shape(503, 'unavailable', TRY_AGAIN_TEXT, request);
   e.headers = { ...e.headers, 'Retry-After': String(DATABASE_AWAY_RETRY_SECONDS) };
   return e;
