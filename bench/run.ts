@@ -1090,14 +1090,15 @@ function earlierPart(): string {
 
 const started = Date.now();
 const page = runs('page') ? firstLoad() : [];
+const engineRuns = !ONLY || ONLY.some((x) => x !== 'faultsoak');
 const lines = [
   `# Benchmark results`,
   ``,
-  `Run on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown cpu'}), shared with other work; ${DURATION_MS / 1000} s counted per figure after ${WARMUP_MS / 1000} s of warm-up. ${PG_URL ? `PostgreSQL: ${process.env.BENCH_PG_NOTE ?? 'the server of TEST_DATABASE_URL'}.` : 'PostgreSQL not run: no TEST_DATABASE_URL and no server binaries for a fresh cluster.'}`,
+  `Run on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown cpu'}), shared with other work; ${DURATION_MS / 1000} s counted per figure after ${WARMUP_MS / 1000} s of warm-up. ${!engineRuns ? 'PostgreSQL: a cluster of the fault soak\'s own.' : PG_URL ? `PostgreSQL: ${process.env.BENCH_PG_NOTE ?? 'the server of TEST_DATABASE_URL'}.` : 'PostgreSQL not run: no TEST_DATABASE_URL and no server binaries for a fresh cluster.'}`,
   ``,
 ];
 try {
-  if (!ONLY || ONLY.some((x) => x !== 'faultsoak')) for (const e of engines) lines.push(...(await runOn(e)));
+  if (engineRuns) for (const e of engines) lines.push(...(await runOn(e)));
   if (ONLY?.includes('faultsoak')) lines.push(...(await faultSoak()));
 } catch (e) {
   removeInputs();
