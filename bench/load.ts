@@ -27,7 +27,15 @@ export interface CheckoutWorld {
   stalls: { tenant: string; menu: string; name: string; price: number }[];
 }
 
-export type LoadInput = { concurrency: number; warmupMs: number; durationMs: number; /** Phone numbers start here (unique per run). */ seed?: number } & (
+export type LoadInput = {
+  concurrency: number; warmupMs: number; durationMs: number; /** Phone numbers start here (unique per run). */ seed?: number;
+  /** A worker waits this long after an answer that was not a success, as a page that tries again later (a soak with faults). */
+  backoffMs?: number;
+  /** A worker waits this long after every unit, as a guest between checkouts. */
+  paceMs?: number;
+  /** Keeps each counted latency by the minute it ended in as well, counted from this epoch (ms): 1 is the first. */
+  byMinute?: number;
+} & (
   | { kind: 'http'; base: string; requests: RecordedRequest[] }
   | { kind: 'direct'; engine: 'pglite' | 'postgres'; target: string; transactions: CapturedTransaction[] }
   | { kind: 'checkout'; world: CheckoutWorld }
@@ -47,6 +55,10 @@ export interface LoadResult {
   /** Checkouts: placed, and units ordered per stall in cart order. */
   placed?: number;
   ordered?: number[];
+  /** Refused answers by "status code" (the error code the client library read), for checkouts. */
+  codes?: Record<string, number>;
+  /** With byMinute: minute → latencies. */
+  minutes?: Record<string, number[]>;
 }
 
 const input = inputOf<LoadInput>();
@@ -101,6 +113,11 @@ if (input.kind === 'http') {
   }));
   result.placed = 0;
   result.ordered = w.stalls.map(() => 0);
+  result.codes = {};
+  const refused = (status: number, code: string | undefined) => {
+    const k = `${status} ${code || '-'}`;
+    result.codes![k] = (result.codes![k] ?? 0) + 1;
+  };
   let seq = input.seed ?? 0;
   // The page's transaction id is the millisecond; one process's customers each get one of their own.
   let lastMs = 0;
@@ -114,9 +131,9 @@ if (input.kind === 'http') {
     const qty = w.stalls.map((_, i) => 1 + ((n + i) % 3));
     // As the page does: the unpaid count, the customer record, then the whole transaction.
     const count = await client.rpc('count_pending_orders_by_phone', { p_food_court_id: w.fc, p_phone: phone });
-    if (count.error) { fail(`count: ${count.error.message}`); return count.status || 500; }
+    if (count.error) { fail(`count: ${count.error.message}`); refused(count.status, count.error.code); return count.status || 500; }
     const customer = await client.rpc('upsert_customer', { p_food_court_id: w.fc, p_phone: normalizePhone(phone), p_name: name });
-    if (customer.error) { fail(`customer: ${customer.error.message}`); return customer.status || 500; }
+    if (customer.error) { fail(`customer: ${customer.error.message}`); refused(customer.status, customer.error.code); return customer.status || 500; }
     const now = uniqueNow();
     const ctx = {
       txnId: makeTxnId(now), activeFCId: w.fc, activeMeja: '12', paymentMethod: 'cashier',
@@ -132,7 +149,7 @@ if (input.kind === 'http') {
       p_orders: rows,
       p_items: rows.flatMap((row, i) => orderItemRows(row.id, groups[i].items as never, {})),
     });
-    if (written.error) { fail(`place: ${written.error.message}`); return written.status || 500; }
+    if (written.error) { fail(`place: ${written.error.message}`); refused(written.status, written.error.code); return written.status || 500; }
     result.placed!++;
     qty.forEach((q, i) => { result.ordered![i] += q; });
     return written.status;
@@ -150,14 +167,19 @@ async function run(ms: number, counted: boolean, worker: number) {
       status = 0;
       fail((e as Error).message);
     }
-    if (!counted) continue;
-    const took = performance.now() - t;
-    result.lat.push(took);
-    result.statuses[status] = (result.statuses[status] ?? 0) + 1;
-    const win = String(Math.floor(epoch() / 10_000));
-    const cell = (result.windows[win] ??= [0, 0]);
-    cell[0]++;
-    cell[1] = Math.max(cell[1], took);
+    const ok = status >= 200 && status < 300;
+    if (counted) {
+      const took = performance.now() - t;
+      result.lat.push(took);
+      result.statuses[status] = (result.statuses[status] ?? 0) + 1;
+      const win = String(Math.floor(epoch() / 10_000));
+      const cell = (result.windows[win] ??= [0, 0]);
+      cell[0]++;
+      cell[1] = Math.max(cell[1], took);
+      if (input.byMinute !== undefined) ((result.minutes ??= {})[String(Math.floor((epoch() - input.byMinute) / 60_000) + 1)] ??= []).push(took);
+    }
+    const wait = Math.max(input.paceMs ?? 0, ok ? 0 : input.backoffMs ?? 0);
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
   }
 }
 

@@ -9,8 +9,11 @@
 // page) runs those sections only, for a quick comparison: the readings at start and after the load
 // are always taken, and the results are printed, not written to RESULTS.md. BENCH_NODE_FLAGS
 // replaces the node flags of the start script for the measured server (e.g. to compare flags).
+// BENCH_ONLY=faultsoak runs the soak with faults alone (a database restart and a worker kill under
+// load, on a PostgreSQL cluster of its own; BENCH_FAULTSOAK_MS long, 15 minutes unless set, with
+// BENCH_FAULTSOAK_WORKERS worker processes, 4 unless set); a whole run leaves it out.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -24,6 +27,7 @@ import { buildPageIfStale } from '../server/build-page.ts';
 import type { CapturedTransaction } from '../server/db/capture.ts';
 import { BENCH_DIR, ROOT, cpuMs, epoch, f, inputFile, pct, removeInputs, rssMb, runChild, sleep, spawnTs, summarise, type Summary } from './lib.ts';
 import { NODE_FLAGS, startServer, type ServerProc } from './server-proc.ts';
+import { makeCluster } from '../server/test/pg-cluster.ts';
 import type { LoadInput, LoadResult, RecordedRequest } from './load.ts';
 import { STOCK, PRICES, type World } from './world.ts';
 import type { SubscribersInput } from './subscribers.ts';
@@ -41,6 +45,11 @@ const SUB_SOCKETS = num('BENCH_SUB_SOCKETS', 100);
 const SUB_CHANNELS = num('BENCH_SUB_CHANNELS', 10);
 const PILE = num('BENCH_PILE_ORDERS', 20_000);
 const SOAK_MS = num('BENCH_SOAK_MS', 600_000);
+// BENCH_ONLY=faultsoak alone runs the soak with faults (never part of a whole run).
+const FAULTSOAK_MS = num('BENCH_FAULTSOAK_MS', 900_000);
+const FAULTSOAK_WORKERS = num('BENCH_FAULTSOAK_WORKERS', 4);
+/** Each fault-soak checkout client waits this long between checkouts (0: none, a saturating load). */
+const FAULTSOAK_PACE_MS = num('BENCH_FAULTSOAK_PACE_MS', 250);
 // BENCH_PG_WORKERS (4 unless set; a number, auto, or 0 for none): the PostgreSQL table-API rows are
 // measured on a server with that many worker processes (SERVER_WORKERS) as well, beside the single
 // process, which one core bounds.
@@ -173,6 +182,8 @@ async function loadIn(procs: number, input: LoadInput): Promise<LoadResult> {
     mergeWindows(out.windows, p.windows);
     out.placed! += p.placed ?? 0;
     if (p.ordered) out.ordered = out.ordered ? out.ordered.map((x, i) => x + p.ordered![i]) : [...p.ordered];
+    if (p.codes) for (const [k, v] of Object.entries(p.codes)) (out.codes ??= {})[k] = (out.codes[k] ?? 0) + v;
+    if (p.minutes) for (const [m, l] of Object.entries(p.minutes)) { const into = ((out.minutes ??= {})[m] ??= []); for (const x of l) into.push(x); }
   }
   return out;
 }
@@ -236,8 +247,8 @@ async function measureApiDirect(ctx: Ctx, recorded: Awaited<ReturnType<typeof ap
   return out;
 }
 
-/** Lines written, lines of orders still standing and stock taken for the menu items; the stock must match. */
-async function stockCheck(ctx: Ctx, menus: string[], ordered: number[]): Promise<string> {
+/** Per menu item: units on the written lines, on the lines of orders not rejected, and the stock taken. */
+async function stockFigures(ctx: Ctx, menus: string[]): Promise<{ written: number[]; standing: number[]; taken: number[] }> {
   const svc = service(ctx);
   const { data: stock, error } = await svc.from('menus').select('id, stock').in('id', menus);
   if (error) throw new Error(`stock read: ${error.message}`);
@@ -255,6 +266,12 @@ async function stockCheck(ctx: Ctx, menus: string[], ordered: number[]): Promise
     if (data.length < 1000) break;
   }
   const taken = menus.map((m) => STOCK - Number((stock as { id: string; stock: number }[]).find((r) => r.id === m)!.stock));
+  return { written, standing, taken };
+}
+
+/** Lines written, lines of orders still standing and stock taken for the menu items; the stock must match. */
+async function stockCheck(ctx: Ctx, menus: string[], ordered: number[]): Promise<string> {
+  const { written, standing, taken } = await stockFigures(ctx, menus);
   const ok = menus.every((_, i) => taken[i] === standing[i] && written[i] === ordered[i]);
   const text = `Units ordered per item ${ordered.join(' / ')}; on the written lines ${written.join(' / ')}; stock taken ${taken.join(' / ')} = lines of orders not rejected ${standing.join(' / ')}`;
   if (!ok) throw new Error(`stock drift: ${text}`);
@@ -397,11 +414,17 @@ async function readersSection(ctx: Ctx): Promise<string[]> {
 
 // ---- sockets in their own processes ------------------------------------------------------------
 
-interface Subs { joined: number; ms: number; all: Set<string>; child: ChildProcess; report(): Promise<Record<string, number[]>>; close(): Promise<void> }
+interface Subs {
+  joined: number; ms: number; all: Set<string>; child: ChildProcess;
+  /** Channels that joined again by themselves, and failures of joined channels, so far. */
+  again: { rejoined: number; lost: number };
+  report(): Promise<Record<string, number[]>>; close(): Promise<void>;
+}
 
 async function openSubscribers(input: SubscribersInput): Promise<Subs> {
   const child = spawnTs('subscribers.ts', { BENCH_INPUT: inputFile(input) }, 'pipe');
   const all = new Set<string>();
+  const again = { rejoined: 0, lost: 0 };
   let reportWaiter: ((r: Record<string, number[]>) => void) | null = null;
   const ready = await new Promise<{ joined: number; ms: number }>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
@@ -410,11 +433,13 @@ async function openSubscribers(input: SubscribersInput): Promise<Subs> {
       if (m) resolve({ joined: Number(m[1]), ms: Number(m[2]) });
       else if (l.startsWith('all ')) all.add(l.slice(4));
       else if (l.startsWith('report ')) reportWaiter?.(JSON.parse(l.slice(7)));
+      else if (l === 'rejoined') again.rejoined++;
+      else if (l.startsWith('lost ')) again.lost++;
     });
     child.on('exit', (code) => reject(new Error(`subscribers exited with ${code}`)));
   });
   return {
-    ...ready, all, child,
+    ...ready, all, child, again,
     report: () => new Promise((resolve) => { reportWaiter = resolve; child.stdin!.write('report\n'); }),
     close: () => new Promise<void>((resolve) => {
       child.removeAllListeners('exit');
@@ -512,13 +537,19 @@ async function memorySection(ctx: Ctx, readings: [string, number][]): Promise<st
 
 // ---- the soak -----------------------------------------------------------------------------------
 
-async function soak(ctx: Ctx): Promise<string[]> {
+/** The guest page's refresh reads, recorded once through the client library for the load to send again. */
+async function guestReadRequests(ctx: Ctx): Promise<RecordedRequest[]> {
   const requests: RecordedRequest[] = [];
   for (const k of GUEST_READS) {
     const { client, requests: got } = recordingClient(ctx);
     await k.run(client, ctx);
     requests.push(...got);
   }
+  return requests;
+}
+
+async function soak(ctx: Ctx): Promise<string[]> {
+  const requests = await guestReadRequests(ctx);
   const subs = await openSubscribers({
     url: ctx.server.url, anonKey: ctx.anonKey, fc: ctx.world.fc, tokens: ctx.tokens.slice(0, 50),
     watch: { name: `orders-realtime-${ctx.world.fc}`, table: 'orders', filter: `food_court_id=eq.${ctx.world.fc}`, event: '*', key: 'id' },
@@ -595,6 +626,270 @@ async function soak(ctx: Ctx): Promise<string[]> {
     ...(buy.failures.length || read.failures.length ? [``, `Failures seen: ${[...buy.failures, ...read.failures].slice(0, 3).join('; ')}`] : []),
     ``,
   ];
+}
+
+// ---- the soak with faults -----------------------------------------------------------------------
+
+/** A server process's place among the workers (SERVER_WORKER_SLOT in its environment), or null. */
+function slotOf(pid: number): number | null {
+  try {
+    const m = /(?:^|\0)SERVER_WORKER_SLOT=(\d+)(?:\0|$)/.exec(readFileSync(`/proc/${pid}/environ`, 'latin1'));
+    return m ? Number(m[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The processes the server's primary forked (its workers). */
+function childrenOf(pid: number): number[] {
+  const out: number[] = [];
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) out.push(Number(d));
+    } catch { /* gone meanwhile */ }
+  }
+  return out;
+}
+
+/** Answers of a loop of the bench's own process, counted as the load processes count theirs. */
+class Tally {
+  constructor(private readonly minuteOf: (t: number) => number) {}
+  statuses: Record<string, number> = {};
+  codes: Record<string, number> = {};
+  minutes: Record<string, number[]> = {};
+  count(status: number, code: string | undefined, took: number) {
+    this.statuses[status] = (this.statuses[status] ?? 0) + 1;
+    if (status < 200 || status >= 300) this.codes[`${status} ${code || '-'}`] = (this.codes[`${status} ${code || '-'}`] ?? 0) + 1;
+    (this.minutes[String(this.minuteOf(epoch()))] ??= []).push(took);
+  }
+}
+
+/**
+ * A soak on PostgreSQL with SERVER_WORKERS processes, on a cluster of its own, with one database
+ * restart (pg_ctl restart -m fast) a third of the way in and the sweeping worker killed (SIGKILL)
+ * two thirds in: guests reading and checking out, a cashier rejecting unpaid orders, a stall's
+ * staff moving orders, staff sockets on the orders channel, and the time-out sweep given orders to
+ * reject. Errors by kind, p99 and memory per minute, and the stock at the end.
+ */
+async function faultSoak(): Promise<string[]> {
+  const ms = FAULTSOAK_MS;
+  log(`fault soak ${ms / 1000} s, ${FAULTSOAK_WORKERS} workers`);
+  const cluster = await makeCluster();
+  const tmp = mkdtempSync(join(tmpdir(), 'bench-faultsoak-'));
+  const servers: ServerProc[] = [];
+  try {
+    const jwtSecret = randomBytes(32).toString('hex');
+    const env = { DATA_DIR: join(tmp, 'data'), DATABASE_URL: cluster.url, JWT_SECRET: jwtSecret, CHECKOUT_UNPAID_LIMIT: 'off', AUTH_RATE_LIMITS: 'off', SQL_CAPTURE_FILE: '' };
+    const first = await startServer(env);
+    await first.stop();
+    const world = makeWorld(60);
+    await runChild('prepare.ts', { engine: 'postgres', target: cluster.url, world });
+    const secret = new TextEncoder().encode(jwtSecret);
+    const tokens = await Promise.all(world.staff.map((u) => signJwt(secret, { role: 'authenticated', sub: u.id, email: u.email, aud: 'authenticated', session_id: u.session }, 6 * 3600)));
+    const keyOf = (role: 'anon' | 'service_role') => signJwt(secret, { role }, 6 * 3600);
+    const server = await startServer({ ...env, SERVER_WORKERS: String(FAULTSOAK_WORKERS) });
+    servers.push(server);
+    const ctx: Ctx = { engine: 'postgres', server, world, anonKey: await keyOf('anon'), serviceKey: await keyOf('service_role'), tokens, directTarget: cluster.url };
+
+    const requests = await guestReadRequests(ctx);
+    const subs = await openSubscribers({
+      url: server.url, anonKey: ctx.anonKey, fc: world.fc, tokens: tokens.slice(0, 50),
+      watch: { name: `orders-realtime-${world.fc}`, table: 'orders', filter: `food_court_id=eq.${world.fc}`, event: 'UPDATE', key: 'id' },
+    });
+
+    const t0 = epoch();
+    const end = t0 + ms;
+    const minuteOf = (t: number) => Math.floor((t - t0) / 60_000) + 1;
+    const events: [number, string][] = [];
+    const memory = new Map<number, number>();
+    const sampler = setInterval(() => {
+      let mb = 0;
+      // A worker just killed has no resident size left to read.
+      for (const pid of [server.pid, ...childrenOf(server.pid)]) { try { const x = rssMb(pid); if (Number.isFinite(x)) mb += x; } catch { /* gone */ } }
+      const m = minuteOf(epoch());
+      memory.set(m, Math.max(memory.get(m) ?? 0, mb));
+    }, 5000);
+
+    // /health through the shared port, every 200 ms: when the processes answer that the database does.
+    const health: [number, number][] = [];
+    const healthLoop = (async () => {
+      while (epoch() < end) {
+        let status = 0;
+        try { status = (await fetch(`${server.url}/health`, { signal: AbortSignal.timeout(5000) })).status; } catch { /* refused */ }
+        health.push([epoch(), status]);
+        await sleep(200);
+      }
+    })();
+
+    const pause = (t: number) => sleep(Math.max(0, t - epoch()));
+    const loop = async (tally: Tally, every: number, step: () => Promise<{ status: number; code?: string } | null>) => {
+      while (epoch() < end) {
+        const t = performance.now();
+        let r: { status: number; code?: string } | null;
+        try { r = await step(); } catch (e) { r = { status: 0, code: (e as Error).message.slice(0, 40) }; }
+        if (r) tally.count(r.status, r.code, performance.now() - t);
+        await sleep(every);
+      }
+    };
+    // A stall's staff moves an order "diproses" → "siap" once a second.
+    const staff = new Tally(minuteOf);
+    const kitchen = kitchenOf(ctx);
+    let kitchenPool: string[] = [];
+    // Each move's start, to time its arrival on the staff sockets.
+    const moves = new Map<string, number>();
+    const staffLoop = loop(staff, 1000, async () => {
+      if (!kitchenPool.length) kitchenPool = await cookingOrders(ctx, 5);
+      const id = kitchenPool.pop()!;
+      const at = epoch();
+      const { error, status } = await kitchen.from('orders').update({ status: 'siap' }).eq('id', id);
+      if (!error) moves.set(id, at);
+      return { status, code: error?.code };
+    });
+    // A central cashier rejects the newest unpaid order once a second: its stock comes back.
+    const cashier = new Tally(minuteOf);
+    const kasir = clientOf(ctx, tokens[world.staff.findIndex((u) => u.role === 'kasir')]);
+    const cashierLoop = loop(cashier, 1000, async () => {
+      const list = await kasir.from('orders').select('id').eq('food_court_id', world.fc).eq('status', 'menunggu_pembayaran').order('created_at', { ascending: false }).limit(1);
+      if (list.error) return { status: list.status, code: list.error.code };
+      if (!list.data?.length) return null;
+      const { error, status } = await kasir.rpc('reject_order', { p_order_id: (list.data[0] as { id: string }).id, p_reason: 'Bench' });
+      return { status, code: error?.code };
+    });
+    // The sweep rejects unpaid orders after 10 minutes: every 10 s a few of the newest are made
+    // 11 minutes old, so the server's sweep (every 30 s, in the first worker) has work all along.
+    let aged = 0;
+    const agingLoop = (async () => {
+      while (epoch() < end) {
+        const c = new pg.Client({ connectionString: cluster.url });
+        c.on('error', () => {});
+        try {
+          await c.connect();
+          const r = await c.query(`update public.orders set created_at = created_at - interval '11 minutes'
+            where id in (select id from public.orders where food_court_id = $1 and status = 'menunggu_pembayaran' and created_at > now() - interval '5 minutes' order by created_at limit 10)`, [world.fc]);
+          aged += r.rowCount ?? 0;
+        } catch { /* the database is away: next round */ } finally { await c.end().catch(() => {}); }
+        await sleep(10_000);
+      }
+    })();
+    // The faults: the database restarted a third of the way in, the sweeping worker killed at two thirds.
+    const faults = (async () => {
+      await pause(t0 + ms / 3);
+      const at = epoch();
+      await cluster.restart('fast');
+      events.push([at, `database restarted (pg_ctl restart -m fast, ${f((epoch() - at) / 1000)} s)`]);
+      await pause(t0 + (2 * ms) / 3);
+      const sweeper = childrenOf(server.pid).find((pid) => slotOf(pid) === 0);
+      if (sweeper) {
+        process.kill(sweeper, 'SIGKILL');
+        events.push([epoch(), `worker 1 (the sweeping one, pid ${sweeper}) killed`]);
+      } else events.push([epoch(), 'no sweeping worker found to kill']);
+    })();
+
+    const [buy, read] = await Promise.all([
+      loadIn(1, {
+        kind: 'checkout', concurrency: 4, warmupMs: 0, durationMs: ms, seed: 5_000_000, backoffMs: 250, paceMs: FAULTSOAK_PACE_MS, byMinute: t0,
+        world: { url: server.url, anonKey: ctx.anonKey, fc: world.fc, stalls: world.stalls.map((s, i) => ({ tenant: s.tenant, menu: s.buy.soak, name: `Item ${i + 1}`, price: PRICES[i] })) },
+      }),
+      loadIn(2, { kind: 'http', base: server.url, requests, concurrency: 32, warmupMs: 0, durationMs: ms, backoffMs: 250, byMinute: t0 }),
+    ]);
+    await Promise.all([staffLoop, cashierLoop, agingLoop, faults, healthLoop]);
+    clearInterval(sampler);
+
+    // After both faults: one more move reaches every staff socket, which never joined again by hand.
+    const last = (await cookingOrders(ctx, 1))[0];
+    const moved = epoch();
+    const { error: lastError } = await kitchen.from('orders').update({ status: 'siap' }).eq('id', last);
+    const deadline = Date.now() + 20_000;
+    while (!subs.all.has(last) && Date.now() < deadline) await sleep(20);
+    const delivered = subs.all.has(last);
+    const deliveredMs = epoch() - moved;
+    const arrivals = await subs.report();
+    const reached = arrivals[last]?.length ?? 0;
+    await subs.close();
+    // Each acknowledged move on the staff sockets, by the minute it was made: latencies and sockets missed.
+    const deliveries = new Map<number, { lat: number[]; missed: number }>();
+    for (const [id, at] of moves) {
+      const d = deliveries.get(minuteOf(at)) ?? { lat: [], missed: 0 };
+      const got = arrivals[id] ?? [];
+      for (const t of got) d.lat.push(t - at);
+      d.missed += Math.max(0, 50 - got.length);
+      deliveries.set(minuteOf(at), d);
+    }
+
+    const { written, standing, taken } = await stockFigures(ctx, world.stalls.map((s) => s.buy.soak));
+    const ordered = buy.ordered!;
+    const drift = taken.map((x, i) => x - standing[i]);
+    const lost = ordered.map((x, i) => Math.max(0, x - written[i]));
+    const unanswered = ordered.map((x, i) => Math.max(0, written[i] - x));
+    const swept = (await service(ctx).from('orders').select('updated_at').eq('food_court_id', world.fc).like('reject_reason', 'Pembayaran timeout%')).data as { updated_at: string }[] | null;
+    const sweptIn = (from: number, to: number) => (swept ?? []).filter((o) => { const t = Date.parse(o.updated_at); return t >= from && t < to; }).length;
+    const restartAt = events[0]?.[0] ?? end;
+    const killAt = events[1]?.[0] ?? end;
+
+    // Health: the longest run of answers other than 200 after the restart, and after the kill.
+    const outage = (from: number) => {
+      let firstBad = NaN, lastBad = NaN;
+      for (const [t, st] of health) {
+        if (t < from) continue;
+        if (st !== 200) { if (Number.isNaN(firstBad)) firstBad = t; lastBad = t; } else if (!Number.isNaN(firstBad)) break;
+      }
+      return Number.isNaN(firstBad) ? 0 : (lastBad - firstBad) / 1000 + 0.2;
+    };
+
+    const kinds: [string, Record<string, number>, Record<string, number> | undefined][] = [
+      ['guest checkouts (4 clients)', buy.statuses, buy.codes],
+      ['guest reads (32 clients)', read.statuses, undefined],
+      ['cashier rejections (1/s)', cashier.statuses, cashier.codes],
+      ['staff moves (1/s)', staff.statuses, staff.codes],
+    ];
+    const deadlocks = [buy.codes ?? {}, cashier.codes, staff.codes].reduce((a, c) => a + Object.entries(c).filter(([k]) => k.endsWith(' 40P01')).reduce((x, [, v]) => x + v, 0), 0);
+    const byMinute = new Map<number, number[]>();
+    for (const source of [buy.minutes ?? {}, read.minutes ?? {}, cashier.minutes, staff.minutes]) {
+      for (const [m, l] of Object.entries(source)) {
+        const k = Number(m);
+        const into = byMinute.get(k) ?? [];
+        for (const x of l) into.push(x);
+        byMinute.set(k, into);
+      }
+    }
+    const minuteRows = [...byMinute.keys()].sort((a, b) => a - b).filter((m) => m >= 1).map((m) => {
+      const l = byMinute.get(m)!.sort((a, b) => a - b);
+      const what = events.filter(([t]) => minuteOf(t) === m).map(([, e]) => e).join('; ');
+      const d = deliveries.get(m);
+      const dl = (d?.lat ?? []).sort((a, b) => a - b);
+      return `| ${m} | ${l.length} | ${f(pct(l, 50))} | ${f(pct(l, 99))} | ${f(l.at(-1) ?? NaN)} | ${f(pct(dl, 50))} | ${f(dl.at(-1) ?? NaN)} | ${d?.missed ?? 0} | ${f(memory.get(m) ?? NaN)} | ${what} |`;
+    });
+    const tallyText = (st: Record<string, number>) => Object.entries(st).sort().map(([k, v]) => `${k === '0' ? 'no answer' : k}: ${v}`).join(', ');
+    return [
+      `### Soak with faults: ${f(ms / 60_000)} minutes on PostgreSQL, ${FAULTSOAK_WORKERS} worker processes`,
+      ``,
+      `A cluster of its own (fsync off), a server started with SERVER_WORKERS=${FAULTSOAK_WORKERS}. Load all along: 4 guests checking out (the page's three calls; each waits ${FAULTSOAK_PACE_MS} ms between checkouts) in one load process and 32 guests reading (the refresh reads) in two, each waiting 250 ms after a refused answer as a page trying again would; a central cashier rejecting the newest unpaid order once a second; a stall's staff moving an order "diproses" → "siap" once a second; 50 staff sockets on the orders channel. Every 10 s up to 10 of the newest unpaid orders are made 11 minutes old, so the server's time-out sweep (every 30 s, in worker 1) rejects them. Faults: the database restarted with \`pg_ctl restart -m fast\` a third of the way in, the sweeping worker killed (SIGKILL) at two thirds; the server's primary starts a new one.`,
+      ``,
+      `| kind | answers by status | refusals by status and code |`,
+      `|---|---|---|`,
+      ...kinds.map(([k, st, codes]) => `| ${k} | ${tallyText(st)} | ${codes ? tallyText(codes) || 'none' : '(not read)'} |`),
+      ``,
+      `**Deadlocks (40P01) reaching a client: ${deadlocks}.** 503s of the reads that carried Retry-After: ${read.retryAfter} of ${read.statuses['503'] ?? 0}.`,
+      ``,
+      `/health answered other than 200 for ${f(outage(restartAt))} s from the database restart, ${f(outage(killAt))} s from the worker kill. The time-out sweep rejected ${sweptIn(0, restartAt)} orders before the restart, ${sweptIn(restartAt, killAt)} between the restart and the kill, ${sweptIn(killAt, Infinity)} after the kill (${aged} orders made old). After both faults, one more move ${delivered ? `reached all 50 staff sockets in ${f(deliveredMs)} ms` : `**reached ${reached} of the 50 staff sockets within 20 s**`}${lastError ? ` (the move was refused: ${lastError.message})` : ''}; on the way, channels joined again by themselves ${subs.again.rejoined} times after ${subs.again.lost} failures of joined ones.`,
+      ``,
+      `Per minute: the answers of every kind (p50, p99, max), each staff move's arrival on the 50 staff sockets (p50 and max from the update call to the socket's callback, and arrivals missing), and the server's resident memory (the primary and its workers, highest of the samples every 5 s).`,
+      ``,
+      `| minute | answers | p50 ms | p99 ms | max ms | move to socket p50 ms | max ms | missing | server MB | event |`,
+      `|---|---|---|---|---|---|---|---|---|---|`,
+      ...minuteRows,
+      ``,
+      `Stock at the end, per item: acknowledged units ${ordered.join(' / ')}; on the written lines ${written.join(' / ')}; stock taken ${taken.join(' / ')}, lines of orders not rejected ${standing.join(' / ')}. **Stock drift ${drift.join(' / ')}**; acknowledged but not written ${lost.join(' / ')}; written without an acknowledgement (the answer lost with the connection) ${unanswered.join(' / ')}.`,
+      ...(buy.failures.length || read.failures.length ? [``, `Failures seen: ${[...buy.failures, ...read.failures].slice(0, 5).join('; ')}`] : []),
+      ``,
+    ];
+  } finally {
+    for (const s of servers) await s.stop().catch(() => {});
+    rmSync(tmp, { recursive: true, force: true });
+    await cluster.close();
+  }
 }
 
 // ---- one engine ---------------------------------------------------------------------------------
@@ -795,14 +1090,16 @@ function earlierPart(): string {
 
 const started = Date.now();
 const page = runs('page') ? firstLoad() : [];
+const engineRuns = !ONLY || ONLY.some((x) => x !== 'faultsoak');
 const lines = [
   `# Benchmark results`,
   ``,
-  `Run on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown cpu'}), shared with other work; ${DURATION_MS / 1000} s counted per figure after ${WARMUP_MS / 1000} s of warm-up. ${PG_URL ? `PostgreSQL: ${process.env.BENCH_PG_NOTE ?? 'the server of TEST_DATABASE_URL'}.` : 'PostgreSQL not run: no TEST_DATABASE_URL and no server binaries for a fresh cluster.'}`,
+  `Run on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown cpu'}), shared with other work; ${DURATION_MS / 1000} s counted per figure after ${WARMUP_MS / 1000} s of warm-up. ${!engineRuns ? 'PostgreSQL: a cluster of the fault soak\'s own.' : PG_URL ? `PostgreSQL: ${process.env.BENCH_PG_NOTE ?? 'the server of TEST_DATABASE_URL'}.` : 'PostgreSQL not run: no TEST_DATABASE_URL and no server binaries for a fresh cluster.'}`,
   ``,
 ];
 try {
-  for (const e of engines) lines.push(...(await runOn(e)));
+  if (engineRuns) for (const e of engines) lines.push(...(await runOn(e)));
+  if (ONLY?.includes('faultsoak')) lines.push(...(await faultSoak()));
 } catch (e) {
   removeInputs();
   throw e;

@@ -4,7 +4,8 @@
 // channelsPerSocket (the page's channels, for the memory reading) or watch (one channel whose
 // changes are timed). Prints "ready <subscriptions> <ms>" once every channel has joined; with watch,
 // "all <key>" once every socket has had the change keyed so, and on the line "report" on standard
-// input the arrival times as JSON. Closes everything and exits when its standard input ends.
+// input the arrival times as JSON; "rejoined" each time a channel joined again by itself, "lost
+// <status>" each time a joined one failed. Closes everything and exits when its standard input ends.
 import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -50,10 +51,14 @@ function arrived(key: string) {
 
 function join(c: SupabaseClient, name: string, table: string, filter: string | null | undefined, event: string, onChange: (row: Record<string, unknown>) => void) {
   return new Promise<void>((resolve, reject) => {
+    let first = true;
     c.channel(name)
       .on('postgres_changes' as never, { event, schema: 'public', table, ...(filter ? { filter } : {}) } as never, (p: { new: Record<string, unknown> }) => onChange(p.new))
       .subscribe((status, err) => {
-        if (status === 'SUBSCRIBED') { joined++; resolve(); }
+        if (status === 'SUBSCRIBED') {
+          // The client joins again by itself after a dropped socket or a channel error.
+          if (first) { first = false; joined++; resolve(); } else process.stdout.write('rejoined\n');
+        } else if (!first) process.stdout.write(`lost ${status}\n`);
         else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(`${name}: ${status}`));
       });
   });

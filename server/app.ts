@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 import type { AppDeps } from './deps.ts';
 import { sendJson } from './http/util.ts';
+import { DATABASE_AWAY_RETRY_SECONDS } from './db/away.ts';
 import { RequestLog, createLogger } from './http/log.ts';
 import { createPage, createPageHtml, settingsScript } from './http/static.ts';
 import { firstScreenOf } from './http/first-screen.ts';
@@ -49,6 +50,20 @@ export function pageSettings(deps: AppDeps): Record<string, string> {
   };
 }
 
+/** A health check waits this long for the database's answer before calling it away. */
+export const HEALTH_TIMEOUT_MS = 2_000;
+
+/** Whether the database answers a trivial statement in time. */
+async function databaseAnswers(db: AppDeps['db']): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => { timer = setTimeout(() => resolve(false), HEALTH_TIMEOUT_MS); });
+  try {
+    return await Promise.race([db.query('select 1').then(() => true, () => false), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function createApp(deps: AppDeps, opts: { logger?: Logger; stopGraceMs?: number } = {}): App {
   const auth = createAuth(deps);
   const realtime = createRealtime(deps);
@@ -88,7 +103,11 @@ export function createApp(deps: AppDeps, opts: { logger?: Logger; stopGraceMs?: 
   fastify.register(createFunctions({ ...deps, authAdmin: auth.admin }), { prefix: '/functions/v1' });
   fastify.register(createSandboxRoutes(deps), { prefix: '/sandbox' });
   fastify.register(createPage(deps.config.distDir, page, { backendUrl: deps.config.publicUrl, qrServiceBase: deps.config.qrServiceBase }, (app) => {
-    app.get('/health', async (_request, reply) => { sendJson(reply, 200, { ok: true, engine: deps.db.engine }); return reply; });
+    app.get('/health', async (_request, reply) => {
+      const ok = await databaseAnswers(deps.db);
+      sendJson(reply, ok ? 200 : 503, { ok, engine: deps.db.engine }, ok ? { 'Cache-Control': 'no-store' } : { 'Cache-Control': 'no-store', 'Retry-After': String(DATABASE_AWAY_RETRY_SECONDS) });
+      return reply;
+    });
   }, (pathname, query, reqHeaders) => firstScreenOf(async (pathAndQuery) => {
     // Through the table API itself, with the public key: exactly what a guest's own read gets.
     const res = await fastify.inject({

@@ -54,10 +54,12 @@ export async function watchSessions(db: Db): Promise<LiveSessions> {
   };
 
   // Listening starts before the first answer, so no end can slip between a lookup and its notice.
+  // Ends announced while the listening connection was lost are not known: every session is
+  // looked up again.
   await db.listen(SESSION_ENDED_CHANNEL, (payload) => {
     const ids = payload.split(',').map((s) => s.trim()).filter((s) => UUID.test(s));
     if (ids.length) markEnded(ids);
-  });
+  }, () => live.clear());
 
   const lookUp = (id: string): Promise<string | null> => {
     let p = lookups.get(id);

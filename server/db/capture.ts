@@ -60,7 +60,7 @@ export function captureDb(db: Db, file: string): Db {
         throw e;
       }
     },
-    listen: (channel, cb) => db.listen(channel, cb),
+    listen: (channel, cb, onGap) => db.listen(channel, cb, onGap),
     close: () => db.close(),
   } as Db;
 }

@@ -10,6 +10,12 @@ export interface Admission {
   readonly size: number;
 }
 
+/**
+ * What a caller turned away for a while is told, the queue full or the database away: the page
+ * shows it as it is.
+ */
+export const TRY_AGAIN_TEXT = 'Server busy, try again shortly';
+
 /** Seconds a refused caller is told to wait before trying again. */
 export const RETRY_AFTER_SECONDS = 1;
 

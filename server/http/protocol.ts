@@ -3,9 +3,10 @@ import cors from '@fastify/cors';
 import { BodyError, parseJson, readLimited } from './body.ts';
 import { HttpError, sendHttpError } from './util.ts';
 import { applySecurityHeaders } from './security.ts';
-import { RETRY_AFTER_SECONDS, type Admission } from './admission.ts';
+import { RETRY_AFTER_SECONDS, TRY_AGAIN_TEXT, type Admission } from './admission.ts';
+import { DATABASE_AWAY_RETRY_SECONDS, isDatabaseAway } from '../db/away.ts';
 
-export type Fault = 'too_large' | 'bad_json' | 'too_deep' | 'not_found' | 'internal' | 'overloaded' | 'other';
+export type Fault = 'too_large' | 'bad_json' | 'too_deep' | 'not_found' | 'internal' | 'overloaded' | 'unavailable' | 'other';
 
 /** How one protocol words its failures: the status and message are given, the body shape is its own. */
 export type ErrorShape = (status: number, fault: Fault, message: string, request: FastifyRequest) => HttpError;
@@ -58,7 +59,7 @@ export async function setupProtocol(app: FastifyInstance, opts: ProtocolOptions)
         reply.raw.once('close', leave);
         return;
       }
-      const e = opts.errors(503, 'overloaded', 'Server busy, try again shortly', request);
+      const e = opts.errors(503, 'overloaded', TRY_AGAIN_TEXT, request);
       e.headers = { ...e.headers, 'Retry-After': String(RETRY_AFTER_SECONDS) };
       render(reply, e);
       return reply;
@@ -75,8 +76,16 @@ export async function setupProtocol(app: FastifyInstance, opts: ProtocolOptions)
   for (const url of ['/', '/*']) app.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], url, handler: notFound });
 }
 
+/** The database is away (see server/db/away.ts): 503 in the protocol's shape, with Retry-After. */
+function databaseAway(shape: ErrorShape, request: FastifyRequest): HttpError {
+  const e = shape(503, 'unavailable', TRY_AGAIN_TEXT, request);
+  e.headers = { ...e.headers, 'Retry-After': String(DATABASE_AWAY_RETRY_SECONDS) };
+  return e;
+}
+
 function toHttpError(err: unknown, shape: ErrorShape, request: FastifyRequest): HttpError {
   if (err instanceof HttpError) return err;
+  if (isDatabaseAway(err)) return databaseAway(shape, request);
   if (err instanceof BodyError) {
     const e = shape(err.statusCode, err.fault, err.message, request);
     if (err.fault === 'too_large') e.headers = { ...e.headers, Connection: 'close' };

@@ -3,6 +3,7 @@ import type { Db } from '../db/types.ts';
 import { Catalog, type Column, type TableInfo } from './catalog.ts';
 import { matchesFilter, type Condition } from './filter.ts';
 import { frameRaw, type Vsn } from './protocol.ts';
+import { isDatabaseAway } from '../db/away.ts';
 
 export const NOTIFY_CHANNEL = 'realtime_changes';
 
@@ -44,6 +45,8 @@ export interface Subscriber {
   profileKey?: string;
   active: boolean;
   deliver(frame: string): void;
+  /** Changes may have been missed: the client is told to join again, and re-reads when it has. */
+  rejoin(): void;
 }
 
 const BATCH = 100;
@@ -108,7 +111,7 @@ export class Feed {
 
   /** Starts listening on first use; resolves once notifications are being received. */
   ready(): Promise<void> {
-    this.listening ??= this.db.listen(NOTIFY_CHANNEL, (p) => this.onNotify(p)).then(
+    this.listening ??= this.db.listen(NOTIFY_CHANNEL, (p) => this.onNotify(p), () => this.onGap()).then(
       (stop) => { if (this.closed) void stop().catch(() => {}); else this.unlisten = stop; },
       (e) => { this.listening = null; throw e; },
     );
@@ -155,6 +158,14 @@ export class Feed {
     this.unlisten = null;
   }
 
+  /** Listening again after the connection was lost: every subscriber may have missed changes. */
+  private onGap(): void {
+    if (this.closed) return;
+    const subs = new Set<Subscriber>();
+    for (const set of this.index.values()) for (const sub of set) subs.add(sub);
+    for (const sub of subs) if (sub.active) sub.rejoin();
+  }
+
   private onNotify(payload: string): void {
     if (this.closed || this.index.size === 0) return;
     this.pending.push(payload);
@@ -169,7 +180,7 @@ export class Feed {
     try {
       while (this.pending.length && !this.closed) {
         const batch = this.pending.splice(0, BATCH);
-        await this.process(batch).catch((e) => console.error('realtime: change batch failed:', (e as Error).message));
+        await this.process(batch).catch((e) => { if (!isDatabaseAway(e)) console.error('realtime: change batch failed:', (e as Error).message); });
       }
     } finally {
       this.running = false;
@@ -203,7 +214,7 @@ export class Feed {
            from unnest($1::uuid[]) as u(id)`, [uids])).rows;
     } catch (e) {
       // Left unresolved, the subscribers stay checked one by one.
-      console.error('realtime: reading profiles failed:', (e as Error).message);
+      if (!isDatabaseAway(e)) console.error('realtime: reading profiles failed:', (e as Error).message);
       return;
     }
     rows.forEach((r, n) => {
@@ -239,7 +250,7 @@ export class Feed {
   sweepOverflow(): void {
     if (this.closed) return;
     this.db.query(`delete from realtime.overflow where created_at < now() - $1::interval`, [OVERFLOW_KEEP])
-      .catch((e) => console.error('realtime: overflow cleanup failed:', (e as Error).message));
+      .catch((e) => { if (!isDatabaseAway(e)) console.error('realtime: overflow cleanup failed:', (e as Error).message); });
   }
 
   private async tableOf(c: Change): Promise<TableInfo | null> {
@@ -400,8 +411,9 @@ export class Feed {
           }))),
         ])).rows;
       } catch (e) {
-        // A rule that fails counts as a refusal.
-        console.error('realtime: read check failed:', (e as Error).message);
+        // A rule that fails counts as a refusal. The database away is told once, by its engine;
+        // the subscribers are told to read again when it is back.
+        if (!isDatabaseAway(e)) console.error('realtime: read check failed:', (e as Error).message);
         return;
       }
       // A group that failed passes nothing, whatever rows it gave before the failure.

@@ -6,6 +6,8 @@ import { verifyJwt, type Claims } from '../auth/keys.ts';
 import { Feed, type Binding, type ChangeType, type Subscriber } from './feed.ts';
 import { FilterError, parseFilter } from './filter.ts';
 import { decode, frame, VSNS, type Msg, type Vsn } from './protocol.ts';
+import { isDatabaseAway } from '../db/away.ts';
+import { TRY_AGAIN_TEXT } from '../http/admission.ts';
 
 /*
  * Row-change subscriptions over WebSocket, in the client library's channel protocol.
@@ -71,6 +73,7 @@ class Channel implements Subscriber {
     return this.claims.role === 'authenticated' && typeof this.claims.session_id === 'string' ? this.claims.session_id : null;
   }
   deliver(text: string) { this.conn.sendText(text); }
+  rejoin() { this.conn.errorChannel(this); }
 
   setClaims(claims: Claims) {
     this.claims = claims;
@@ -130,6 +133,11 @@ class Conn {
     this.pending++;
     // Handled one after another, so a join and the token refresh behind it stay in order.
     this.chain = this.chain.then(() => this.handle(m)).catch((e) => {
+      // The client tries a refused join again by itself, so one made while the database is away succeeds once it is back.
+      if (isDatabaseAway(e)) {
+        if (m.ref) this.reply(m, 'error', { reason: TRY_AGAIN_TEXT });
+        return;
+      }
       console.error('realtime: message failed:', (e as Error).message);
       if (m.ref) this.reply(m, 'error', { reason: 'internal error' });
     }).finally(() => { this.pending--; });
@@ -220,6 +228,15 @@ class Conn {
   closeChannel(ch: Channel, reason: string) {
     this.send(ch.joinRef, null, ch.topic, 'system', { extension: 'system', status: 'error', message: reason, channel: ch.topic.replace(/^realtime:/, '') });
     this.send(ch.joinRef, null, ch.topic, 'phx_close', {});
+    this.drop(ch);
+  }
+
+  /**
+   * Ends the channel as failed: the client joins it again by itself (after its rejoin delay) and,
+   * joined again, re-reads what it shows.
+   */
+  errorChannel(ch: Channel) {
+    this.send(ch.joinRef, null, ch.topic, 'phx_error', {});
     this.drop(ch);
   }
 

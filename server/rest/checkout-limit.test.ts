@@ -2,8 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { ENGINES, startTestServer, type TestServer } from '../test/harness.ts';
-import { MemoryUnpaidCheckoutLimit, UNPAID_WINDOW_MS, type CheckoutSlot } from './checkout-limit.ts';
+import { ENGINES, servePlugin, startTestServer, type TestServer } from '../test/harness.ts';
+import { MemoryUnpaidCheckoutLimit, UNPAID_WINDOW_MS, type CheckoutSlot, type UnpaidCheckoutLimit } from './checkout-limit.ts';
+import { createRest } from './index.ts';
+import { DatabaseAwayError } from '../db/away.ts';
 import type { Queryable } from '../db/types.ts';
 
 describe('the unpaid-checkout cap in memory', () => {
@@ -143,6 +145,17 @@ describe.each(ENGINES)('unpaid checkouts per address through the table API (%s)'
     await q(`update orders set status = 'menunggu_konfirmasi' where id = $1`, [placed[1].id]);
     expect((await checkout(address, peer.url)).error).toBeNull();
     expect((await checkout(address)).status).toBe(429);
+  });
+
+  it('answers a written checkout as placed when its place cannot be settled afterwards', async () => {
+    const limit: UnpaidCheckoutLimit = { reserve: async () => ({ placed: () => { throw new DatabaseAwayError(); }, release: () => {} }) };
+    const alone = await servePlugin(createRest(ts.deps, limit), '/rest/v1');
+    try {
+      const r = await checkout('203.0.113.9', alone.url.replace(/\/rest\/v1$/, ''));
+      expect([r.error, r.written]).toEqual([null, true]);
+    } finally {
+      await alone.close();
+    }
   });
 
   it('takes the forwarded address only behind a trusted proxy', async () => {

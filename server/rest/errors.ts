@@ -1,5 +1,6 @@
 import { HttpError } from '../http/util.ts';
 import { CONFLICT_RETRY_AFTER_SECONDS, isConflict } from '../db/conflict-retry.ts';
+import { isDatabaseAway } from '../db/away.ts';
 
 /** An error in the client's shape: {code, message, details, hint}. */
 export function restError(status: number, code: string, message: string, details: unknown = null, hint: string | null = null): HttpError {
@@ -50,7 +51,8 @@ function statusOf(code: string, role: string): number {
 
 /** Turns a thrown database error into the reply the client expects; anything else passes through. */
 export function fromDbError(e: unknown, role: string): unknown {
-  if (e instanceof HttpError || !isPgError(e)) return e;
+  // The database being away is answered by the protocol, as for every API.
+  if (e instanceof HttpError || !isPgError(e) || isDatabaseAway(e)) return e;
   // A conflict the server's own retries kept losing: nothing was done, and a moment later may pass.
   if (isConflict(e)) {
     const busy = restError(503, e.code, e.message, e.detail ?? null, 'Coba lagi sebentar lagi.');

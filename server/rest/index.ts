@@ -262,8 +262,10 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
       throw e;
     }
     if (slot) {
-      if (r.prefs.rollback) await slot.release();
-      else await slot.placed(placedIds(out.body));
+      // The checkout is written: a place that could not be settled (the database gone meanwhile)
+      // lapses with its window, and the caller still hears that its orders were placed.
+      await (async () => (r.prefs.rollback ? slot.release() : slot.placed(placedIds(out.body))))()
+        .catch((e: unknown) => { request.log.warn({ err: e }, 'unpaid checkout place not settled'); });
     }
     respond(reply, p, r, out);
   }

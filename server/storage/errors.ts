@@ -15,6 +15,7 @@ const ERROR_NAMES: Record<number, string> = {
   413: 'Payload Too Large',
   415: 'Unsupported Media Type',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
 
 export const notFound = () => storageError(404, 'NoSuchKey', 'Object not found');
