@@ -681,7 +681,7 @@ async function faultSoak(): Promise<string[]> {
   const servers: ServerProc[] = [];
   try {
     const jwtSecret = randomBytes(32).toString('hex');
-    const env = { DATA_DIR: join(tmp, 'data'), DATABASE_URL: cluster.url, JWT_SECRET: jwtSecret, CHECKOUT_UNPAID_LIMIT: 'off', AUTH_RATE_LIMITS: 'off', SQL_CAPTURE_FILE: '' };
+    const env = { DATA_DIR: join(tmp, 'data'), DATABASE_URL: cluster.url, JWT_SECRET: jwtSecret, CHECKOUT_UNPAID_LIMIT: 'off', CHECKOUT_UNPAID_UNITS_LIMIT: 'off', AUTH_RATE_LIMITS: 'off', SQL_CAPTURE_FILE: '' };
     const first = await startServer(env);
     await first.stop();
     const world = makeWorld(60);

@@ -60,7 +60,7 @@ describe.skipIf(!BIN)('a PostgreSQL restart under a running server', () => {
   beforeAll(async () => {
     cluster = await makeCluster();
     process.env.TEST_DATABASE_URL = cluster.url;
-    ts = await startTestServer({ engine: 'postgres', fixtureSql: FIXTURE, config: { unpaidCheckoutsPerAddress: 1_000_000 } });
+    ts = await startTestServer({ engine: 'postgres', fixtureSql: FIXTURE, config: { unpaidCheckoutsPerAddress: 1_000_000, unpaidUnitsPerAddress: 0 } });
     svc = clientFor(ts.serviceKey);
     svc.channel('orders-of-the-court')
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'orders', filter: `food_court_id=eq.${FC}` },
@@ -124,7 +124,7 @@ describe.skipIf(!BIN)('a PostgreSQL restart under a running server', () => {
       ['/auth/v1/token?grant_type=password', { method: 'POST', body: JSON.stringify({ email: 'kasir@test.local', password: 'rahasia-sekali' }), headers: { ...headers, Authorization: `Bearer ${ts.anonKey}` } },
         { error_code: 'request_refused', msg: TRY_AGAIN_TEXT }],
       ['/storage/v1/bucket', {}, { statusCode: '503', code: 'DatabaseError', message: TRY_AGAIN_TEXT }],
-      ['/functions/v1/cleanup-orphan-signup', { method: 'POST', body: JSON.stringify({ email: 'baru@test.local' }), headers: { ...headers, Authorization: `Bearer ${ts.anonKey}` } },
+      ['/functions/v1/create-invoice', { method: 'POST', body: JSON.stringify({ order_id: 'ORDER-TXN-1', amount: 1000 }), headers: { ...headers, Authorization: `Bearer ${ts.anonKey}` } },
         { error: TRY_AGAIN_TEXT }],
     ];
     for (const [path, init, body] of cases) {
