@@ -57,22 +57,22 @@ describe('passes that answer out of order', () => {
     const { client } = fakeClient(reads.hold);
     const f = fakeRoot({ activeFCId: A, authUser: null, currentProfile: null, verifyingSession: false, pointPercent: 0.5 });
     const { rerender } = renderHook(() => useLoadData(f.root, client));
-    // A guest's pass sends eight reads at once; the menus follow the tenant ids.
-    await vi.waitFor(() => expect(reads.held).toHaveLength(8));
+    // A guest's pass sends seven reads at once; the menus follow the tenant ids.
+    await vi.waitFor(() => expect(reads.held).toHaveLength(7));
     f.state.activeFCId = B;
     rerender();
-    await vi.waitFor(() => expect(reads.held).toHaveLength(16));
-    for (const read of reads.held.slice(8)) read.release();
-    await vi.waitFor(() => expect(reads.held).toHaveLength(17));
-    reads.held[16].release();
+    await vi.waitFor(() => expect(reads.held).toHaveLength(14));
+    for (const read of reads.held.slice(7)) read.release();
+    await vi.waitFor(() => expect(reads.held).toHaveLength(15));
+    reads.held[14].release();
     await vi.waitFor(() => expect(f.state.dataLoaded).toBe(true));
     const applied = f.log.length;
 
-    for (const read of reads.held.slice(0, 8)) read.release();
+    for (const read of reads.held.slice(0, 7)) read.release();
     await new Promise((r) => setTimeout(r, 0));
     // It stops at its first answer: nothing applied, and no menus read for the old location.
     expect(f.log).toHaveLength(applied);
-    expect(reads.held).toHaveLength(17);
+    expect(reads.held).toHaveLength(15);
     expect(f.state.tables).toEqual([expect.objectContaining({ id: `table-of-food_court_id=eq.${B}` })]);
   });
 });
@@ -135,12 +135,14 @@ describe('the refresh timer', () => {
 });
 
 describe('the guest poll', () => {
-  it('runs at once and every 30 s while the page is visible', async () => {
+  it('runs every 30 s while the page is visible, the first a period after the load', async () => {
     vi.useFakeTimers();
     const { client, calls } = fakeClient(replyByName({}));
     const f = fakeRoot({ authUser: null, activeFCId: A });
     renderHook(() => usePollGuestMenus(f.root, client));
     await flush();
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(GUEST_POLL_INTERVAL_MS);
     expect(calls.filter((c) => c.name === 'menus')).toHaveLength(1);
     const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     await vi.advanceTimersByTimeAsync(GUEST_POLL_INTERVAL_MS);

@@ -5,6 +5,7 @@ import type { FoodCourtSettings, Profile } from '../../backend/records';
 import { demoTenantIds } from '../../backend/demo';
 import { deriveSettings } from '../../backend/mappers';
 import type { RootProps } from '../context';
+import { isStaffFirstSegment } from '../start-up';
 
 /** What the data load needs of the backend client; tests hand in a fake with the same calls. */
 export type DataClient = Pick<typeof backendClient, 'from' | 'rpc'>;
@@ -15,9 +16,17 @@ export const STAFF_PROFILE_ROLES: readonly string[] = ['admin', 'kasir', 'tenant
 
 export const MAX_GUEST_ORDER_IDS = 30;
 
-/** A guest: nobody signed in, no profile shown, no stored session being checked. */
-export function isGuest(s: Pick<RootProps, 'authUser' | 'currentProfile' | 'verifyingSession'>): boolean {
-  return !s.authUser && !s.currentProfile && !s.verifyingSession;
+/** A guest: nobody signed in, no profile shown, no stored session being looked for or checked. */
+export function isGuest(s: Pick<RootProps, 'authUser'> & Partial<Pick<RootProps, 'currentProfile' | 'verifyingSession' | 'probingSession'>>): boolean {
+  return !s.authUser && !s.currentProfile && !s.verifyingSession && !s.probingSession;
+}
+
+/**
+ * The staff login page is what a guest sees: on a console path, or in the login mode. It shows no
+ * data of the location, so nothing of it is read there.
+ */
+export function onLoginPage(s: Pick<RootProps, 'appMode'>, pathname: string): boolean {
+  return s.appMode === 'login' || isStaffFirstSegment(pathname);
 }
 
 /** Whose tenants a pass reads: every location's, or one location's. */
@@ -32,10 +41,20 @@ export function tenantScope(profile: Pick<Profile, 'role' | 'assigned_food_court
   return { all: false, foodCourtId: activeFCId };
 }
 
+/** The scope's tenants include every tenant of the location. */
+export function scopeHolds(scope: TenantScope, foodCourtId: string): boolean {
+  return scope.all || scope.foodCourtId === foodCourtId;
+}
+
 /** A tenants read narrowed to a scope. */
 export function inScope<Q>(query: Q, scope: TenantScope): Q {
   if (scope.all) return query;
   return (query as unknown as { eq(column: string, value: string): Q }).eq('food_court_id', scope.foodCourtId);
+}
+
+/** The ids of tenant rows. */
+export function rowIds(rows: readonly { id?: string | null }[]): string[] {
+  return rows.flatMap((r) => (r.id ? [r.id] : []));
 }
 
 /** The menus are read for the demo tenants and the tenants read, each id once. */
