@@ -56,6 +56,24 @@ function expectEachOnce(reads: Reads, tables: string[]) {
 const LOCATION_READS = ['food_courts', 'tables', 'tenants', 'settings', 'menus', 'ads_banners', 'vouchers', 'payment_methods'];
 const STAFF_READS = [...LOCATION_READS, 'profiles', 'tenant_credits', 'credit_transactions', 'orders', 'tenant_registrations', 'app_settings'];
 
+const REFRESH_READS = ['tenants', 'menus', 'tenant_credits', 'credit_transactions', 'orders', 'customers', 'profiles'];
+
+/** Moves the page's clock on to the refresh and waits for its reads to end. */
+async function refreshTick(page: Page, reads: Reads) {
+  reads.reset();
+  await page.clock.fastForward(REFRESH_INTERVAL_MS);
+  await expect.poll(() => reads.requests().length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await reads.quiet();
+}
+
+/** Errors the page throws, and the clock the test moves; then a fresh count of its reads. */
+async function watch(page: Page) {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.clock.install();
+  return { errors, reads: tableReads(page) };
+}
+
 async function signInHere(page: Page, email: string) {
   await expect(page.getByRole('heading', { name: 'Selamat Datang Kembali' })).toBeVisible({ timeout: 15_000 });
   await page.getByPlaceholder('Masukkan email').fill(email);
@@ -64,10 +82,7 @@ async function signInHere(page: Page, email: string) {
 }
 
 test('the login page reads nothing; the tenant console reads each table once at sign-in, at a second visit and at a refresh', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.clock.install();
-  const reads = tableReads(page);
+  const { errors, reads } = await watch(page);
 
   await page.goto('/tenant');
   await expect(page.getByRole('heading', { name: 'Selamat Datang Kembali' })).toBeVisible({ timeout: 15_000 });
@@ -79,12 +94,9 @@ test('the login page reads nothing; the tenant console reads each table once at 
   await reads.quiet();
   expectEachOnce(reads, STAFF_READS);
 
-  // The refresh: one tick, each of its tables once.
-  reads.reset();
-  await page.clock.fastForward(REFRESH_INTERVAL_MS);
-  await expect.poll(() => reads.requests().length, { timeout: 10_000 }).toBeGreaterThan(0);
-  await reads.quiet();
-  expectEachOnce(reads, ['settings', 'tenants', 'menus', 'tenant_credits', 'credit_transactions', 'orders', 'customers', 'profiles']);
+  // The refresh: one tick, each of its tables once; the tenant console's also follows the settings.
+  await refreshTick(page, reads);
+  expectEachOnce(reads, ['settings', ...REFRESH_READS]);
 
   // A second visit restores the session: the profile and each table once.
   reads.reset();
@@ -96,10 +108,7 @@ test('the login page reads nothing; the tenant console reads each table once at 
 });
 
 test('the admin console reads each table once at sign-in and at a refresh; "Kelola Kredit" reads one page of top-ups', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.clock.install();
-  const reads = tableReads(page);
+  const { errors, reads } = await watch(page);
 
   await page.goto('/admin');
   await signInHere(page, 'admin@kavilu.local');
@@ -108,11 +117,8 @@ test('the admin console reads each table once at sign-in and at a refresh; "Kelo
   await reads.quiet();
   expectEachOnce(reads, STAFF_READS);
 
-  reads.reset();
-  await page.clock.fastForward(REFRESH_INTERVAL_MS);
-  await expect.poll(() => reads.requests().length, { timeout: 10_000 }).toBeGreaterThan(0);
-  await reads.quiet();
-  expectEachOnce(reads, ['tenants', 'menus', 'tenant_credits', 'credit_transactions', 'orders', 'customers', 'profiles']);
+  await refreshTick(page, reads);
+  expectEachOnce(reads, REFRESH_READS);
 
   reads.reset();
   const nav = admin.getByRole('navigation', { name: 'Menu admin' });
