@@ -27,6 +27,10 @@ describe('the load effect', () => {
     ['a signed-in user', { authUser: user, currentProfile: profile, verifyingSession: false }, true],
     ['a stored session being checked', { authUser: null, currentProfile: null, verifyingSession: true }, false],
     ['a cached profile without a confirmed user', { authUser: null, currentProfile: profile, verifyingSession: false }, false],
+    ['a device not yet looked at for a stored session', { authUser: null, currentProfile: null, verifyingSession: false, probingSession: true }, false],
+    ['a guest on the login page', { authUser: null, currentProfile: null, verifyingSession: false, appMode: 'login' }, false],
+    ['an administrator the routing moves to their own location', { authUser: user, currentProfile: { ...profile, role: 'admin', assigned_food_court_id: B }, verifyingSession: false }, false],
+    ['an administrator at their own location', { authUser: user, currentProfile: { ...profile, role: 'admin' }, verifyingSession: false }, true],
   ])('%s: runs %s', async (_who, who, runs) => {
     const { client, calls } = fakeClient(replyByName({}));
     const { root, state } = fakeRoot({ activeFCId: A, pointPercent: 0.5, ...who });
@@ -150,6 +154,17 @@ describe('the guest poll', () => {
     hidden.mockReturnValue('visible');
     await vi.advanceTimersByTimeAsync(GUEST_POLL_INTERVAL_MS);
     expect(calls.filter((c) => c.name === 'menus')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a stored session being checked', { authUser: null, verifyingSession: true }],
+    ['the login page', { authUser: null, appMode: 'login' }],
+  ])('does not run for %s', async (_who, who) => {
+    vi.useFakeTimers();
+    const { client, calls } = fakeClient(replyByName({}));
+    renderHook(() => usePollGuestMenus(fakeRoot({ activeFCId: A, ...who }).root, client));
+    await vi.advanceTimersByTimeAsync(GUEST_POLL_INTERVAL_MS * 2);
+    expect(calls).toEqual([]);
   });
 
   it('does not run for a signed-in user', async () => {
