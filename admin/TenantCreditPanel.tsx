@@ -1,11 +1,11 @@
 // "Tenant" → "Kelola Kredit": every tenant's balance, the completed top-ups, and the platform
-// administrator's manual credit. The top-up history is read from the backend whole; the root holds
-// only the 50 newest credit movements of all tenants.
+// administrator's manual credit. The top-up history is read from the backend a page at a time, its
+// count in all with it; the root holds only the 50 newest credit movements of all tenants.
 import { memo, useState, type ReactElement } from 'react';
 import { backendClient } from '../core/backend/client';
 import { formatRupiah, formatThousands, parseDigits } from '../core/backend/format';
 import type { CreditTransaction, Tenant } from '../core/backend/records';
-import { readTopupsBetween, usePeriodRows } from '../core/root/data/period-reads';
+import { useTopupHistory } from '../core/root/data/topup-history';
 import type { RootProps } from '../core/root/context';
 import { systemConfirm } from '../core/ui/system-confirm';
 import { SvgIcon } from '../core/ui/icons';
@@ -44,8 +44,10 @@ function TenantCreditPanelView(p: TenantCreditPanelProps): ReactElement {
   const tenants = tenantsList.filter((t) => !t.status || t.status === 'approved');
   const q = search.trim().toLowerCase();
   const balanceList = q ? tenants.filter((t) => t.name.toLowerCase().includes(q)) : tenants;
-  const history = usePeriodRows(() => readTopupsBetween(backendClient, { from: 0, to: Date.now() + 86_400_000 }), 'all', creditTxns, creditTxns);
-  const topups = approvedTopups(history.rows);
+  // Each change of the root's movements (a refresh, a channel event, a manual credit) reads the newest page again.
+  const history = useTopupHistory(backendClient, creditTxns);
+  const topups = approvedTopups(history.rows ?? creditTxns);
+  const total = history.rows ? history.total : topups.length;
   const credit = (t: Tenant) => tenantCredits[keyOf(t)];
   const ownerOf = (id: string) => tenantsList.find((t) => keyOf(t) === id);
 
@@ -107,8 +109,8 @@ function TenantCreditPanelView(p: TenantCreditPanelProps): ReactElement {
       </div>
 
       <div className={box}>
-        <h3 className="flex items-center gap-2 font-bold text-gray-900"><SvgIcon name="Clock" size={18} /> Riwayat Top Up ({topups.length})</h3>
-        {topups.length === 0 ? <p className="mt-2 text-sm text-gray-500">Belum ada tenant yang top up</p> : (
+        <h3 className="flex items-center gap-2 font-bold text-gray-900"><SvgIcon name="Clock" size={18} /> Riwayat Top Up ({total})</h3>
+        {total === 0 ? <p className="mt-2 text-sm text-gray-500">Belum ada tenant yang top up</p> : (
           <>
             <ul className="mt-2 divide-y">
               {(showAll ? topups : topups.slice(0, 10)).map((t) => (
@@ -121,9 +123,15 @@ function TenantCreditPanelView(p: TenantCreditPanelProps): ReactElement {
                 </li>
               ))}
             </ul>
-            {topups.length > 10 && (
+            {showAll && history.more && (
+              <button type="button" className="mt-2 block text-xs font-bold text-sky-600 disabled:opacity-50" disabled={history.loadingMore}
+                onClick={history.loadMore}>
+                {history.loadingMore ? 'Memuat...' : 'Muat lagi'}
+              </button>
+            )}
+            {total > 10 && (
               <button type="button" className="mt-2 text-xs font-bold text-sky-600" onClick={() => setShowAll((v) => !v)}>
-                {showAll ? 'Tampilkan lebih sedikit' : `Lihat semua (${topups.length})`}
+                {showAll ? 'Tampilkan lebih sedikit' : `Lihat semua (${total})`}
               </button>
             )}
           </>

@@ -9,13 +9,18 @@ import { draftSlug, foodCourtRow } from './food-court-actions';
 import { filterFoodCourts } from './FoodCourtMasterPanel';
 import { defaultFoodCourt } from '../core/forms/location-form';
 
-const served: { topups: CreditTransaction[] | null } = { topups: null };
+// The backend's approved top-ups, newest first, served a page at a time; each page asked for is noted.
+const served: { topups: CreditTransaction[] | null; pages: [number, number][] } = { topups: null, pages: [] };
 vi.mock('../core/root/data/period-reads', async (load) => ({
   ...(await load<typeof import('../core/root/data/period-reads')>()),
-  readTopupsBetween: async () => { if (!served.topups) throw new Error('offline'); return served.topups; },
+  readTopupPage: async (_client: unknown, from: number, size = 50) => {
+    served.pages.push([from, size]);
+    if (!served.topups) throw new Error('offline');
+    return { rows: served.topups.slice(from, from + size), total: served.topups.length };
+  },
 }));
 
-afterEach(() => { cleanup(); served.topups = null; vi.restoreAllMocks(); });
+afterEach(() => { cleanup(); served.topups = null; served.pages = []; vi.restoreAllMocks(); });
 
 const A = tenant({ id: 't1', dbId: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1', name: 'Warung Nusantara', emoji: '🍛' });
 const B = tenant({ id: 't2', dbId: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa2', name: 'Bakso Pak Kumis', emoji: '🍜' });
@@ -117,6 +122,34 @@ describe('the tenant credit panel', () => {
     draw({ creditTxns: [topup(1)] });
     await act(async () => {});
     expect(screen.getByText('Riwayat Top Up (60)')).toBeTruthy();
+  });
+
+  it('reads the newest page only, again at each change of the root\'s movements, and older pages on demand', async () => {
+    const newest = (n: number) => Array.from({ length: n }, (_, i) => topup(n - i, { id: `c${n - i}`, created_at: new Date(2026, 6, 1, 0, n - i).toISOString() }));
+    served.topups = newest(60);
+    const p = draw({ creditTxns: [topup(1)] });
+    cleanup();
+    const view = render(<TenantCreditPanel {...p} />);
+    await act(async () => {});
+    expect(served.pages).toEqual([[0, 50], [0, 50]]);
+    served.pages = [[0, 50]];
+    fireEvent.click(screen.getByRole('button', { name: 'Lihat semua (60)' }));
+    expect(screen.getAllByTestId('topup-row')).toHaveLength(50);
+
+    // A refresh brings a new top-up: one page again, the newest in front, the count follows.
+    served.topups = newest(61);
+    view.rerender(<TenantCreditPanel {...p} creditTxns={[topup(2)]} />);
+    await act(async () => {});
+    expect(served.pages).toEqual([[0, 50], [0, 50]]);
+
+    await act(async () => { fireEvent.click(screen.getByRole('button', { name: 'Muat lagi' })); });
+    // The row the new top-up pushed off the newest page stays; the next page starts after it.
+    expect(served.pages).toEqual([[0, 50], [0, 50], [51, 50]]);
+    const rows = screen.getAllByTestId('topup-row');
+    expect(rows).toHaveLength(61);
+    expect(new Set(rows.map((r) => r.textContent)).size).toBe(61);
+    expect(screen.getByText('Riwayat Top Up (61)')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Muat lagi' })).toBeNull();
   });
 });
 

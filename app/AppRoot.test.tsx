@@ -150,16 +150,23 @@ describe('the root state catalogue', () => {
   });
 
   it('reads the office number once, and only warns when the read throws', async () => {
-    answerAppSettings({ data: { office_whatsapp: '62811' }, error: null });
+    const signIn = async (r: { current: ReturnType<typeof rootProps> }) => {
+      await act(async () => {});
+      await act(async () => { r.current.setAuthUser({ id: 'u1' } as never); });
+    };
+    const from = answerAppSettings({ data: { office_whatsapp: '62811' }, error: null });
     const ok = renderHook(() => rootProps(useAppRoot()));
     await act(async () => {});
+    // Only the staff consoles show it: a guest's page does not read it.
+    expect(from.mock.calls.some(([table]) => table === 'app_settings')).toBe(false);
+    await signIn(ok.result);
     expect(ok.result.current.officeWhatsapp).toBe('62811');
     ok.unmount();
 
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     answerAppSettings(new Error('no table'));
     const bad = renderHook(() => rootProps(useAppRoot()));
-    await act(async () => {});
+    await signIn(bad.result);
     expect(bad.result.current.officeWhatsapp).toBe('');
     expect(warn).toHaveBeenCalledWith('Load app_settings gagal (tabel belum dibuat?):', 'no table');
   });

@@ -132,8 +132,8 @@ export function useAppRoot(): RootState {
   });
   // The layout flag of the address.
   useLayoutFlag();
-  // The office number; the browser's own install banner stays hidden.
-  useLoadOfficeWhatsapp(data.setOfficeWhatsapp);
+  // The office number (once somebody signs in); the browser's own install banner stays hidden.
+  useLoadOfficeWhatsapp(data.setOfficeWhatsapp, signIn.authUser != null);
   useSuppressInstallPrompt();
   // Push messages from the worker.
   useWorkerPushMessages(orderAlerts.onWorkerPushMessage);

@@ -63,7 +63,7 @@ export async function firstScreenOf(read: GuestRead, pathname: string, pinsTenan
 
   const [, ...rest] = firstReadsOf(fc.id);
   const answers = await Promise.all(rest.map((r) => answer(read, r)));
-  const ids = answers.find((a) => a?.path === 'tenants' && a.query.startsWith('select=id&'));
+  const ids = answers.find((a) => a?.path === 'tenants');
   const reads: FirstReadAnswer[] = [fcs, ...answers.filter((a): a is FirstReadAnswer => a !== null)];
   if (ids && Array.isArray(ids.body)) {
     const menus = await answer(read, menusReadOf((ids.body as { id?: unknown }[]).map((r) => String(r.id))));

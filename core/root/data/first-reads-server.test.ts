@@ -77,14 +77,15 @@ describe('the first screen of a location address, as a guest', () => {
     expect((got.setMenu as { name: string }[]).map((m) => m.name)).toEqual(['Nasi Uduk']);
     expect(got.setDataLoaded).toBe(true);
 
-    // The guest poll's own first run is answered too; after that every read is the network's.
+    // The block answers each read once: the guest poll's first run, a period later, and every
+    // read after it are the network's.
     const poll = recordingSink();
     await pollGuestMenusOnce(client, FC, poll.sink);
-    expect(restCalls(spy)).toEqual([]);
+    expect(restCalls(spy).length).toBe(3);
     expect((poll.got.setMenu as { name: string }[]).map((m) => m.name)).toEqual(['Nasi Uduk']);
     const second = recordingSink();
     await loadData(client, input, second.sink);
-    expect(restCalls(spy).length).toBe(9);
+    expect(restCalls(spy).length).toBe(3 + 8);
     expect((second.got.setMenu as { name: string }[]).map((m) => m.name)).toEqual(['Nasi Uduk']);
   });
 
@@ -96,7 +97,7 @@ describe('the first screen of a location address, as a guest', () => {
     const spy = vi.spyOn(globalThis, 'fetch');
     const { sink, got } = recordingSink();
     await loadData(client, input, sink);
-    expect(restCalls(spy).length).toBeGreaterThanOrEqual(9);
+    expect(restCalls(spy).length).toBeGreaterThanOrEqual(8);
     expect((got.setMenu as { name: string }[]).map((m) => m.name)).toEqual(['Nasi Uduk']);
   });
 

@@ -27,6 +27,10 @@ describe('the load effect', () => {
     ['a signed-in user', { authUser: user, currentProfile: profile, verifyingSession: false }, true],
     ['a stored session being checked', { authUser: null, currentProfile: null, verifyingSession: true }, false],
     ['a cached profile without a confirmed user', { authUser: null, currentProfile: profile, verifyingSession: false }, false],
+    ['a device not yet looked at for a stored session', { authUser: null, currentProfile: null, verifyingSession: false, probingSession: true }, false],
+    ['a guest on the login page', { authUser: null, currentProfile: null, verifyingSession: false, appMode: 'login' }, false],
+    ['an administrator the routing moves to their own location', { authUser: user, currentProfile: { ...profile, role: 'admin', assigned_food_court_id: B }, verifyingSession: false }, false],
+    ['an administrator at their own location', { authUser: user, currentProfile: { ...profile, role: 'admin' }, verifyingSession: false }, true],
   ])('%s: runs %s', async (_who, who, runs) => {
     const { client, calls } = fakeClient(replyByName({}));
     const { root, state } = fakeRoot({ activeFCId: A, pointPercent: 0.5, ...who });
@@ -57,22 +61,22 @@ describe('passes that answer out of order', () => {
     const { client } = fakeClient(reads.hold);
     const f = fakeRoot({ activeFCId: A, authUser: null, currentProfile: null, verifyingSession: false, pointPercent: 0.5 });
     const { rerender } = renderHook(() => useLoadData(f.root, client));
-    // A guest's pass sends eight reads at once; the menus follow the tenant ids.
-    await vi.waitFor(() => expect(reads.held).toHaveLength(8));
+    // A guest's pass sends seven reads at once; the menus follow the tenant ids.
+    await vi.waitFor(() => expect(reads.held).toHaveLength(7));
     f.state.activeFCId = B;
     rerender();
-    await vi.waitFor(() => expect(reads.held).toHaveLength(16));
-    for (const read of reads.held.slice(8)) read.release();
-    await vi.waitFor(() => expect(reads.held).toHaveLength(17));
-    reads.held[16].release();
+    await vi.waitFor(() => expect(reads.held).toHaveLength(14));
+    for (const read of reads.held.slice(7)) read.release();
+    await vi.waitFor(() => expect(reads.held).toHaveLength(15));
+    reads.held[14].release();
     await vi.waitFor(() => expect(f.state.dataLoaded).toBe(true));
     const applied = f.log.length;
 
-    for (const read of reads.held.slice(0, 8)) read.release();
+    for (const read of reads.held.slice(0, 7)) read.release();
     await new Promise((r) => setTimeout(r, 0));
     // It stops at its first answer: nothing applied, and no menus read for the old location.
     expect(f.log).toHaveLength(applied);
-    expect(reads.held).toHaveLength(17);
+    expect(reads.held).toHaveLength(15);
     expect(f.state.tables).toEqual([expect.objectContaining({ id: `table-of-food_court_id=eq.${B}` })]);
   });
 });
@@ -135,12 +139,14 @@ describe('the refresh timer', () => {
 });
 
 describe('the guest poll', () => {
-  it('runs at once and every 30 s while the page is visible', async () => {
+  it('runs every 30 s while the page is visible, the first a period after the load', async () => {
     vi.useFakeTimers();
     const { client, calls } = fakeClient(replyByName({}));
     const f = fakeRoot({ authUser: null, activeFCId: A });
     renderHook(() => usePollGuestMenus(f.root, client));
     await flush();
+    expect(calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(GUEST_POLL_INTERVAL_MS);
     expect(calls.filter((c) => c.name === 'menus')).toHaveLength(1);
     const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     await vi.advanceTimersByTimeAsync(GUEST_POLL_INTERVAL_MS);
@@ -148,6 +154,17 @@ describe('the guest poll', () => {
     hidden.mockReturnValue('visible');
     await vi.advanceTimersByTimeAsync(GUEST_POLL_INTERVAL_MS);
     expect(calls.filter((c) => c.name === 'menus')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a stored session being checked', { authUser: null, verifyingSession: true }],
+    ['the login page', { authUser: null, appMode: 'login' }],
+  ])('does not run for %s', async (_who, who) => {
+    vi.useFakeTimers();
+    const { client, calls } = fakeClient(replyByName({}));
+    renderHook(() => usePollGuestMenus(fakeRoot({ activeFCId: A, ...who }).root, client));
+    await vi.advanceTimersByTimeAsync(GUEST_POLL_INTERVAL_MS * 2);
+    expect(calls).toEqual([]);
   });
 
   it('does not run for a signed-in user', async () => {

@@ -37,7 +37,6 @@ describe('loadData: who reads what', () => {
   const common = [
     'food_courts?select=*&order=name.asc',
     `tables?select=*, tenants(slug)&food_court_id=eq.${A}&order=number.asc`,
-    `tenants?select=id&food_court_id=eq.${A}`,
     `settings?select=*&food_court_id=eq.${A}&single`,
     `ads_banners?select=*&food_court_id=eq.${A}&order=order_index.asc`,
     `vouchers?select=*&food_court_id=eq.${A}&deleted_at=is.null&order=created_at.asc`,
@@ -53,16 +52,18 @@ describe('loadData: who reads what', () => {
   const tenantsOf = (fc: string | null) => `tenants?select=*${fc ? `&food_court_id=eq.${fc}` : ''}&order=created_at.asc`;
   const ownerDataOf = (fc: string | null) => `tenants_private?select=*${fc ? `&food_court_id=eq.${fc}` : ''}`;
   const guestOrders = `rpc:get_orders_by_ids(${JSON.stringify({ p_ids: ['o1', 'o2'] })})`;
+  // The location's tenant ids come with the tenants read, but for an administrator of another location.
+  const idsOf = (fc: string) => `tenants?select=id&food_court_id=eq.${fc}`;
 
   it.each([
     ['guest', input({ rememberedOrderIds: ['o1', 'o2'] }), [guestOrders, tenantsOf(A)]],
     ['tenant staff', input({ signedIn: true, profile: profiles.tenantStaff }), [...staffOnly, tenantsOf(A), ownerDataOf(A)]],
     ['central cashier', input({ signedIn: true, profile: profiles.kasir }), [...staffOnly, tenantsOf(A)]],
-    ['food-court admin', input({ signedIn: true, profile: profiles.fcAdmin }), [...staffOnly, tenantsOf(B), ownerDataOf(B)]],
+    ['food-court admin', input({ signedIn: true, profile: profiles.fcAdmin }), [...staffOnly, tenantsOf(B), ownerDataOf(B), idsOf(A)]],
     ['platform admin', input({ signedIn: true, profile: profiles.platformAdmin }), [...staffOnly, tenantsOf(null), ownerDataOf(null)]],
     ['platform owner', input({ signedIn: true, profile: profiles.owner }), [...staffOnly, tenantsOf(null), ownerDataOf(null)]],
   ])('%s', async (_who, given, own) => {
-    const { client, calls } = fakeClient(replyByName({ tenants: [{ id: TA }] }));
+    const { client, calls } = fakeClient(replyByName({ tenants: [{ id: TA, food_court_id: A }] }));
     const { root, state } = fakeRoot();
     await loadData(client, given, root);
     expect(calls.map(summary).sort()).toEqual([...common, ...own].sort());
@@ -122,13 +123,13 @@ describe('loadData: applying the answers', () => {
     const { client, calls } = fakeClient(reads.hold);
     const { root, log, state, tenantsListRef } = fakeRoot({ pointPercent: 0.5 });
     const pass = loadData(client, staff, root);
-    await vi.waitFor(() => expect(reads.held).toHaveLength(13));
+    await vi.waitFor(() => expect(reads.held).toHaveLength(12));
     expect(calls.some((c) => c.name === 'menus')).toBe(false);
     for (const read of [...reads.held].reverse()) read.release();
     // The menus read starts once the tenant ids are in.
-    await vi.waitFor(() => expect(reads.held).toHaveLength(14));
-    expect(reads.held[13].call.name).toBe('menus');
-    reads.held[13].release();
+    await vi.waitFor(() => expect(reads.held).toHaveLength(13));
+    expect(reads.held[12].call.name).toBe('menus');
+    reads.held[12].release();
     await pass;
 
     expect(log).toEqual(APPLY_ORDER);
@@ -261,7 +262,6 @@ describe('refreshData: each tick', () => {
   const base = (over: Partial<RefreshInput>): RefreshInput => ({ appMode: 'customer', signedIn: false, profile: null, activeFCId: A, ...over });
   const settings = `settings?select=*&food_court_id=eq.${A}&single`;
   const staffReads = (fc: string | null, ownerData = true) => [
-    `tenants?select=id${fc ? `&food_court_id=eq.${fc}` : ''}`,
     menusFor([TA]),
     `tenants?select=*${fc ? `&food_court_id=eq.${fc}` : ''}&order=created_at.asc`,
     ...(ownerData ? [`tenants_private?select=*${fc ? `&food_court_id=eq.${fc}` : ''}`] : []),
@@ -314,7 +314,7 @@ describe('refreshData: each tick', () => {
     const tick = refreshTick(client, base({ appMode: 'kasir', signedIn: true, profile: profiles.kasir }), root);
     await vi.waitFor(() => expect(reads.held).toHaveLength(1));
     reads.held[0].release();
-    await vi.waitFor(() => expect(reads.held).toHaveLength(8));
+    await vi.waitFor(() => expect(reads.held).toHaveLength(7));
     for (const read of reads.held.slice(1).reverse()) read.release();
     await tick;
     expect(log).toEqual([

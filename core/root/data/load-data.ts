@@ -1,6 +1,6 @@
 // The full load of the active location, and the watchdog that lets a signed-in user in when the
 // load hangs.
-import { useEffect, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { backendClient } from '../../backend/client';
 import { deviceOrderIds, KEY_ACTIVE_FC, writeStorage } from '../../backend/storage';
 import { menuRowToItem, orderRowToRecord, paymentMethodRowToRecord, tableRowToRecord, tenantRowToRecord, voucherRowToRecord } from '../../backend/mappers';
@@ -8,10 +8,11 @@ import type { AdBanner, CreditTransaction, FoodCourt, FoodCourtSettings, MenuRow
 import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
 import {
-  answerOf, applyAllSettings, begin, isGuest, MAX_GUEST_ORDER_IDS, menuTenantIds, readTenantRows,
+  answerOf, applyAllSettings, begin, isGuest, MAX_GUEST_ORDER_IDS, menuTenantIds, inScope, onLoginPage, readTenantRows, rowIds, scopeHolds,
   tenantScope, type Answer, type DataClient, type SettingsSink,
 } from './reads';
 import { errorText } from '../../backend/error-text';
+import { routeForRole } from '../session/paths';
 
 type Setter<T> = Dispatch<SetStateAction<T>>;
 
@@ -65,7 +66,10 @@ export async function loadData(
 
     const foodCourtsRead = begin<FoodCourt[]>(client.from('food_courts').select('*').order('name', { ascending: true }));
     const tablesRead = begin<TableRow[]>(client.from('tables').select('*, tenants(slug)').eq('food_court_id', fc).order('number', { ascending: true }));
-    const tenantIdsRead = begin<{ id: string }[]>(client.from('tenants').select('id').eq('food_court_id', fc));
+    const tenantsRead = begin<TenantRow[]>(readTenantRows(client, input.profile, scope, 'created_at'));
+    // The location's tenant ids come from the tenants read when its scope holds the location;
+    // only an administrator of another location, at this one's table link, needs them apart.
+    const tenantIdsRead = scopeHolds(scope, fc) ? null : begin<{ id: string }[]>(client.from('tenants').select('id').eq('food_court_id', fc));
     // Guests are never given credits, their movements or registrations; they are not asked for.
     const creditsRead = guest ? NOT_READ : begin<TenantCredit[]>(client.from('tenant_credits').select('*'));
     const creditTxnsRead = guest ? NOT_READ : begin<CreditTransaction[]>(
@@ -85,7 +89,6 @@ export async function loadData(
       client.from('tenant_registrations').select('*, food_courts(name)').order('created_at', { ascending: false }).limit(100));
     const paymentMethodsRead = begin<PaymentMethodRow[]>(
       client.from('payment_methods').select('*').eq('food_court_id', fc).order('order_index', { ascending: true }));
-    const tenantsRead = begin<TenantRow[]>(readTenantRows(client, input.profile, scope, 'created_at'));
 
     // 1. Locations, and the location a path names.
     const fcs = await answerOf(foodCourtsRead);
@@ -114,9 +117,9 @@ export async function loadData(
     // 3. The location's tenant ids, then their menus.
     let tenantIds: string[] = [];
     try {
-      const ids = await answerOf(tenantIdsRead);
+      const ids: Answer<{ id?: string; food_court_id?: string | null }[]> = tenantIdsRead ? await answerOf(tenantIdsRead) : await answerOf(tenantsRead);
       if (ids.error) console.warn('Gagal load tenants FC:', ids.error.message);
-      else tenantIds = (ids.data ?? []).map((r) => r.id);
+      else tenantIds = rowIds((ids.data ?? []).filter((r) => tenantIdsRead || !scope.all || r.food_court_id === fc));
     } catch (e) {
       console.warn('Gagal load tenants FC:', errorText(e));
     }
@@ -200,20 +203,23 @@ export async function loadData(
   }
 }
 
-export type LoadRoot = LoadSink & Pick<RootProps, 'activeFCId' | 'authUser' | 'currentProfile' | 'verifyingSession'>;
+export type LoadRoot = LoadSink & Pick<RootProps, 'activeFCId' | 'authUser' | 'currentProfile' | 'verifyingSession'>
+  & Partial<Pick<RootProps, 'probingSession' | 'appMode'>>;
 
 /**
  * `loadData` as the root's effect: for a signed-in user or a guest, again whenever the active
  * location, the role, the user or the guest condition changes; never while a stored session is
- * being checked or a cached profile stands without a confirmed user.
+ * being looked for or checked, while a cached profile stands without a confirmed user, for a guest
+ * on the login page, or while the role's routing is about to make another location active.
  */
 export function useLoadData(root: LoadRoot, client: DataClient = backendClient): void {
   const latest = useLatest(root);
   const guest = isGuest(root);
   const userId = root.authUser?.id ?? null;
-  const runs = userId !== null || guest;
-  const role = root.currentProfile?.role ?? null;
   const { activeFCId } = root;
+  const moving = userId !== null && !!root.currentProfile && !!routeForRole(root.currentProfile, activeFCId, window.location.search)?.foodCourtId;
+  const runs = guest ? !onLoginPage({ appMode: root.appMode ?? 'customer' }, window.location.pathname) : userId !== null && !moving;
+  const role = root.currentProfile?.role ?? null;
   useEffect(() => {
     if (!runs) return;
     let current = true;
@@ -242,9 +248,15 @@ export function useDataLoadWatchdog(root: Pick<RootProps, 'authUser' | 'dataLoad
   }, [authUser, dataLoaded, setDataLoaded, setConnectionProblem]);
 }
 
-/** `loadOfficeWhatsapp`: the office's messenger number, for every visitor, once. */
-export function useLoadOfficeWhatsapp(setOfficeWhatsapp: Setter<string>): void {
+/**
+ * `loadOfficeWhatsapp`: the office's messenger number, once. Only the staff consoles show it, so it
+ * is read when somebody first signs in.
+ */
+export function useLoadOfficeWhatsapp(setOfficeWhatsapp: Setter<string>, signedIn = true): void {
+  const [wanted, setWanted] = useState(signedIn);
+  if (signedIn && !wanted) setWanted(true);
   useEffect(() => {
+    if (!wanted) return;
     let live = true;
     (async () => {
       try {
@@ -255,5 +267,5 @@ export function useLoadOfficeWhatsapp(setOfficeWhatsapp: Setter<string>): void {
       }
     })();
     return () => { live = false; };
-  }, [setOfficeWhatsapp]);
+  }, [wanted, setOfficeWhatsapp]);
 }

@@ -57,6 +57,19 @@ export async function readTopupsBetween(client: DataClient, span: Span, pageSize
   return rows;
 }
 
+/** How many top-ups the credit panel reads at a time. */
+export const TOPUP_PAGE = 50;
+
+/** One page of the approved top-ups in the caller's reach, newest first, with how many there are in all. */
+export async function readTopupPage(client: DataClient, from: number, size = TOPUP_PAGE): Promise<{ rows: CreditTransaction[]; total: number }> {
+  const { data, error, count } = await client.from('credit_transactions').select('*', { count: 'exact' })
+    .eq('type', 'topup').eq('status', 'approved')
+    .order('created_at', { ascending: false }).order('id', { ascending: true }).range(from, from + size - 1);
+  if (error) throw new Error(error.message);
+  const rows = Array.isArray(data) ? (data as CreditTransaction[]) : [];
+  return { rows, total: count ?? from + rows.length };
+}
+
 /**
  * Rows of a span read from the backend, read again whenever `key` or `refreshOn` changes (the
  * root's list changes with every order event and refresh). Until the first answer, and after a

@@ -5,6 +5,7 @@ import type { FoodCourtSettings, Profile, TenantRow } from '../../backend/record
 import { demoTenantIds } from '../../backend/demo';
 import { deriveSettings } from '../../backend/mappers';
 import type { RootProps } from '../context';
+import { isStaffFirstSegment } from '../start-up';
 
 /** What the data load needs of the backend client; tests hand in a fake with the same calls. */
 export type DataClient = Pick<typeof backendClient, 'from' | 'rpc'>;
@@ -15,9 +16,17 @@ export const STAFF_PROFILE_ROLES: readonly string[] = ['admin', 'kasir', 'tenant
 
 export const MAX_GUEST_ORDER_IDS = 30;
 
-/** A guest: nobody signed in, no profile shown, no stored session being checked. */
-export function isGuest(s: Pick<RootProps, 'authUser' | 'currentProfile' | 'verifyingSession'>): boolean {
-  return !s.authUser && !s.currentProfile && !s.verifyingSession;
+/** A guest: nobody signed in, no profile shown, no stored session being looked for or checked. */
+export function isGuest(s: Pick<RootProps, 'authUser'> & Partial<Pick<RootProps, 'currentProfile' | 'verifyingSession' | 'probingSession'>>): boolean {
+  return !s.authUser && !s.currentProfile && !s.verifyingSession && !s.probingSession;
+}
+
+/**
+ * The staff login page is what a guest sees: on a console path, or in the login mode. It shows no
+ * data of the location, so nothing of it is read there.
+ */
+export function onLoginPage(s: Pick<RootProps, 'appMode'>, pathname: string): boolean {
+  return s.appMode === 'login' || isStaffFirstSegment(pathname);
 }
 
 /** Whose tenants a pass reads: every location's, or one location's. */
@@ -30,6 +39,11 @@ export function tenantScope(profile: Pick<Profile, 'role' | 'assigned_food_court
       : { all: true };
   }
   return { all: false, foodCourtId: activeFCId };
+}
+
+/** The scope's tenants include every tenant of the location. */
+export function scopeHolds(scope: TenantScope, foodCourtId: string): boolean {
+  return scope.all || scope.foodCourtId === foodCourtId;
 }
 
 /** A tenants read narrowed to a scope. */
@@ -60,6 +74,11 @@ export async function readTenantRows(
   if (owned.error) return { data: null, error: owned.error };
   const byId = new Map(((owned.data ?? []) as TenantRow[]).map((r) => [r.id, r]));
   return { data: (rows.data as TenantRow[]).map((r) => ({ ...r, ...byId.get(r.id) })), error: null };
+}
+
+/** The ids of tenant rows. */
+export function rowIds(rows: readonly { id?: string | null }[]): string[] {
+  return rows.flatMap((r) => (r.id ? [r.id] : []));
 }
 
 /** The menus are read for the demo tenants and the tenants read, each id once. */

@@ -7,7 +7,7 @@ import type { AppMode, CreditTransaction, Customer, FoodCourtSettings, MenuRow, 
 import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
 import {
-  begin, inScope, menuTenantIds, readTenantRows, STAFF_PROFILE_ROLES, tenantScope, type Answer, type DataClient, type Settled,
+  begin, inScope, isGuest, menuTenantIds, readTenantRows, rowIds, onLoginPage, STAFF_PROFILE_ROLES, tenantScope, type Answer, type DataClient, type Settled,
 } from './reads';
 
 export const REFRESH_INTERVAL_MS = 30000;
@@ -52,15 +52,16 @@ export async function refreshTick(
   }
   if (!input.signedIn) return;
 
-  // 2. The scope's tenant ids; without them the menus and credits are not read this tick.
+  // 2. The scope's tenants, whose ids the menus and credits are read for; without them those two
+  // are not read this tick.
   const scope = tenantScope(input.profile, fc);
-  const ids = dataOf(await begin<{ id: string }[]>(inScope(client.from('tenants').select('id'), scope)));
-  const menuIds = ids ? menuTenantIds(ids.map((r) => r.id)) : null;
+  const tenants = await begin<TenantRow[]>(readTenantRows(client, input.profile, scope, 'created_at'));
+  const scoped = dataOf(tenants);
+  const menuIds = scoped ? menuTenantIds(rowIds(scoped)) : null;
 
-  // 3. Seven reads together.
-  const [menus, tenants, credits, txns, orders, customers, profiles] = await Promise.all([
+  // 3. Six reads together.
+  const [menus, credits, txns, orders, customers, profiles] = await Promise.all([
     menuIds ? begin<MenuRow[]>(client.from('menus').select('*').in('tenant_id', menuIds).order('created_at', { ascending: true })) : SKIPPED,
-    begin<TenantRow[]>(readTenantRows(client, input.profile, scope, 'created_at')),
     menuIds ? begin<TenantCredit[]>(client.from('tenant_credits').select('*').in('tenant_id', menuIds)) : SKIPPED,
     begin<CreditTransaction[]>(client.from('credit_transactions').select('*').order('created_at', { ascending: false }).limit(50)),
     begin<OrderRow[]>(client.from('orders').select('*, order_items(*)').eq('food_court_id', fc)
@@ -84,8 +85,7 @@ export async function refreshTick(
   const menuRows = dataOf(menus);
   if (menuRows) sink.setMenu(menuRows.map(menuRowToItem));
   // The orders channel's tenant mirror keeps the last full load's list.
-  const tenantRows = dataOf(tenants);
-  if (tenantRows) sink.setTenantsList(tenantRows.filter((r) => !r.deleted_at).map(tenantRowToRecord));
+  if (scoped) sink.setTenantsList(scoped.filter((r) => !r.deleted_at).map(tenantRowToRecord));
 }
 
 export type RefreshRoot = RefreshSink & Pick<RootProps, 'appMode' | 'authUser' | 'currentProfile' | 'activeFCId'>;
@@ -136,24 +136,29 @@ function pageHidden(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
 }
 
-/** `pollGuestMenus`: while nobody is signed in, at once and every 30 s, only while the page is visible. */
+/**
+ * `pollGuestMenus`: for a guest away from the login page, every 30 s while the page is visible.
+ * The data load starts with the same guest and location and reads the menus and settings then,
+ * so the first run comes one period later.
+ */
 export function usePollGuestMenus(
-  root: GuestPollSink & Pick<RootProps, 'authUser' | 'activeFCId'>, client: DataClient = backendClient,
+  root: GuestPollSink & Pick<RootProps, 'authUser' | 'activeFCId'>
+    & Partial<Pick<RootProps, 'currentProfile' | 'verifyingSession' | 'probingSession' | 'appMode'>>,
+  client: DataClient = backendClient,
 ): void {
   const latest = useLatest(root);
-  const { authUser, activeFCId } = root;
+  const { activeFCId } = root;
+  const polls = isGuest(root) && !onLoginPage({ appMode: root.appMode ?? 'customer' }, window.location.pathname);
   useEffect(() => {
-    if (authUser || !activeFCId) return;
+    if (!polls || !activeFCId) return;
     let current = true;
-    const run = () => {
+    const timer = setInterval(() => {
       if (pageHidden()) return;
       void pollGuestMenusOnce(client, activeFCId, latest.current, () => current);
-    };
-    run();
-    const timer = setInterval(run, GUEST_POLL_INTERVAL_MS);
+    }, GUEST_POLL_INTERVAL_MS);
     return () => {
       current = false;
       clearInterval(timer);
     };
-  }, [authUser, activeFCId, client]);
+  }, [polls, activeFCId, client]);
 }

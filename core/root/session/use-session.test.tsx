@@ -482,6 +482,10 @@ describe('routeByRole', () => {
     const { result } = mount(fb);
     await flush();
     expect(window.location.pathname).toBe('/tenant');
+    // The check follows the load: the tenant is not among the active location's tenants.
+    expect(fb.calls.some((c) => c.table === 'tenants')).toBe(false);
+    act(() => result.current.setDataLoaded(true));
+    await flush();
     expect(result.current.activeFCId).toBe(OTHER_FC);
     expect(localStorage.getItem('kavilu_active_fc')).toBe(OTHER_FC);
     expect(fb.deps.reload).toHaveBeenCalledTimes(1);
@@ -497,9 +501,73 @@ describe('routeByRole', () => {
     fb.answers.profiles = async () => ({ data: profile('tenant_staff', { tenant_id: T1 }), error: null, status: 200 });
     const { result } = mount(fb);
     await flush();
+    act(() => result.current.setDataLoaded(true));
+    await flush();
     expect(console.warn).toHaveBeenCalledWith(label, msg);
     expect(result.current.activeFCId).toBe(FC);
     expect(fb.deps.reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('the tenant location check', () => {
+  it('reads nothing when the loaded tenants hold the account\'s tenant at the active location, and runs once', async () => {
+    const fb = fakeBackend();
+    fb.auth.getSession.mockResolvedValue({ data: { session: session() }, error: null });
+    fb.answers.profiles = async () => ({ data: profile('tenant_staff', { tenant_id: T1 }), error: null, status: 200 });
+    const { result } = mount(fb);
+    await flush();
+    act(() => {
+      result.current.setTenantsList([{ id: 't1', dbId: T1, foodCourtId: FC, name: 'Warung' } as never]);
+      result.current.setDataLoaded(true);
+    });
+    await flush();
+    act(() => result.current.setTenantsList([]));
+    await flush();
+    expect(fb.calls.some((c) => c.table === 'tenants')).toBe(false);
+    expect(result.current.activeFCId).toBe(FC);
+    expect(fb.deps.reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('the profile read', () => {
+  it('is made once for a restored session that the start-up and the auth events all report', async () => {
+    const fb = fakeBackend();
+    vi.mocked(fb.deps.hasStoredSession).mockResolvedValue(true);
+    fb.auth.getSession.mockResolvedValue({ data: { session: session() }, error: null });
+    let answer: (a: Answer) => void = () => {};
+    fb.answers.profiles = () => new Promise<Answer>((resolve) => { answer = resolve; });
+    const { result } = mount(fb);
+    await act(async () => { fb.emit('SIGNED_IN', session()); fb.emit('INITIAL_SESSION', session()); });
+    await flush();
+    await act(async () => answer({ data: profile('kasir'), error: null, status: 200 }));
+    await flush();
+    expect(fb.calls.filter((c) => c.table === 'profiles' && c.op === 'eq')).toHaveLength(1);
+    expect(result.current.currentProfile).toEqual(profile('kasir'));
+    // A later event reads the row again.
+    fb.answers.profiles = async () => ({ data: profile('admin'), error: null, status: 200 });
+    await act(async () => fb.emit('TOKEN_REFRESHED', session()));
+    await flush();
+    expect(fb.calls.filter((c) => c.table === 'profiles' && c.op === 'eq')).toHaveLength(2);
+    expect(result.current.currentProfile?.role).toBe('admin');
+  });
+
+  it('shows a signed-in user together with the profile, so the role is known when the user is', async () => {
+    const fb = fakeBackend();
+    let answer: (a: Answer) => void = () => {};
+    fb.answers.profiles = () => new Promise<Answer>((resolve) => { answer = resolve; });
+    const { result } = mount(fb);
+    await flush();
+    act(() => result.current.setLoginForm({ email: 'kasir@kavilu.local', password: 'rahasia' }));
+    const login = act(() => result.current.handleLogin());
+    await act(async () => fb.emit('SIGNED_IN', session()));
+    await flush();
+    expect(result.current.authUser).toBeNull();
+    await act(async () => answer({ data: profile('kasir'), error: null, status: 200 }));
+    await login;
+    expect(result.current.authUser?.id).toBe('u1');
+    expect(result.current.currentProfile?.role).toBe('kasir');
+    expect(result.current.toast).toBe('Login berhasil ✅');
+    expect(fb.calls.filter((c) => c.table === 'profiles' && c.op === 'eq')).toHaveLength(1);
   });
 });
 

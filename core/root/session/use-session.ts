@@ -59,7 +59,7 @@ export const defaultSessionDeps: SessionDeps = {
 /** The root values the session reads and writes. */
 export type SessionRoot = Pick<RootProps,
   | 'authUser' | 'setAuthUser' | 'currentProfile' | 'setCurrentProfile'
-  | 'setBooting' | 'setVerifyingSession' | 'connectionProblem' | 'setConnectionProblem' | 'connectionRetryCount'
+  | 'setBooting' | 'setVerifyingSession' | 'setProbingSession' | 'connectionProblem' | 'setConnectionProblem' | 'connectionRetryCount'
   | 'loginForm' | 'setLoginError' | 'setLoggingIn'
   | 'setAppMode' | 'activeFCId' | 'setActiveFCId' | 'setTenantView' | 'setCustPage'
   | 'showToast' | 'registeredPushEndpoint'
@@ -67,7 +67,7 @@ export type SessionRoot = Pick<RootProps,
   | 'setCart' | 'setCartNotes' | 'setTenantCredits' | 'setLastTxnId' | 'setLastTxn' | 'setPinnedTenantSlug' | 'setActiveMeja'
   | 'setBulkStockSelected' | 'setBulkVoucherSelected' | 'setAdminOrderSearch' | 'setAdminVoucherSearch'
   | 'setTenantMenuSearch' | 'setRiwayatPhone' | 'setAdminOrderFilter' | 'setTenantMenuFilter' | 'setNotifCenterOpen'
-  | 'setOwnerUnlocked' | 'setOwnerPwInput'
+  | 'setOwnerUnlocked' | 'setOwnerPwInput' | 'dataLoaded' | 'tenantsList'
 >;
 
 export interface SessionHandlers {
@@ -148,6 +148,12 @@ export class SessionCore {
   // Kept in step with the state and with our own writes, so an attempt knows at once how it ended.
   problem = false;
   reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The id of the profile this core last showed (the state may not have drawn it yet). */
+  shownProfileId: string | null = null;
+  /** The adoption of a user under way: the start-up, the auth events and a sign-in all ask for it. */
+  adopting: { userId: string; done: Promise<Profile | null | undefined> } | null = null;
+  /** The tenant and location whose match has been checked. */
+  checkedTenantAt: string | null = null;
   readonly handlers: SessionHandlers;
 
   constructor(readonly deps: SessionDeps) {
@@ -163,28 +169,55 @@ export class SessionCore {
     this.root.setConnectionProblem(on);
   }
 
-  /** A session with a user: take the user, then its profile (cached for the next start). */
-  async adoptUser(user: AuthUser, who: string, live: () => boolean): Promise<void> {
-    this.root.setAuthUser(user);
+  showProfile(profile: Profile | null): void {
+    this.shownProfileId = profile?.id ?? null;
+    this.root.setCurrentProfile(profile);
+  }
+
+  /**
+   * A session with a user: take the user and its profile (cached for the next start). Gives the
+   * profile, null when it has no row, undefined when the read got no answer. While one adoption
+   * of a user runs, asking again for the same user joins it instead of reading the row again.
+   */
+  adoptUser(user: AuthUser, who: string, live: () => boolean): Promise<Profile | null | undefined> {
+    const running = this.adopting;
+    if (running && running.userId === user.id) return running.done;
+    const done = this.readAndAdopt(user, who, live).finally(() => {
+      if (this.adopting?.done === done) this.adopting = null;
+    });
+    this.adopting = { userId: user.id, done };
+    return done;
+  }
+
+  private async readAndAdopt(user: AuthUser, who: string, live: () => boolean): Promise<Profile | null | undefined> {
+    // What follows the user (the data load, the channels, the routing) depends on the role, so the
+    // user is shown with its profile, unless the profile shown already is this user's.
+    if (this.shownProfileId === user.id) this.root.setAuthUser(user);
     let profile: Profile | null;
     try {
       profile = await readProfile(this.deps.client, user.id);
     } catch (e) {
       console.warn(`${who}: profile fetch failed`, errorText(e, ''));
-      if (live()) this.setProblem(true);
-      return;
+      if (live()) {
+        this.root.setAuthUser(user);
+        this.setProblem(true);
+      }
+      return undefined;
     }
-    if (!profile || !live()) return;
-    this.root.setCurrentProfile(profile);
+    if (!live()) return profile;
+    this.root.setAuthUser(user);
+    if (!profile) return null;
+    this.showProfile(profile);
     await this.deps.saveCachedProfile(profile);
     this.setProblem(false);
     this.root.connectionRetryCount.current = 0;
+    return profile;
   }
 
   /** No session: nobody is signed in any more. */
   dropUser(): void {
     this.root.setAuthUser(null);
-    this.root.setCurrentProfile(null);
+    this.showProfile(null);
     void this.deps.clearCachedProfile();
     this.setProblem(false);
   }
@@ -212,7 +245,10 @@ export class SessionCore {
 
     const watchdog = setTimeout(() => {
       endBooting();
-      if (mounted) this.root.setVerifyingSession(false);
+      if (mounted) {
+        this.root.setVerifyingSession(false);
+        this.root.setProbingSession(false);
+      }
     }, BOOT_WATCHDOG_MS);
 
     const onAuthEvent = async (event: AuthChangeEvent, session: Session | null) => {
@@ -241,12 +277,14 @@ export class SessionCore {
     void (async () => {
       const stored = await d.hasStoredSession();
       if (!mounted) return;
+      // Drawn together with the verifying flag, so a returning staff member is never a guest.
+      this.root.setProbingSession(false);
       if (stored) {
         this.root.setVerifyingSession(true);
         endBooting();
         const cached = await d.loadCachedProfile();
         if (!mounted) return;
-        if (cached) this.root.setCurrentProfile(cached);
+        if (cached) this.showProfile(cached);
         settleTimer = setTimeout(() => {
           settleTimer = null;
           if (mounted) this.root.setVerifyingSession(false);
@@ -347,10 +385,27 @@ export class SessionCore {
       writeStorage(KEY_ACTIVE_FC, route.foodCourtId);
     }
     if (route.tenantView !== undefined) r.setTenantView(route.tenantView);
-    if (route.tenantDbId) void this.correctTenantLocation(route.tenantDbId);
     try {
       window.history.replaceState(window.history.state, '', route.path);
     } catch { /* the address stays; the mode is set all the same */ }
+  }
+
+  /**
+   * A tenant account belongs to one location. Once the active location's tenants are loaded, a
+   * tenant found among them is at home; only one that is not is looked up by its row.
+   */
+  checkTenantLocation(): void {
+    const r = this.root;
+    const profile = r.currentProfile;
+    if (!profile || !r.authUser || !r.dataLoaded) return;
+    const tenantDbId = routeForRole(profile, r.activeFCId, window.location.search)?.tenantDbId;
+    if (!tenantDbId) return;
+    const at = `${tenantDbId}@${r.activeFCId}`;
+    if (this.checkedTenantAt === at) return;
+    this.checkedTenantAt = at;
+    const home = r.tenantsList.find((t) => t.dbId === tenantDbId);
+    if (home && home.foodCourtId === r.activeFCId) return;
+    void this.correctTenantLocation(tenantDbId);
   }
 
   /** A tenant account belongs to one location: make it the active one (reloading once) when it is not. */
@@ -376,18 +431,17 @@ export class SessionCore {
    * without one (an applicant waiting for approval, or rejected) gets the reason in the form's
    * line and is signed out again, so the page is not left signed in with nothing to show.
    */
-  async greetSignedIn(userId: string | null): Promise<void> {
+  async greetSignedIn(user: AuthUser | null): Promise<void> {
     const { client } = this.deps;
     let profile: Profile | null = null;
-    if (userId) {
-      try {
-        profile = await readProfile(client, userId);
-      } catch {
-        // Unreachable: the auth event's own read reports the connection problem.
-        return;
-      }
+    if (user) {
+      // The same adoption the sign-in's auth event asks for: the profile is read once.
+      const adopted = await this.adoptUser(user, 'onAuthStateChange', () => this.live);
+      // Unreachable: the adoption has reported the connection problem.
+      if (adopted === undefined) return;
+      profile = adopted;
     }
-    if (!userId || (profile && routeForRole(profile, this.root.activeFCId, ''))) {
+    if (!user || (profile && routeForRole(profile, this.root.activeFCId, ''))) {
       this.root.showToast(LOGIN_OK_TOAST);
       return;
     }
@@ -418,7 +472,7 @@ export class SessionCore {
       const raced = await raceWithTimer(this.deps.client.auth.signInWithPassword({ email: email.trim(), password }), SIGN_IN_LIMIT_MS);
       if (!raced.done) this.root.setLoginError(LOGIN_SLOW_SERVER_TEXT);
       else if (raced.value.error) this.root.setLoginError(signInErrorText(raced.value.error, LOGIN_FAILED_TEXT));
-      else await this.greetSignedIn(raced.value.data.user?.id ?? raced.value.data.session?.user?.id ?? null);
+      else await this.greetSignedIn(raced.value.data.user ?? raced.value.data.session?.user ?? null);
     } catch (e) {
       this.root.setLoginError(signInErrorText(e, LOGIN_THREW_TEXT));
     } finally {
@@ -452,7 +506,7 @@ export class SessionCore {
     const r = this.root;
     try {
       r.setAuthUser(null);
-      r.setCurrentProfile(null);
+      this.showProfile(null);
       await d.clearCachedProfile();
       this.setProblem(false);
       r.connectionRetryCount.current = 0;
@@ -529,6 +583,8 @@ export function useSessionEffects(core: SessionCore, root: SessionRoot): void {
   const profileId = root.currentProfile?.id;
   const userId = root.authUser?.id;
   useEffect(() => core.routeByRole(), [core, profileId, userId]);
+  const { dataLoaded, tenantsList, activeFCId } = root;
+  useEffect(() => core.checkTenantLocation(), [core, profileId, userId, dataLoaded, tenantsList, activeFCId]);
 }
 
 /** Both halves at once, for a root that has its state ready before its handlers are needed. */

@@ -12,6 +12,8 @@ export function useRoutingState(start: StartValues) {
   const [hasSeenWelcome, setHasSeenWelcome] = useState(start.hasSeenWelcome);
   const [booting, setBooting] = useState(true);
   const [verifyingSession, setVerifyingSession] = useState(false);
+  // Until the device has been looked at for a stored session, nobody counts as a guest yet.
+  const [probingSession, setProbingSession] = useState(true);
   const [connectionProblem, setConnectionProblem] = useState(false);
   const [dataLoaded, setDataLoaded] = useState(false);
   const [now, setNow] = useState(() => Date.now());
@@ -23,6 +25,7 @@ export function useRoutingState(start: StartValues) {
     hasSeenWelcome, setHasSeenWelcome,
     booting, setBooting,
     verifyingSession, setVerifyingSession,
+    probingSession, setProbingSession,
     connectionProblem, setConnectionProblem,
     dataLoaded, setDataLoaded,
     now, setNow,
