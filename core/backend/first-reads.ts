@@ -25,7 +25,10 @@ export function firstReadsOf(locationId: string): FirstRead[] {
   return [
     { path: 'food_courts', query: q([['select', '*'], ['order', 'name.asc']]), times: 1 },
     { path: 'tables', query: q([['select', '*,tenants(slug)'], ['food_court_id', fc], ['order', 'number.asc']]), times: 1 },
-    { path: 'settings', query: q([['select', '*'], ['food_court_id', fc]]), times: 1 },
+    // The data load and the guest poll's first run each read the settings; the poll reads the
+    // tenant ids for its menus, the load takes them from the tenants.
+    { path: 'tenants', query: q([['select', 'id'], ['food_court_id', fc]]), times: 1 },
+    { path: 'settings', query: q([['select', '*'], ['food_court_id', fc]]), times: 2 },
     { path: 'ads_banners', query: q([['select', '*'], ['food_court_id', fc], ['order', 'order_index.asc']]), times: 1 },
     { path: 'vouchers', query: q([['select', '*'], ['food_court_id', fc], ['deleted_at', 'is.null'], ['order', 'created_at.asc']]), times: 1 },
     { path: 'payment_methods', query: q([['select', '*'], ['food_court_id', fc], ['order', 'order_index.asc']]), times: 1 },
@@ -37,7 +40,7 @@ export function firstReadsOf(locationId: string): FirstRead[] {
 /** The menus read, which needs the location's tenant ids: the demo tenants' and those, each once. */
 export function menusReadOf(tenantIds: readonly string[]): FirstRead {
   const ids = [...new Set([...Object.values(DEMO_TENANT_IDS), ...tenantIds])];
-  return { path: 'menus', query: q([['select', '*'], ['tenant_id', `in.(${ids.join(',')})`], ['order', 'created_at.asc']]), times: 1 };
+  return { path: 'menus', query: q([['select', '*'], ['tenant_id', `in.(${ids.join(',')})`], ['order', 'created_at.asc']]), times: 2 };
 }
 
 /** A read's key: its path and its query's pairs, decoded and sorted, so spelling differences of the same query meet. */

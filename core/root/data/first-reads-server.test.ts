@@ -77,15 +77,14 @@ describe('the first screen of a location address, as a guest', () => {
     expect((got.setMenu as { name: string }[]).map((m) => m.name)).toEqual(['Nasi Uduk']);
     expect(got.setDataLoaded).toBe(true);
 
-    // The block answers each read once: the guest poll's first run, a period later, and every
-    // read after it are the network's.
+    // The guest poll's own first run is answered too; after that every read is the network's.
     const poll = recordingSink();
     await pollGuestMenusOnce(client, FC, poll.sink);
-    expect(restCalls(spy).length).toBe(3);
+    expect(restCalls(spy)).toEqual([]);
     expect((poll.got.setMenu as { name: string }[]).map((m) => m.name)).toEqual(['Nasi Uduk']);
     const second = recordingSink();
     await loadData(client, input, second.sink);
-    expect(restCalls(spy).length).toBe(3 + 8);
+    expect(restCalls(spy).length).toBe(8);
     expect((second.got.setMenu as { name: string }[]).map((m) => m.name)).toEqual(['Nasi Uduk']);
   });
 

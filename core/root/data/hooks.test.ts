@@ -139,14 +139,12 @@ describe('the refresh timer', () => {
 });
 
 describe('the guest poll', () => {
-  it('runs every 30 s while the page is visible, the first a period after the load', async () => {
+  it('runs at once and every 30 s while the page is visible', async () => {
     vi.useFakeTimers();
     const { client, calls } = fakeClient(replyByName({}));
     const f = fakeRoot({ authUser: null, activeFCId: A });
     renderHook(() => usePollGuestMenus(f.root, client));
     await flush();
-    expect(calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(GUEST_POLL_INTERVAL_MS);
     expect(calls.filter((c) => c.name === 'menus')).toHaveLength(1);
     const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     await vi.advanceTimersByTimeAsync(GUEST_POLL_INTERVAL_MS);

@@ -137,9 +137,8 @@ function pageHidden(): boolean {
 }
 
 /**
- * `pollGuestMenus`: for a guest away from the login page, every 30 s while the page is visible.
- * The data load starts with the same guest and location and reads the menus and settings then,
- * so the first run comes one period later.
+ * `pollGuestMenus`: for a guest away from the login page, at once and every 30 s, only while the
+ * page is visible. A location's page carries the answers of its first run (the first-screen block).
  */
 export function usePollGuestMenus(
   root: GuestPollSink & Pick<RootProps, 'authUser' | 'activeFCId'>
@@ -152,10 +151,12 @@ export function usePollGuestMenus(
   useEffect(() => {
     if (!polls || !activeFCId) return;
     let current = true;
-    const timer = setInterval(() => {
+    const run = () => {
       if (pageHidden()) return;
       void pollGuestMenusOnce(client, activeFCId, latest.current, () => current);
-    }, GUEST_POLL_INTERVAL_MS);
+    };
+    run();
+    const timer = setInterval(run, GUEST_POLL_INTERVAL_MS);
     return () => {
       current = false;
       clearInterval(timer);
