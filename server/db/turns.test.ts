@@ -28,7 +28,7 @@ describe('the embedded engine\'s turns', () => {
     expect(turns.waiting).toBe(0);
   });
 
-  it('gives the event loop a turn before each call, and more while connections keep coming in', async () => {
+  it('gives the event loop a turn before each round of calls, and more while connections keep coming in', async () => {
     const turns = createTurns();
     const log: string[] = [];
     // A connection taken in on each of ten turns, as Node takes in one a turn from a burst.
@@ -42,10 +42,17 @@ describe('the embedded engine\'s turns', () => {
     await Promise.all([turns.run(async () => { log.push('call'); })]);
     expect(log).toEqual([...Array(10).fill('accepted'), 'call']);
 
-    // With no connection coming in, other work queued meanwhile runs before the next call.
+    // A round serves the calls waiting when it began; one asked for meanwhile waits for a turn to pass.
     log.length = 0;
-    setImmediate(() => log.push('other work'));
-    await turns.run(async () => { log.push('call'); });
-    expect(log).toEqual(['other work', 'call']);
+    let later!: Promise<void>;
+    await Promise.all([1, 2].map((i) => turns.run(async () => {
+      log.push(`call ${i}`);
+      if (i === 1) {
+        setImmediate(() => log.push('other work'));
+        later = turns.run(async () => { log.push('call 3'); });
+      }
+    })));
+    await later;
+    expect(log).toEqual(['call 1', 'call 2', 'other work', 'call 3']);
   });
 });

@@ -17,20 +17,21 @@ export function noteAccepted(): void {
 export const MAX_ACCEPT_TURNS = 512;
 
 export interface Turns {
-  /** Runs fn once the calls before it are done and the event loop has had a turn. */
+  /** Runs fn once the calls before it are done and the event loop has had its turn. */
   run<T>(fn: () => Promise<T>): Promise<T>;
   /** Calls waiting for their turn, the running one not included. */
   readonly waiting: number;
 }
 
 /**
- * One engine call at a time in arrival order, each after a turn of the event loop, and more turns
- * while connections keep coming in: requests already read are answered in the order they came,
- * and a request on a new connection takes its place behind them as soon as it has arrived, not
- * after the whole queue.
+ * Engine calls one at a time in arrival order, in rounds: a round runs the calls that were waiting
+ * when it began, then the event loop has a turn (reading the requests that came meanwhile), and
+ * more turns while connections keep coming in. A request on a new connection so takes its place
+ * in the next round beside the kept-alive connections' requests, not one round per connection
+ * ahead of it.
  */
 export function createTurns(): Turns {
-  const queue: (() => void)[] = [];
+  const queue: ((next: () => void) => void)[] = [];
   let busy = false;
   let seen = accepted;
   let spins = 0;
@@ -43,7 +44,12 @@ export function createTurns(): Turns {
       return;
     }
     spins = 0;
-    queue.shift()!();
+    let left = queue.length;
+    const next = () => {
+      if (left-- > 0) queue.shift()!(next);
+      else { busy = false; pump(); }
+    };
+    next();
   };
   const pump = () => {
     if (busy || queue.length === 0) return;
@@ -53,9 +59,8 @@ export function createTurns(): Turns {
   return {
     run<T>(fn: () => Promise<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
-        queue.push(() => {
-          const done = () => { busy = false; pump(); };
-          (async () => fn())().then((v) => { done(); resolve(v); }, (e) => { done(); reject(e); });
+        queue.push((next) => {
+          (async () => fn())().then((v) => { resolve(v); next(); }, (e) => { reject(e); next(); });
         });
         pump();
       });
