@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ENGINES, startTestServer, type TestServer } from '../test/harness.ts';
+import { startTestServer, type TestServer } from '../test/harness.ts';
 
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 const FC = id(1), T = id(11);
@@ -32,9 +32,11 @@ function readMenu(ts: TestServer, menu: string, agent?: http.Agent): Promise<{ n
   });
 }
 
-describe.each(ENGINES)('requests on new and kept-alive connections (%s)', (engine) => {
+// The embedded engine's rule: its calls run on the event loop's own thread. On PostgreSQL the loop
+// turns while each statement is out, and a new connection waits a few milliseconds at most.
+describe('requests on new and kept-alive connections to the embedded engine', () => {
   let ts: TestServer;
-  beforeAll(async () => { ts = await startTestServer({ engine, fixtureSql: FIXTURE }); });
+  beforeAll(async () => { ts = await startTestServer({ fixtureSql: FIXTURE }); });
   afterAll(async () => { await ts?.close(); });
 
   it('does not pass over new connections while kept-alive ones keep the server busy', async () => {
@@ -68,7 +70,7 @@ describe.each(ENGINES)('requests on new and kept-alive connections (%s)', (engin
     }
   });
 
-  it.runIf(engine === 'pglite')('answers a held database\'s waiting requests of both kinds in arrival order', async () => {
+  it('answers a held database\'s waiting requests of both kinds in arrival order', async () => {
     const agents = [new http.Agent({ keepAlive: true, maxSockets: 1 }), new http.Agent({ keepAlive: true, maxSockets: 1 }), new http.Agent({ keepAlive: true, maxSockets: 1 })];
     try {
       for (const a of agents) await readMenu(ts, MENUS[0], a);
