@@ -45,6 +45,8 @@ const PILE = num('BENCH_PILE_ORDERS', 20_000);
 const SOAK_MS = num('BENCH_SOAK_MS', 600_000);
 const RUSH_PHONES = num('BENCH_RUSH_PHONES', 200);
 const RUSH_ROUNDS = num('BENCH_RUSH_ROUNDS', 3);
+// BENCH_ACCEPT_ENCODING (e.g. "gzip, deflate, br", as browsers send): the table API's load asks for compressed answers.
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING?.trim() ?? '';
 // BENCH_PG_WORKERS (4 unless set; a number, auto, or 0 for none): the PostgreSQL table-API rows are
 // measured on a server with that many worker processes (SERVER_WORKERS) as well, beside the single
 // process, which one core bounds.
@@ -215,7 +217,8 @@ async function measureApiDirect(ctx: Ctx, recorded: Awaited<ReturnType<typeof ap
   const statements: string[] = [];
   const clientCpu: string[] = [];
   const usPer = (r: LoadResult) => f((r.cpuMs * 1000) / Math.max(1, r.lat.length), 0);
-  for (const { kind, request, tx } of recorded.kinds) {
+  for (const { kind, request: recordedRequest, tx } of recorded.kinds) {
+    const request = ACCEPT_ENCODING ? { ...recordedRequest, headers: { ...recordedRequest.headers, 'accept-encoding': ACCEPT_ENCODING } } : recordedRequest;
     statements.push(`- ${kind.name} (\`${kind.what}\`): ${tx.statements.map((s) => `\`${s.sql.trim().split(/\s+/).slice(0, 3).join(' ')}${s.sql.length > 40 ? ' …' : ''}\``).join(', ')}`);
     for (const c of levels) {
       const apiRun = await loadIn(1, { kind: 'http', base: ctx.server.url, requests: [request], concurrency: c, warmupMs: WARMUP_MS, durationMs: DURATION_MS });

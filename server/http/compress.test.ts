@@ -56,6 +56,22 @@ describe.each(ENGINES)('API answers on the wire (%s)', (engine) => {
       expect(codings).toEqual([coding]);
     });
 
+  it('compresses a changed answer anew, for each caller as their own', async () => {
+    const guest = clientAsking('br');
+    const staff = clientAsking('br', ts.serviceKey);
+    const read = async (c: ReturnType<typeof clientAsking>) =>
+      ((await c.client.from('menus').select('id, price').eq('tenant_id', T).order('price')).data as { price: number }[]).map((m) => m.price);
+    const before = await read(guest);
+    expect(await read(guest)).toEqual(before);
+    expect(await read(staff)).toEqual(before);
+    expect((await staff.client.from('menus').update({ price: 99999 }).eq('id', MENUS[0])).error).toBeNull();
+    const after = [...before.slice(1), 99999];
+    expect(await read(guest)).toEqual(after);
+    expect(await read(staff)).toEqual(after);
+    expect([...guest.codings, ...staff.codings.filter((c) => c !== null)]).toEqual(Array(5).fill('br'));
+    expect((await staff.client.from('menus').update({ price: 10000 }).eq('id', MENUS[0])).error).toBeNull();
+  });
+
   it('sends a small answer plain, even to a client that takes brotli', async () => {
     const { client, codings } = clientAsking('br, gzip');
     const { data } = await client.from('menus').select('name').eq('id', MENUS[0]).single();

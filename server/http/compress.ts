@@ -9,9 +9,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 export const COMPRESS_MIN_BYTES = 1024;
 
 /**
- * Bodies up to this size are compressed on the main thread (a 12 KB list takes some 0.05 ms,
- * less than a hand-off to the thread pool costs it); larger ones in the pool, so a big list does
- * not hold up the embedded database, which runs on the main thread.
+ * Bodies up to this size are compressed on the main thread (less than a hand-off to the thread
+ * pool costs it); larger ones in the pool, so a big list does not hold up the embedded database,
+ * which runs on the main thread.
  */
 export const COMPRESS_INLINE_MAX_BYTES = 32 * 1024;
 
@@ -40,9 +40,14 @@ export function codingFor(acceptEncoding: string | string[] | undefined): Coding
 /** Window of the size of the body (the default 4 MB one would be allocated for each answer). */
 const windowBits = (n: number, min: number, max: number) => Math.max(min, Math.min(max, Math.ceil(Math.log2(n + 1))));
 
+/**
+ * Brotli at quality 3 on the main thread (a 12 KB list: some 45 µs, as fast as gzip and smaller),
+ * 4 in the pool, where the time is not the main thread's.
+ */
 function brotliOptions(n: number): zlib.BrotliOptions {
   const P = zlib.constants;
-  return { params: { [P.BROTLI_PARAM_QUALITY]: 4, [P.BROTLI_PARAM_SIZE_HINT]: n, [P.BROTLI_PARAM_LGWIN]: windowBits(n, 10, 22) } };
+  const quality = n <= COMPRESS_INLINE_MAX_BYTES ? 3 : 4;
+  return { params: { [P.BROTLI_PARAM_QUALITY]: quality, [P.BROTLI_PARAM_SIZE_HINT]: n, [P.BROTLI_PARAM_LGWIN]: windowBits(n, 10, 22) } };
 }
 
 const gzipOptions = (n: number): zlib.ZlibOptions => ({ level: 6, windowBits: windowBits(n, 9, 15) });
@@ -62,11 +67,42 @@ function addVary(reply: FastifyReply, name: string): void {
   reply.header('Vary', [...list, name].join(', '));
 }
 
+/** Compressed copies of tagged answers kept for the same caller's next ask (a location's menus, read by every guest). */
+export const COMPRESSED_KEPT = 64;
+const COMPRESSED_KEPT_BYTES = 8_000_000;
+
+/** The last few compressed answers by their key, the least recently used dropped first. */
+function compressedCopies() {
+  const copies = new Map<string, Buffer>();
+  let bytes = 0;
+  return {
+    get(key: string): Buffer | undefined {
+      const got = copies.get(key);
+      if (got) { copies.delete(key); copies.set(key, got); }
+      return got;
+    },
+    set(key: string, body: Buffer): void {
+      if (body.length > COMPRESSED_KEPT_BYTES / 4 || copies.has(key)) return;
+      copies.set(key, body);
+      bytes += body.length;
+      while (copies.size > COMPRESSED_KEPT || bytes > COMPRESSED_KEPT_BYTES) {
+        const [oldest, b] = copies.entries().next().value!;
+        copies.delete(oldest);
+        bytes -= b.length;
+      }
+    },
+  };
+}
+
 /**
  * The protocol's JSON answers go compressed to clients that take brotli or gzip, once large enough
- * to gain from it. Streams (a bucket's files) and answers already coded pass as they are.
+ * to gain from it. Streams (a bucket's files) and answers already coded pass as they are. An answer
+ * with an ETag (the hash of this caller's own answer) is compressed once for the caller's key: the
+ * guests of a location, all on its public key, share one copy of its menus; a signed-in caller's
+ * copies are theirs alone, so not even the time taken tells them whether another's answer is the same.
  */
 export function compressAnswers(app: FastifyInstance): void {
+  const copies = compressedCopies();
   app.addHook('onSend', async (request, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (request.method === 'HEAD' || reply.statusCode === 204) return payload;
@@ -75,7 +111,13 @@ export function compressAnswers(app: FastifyInstance): void {
     if (Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload;
     const coding = codingFor(request.headers['accept-encoding']);
     if (!coding) return payload;
-    const out = await compressBody(typeof payload === 'string' ? Buffer.from(payload) : payload, coding);
+    const tag = reply.getHeader('etag');
+    const key = tag === undefined ? null : `${coding}\n${String(request.headers.authorization ?? request.headers.apikey ?? '')}\n${String(tag)}`;
+    let out = key === null ? undefined : copies.get(key);
+    if (!out) {
+      out = await compressBody(typeof payload === 'string' ? Buffer.from(payload) : payload, coding);
+      if (key !== null) copies.set(key, out);
+    }
     reply.header('Content-Encoding', coding);
     reply.removeHeader('content-length');
     return out;
