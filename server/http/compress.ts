@@ -104,6 +104,8 @@ function compressedCopies() {
 export function compressAnswers(app: FastifyInstance): void {
   const copies = compressedCopies();
   app.addHook('onSend', async (request, reply, payload) => {
+    // A 304 names what the full answer would vary on.
+    if (reply.statusCode === 304) addVary(reply, 'Accept-Encoding');
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (request.method === 'HEAD' || reply.statusCode === 204) return payload;
     if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? '')) || reply.getHeader('content-encoding') !== undefined) return payload;

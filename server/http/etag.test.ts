@@ -41,6 +41,7 @@ describe.each(ENGINES)('table API reads with ETag (%s)', (engine) => {
     for (const accept of ['br', 'gzip', 'identity']) {
       const again = await get(MENUS, { 'If-None-Match': tag, 'Accept-Encoding': accept });
       expect([again.status, again.headers.get('etag'), await again.text()]).toEqual([304, tag, '']);
+      expect(again.headers.get('vary')).toMatch(/Accept-Encoding/);
     }
 
     const svc = ts.client({ accessToken: ts.serviceKey });
