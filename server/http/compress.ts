@@ -68,7 +68,7 @@ function addVary(reply: FastifyReply, name: string): void {
 }
 
 /** Compressed copies of tagged answers kept for the same caller's next ask (a location's menus, read by every guest). */
-export const COMPRESSED_KEPT = 64;
+const COMPRESSED_KEPT = 64;
 const COMPRESSED_KEPT_BYTES = 8_000_000;
 
 /** The last few compressed answers by their key, the least recently used dropped first. */
