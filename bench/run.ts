@@ -1,12 +1,13 @@
 // Benchmarks of the platform, each engine on a server in a process of its own as `npm start` runs it
 // (the embedded engine on disk), with the load and the sockets in processes of their own:
-// the table API against the very statements it sends, replayed straight to the engine; checkouts as
+// a lunch rush of phones each on a new connection; the table API against the very statements it
+// sends, replayed straight to the engine; checkouts as
 // the page makes them, on a fresh database and after the orders pile up; many guests reading at
 // once; a change reaching many staff pages and guest sockets; the server's memory; a long soak of
 // mixed load; and the page's first-load bytes. Results go to bench/RESULTS.md.
 //
-// BENCH_ONLY=memory,tableapi (any of tableapi, memory, guests, staff, checkouts, readers, soak,
-// page) runs those sections only, for a quick comparison: the readings at start and after the load
+// BENCH_ONLY=memory,tableapi (any of rush, tableapi, memory, guests, staff, checkouts, readers,
+// soak, page) runs those sections only, for a quick comparison: the readings at start and after the load
 // are always taken, and the results are printed, not written to RESULTS.md. BENCH_NODE_FLAGS
 // replaces the node flags of the start script for the measured server (e.g. to compare flags).
 // BENCH_ONLY=faultsoak runs the soak with faults alone (a database restart and a worker kill under
@@ -31,6 +32,7 @@ import { makeCluster } from '../server/test/pg-cluster.ts';
 import type { LoadInput, LoadResult, RecordedRequest } from './load.ts';
 import { STOCK, PRICES, type World } from './world.ts';
 import type { SubscribersInput } from './subscribers.ts';
+import type { RushInput, RushResult } from './rush.ts';
 
 const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 const DURATION_MS = num('BENCH_MS', 10_000);
@@ -50,6 +52,10 @@ const FAULTSOAK_MS = num('BENCH_FAULTSOAK_MS', 900_000);
 const FAULTSOAK_WORKERS = num('BENCH_FAULTSOAK_WORKERS', 4);
 /** Each fault-soak checkout client waits this long between checkouts (0: none, a saturating load). */
 const FAULTSOAK_PACE_MS = num('BENCH_FAULTSOAK_PACE_MS', 250);
+const RUSH_PHONES = num('BENCH_RUSH_PHONES', 200);
+const RUSH_ROUNDS = num('BENCH_RUSH_ROUNDS', 3);
+// BENCH_ACCEPT_ENCODING (e.g. "gzip, deflate, br", as browsers send): the table API's load asks for compressed answers.
+const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING?.trim() ?? '';
 // BENCH_PG_WORKERS (4 unless set; a number, auto, or 0 for none): the PostgreSQL table-API rows are
 // measured on a server with that many worker processes (SERVER_WORKERS) as well, beside the single
 // process, which one core bounds.
@@ -222,7 +228,8 @@ async function measureApiDirect(ctx: Ctx, recorded: Awaited<ReturnType<typeof ap
   const statements: string[] = [];
   const clientCpu: string[] = [];
   const usPer = (r: LoadResult) => f((r.cpuMs * 1000) / Math.max(1, r.lat.length), 0);
-  for (const { kind, request, tx } of recorded.kinds) {
+  for (const { kind, request: recordedRequest, tx } of recorded.kinds) {
+    const request = ACCEPT_ENCODING ? { ...recordedRequest, headers: { ...recordedRequest.headers, 'accept-encoding': ACCEPT_ENCODING } } : recordedRequest;
     statements.push(`- ${kind.name} (\`${kind.what}\`): ${tx.statements.map((s) => `\`${s.sql.trim().split(/\s+/).slice(0, 3).join(' ')}${s.sql.length > 40 ? ' …' : ''}\``).join(', ')}`);
     for (const c of levels) {
       const apiRun = await loadIn(1, { kind: 'http', base: ctx.server.url, requests: [request], concurrency: c, warmupMs: WARMUP_MS, durationMs: DURATION_MS });
@@ -386,7 +393,8 @@ async function checkoutSection(ctx: Ctx): Promise<string[]> {
   ];
 }
 
-async function readersSection(ctx: Ctx): Promise<string[]> {
+/** The guest page's refresh reads as the client library sends them, recorded once. */
+async function guestRequests(ctx: Ctx): Promise<RecordedRequest[]> {
   const requests: RecordedRequest[] = [];
   for (const k of GUEST_READS) {
     const { client, requests: got } = recordingClient(ctx);
@@ -394,6 +402,30 @@ async function readersSection(ctx: Ctx): Promise<string[]> {
     if (error) throw new Error(`${k.name}: ${JSON.stringify(error)}`);
     requests.push(...got);
   }
+  return requests;
+}
+
+async function rushSection(ctx: Ctx): Promise<string[]> {
+  const requests = await guestRequests(ctx);
+  const r = await runChild<RushResult>('rush.ts', { base: ctx.server.url, requests, phones: RUSH_PHONES, rounds: RUSH_ROUNDS } satisfies RushInput);
+  if (r.failures.length || r.first.length !== RUSH_PHONES) throw new Error(`rush: ${r.first.length} of ${RUSH_PHONES} phones answered; ${r.failures.join('; ')}`);
+  const first = summarise(r.first, 1);
+  const all = summarise(r.all, 1);
+  const over = (xs: number[], ms: number) => xs.filter((x) => x > ms).length;
+  return [
+    `### Lunch rush: ${RUSH_PHONES} phones opening the menus at once`,
+    ``,
+    `Every phone opens a connection of its own at the same moment (one load process) and sends the guest page's refresh reads (${GUEST_READS.map((k) => `\`${k.what}\``).join(', ')}) in turn on it, kept alive, ${RUSH_ROUNDS} times over. Every answer counts, each phone's first too (no warm-up); a first answer is timed from the common start.`,
+    ``,
+    `| phones | first answer p50 ms | p99 ms | max ms | first over 1 s | every answer p50 ms | p99 ms | max ms | over 2 s | answers |`,
+    `|---|---|---|---|---|---|---|---|---|---|`,
+    `| ${RUSH_PHONES} | ${f(first.p50)} | ${f(first.p99)} | ${f(first.max)} | ${over(r.first, 1000)} | ${f(all.p50)} | ${f(all.p99)} | ${f(all.max)} | ${over(r.all, 2000)} | ${Object.entries(r.statuses).map(([k, v]) => `${v} × ${k}`).join(', ')} |`,
+    ``,
+  ];
+}
+
+async function readersSection(ctx: Ctx): Promise<string[]> {
+  const requests = await guestRequests(ctx);
   const procs = Math.max(1, Math.ceil(READERS / 50));
   const r = await loadIn(procs, { kind: 'http', base: ctx.server.url, requests, concurrency: READERS, warmupMs: WARMUP_MS, durationMs: DURATION_MS });
   const s = timed(r);
@@ -954,6 +986,11 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
     await sleep(IDLE_MS);
     memory.push([`measured server at rest (started on the seeded data, idle ${IDLE_MS / 1000} s)`, rssMb(server.pid)]);
 
+    let rush: string[] = [];
+    if (runs('rush')) {
+      log('lunch rush');
+      rush = await rushSection(ctx);
+    }
     let apiDirect: string[] = [];
     if (recorded) {
       log('table API against direct');
@@ -1002,6 +1039,7 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
       ``,
       `Server: \`server/main.ts\` under the tsx loader in its own process (SKIP_BUILD=1; node flags: ${NODE_FLAGS.join(' ') || 'none'}), ${engine === 'pglite' ? 'a fresh temporary DATA_DIR on disk' : 'DATABASE_URL to a fresh database'}; first start (migrations and seed) ${f(firstStart / 1000)} s, start on the seeded data ${f(secondStart / 1000)} s. Checkout cap per address off (every bench client shares one address).`,
       ``,
+      ...rush,
       ...apiDirect,
       ...buys,
       ...readers,

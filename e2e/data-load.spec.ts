@@ -65,3 +65,29 @@ test("a signed-in cashier's eleven channels join with the cashier's token", asyn
   // The signed-in load reads the location's orders from the table.
   await expect.poll(() => reads.some((r) => pathOf(r) === 'orders')).toBe(true);
 });
+
+test("a guest's poll sends the tag of the menus it got and keeps its lists on a 304", async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.clock.install();
+  const menuAnswers: { status: number; tag: string | null; asked: string | undefined }[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/rest/v1/menus')) {
+      menuAnswers.push({ status: r.status(), tag: r.headers().etag ?? null, asked: r.request().headers()['if-none-match'] });
+    }
+  });
+  await page.goto('/');
+  const tenantRow = page.getByText('Bakso Pak Kumis').first();
+  await expect(tenantRow).toBeVisible({ timeout: 15_000 });
+  // Two runs of the 30 s poll: the first gets the menus whole, the second sends their tag.
+  for (let run = 1; run <= 2; run++) {
+    const before = menuAnswers.length;
+    await page.clock.fastForward(30_000);
+    await expect.poll(() => menuAnswers.length, { timeout: 10_000 }).toBeGreaterThan(before);
+  }
+  const [got, again] = menuAnswers.slice(-2);
+  expect(got.tag).toMatch(/^W\/"/);
+  expect(again).toEqual({ status: 304, tag: got.tag, asked: got.tag });
+  await expect(tenantRow).toBeVisible();
+  expect(errors).toEqual([]);
+});

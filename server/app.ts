@@ -16,6 +16,7 @@ import { createStorage } from './storage/index.ts';
 import { createFunctions } from './functions/index.ts';
 import { createRealtime } from './realtime/index.ts';
 import { createSandboxRoutes } from './gateway/sandbox-routes.ts';
+import { noteAccepted } from './db/turns.ts';
 
 export interface App {
   server: Server;
@@ -130,6 +131,8 @@ export function createApp(deps: AppDeps, opts: { logger?: Logger; stopGraceMs?: 
   });
   const sockets = new Set<Socket>();
   server.on('connection', (s: Socket) => { sockets.add(s); s.on('close', () => sockets.delete(s)); });
+  // The embedded engine gives the loop more turns while connections keep coming in.
+  server.on('connection', noteAccepted);
 
   let closing: Promise<void> | null = null;
   return {

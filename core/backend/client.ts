@@ -13,6 +13,7 @@ import { deploymentSettings } from './settings';
 import { hasNativePreferences, preferencesStorage, isNativeShell } from './native';
 import { KEY_AUTH_SESSION } from './storage';
 import { takeFirstRead } from './first-read-answers';
+import { withReadTags } from './read-tags';
 
 export { hasNativePreferences, preferencesStorage, isNativeShell };
 
@@ -39,6 +40,9 @@ export function fetchWithTimeout(ms: number = BACKEND_REQUEST_TIMEOUT_MS): typeo
 
 const settings = deploymentSettings();
 
+/** Every request of the client: with the time-out, and repeated table reads revalidated by their tags. */
+const backendFetch = withReadTags(fetchWithTimeout(BACKEND_REQUEST_TIMEOUT_MS));
+
 // Browsers always have a WebSocket. Where the runtime has none at start (a test runner on an older
 // Node), the socket is looked up when a channel first connects, so the client can still be made.
 class LateBoundWebSocket {
@@ -64,7 +68,7 @@ export const backendClientOptions: ClientOptions = {
     ...(hasNativePreferences ? { storage: preferencesStorage } : {}),
   },
   realtime: { params: { eventsPerSecond: 10 }, ...realtimeTransport },
-  global: { fetch: fetchWithTimeout(BACKEND_REQUEST_TIMEOUT_MS) },
+  global: { fetch: backendFetch },
 };
 
 type FullClient = ReturnType<typeof makeFullClient>;
@@ -122,8 +126,6 @@ function mayHoldSession(): boolean {
   }
 }
 
-const timedFetch = fetchWithTimeout(BACKEND_REQUEST_TIMEOUT_MS);
-
 /** Table requests made before the full client exists: the public key when no session can be stored, else the full client's own fetch. */
 const earlyRestFetch: typeof fetch = async (input, init) => {
   if (full || mayHoldSession()) {
@@ -136,7 +138,7 @@ const earlyRestFetch: typeof fetch = async (input, init) => {
   const headers = new Headers(init?.headers);
   if (!headers.has('apikey')) headers.set('apikey', backendKey);
   if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${backendKey}`);
-  return timedFetch(input, { ...init, headers });
+  return backendFetch(input, { ...init, headers });
 };
 
 const earlyRest = new PostgrestClient(new URL('rest/v1', backendUrl.endsWith('/') ? backendUrl : `${backendUrl}/`).href, {

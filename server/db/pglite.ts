@@ -3,10 +3,10 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { PGlite } from '@electric-sql/pglite';
 import type { Db, Queryable, QueryResult } from './types.ts';
 import { startStatisticsRefresher, STATS_CHECK_MS } from './statistics.ts';
+import { createTurns } from './turns.ts';
 
 function wrap<T>(r: { rows: unknown[]; affectedRows?: number; fields: { name: string; dataTypeID: number }[] }): QueryResult<T> {
   return { rows: r.rows as T[], rowCount: r.affectedRows ?? r.rows.length, fields: r.fields };
@@ -68,14 +68,14 @@ export async function openPglite(dataDir?: string, opts: { statsCheckMs?: number
   });
   const base = asQueryable(pg);
   // The engine runs on this thread and its calls settle without waiting on any I/O, so a chain of
-  // them (a sweep's batches, a burst of change notices) would keep every socket and timer waiting
-  // until the chain ends. Each call first lets one turn of the event loop pass: requests that
-  // arrived meanwhile are read and take their place in the engine's queue, served in arrival order.
+  // them (a sweep's batches, a burst of requests) would keep every socket and timer waiting until
+  // the chain ends. The calls take turns with the event loop instead, in arrival order.
+  const turns = createTurns();
   const db: Db = {
     engine: 'pglite',
-    query: async (sql, params) => { await nextTurn(); return base.query(sql, params); },
-    transaction: async (fn) => { await nextTurn(); return pg.transaction((tx) => fn(asQueryable(tx))); },
-    exec: async (sql) => { await nextTurn(); return base.exec(sql); },
+    query: (sql, params) => turns.run(() => base.query(sql, params)),
+    transaction: (fn) => turns.run(() => pg.transaction((tx) => fn(asQueryable(tx)))),
+    exec: (sql) => turns.run(() => base.exec(sql)),
     listen: async (channel, cb) => {
       const unsub = await pg.listen(channel, cb);
       return async () => { await unsub(); };

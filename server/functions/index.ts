@@ -3,6 +3,7 @@ import type { AppDeps, AuthAdmin } from '../deps.ts';
 import { bearerOf, verifyJwt, type Claims } from '../auth/keys.ts';
 import { HttpError, sendJson } from '../http/util.ts';
 import { replying, urlOf, setupProtocol, type ErrorShape } from '../http/protocol.ts';
+import { compressAnswers } from '../http/compress.ts';
 import type { BackendFunction, FnDeps } from './types.ts';
 import { registry } from './registry.ts';
 
@@ -54,6 +55,7 @@ export function createFunctions(deps: AppDeps & { authAdmin: AuthAdmin }, fns: B
       cors: true,
       admission: deps.admission,
     });
+    compressAnswers(app);
     const route = {
       method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
       onRequest: admit,

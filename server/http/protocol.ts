@@ -29,7 +29,7 @@ export interface ProtocolOptions {
 const CORS_POLICY = {
   origin: (origin: string | undefined, cb: (e: Error | null, o: string) => void) => cb(null, origin ?? '*'),
   methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'],
-  exposedHeaders: ['Content-Range', 'Content-Location', 'Location', 'X-Total-Count', 'Preference-Applied'],
+  exposedHeaders: ['Content-Range', 'Content-Location', 'Location', 'X-Total-Count', 'Preference-Applied', 'ETag'],
   maxAge: 86400,
   strictPreflight: false,
 };

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness.ts';
 
@@ -131,11 +131,11 @@ describe.skipIf(process.platform !== 'linux')('page files', () => {
     expect(plain.body.toString()).toContain('window.__KAVILU_SETTINGS__=');
   });
 
-  it('sends API replies as they are, whatever the client takes', async () => {
+  it('leaves API replies to the API\'s own compression, coded once', async () => {
     await ts.db.exec(`insert into food_courts (name) select 'Lokasi ' || repeat('x', 80) || g from generate_series(1, 30) g`);
     const r = await get(ts.url, '/rest/v1/food_courts?select=name', { apikey: ts.anonKey, 'Accept-Encoding': 'gzip, br' });
     expect(r.status).toBe(200);
-    expect(r.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(r.body.toString())).toHaveLength(30);
+    expect(r.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(r.body).toString())).toHaveLength(30);
   });
 });

@@ -116,7 +116,7 @@ export function createPage(
     applySecurityHeaders(app, { page: { ...sources, settingsHash: page.settingsHash() } });
     extra(app);
     // The page (and any file the build made no copy of) goes compressed to clients that take it.
-    // API replies do not: on the table API's benchmark it cost more than it saved.
+    // The APIs compress their own answers (compress.ts), on the main thread or in the pool by size.
     await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } });
     await app.register(fastifyStatic, {
       root: distDir,

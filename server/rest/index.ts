@@ -3,6 +3,8 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { AppDeps } from '../deps.ts';
 import { HttpError, clientAddress } from '../http/util.ts';
 import { replying, urlOf, setupProtocol, type ErrorShape } from '../http/protocol.ts';
+import { tagReads } from '../http/etag.ts';
+import { compressAnswers } from '../http/compress.ts';
 import { claimsFromRequest, bearerOf, type Claims } from '../auth/keys.ts';
 import { asCaller, type RequestPlace } from '../db/caller.ts';
 import { retryOnConflict } from '../db/conflict-retry.ts';
@@ -273,6 +275,8 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
   const METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'] as const;
   const plugin = (async (app: FastifyInstance) => {
     await setupProtocol(app, { bodyLimit: MAX_BODY_BYTES, errors: restErrors, cors: true, admission: deps.admission });
+    tagReads(app);
+    compressAnswers(app);
     app.route<{ Params: { name: string } }>({ method: [...METHODS], url: '/rpc/:name', handler: replying((request, reply) => handle(request, reply, { kind: 'rpc', name: request.params.name })) });
     app.route<{ Params: { table: string } }>({ method: [...METHODS], url: '/:table', handler: replying((request, reply) => handle(request, reply, { kind: 'table', name: request.params.table })) });
   }) as RestPlugin;

@@ -9,6 +9,7 @@ import { BUCKET_ROUTES, serviceCaller } from './buckets.ts';
 import { checkBucketId, decodeSegment } from './paths.ts';
 import { FORM_SLACK, MAX_JSON_BODY, keepBody, tooLarge } from './body.ts';
 import { getBucket, requireClaims, sizeLimitOf, type StorageContext } from './context.ts';
+import { compressAnswers } from '../http/compress.ts';
 
 export type { Storage } from './disk.ts';
 export { DiskStorage } from './disk.ts';
@@ -65,6 +66,8 @@ export function createStorage(deps: AppDeps, opts: { store?: Storage } = {}): St
       cors: true,
       admission: deps.admission,
     });
+    // Listings and details; a bucket's files are streams and go as stored.
+    compressAnswers(app);
     const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'];
     const objectRoute = (prefix: string, byMethod: Record<string, ObjectHandler>) => replying(async (request, reply) => {
       keepBody(request.raw, request.body);
