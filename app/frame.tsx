@@ -5,10 +5,9 @@ import { AppHeaderBar } from '../core/ui/header-bar';
 import { LAYER } from '../core/frame/layers';
 import { useReceiptPreviewHistory } from '../core/frame/overlay-history';
 import {
-  AdminConsole, ChangePasswordDialog, DeleteTenantDialog, KasirConsole, MenuItemEditor, TenantConsole,
+  AdminConsole, ChangePasswordDialog, DeleteTenantDialog, KasirConsole, MenuItemEditor, ReceiptPreviewModal, TenantConsole,
 } from './consoles';
 import { CustomerShell } from '../customer/CustomerShell';
-import { ReceiptPreviewModal } from '../core/orders/receipt-preview';
 import { PromptModal } from '../core/frame/prompt-modal';
 import { useRoot } from '../core/root/context';
 import { Toast } from '../core/frame/toast';
