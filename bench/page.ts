@@ -144,7 +144,7 @@ async function firstVisitOf(url: string): Promise<Visit> {
     await cdp.send('Network.enable');
     const kindOf = new Map<string, string>();
     const byKind: Record<string, number> = {};
-    const add = (kind: string, n: number) => { byKind[kind] = (byKind[kind] ?? 0) + n; };
+    const add = (kind: string, n: number) => { const k = kind.toLowerCase(); byKind[k] = (byKind[k] ?? 0) + n; };
     let open = true;
     cdp.on('Network.responseReceived', (e) => kindOf.set(e.requestId, e.type));
     cdp.on('Network.loadingFinished', (e) => { if (open) add(kindOf.get(e.requestId) ?? 'Other', e.encodedDataLength); });
@@ -201,7 +201,7 @@ function section(rows: { name: string; path: string; runs: Run[]; lcpElement: st
   }
   for (const r of rows) {
     const v = visitOf(r);
-    const parts = Object.entries(v.byKind).sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k.toLowerCase()} ${(n / 1000).toFixed(1)}`).join(', ');
+    const parts = Object.entries(v.byKind).sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${(n / 1000).toFixed(1)}`).join(', ');
     lines.push('', `First visit of the ${r.name} (the run of median total, of ${r.visits.length}), KB on the wire with headers, page and worker, first ${FIRST_VISIT_MS / 1000} s: ${(v.total / 1000).toFixed(1)} (${parts}).`);
   }
   const verdict = (ok: boolean) => (ok ? 'met' : 'not met');
