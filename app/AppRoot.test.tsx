@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backendClient } from '../core/backend/client';
+import { backendClient, fullBackendClient } from '../core/backend/client';
 import { rootProps } from '../core/root/context';
-import { AppRoot, useAppRoot } from './AppRoot';
+import { AppRoot, useAppRoot, warmUpFor } from './AppRoot';
+import { loadNextCustomerScreens } from '../customer/CustomerShell';
 import { ErrorBoundary } from '../core/root/ErrorBoundary';
 import { localDateKey } from '../core/root/local-date';
 import { promptDialog } from '../core/root/prompt';
@@ -275,5 +276,17 @@ describe('the crash guard', () => {
     render(<ErrorBoundary><p>isi</p></ErrorBoundary>);
     expect(screen.getByText('isi')).toBeTruthy();
     expect(screen.queryByText('Terjadi Masalah')).toBeNull();
+  });
+});
+
+describe('the idle warm-up', () => {
+  it.each([
+    ['customer', 'the next customer screens'],
+    ['login', 'the full backend client'],
+    ['tenant', 'the full backend client'],
+    ['kasir', 'the full backend client'],
+    ['admin', 'the full backend client'],
+  ] as const)('in mode %s fetches %s, and a guest never the full client', (mode, what) => {
+    expect(warmUpFor(mode)).toBe(what === 'the next customer screens' ? loadNextCustomerScreens : fullBackendClient);
   });
 });

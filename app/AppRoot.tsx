@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { AppMode } from '../core/backend/records';
 import { fullBackendClient } from '../core/backend/client';
 import { useAudioUnlock, useOrderAlerts, usePushRegistration, useWorkerPushMessages } from '../core/root/alerts/hooks';
 import { useCartRules } from '../core/root/cart';
@@ -13,7 +14,7 @@ import { usePollGuestMenus, useRefreshData } from '../core/root/data/refresh';
 import { useLockBodyScroll } from '../core/frame/scroll-lock';
 import { useSuppressInstallPrompt } from '../core/root/session/app-lifecycle';
 import { RouteGate } from './gate';
-import { loadCustomerScreens } from '../customer/CustomerShell';
+import { loadNextCustomerScreens } from '../customer/CustomerShell';
 import { useAutoDownloadReceipt } from '../core/orders/auto-download';
 import { useOrderActions } from '../core/orders/use-order-actions';
 import { useCheckout } from '../core/orders/use-checkout';
@@ -33,17 +34,20 @@ import { useAlertState, useKasirState, useTenantConsoleState } from '../core/roo
 import { deviceStartStorage, readStartValues, useLayoutFlag, useTableLinkSecondPass } from '../core/root/start-up';
 
 /**
- * Once the first screen has its data, the rest of the backend client is made and the customer's
- * later screens are fetched while the page is idle, so a sign-in, an upload or the checkout does
- * not wait for its code.
+ * Once the first screen has its data, what the current mode can open next is fetched while the
+ * page is idle, so it opens at once: the screens a guest opens from the home, the menu and the
+ * cart, or, on a staff path, the rest of the backend client for sign-in,
+ * uploads and the row-change socket. A guest's page never fetches the consoles or the full client
+ * ahead: they are most of the code and a guest rarely needs them.
  */
-function useWarmUpAfterFirstScreen(ready: boolean): void {
+export function warmUpFor(mode: AppMode): () => Promise<unknown> {
+  return mode === 'customer' ? loadNextCustomerScreens : fullBackendClient;
+}
+
+function useWarmUpAfterFirstScreen(ready: boolean, mode: AppMode): void {
   useEffect(() => {
     if (!ready) return;
-    const warm = () => {
-      void fullBackendClient().catch(() => { /* made on first use instead */ });
-      void loadCustomerScreens().catch(() => { /* fetched when opened instead */ });
-    };
+    const warm = () => { void warmUpFor(mode)().catch(() => { /* fetched when first used instead */ }); };
     const w = window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
     if (w.requestIdleCallback) {
       const id = w.requestIdleCallback(warm, { timeout: 3000 });
@@ -51,7 +55,7 @@ function useWarmUpAfterFirstScreen(ready: boolean): void {
     }
     const t = setTimeout(warm, 200);
     return () => clearTimeout(t);
-  }, [ready]);
+  }, [ready, mode]);
 }
 
 function currentAddress() {
@@ -186,8 +190,8 @@ export function useAppRoot(): RootState {
     restoreOrderStock: checkout.restoreOrderStock, refundOrderCommission: orderActions.refundOrderCommission,
   });
 
-  // The rest of the backend client, after the first screen.
-  useWarmUpAfterFirstScreen(routing.dataLoaded && !routing.booting);
+  // What the current mode opens next, after the first screen.
+  useWarmUpAfterFirstScreen(routing.dataLoaded && !routing.booting, routing.appMode);
 
   return slices;
 }

@@ -37,8 +37,14 @@ describe('the frame', () => {
     const audio = document.getElementById('notif-sound') as HTMLAudioElement;
     expect(audio.tagName).toBe('AUDIO');
     expect(audio.getAttribute('src')).toBe('/notif-order.mp3?v=2');
-    expect(audio.getAttribute('preload')).toBe('auto');
+    // Fetched ahead only where an alert can sound.
+    expect(audio.getAttribute('preload')).toBe(mode === 'customer' ? 'none' : 'auto');
     expect(screen.getByTestId('app-frame').className).toContain(mode === 'customer' ? 'h-dvh' : 'min-h-dvh');
+  });
+
+  it('a signed-in device fetches the alert file ahead on a customer page too', () => {
+    frame({ appMode: 'customer', currentProfile: { id: 'p1', role: 'kasir' } });
+    expect(document.getElementById('notif-sound')!.getAttribute('preload')).toBe('auto');
   });
 
   it('the connection banner resets the attempt count and re-reads the session on every "Coba Lagi"', () => {

@@ -5,10 +5,9 @@ import { AppHeaderBar } from '../core/ui/header-bar';
 import { LAYER } from '../core/frame/layers';
 import { useReceiptPreviewHistory } from '../core/frame/overlay-history';
 import {
-  AdminConsole, ChangePasswordDialog, DeleteTenantDialog, KasirConsole, MenuItemEditor, TenantConsole,
+  AdminConsole, ChangePasswordDialog, DeleteTenantDialog, KasirConsole, MenuItemEditor, ReceiptPreviewModal, TenantConsole,
 } from './consoles';
 import { CustomerShell } from '../customer/CustomerShell';
-import { ReceiptPreviewModal } from '../core/orders/receipt-preview';
 import { PromptModal } from '../core/frame/prompt-modal';
 import { useRoot } from '../core/root/context';
 import { Toast } from '../core/frame/toast';
@@ -52,10 +51,13 @@ export function AppFrame() {
   useReceiptPreviewHistory(receiptPreview !== null, setReceiptPreview);
   const { closeReceiptPreview } = root.console;
   const customer = appMode === 'customer';
+  // The alert file is fetched ahead only where an alert can sound: a console, or a signed-in
+  // device. A guest's page fetches it only if it ever plays; the worker keeps its own copy.
+  const alertsHere = root.session.currentProfile != null || appMode === 'tenant' || appMode === 'kasir' || appMode === 'admin';
   return (
     <div data-testid="app-frame" data-mode={appMode} className={customer ? 'h-dvh overflow-hidden' : 'min-h-dvh bg-gray-100'}>
       <ConnectionBanner />
-      <audio id="notif-sound" src="/notif-order.mp3?v=2" preload="auto" playsInline />
+      <audio id="notif-sound" src="/notif-order.mp3?v=2" preload={alertsHere ? 'auto' : 'none'} playsInline />
       <PromptModal />
       {(appMode === 'tenant' || appMode === 'kasir') && <AppHeaderBar />}
       <ModeView mode={appMode} />

@@ -53,6 +53,8 @@ export interface BerandaPageProps {
   isTenantOpen: (tenantId: string) => boolean;
   /** Device storage; the device's own unless a test hands one in. */
   storage?: HomeStorage;
+  /** The location's data has been read once (the root's `dataLoaded`); until then lists keep their boxes. */
+  dataLoaded?: boolean;
 }
 
 
@@ -242,6 +244,7 @@ function BerandaPageView(p: BerandaPageProps): ReactElement {
         onTenantListPage={() => p.setBrowsePage({ type: 'tenant' })}
         rupiah={formatRupiah}
         hotDealsBgImage={p.hotDealsBg}
+        loading={p.dataLoaded === false}
       />
     </div>
   );
@@ -250,7 +253,7 @@ function BerandaPageView(p: BerandaPageProps): ReactElement {
 /** The data props a root re-render is compared on; handlers are never compared. */
 export const berandaPageWatch = [
   'pinnedTenantSlug', 'tenantsList', 'berandaSearch', 'menu', 'recoCat', 'adsList', 'vouchersList', 'claimed',
-  'activeFC', 'activeMeja', 'orders', 'hotDealsBg', 'myCustomerProfile', 'cart',
+  'activeFC', 'activeMeja', 'orders', 'hotDealsBg', 'myCustomerProfile', 'cart', 'dataLoaded',
 ] as const satisfies readonly (keyof BerandaPageProps)[];
 
 export const BerandaPage = memo(BerandaPageView, (prev, next) => berandaPageWatch.every((k) => prev[k] === next[k]));

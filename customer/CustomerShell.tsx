@@ -19,8 +19,8 @@ import type { ScanScreen as ScanScreenView } from './ScanScreen';
 import type { BrowseOverlay as BrowseOverlayView } from './BrowseOverlay';
 
 // The screens after the home and the menu (checkout, payment, order progress, history, the table
-// scanner) and the browse overlay come in chunks of their own: fetched when first opened, or ahead
-// while the page is idle (`loadCustomerScreens`), so they still open at once.
+// scanner) and the browse overlay come in chunks of their own: fetched when first opened, or, for
+// those the home, the menu and the cart open, ahead while the page is idle (`loadNextCustomerScreens`).
 const checkoutScreen = lazyScreen<CheckoutScreenProps>(() => import('./CheckoutScreen').then((m) => m.CheckoutScreen), null);
 const waitingPaymentScreen = lazyScreen<WaitingPaymentScreenProps>(() => import('./WaitingPaymentScreen').then((m) => m.WaitingPaymentScreen), null);
 const successScreen = lazyScreen<SuccessScreenProps>(() => import('./SuccessScreen').then((m) => m.SuccessScreen), null);
@@ -37,6 +37,15 @@ const BrowseOverlay = browseOverlay.View;
 /** Fetches the code of every customer screen outside the entry. */
 export function loadCustomerScreens(): Promise<unknown> {
   return Promise.all([checkoutScreen, waitingPaymentScreen, successScreen, riwayatScreen, scanScreen, browseOverlay].map((s) => s.load()));
+}
+
+/**
+ * Fetches the code of the screens a guest opens straight from the home, the menu and the cart:
+ * the browse overlay, the order history and the checkout. The payment and progress screens follow
+ * a checkout's own round trip, and the scanner belongs to the landing page, so they wait until opened.
+ */
+export function loadNextCustomerScreens(): Promise<unknown> {
+  return Promise.all([browseOverlay, riwayatScreen, checkoutScreen].map((s) => s.load()));
 }
 
 /** The screen of a page key; a key outside the list draws none. */
@@ -56,7 +65,7 @@ function CustomerScreen({ r, page }: { r: RootState; page: CustPage }): ReactEle
           myCustomerProfile={r.customer.myCustomerProfile} cart={r.customer.cart} setSelectedTenant={r.customer.setSelectedTenant}
           setActiveCategory={r.customer.setActiveCategory} setSearch={r.customer.setSearch} setCustPage={r.customer.setCustPage}
           setLastTxnId={r.customer.setLastTxnId} setBrowsePage={r.customer.setBrowsePage} showToast={r.nav.showToast} statusBar={statusBar}
-          tenantById={tenantById} isTenantOpen={r.cart.isTenantOpen}
+          tenantById={tenantById} isTenantOpen={r.cart.isTenantOpen} dataLoaded={r.nav.dataLoaded}
         />
       );
     case 'menu':

@@ -12,9 +12,10 @@ import type { Cart } from '../core/root/types';
 import { brandGradient } from './beranda/brand';
 import { MenuItemCard } from './MenuItemCard';
 import { ALL_CATEGORIES } from './menu-items';
+import { menuCoverHeight } from '../core/ui/splash-picture';
 
 export const menuHeaderHeight = 54;
-export const menuCoverHeight = 190;
+export { menuCoverHeight };
 /** Scrolled past this, the header turns solid. */
 const solidAfter = menuCoverHeight - menuHeaderHeight;
 

@@ -8,6 +8,7 @@ import type { CustPage } from '../core/root/types';
 import { LogoLoader } from '../core/ui/loading';
 import { StatusBadge } from '../core/ui/status-badge';
 import { BackHeader } from '../core/ui/back-header';
+import { LazyImg } from '../core/ui/lazy-img';
 
 export interface RiwayatScreenProps {
   riwayatPhone: string;
@@ -29,7 +30,7 @@ function TenantTile({ tenant }: { tenant: Tenant }) {
   return (
     <div className={`flex h-10 w-10 shrink-0 items-center justify-center overflow-hidden rounded-xl bg-linear-to-br text-lg ${tenant.color || 'from-slate-400 to-slate-600'}`}>
       {tenant.logo_url
-        ? <img src={tenant.logo_url} alt="" loading="lazy" className="h-full w-full object-cover" />
+        ? <LazyImg src={tenant.logo_url} alt="" className="h-full w-full object-cover" />
         : tenant.emoji || '🍽️'}
     </div>
   );

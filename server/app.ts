@@ -121,7 +121,7 @@ export function createApp(deps: AppDeps, opts: { logger?: Logger; stopGraceMs?: 
       },
     });
     return { status: res.statusCode, body: res.body };
-  }, pathname, !!query.get('t'))));
+  }, pathname, query.get('t') ?? '')));
 
   const server = fastify.server;
   server.on('upgrade', (req, socket, head) => {

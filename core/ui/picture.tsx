@@ -1,6 +1,7 @@
 // A picture that turns into an emoji tile when it has no address or fails to load. Once failed it
 // stays a tile; a new picture is tried only by a new component.
 import { useState, type ReactElement } from 'react';
+import { LazyImg } from './lazy-img';
 
 export interface FallbackImageProps {
   src?: string | null;
@@ -13,7 +14,7 @@ export function FallbackImage({ src, emoji = '🍽️', className = '', dim = fa
   const [failed, setFailed] = useState(false);
   const dimClass = dim ? ' opacity-50 grayscale' : '';
   if (src && !failed) {
-    return <img src={src} alt="" loading="lazy" className={`object-cover ${className}${dimClass}`} onError={() => setFailed(true)} />;
+    return <LazyImg src={src} alt="" className={`object-cover ${className}${dimClass}`} onError={() => setFailed(true)} />;
   }
   return (
     <div

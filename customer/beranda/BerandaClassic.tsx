@@ -10,6 +10,7 @@ import type { QueueLoad } from '../../core/root/hours';
 import type { BrowsePage } from '../../core/root/types';
 import { BannerCarousel } from './BannerCarousel';
 import { voucherKey, type BannerItem } from './beranda-data';
+import { LazyImg } from '../../core/ui/lazy-img';
 
 export interface CategoryTile {
   key: string;
@@ -79,7 +80,7 @@ export function BerandaClassic(p: BerandaClassicProps): ReactElement {
       <div key={key} data-testid="voucher-chip" className={`relative h-[104px] w-[220px] shrink-0 snap-start overflow-hidden rounded-2xl bg-linear-to-br p-3 text-white shadow-sm ${v.color}`}>
         {v.image ? (
           <>
-            <img src={v.image} alt="" loading="lazy" className="absolute inset-0 h-full w-full object-cover" />
+            <LazyImg src={v.image} alt="" className="absolute inset-0 h-full w-full object-cover" />
             <div className="absolute inset-0 bg-linear-to-t from-black/70 via-black/35 to-black/10" />
           </>
         ) : (

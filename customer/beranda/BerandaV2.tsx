@@ -8,7 +8,7 @@ import { ClockIcon, MapPinIcon, ReceiptIcon, SearchIcon, ShoppingBagIcon } from 
 import { isTenantOpenIn } from '../../core/root/cart';
 import { brandGradient, homeHeaderHeight } from './brand';
 import { heroHeight } from '../../core/ui/splash-picture';
-import { BestSellers, CategoryStrip, FeaturedTenantRow, MenuResults, TenantList, V2CartBar, VoucherCard, VoucherStrip } from './BerandaV2Sections';
+import { BestSellers, CategoryStrip, FeaturedTenantRow, ListPlaceholder, MenuResults, TenantList, V2CartBar, VoucherCard, VoucherStrip } from './BerandaV2Sections';
 import { publicVouchers, voucherKey, type HeroSlide } from './beranda-data';
 import { approvedItems, approvedTenants, listedTenants, menuResults, pickBestSellers, searchQuery, timeSlotOf } from './v2-lists';
 
@@ -43,6 +43,8 @@ export interface BerandaV2Props {
   onTenantListPage?: () => void;
   rupiah?: (amount: number | string | null | undefined) => string;
   hotDealsBgImage?: string;
+  /** The location's lists are still on their way: empty sections keep the boxes they will take. */
+  loading?: boolean;
 }
 
 const NONE: readonly never[] = [];
@@ -64,10 +66,12 @@ function HeaderButton({ title, solid, onClick, className = '', children }: {
   );
 }
 
-function Hero({ slides, index, stripRef, onScroll }: {
-  slides: readonly HeroSlide[]; index: number; stripRef: RefObject<HTMLDivElement | null>; onScroll: () => void;
+function Hero({ slides, index, stripRef, onScroll, loading }: {
+  slides: readonly HeroSlide[]; index: number; stripRef: RefObject<HTMLDivElement | null>; onScroll: () => void; loading: boolean;
 }) {
   const pull = { marginTop: `calc(-${homeHeaderHeight}px - ${TOP_INSET})` };
+  // Until the banners are known, the box of a slide: a location's home mostly has one.
+  if (slides.length === 0 && loading) return <div data-testid="hero-placeholder" aria-hidden className="bg-gray-100" style={{ ...pull, height: heroHeight }} />;
   if (slides.length === 0) {
     return (
       <div data-testid="hero-welcome" className="flex h-[240px] flex-col justify-end px-5 pb-8 text-white" style={{ ...pull, background: brandGradient }}>
@@ -111,7 +115,7 @@ function Hero({ slides, index, stripRef, onScroll }: {
 export function BerandaV2({
   fc = {}, meja = '', banners = NONE, tenants = NONE, menus = NONE, categories = NONE, vouchers = NONE, claimed = NONE,
   onClaimVoucher, cartCount = 0, cartTotal = 0, stillActive = false, onOrderStatus, onTenant, onCart, onRiwayat,
-  onVoucherPage, onTenantListPage, rupiah = formatRupiah, hotDealsBgImage = '', isTenantOpen,
+  onVoucherPage, onTenantListPage, rupiah = formatRupiah, hotDealsBgImage = '', isTenantOpen, loading = false,
 }: BerandaV2Props): ReactElement {
   const [solid, setSolid] = useState(false);
   const [searchText, setSearchText] = useState('');
@@ -223,6 +227,7 @@ export function BerandaV2({
         slides={banners}
         index={slideIndex}
         stripRef={heroRef}
+        loading={loading}
         onScroll={() => {
           const strip = heroRef.current;
           if (strip && strip.clientWidth > 0) setSlideIndex(Math.round(strip.scrollLeft / strip.clientWidth));
@@ -260,6 +265,7 @@ export function BerandaV2({
           onHold={() => { bestPauseUntil.current = Date.now() + BEST_SELLER_HOLD_MS; }}
         />
       )}
+      {!query && loading && <ListPlaceholder best={best.length === 0} vouchers={publicList.length === 0} />}
       {!query && publicList.length > 0 && <VoucherStrip>{publicList.map(renderVoucherCard)}</VoucherStrip>}
       {!query && (
         <CategoryStrip

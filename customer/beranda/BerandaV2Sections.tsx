@@ -7,6 +7,7 @@ import { brandGradient, emojiOfCategory } from './brand';
 import { FoodImage } from './FoodImage';
 import { voucherKey } from './beranda-data';
 import { featuredItem, voucherCardState } from './v2-lists';
+import { LazyImg } from '../../core/ui/lazy-img';
 
 type Rupiah = (amount: number | string | null | undefined) => string;
 
@@ -104,7 +105,7 @@ export function VoucherCard({ voucher, claimed, onClaimVoucher }: {
     >
       {voucher.image ? (
         <>
-          <img src={voucher.image} alt="" loading="lazy" className="absolute inset-0 h-full w-full object-cover" />
+          <LazyImg src={voucher.image} alt="" className="absolute inset-0 h-full w-full object-cover" />
           <div className="absolute inset-0 bg-linear-to-t from-black/70 via-black/30 to-transparent" />
         </>
       ) : (
@@ -184,7 +185,7 @@ export function CategoryStrip({ categories, selected, onPick, onClear, onVoucher
 function TenantPicture({ tenant, className }: { tenant: Tenant; className: string }) {
   const [failed, setFailed] = useState(false);
   if (tenant.logo_url && !failed) {
-    return <img src={tenant.logo_url} alt="" loading="lazy" className={`object-cover ${className}`} onError={() => setFailed(true)} />;
+    return <LazyImg src={tenant.logo_url} alt="" className={`object-cover ${className}`} onError={() => setFailed(true)} />;
   }
   return (
     <div data-fallback="emoji" className={`flex items-center justify-center bg-linear-to-br text-[30px] leading-none ${tenant.color || 'from-orange-400 to-rose-500'} ${className}`}>
@@ -198,7 +199,7 @@ function TenantBadge({ tenant }: { tenant: Tenant }) {
   return (
     <span className="flex h-4 w-4 shrink-0 items-center justify-center overflow-hidden rounded-full bg-gray-100 text-[9px] leading-none">
       {tenant.logo_url && !failed
-        ? <img src={tenant.logo_url} alt="" loading="lazy" className="h-full w-full object-cover" onError={() => setFailed(true)} />
+        ? <LazyImg src={tenant.logo_url} alt="" className="h-full w-full object-cover" onError={() => setFailed(true)} />
         : tenant.emoji}
     </span>
   );
@@ -294,5 +295,29 @@ export function V2CartBar({ count, total, rupiah, onCart }: { count: number; tot
       <span className="flex-1 text-left text-sm font-bold">Lihat Keranjang</span>
       <span className="text-sm font-extrabold">{rupiah(total)}</span>
     </button>
+  );
+}
+
+// Stand-ins drawn, unseen, in the boxes of the best sellers and the vouchers while the location's
+// lists are still on their way, so the sections below keep their place when the lists arrive.
+// Each line holds a blank, so it takes the height its text will.
+const BLANK = '\u00a0';
+const PLACEHOLDER_TENANTS = [{ id: 'placeholder', name: BLANK } as Tenant];
+const PLACEHOLDER_ITEMS = [1, 2, 3].map((n) => ({ id: `placeholder-${n}`, tenantId: 'placeholder', name: BLANK, price: 0, image: '', emoji: BLANK }) as MenuItem);
+const PLACEHOLDER_VOUCHERS = [1, 2].map((n) => ({ id: `placeholder-${n}`, dbId: '', title: BLANK, sub: BLANK, color: '', emoji: BLANK, image: '', max_uses: null, uses_count: 0, valid_until: null }) as unknown as Voucher);
+const noRef: RefObject<HTMLDivElement | null> = { current: null };
+const ignore = () => { /* a stand-in takes no input */ };
+
+/** The boxes the best sellers (`best`) and the voucher strip (`vouchers`) will take, kept empty. */
+export function ListPlaceholder({ best, vouchers }: { best: boolean; vouchers: boolean }): ReactElement {
+  return (
+    <div data-testid="home-list-placeholder" aria-hidden className="pointer-events-none invisible">
+      {best && <BestSellers items={PLACEHOLDER_ITEMS} tenants={PLACEHOLDER_TENANTS} rupiah={() => BLANK} bgImage="" stripRef={noRef} onHold={ignore} />}
+      {vouchers && (
+        <VoucherStrip>
+          {PLACEHOLDER_VOUCHERS.map((v) => <VoucherCard key={v.id} voucher={v} claimed={[]} />)}
+        </VoucherStrip>
+      )}
+    </div>
   );
 }

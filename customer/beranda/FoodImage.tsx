@@ -1,6 +1,7 @@
 // A food picture that turns into its emoji on a warm tile when there is none or it fails to load.
 // A failure is kept for the life of the component.
 import { useState, type CSSProperties, type ReactElement } from 'react';
+import { LazyImg } from '../../core/ui/lazy-img';
 
 export interface FoodImageProps {
   src?: string | null;
@@ -12,7 +13,7 @@ export interface FoodImageProps {
 export function FoodImage({ src, emoji, className = '', style }: FoodImageProps): ReactElement {
   const [failed, setFailed] = useState(false);
   if (src && !failed) {
-    return <img src={src} alt="" loading="lazy" className={`object-cover ${className}`} style={style} onError={() => setFailed(true)} />;
+    return <LazyImg src={src} alt="" className={`object-cover ${className}`} style={style} onError={() => setFailed(true)} />;
   }
   return (
     <div

@@ -3,6 +3,7 @@
 import type { ReactElement } from 'react';
 import type { Tenant } from '../../core/backend/records';
 import { ChevronRightIcon } from '../../core/ui/icons';
+import { LazyImg } from '../../core/ui/lazy-img';
 
 /** `closed`: closed now by the root's rule (switch, admin hold, opening hours). */
 export function TenantListRow({ tenant: t, itemCount, closed, onOpen }: { tenant: Tenant; itemCount: number; closed: boolean; onOpen: () => void }): ReactElement {
@@ -17,7 +18,7 @@ export function TenantListRow({ tenant: t, itemCount, closed, onOpen }: { tenant
     >
       <div className={`relative h-14 w-14 shrink-0 overflow-hidden rounded-xl${closed ? ' grayscale' : ''}`}>
         {t.logo_url ? (
-          <img src={t.logo_url} alt="" loading="lazy" className="h-full w-full object-cover" />
+          <LazyImg src={t.logo_url} alt="" className="h-full w-full object-cover" />
         ) : (
           <div className={`flex h-full w-full items-center justify-center bg-linear-to-br text-2xl ${t.color || 'from-orange-400 to-rose-500'}`}>
             {t.emoji || '🍽️'}

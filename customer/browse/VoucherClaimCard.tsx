@@ -4,6 +4,7 @@
 import type { ReactElement } from 'react';
 import { isVoucherExpired, isVoucherUsedUp, voucherRemaining } from '../../core/backend/mappers';
 import type { Voucher } from '../../core/backend/records';
+import { LazyImg } from '../../core/ui/lazy-img';
 
 /** The stub's value: "25%", "Rp15rb" (thousands rounded, halves up), or "PROMO". */
 export function voucherValueLabel(v: Pick<Voucher, 'type' | 'value'>): string {
@@ -32,7 +33,7 @@ export function VoucherClaimCard({ voucher: v, claimKey, isClaimed, onClaim }: {
     <div data-testid="voucher-claim-card" data-voucher={claimKey} className="flex overflow-hidden rounded-2xl bg-white shadow-sm">
       <div className={`relative flex w-24 shrink-0 flex-col items-center justify-center overflow-hidden bg-linear-to-br p-2 text-white ${v.color || 'from-amber-400 to-orange-500'}`}>
         {v.image ? (
-          <img src={v.image} alt="" loading="lazy" className="absolute inset-0 h-full w-full object-cover" />
+          <LazyImg src={v.image} alt="" className="absolute inset-0 h-full w-full object-cover" />
         ) : (
           <>
             <span aria-hidden className="text-3xl leading-none">{v.emoji || '🎟️'}</span>

@@ -32,6 +32,9 @@ describe.each(ENGINES)('the page of a location address (%s)', (engine) => {
       insert into public.tenants (id, food_court_id, name, slug, status, owner_email) values
         ('a1000000-0000-0000-0000-000000000001', '${A}', 'Warung ${BREAKOUT}', 'warung-a', 'approved', 'owner-a@example.test'),
         ('b1000000-0000-0000-0000-000000000001', '${B}', 'Kedai Beta', 'kedai-b', 'approved', 'owner-b@example.test');
+      insert into public.tenants (id, food_court_id, name, slug, status, owner_email, logo_url, cover_url) values
+        ('b1000000-0000-0000-0000-000000000002', '${B}', 'Kedai Logo', 'kedai-logo', 'approved', 'owner-c@example.test', '/pics/logo.jpg', null),
+        ('b1000000-0000-0000-0000-000000000003', '${B}', 'Kedai Sampul', 'kedai-sampul', 'approved', 'owner-d@example.test', '/pics/logo-d.jpg', '/pics/cover-d.jpg');
       insert into public.ads_banners (food_court_id, title, image_url, active, order_index) values
         ('${A}', 'Hidden', '/pics/off.jpg', false, 0),
         ('${A}', 'Welcome', '/pics/a&"b.jpg', true, 1),
@@ -96,5 +99,23 @@ describe.each(ENGINES)('the page of a location address (%s)', (engine) => {
     expect(html.includes('kavilu-splash-picture')).toBe(hasPreload);
     expect(html.includes(APP_PRELOADS)).toBe(!hasPreload);
     expect(html).toContain('<div id="root">');
+  });
+
+  it.each([
+    ['a stall with a cover shows the cover', '/beta/?meja=1&t=kedai-sampul', '/pics/cover-d.jpg', false],
+    ['a stall with only a logo shows the logo blurred as the menu draws it', '/beta/?meja=1&t=Kedai-Logo', '/pics/logo.jpg', true],
+  ])('%s in the splash, where the menu draws its cover, and no hero picture', async (_what, path, picture, blurred) => {
+    const html = await (await fetch(`${ts.url}${path}`)).text();
+    expect(html).toContain(`<link rel="preload" as="image" href="${picture}" fetchpriority="high">`);
+    const img = html.match(/<div style="([^"<>]*)"><img id="kavilu-splash-picture" src="([^"]*)" alt="" fetchpriority="high" style="([^"<>]*)"><\/div>/);
+    expect(img?.[1]).toContain('height:190px');
+    expect(img?.[1]).toContain('overflow:hidden');
+    expect(img?.[2]).toBe(picture);
+    expect(img?.[3].includes('blur(20px)')).toBe(blurred);
+    expect(html).not.toContain('href="/pics/beta.jpg"');
+    expect(html).not.toContain('src="/pics/beta.jpg"');
+    // As on the home, the application's files wait for the picture.
+    expect(html).not.toContain(APP_PRELOADS);
+    expect(blockOf(html)).not.toBeNull();
   });
 });

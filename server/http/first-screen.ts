@@ -6,7 +6,7 @@
 import {
   blockText, firstReadsOf, menusReadOf, FIRST_READS_ELEMENT_ID, type FirstRead, type FirstReadAnswer,
 } from '../../core/backend/first-reads.ts';
-import { heroHeight, phoneFrameMaxWidth, splashPictureId } from '../../core/ui/splash-picture.ts';
+import { heroHeight, menuCoverHeight, phoneFrameMaxWidth, splashPictureId } from '../../core/ui/splash-picture.ts';
 import type { FirstScreen } from './static.ts';
 
 /** A guest's GET on the table API: the status and the body text of its reply. */
@@ -34,6 +34,27 @@ function preloadable(url: unknown): url is string {
 
 // Where the default home draws its first hero slide: the top of the phone frame, its full width.
 const SPLASH_PICTURE_STYLE = `position:absolute;top:0;left:0;right:0;margin:0 auto;width:100%;max-width:${phoneFrameMaxWidth}px;height:${heroHeight}px;object-fit:cover`;
+// Where a stall's menu draws its cover, the same way; a logo standing in for a cover is drawn
+// enlarged and blurred as the menu draws it, inside a box that clips it to the cover.
+const COVER_BOX_STYLE = `position:absolute;top:0;left:0;right:0;margin:0 auto;width:100%;max-width:${phoneFrameMaxWidth}px;height:${menuCoverHeight}px;overflow:hidden`;
+const COVER_STYLE = 'display:block;width:100%;height:100%;object-fit:cover';
+const LOGO_COVER_STYLE = `${COVER_STYLE};transform:scale(1.5);filter:blur(20px) brightness(0.85) saturate(1.15)`;
+
+/** The splash and head preload for the cover of the stall a link pins, when it has a picture. */
+function stallCover(tenants: FirstReadAnswer | undefined, slug: string): { head: string; splash: string } | null {
+  if (!tenants || !Array.isArray(tenants.body)) return null;
+  const want = slug.trim().toLowerCase();
+  const t = (tenants.body as { slug?: unknown; cover_url?: unknown; logo_url?: unknown }[])
+    .find((row) => typeof row.slug === 'string' && row.slug.trim().toLowerCase() === want);
+  if (!t) return null;
+  const cover = preloadable(t.cover_url) ? t.cover_url : null;
+  const url = cover ?? (preloadable(t.logo_url) ? t.logo_url : null);
+  if (!url) return null;
+  return {
+    head: `<link rel="preload" as="image" href="${attr(url)}" fetchpriority="high">`,
+    splash: `<div style="${COVER_BOX_STYLE}"><img id="${splashPictureId}" src="${attr(url)}" alt="" fetchpriority="high" style="${cover ? COVER_STYLE : LOGO_COVER_STYLE}"></div>`,
+  };
+}
 
 async function answer(read: GuestRead, r: FirstRead): Promise<FirstReadAnswer | null> {
   const got = await read(`${r.path}?${r.query}`);
@@ -47,10 +68,10 @@ async function answer(read: GuestRead, r: FirstRead): Promise<FirstReadAnswer | 
 
 /**
  * The markup for the page head and the splash of `pathname`, or null when its first segment names
- * no location (or the reads fail). `pinsTenant`: the address opens a stall's menu, not the home, so
- * no hero picture is fetched ahead or shown.
+ * no location (or the reads fail). `pinnedSlug`: the stall the address pins (its `t`), whose menu
+ * opens instead of the home, so its cover is shown in the splash instead of the hero picture.
  */
-export async function firstScreenOf(read: GuestRead, pathname: string, pinsTenant: boolean, now: () => number = Date.now): Promise<FirstScreen | null> {
+export async function firstScreenOf(read: GuestRead, pathname: string, pinnedSlug: string, now: () => number = Date.now): Promise<FirstScreen | null> {
   const segment = firstSegment(pathname);
   if (!segment || RESERVED.includes(segment.toLowerCase())) return null;
   const made = now();
@@ -73,7 +94,10 @@ export async function firstScreenOf(read: GuestRead, pathname: string, pinsTenan
   let head = '';
   let splash = '';
   const ads = answers.find((a) => a?.path === 'ads_banners');
-  if (!pinsTenant && ads && Array.isArray(ads.body)) {
+  if (pinnedSlug) {
+    const cover = stallCover(answers.find((a): a is FirstReadAnswer => a?.path === 'tenants' && a.query.startsWith('select=*')), pinnedSlug);
+    if (cover) ({ head, splash } = cover);
+  } else if (ads && Array.isArray(ads.body)) {
     const first = (ads.body as { active?: unknown; image_url?: unknown }[]).find((a) => a.active !== false);
     if (first && preloadable(first.image_url)) {
       head += `<link rel="preload" as="image" href="${attr(first.image_url)}" fetchpriority="high">`;

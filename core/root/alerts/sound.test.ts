@@ -74,8 +74,10 @@ afterEach(() => {
 });
 
 describe('the alert sound', () => {
-  it('loads the alert file once as the script starts', async () => {
+  it('loads the alert file once, at its first use rather than as the script starts', async () => {
     const s = await freshSound();
+    expect(FakeAudio.made).toHaveLength(0);
+    expect(s.getOrderSound()).toBe(FakeAudio.made[0]);
     expect(FakeAudio.made).toHaveLength(1);
     expect(FakeAudio.made[0]).toMatchObject({ src: '/notif-order.mp3?v=2', volume: 1, preload: 'auto' });
     expect(s.getOrderSound()).toBe(FakeAudio.made[0]);
@@ -90,7 +92,7 @@ describe('the alert sound', () => {
       { freq: 1200, start: 10, stop: 10.12, peak: 0.5, type: 'sine' },
       { freq: 1200, start: 10.18, stop: expect.closeTo(10.3, 6), peak: 0.5, type: 'sine' },
     ]);
-    const file = FakeAudio.made[0];
+    const file = s.getOrderSound() as unknown as FakeAudio;
     vi.advanceTimersByTime(399);
     expect(file.plays).toBe(0);
     vi.advanceTimersByTime(1);
@@ -105,6 +107,7 @@ describe('the alert sound', () => {
     const play = vi.fn(() => Promise.resolve());
     Object.defineProperty(el, 'play', { value: play });
     document.body.append(el);
+    s.getOrderSound();
     expect(s.playOrderSound()).toBe(true);
     expect(play).toHaveBeenCalledTimes(1);
     expect(FakeAudio.made[0].plays).toBe(0);
@@ -160,7 +163,7 @@ describe('the audio unlock', () => {
     const ctx = s.getAudioContext() as unknown as FakeAudioContext;
     ctx.state = 'suspended';
     const remove = s.installAudioUnlock(window);
-    const file = FakeAudio.made[0];
+    const file = s.getOrderSound() as unknown as FakeAudio;
     window.dispatchEvent(new Event('touchstart'));
     expect(file.plays).toBe(1);
     expect(file.muted).toBe(true);

@@ -64,7 +64,11 @@ export function playDoubleBeep(): void {
   playBeep(1200, 120, 0.5, 180);
 }
 
-/** The cached audio object of the alert file; null where audio objects cannot be made. */
+/**
+ * The cached audio object of the alert file, made at its first use: the page's own element
+ * preloads the file where an alert can sound, so a guest's page never fetches it. Null where
+ * audio objects cannot be made.
+ */
 export function getOrderSound(): HTMLAudioElement | null {
   if (orderSound) return orderSound;
   try {
@@ -163,6 +167,3 @@ export function installAudioUnlock(target: Pick<Window, 'addEventListener' | 're
   target.addEventListener('touchstart', unlock);
   return remove;
 }
-
-// The alert file is fetched as soon as the page's script starts, so the first alert is ready.
-if (typeof window !== 'undefined') getOrderSound();
