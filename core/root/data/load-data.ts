@@ -8,7 +8,7 @@ import type { AdBanner, CreditTransaction, FoodCourt, FoodCourtSettings, MenuRow
 import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
 import {
-  answerOf, applyAllSettings, begin, isGuest, MAX_GUEST_ORDER_IDS, menuTenantIds, inScope, onLoginPage, readTenantRows, rowIds, scopeHolds,
+  answerOf, applyAllSettings, begin, isGuest, MAX_GUEST_ORDER_IDS, menuTenantIds, onLoginPage, readTenantRows, rowIds, scopeHolds,
   tenantScope, type Answer, type DataClient, type SettingsSink,
 } from './reads';
 import { errorText } from '../../backend/error-text';

@@ -7,7 +7,7 @@ import type { AppMode, CreditTransaction, Customer, FoodCourtSettings, MenuRow, 
 import type { RootProps } from '../context';
 import { useLatest } from './use-latest';
 import {
-  begin, inScope, isGuest, menuTenantIds, readTenantRows, rowIds, onLoginPage, STAFF_PROFILE_ROLES, tenantScope, type Answer, type DataClient, type Settled,
+  begin, isGuest, menuTenantIds, readTenantRows, rowIds, onLoginPage, STAFF_PROFILE_ROLES, tenantScope, type Answer, type DataClient, type Settled,
 } from './reads';
 
 export const REFRESH_INTERVAL_MS = 30000;
