@@ -131,9 +131,9 @@ if (input.kind === 'http') {
     const qty = w.stalls.map((_, i) => 1 + ((n + i) % 3));
     // As the page does: the unpaid count, the customer record, then the whole transaction.
     const count = await client.rpc('count_pending_orders_by_phone', { p_food_court_id: w.fc, p_phone: phone });
-    if (count.error) { fail(`count: ${count.error.message}`); refused(count.status, count.error.code); return count.status || 500; }
+    if (count.error) { fail(`count: ${count.error.message}`); refused(count.status, count.error.code); return count.status; }
     const customer = await client.rpc('upsert_customer', { p_food_court_id: w.fc, p_phone: normalizePhone(phone), p_name: name });
-    if (customer.error) { fail(`customer: ${customer.error.message}`); refused(customer.status, customer.error.code); return customer.status || 500; }
+    if (customer.error) { fail(`customer: ${customer.error.message}`); refused(customer.status, customer.error.code); return customer.status; }
     const now = uniqueNow();
     const ctx = {
       txnId: makeTxnId(now), activeFCId: w.fc, activeMeja: '12', paymentMethod: 'cashier',
@@ -149,7 +149,7 @@ if (input.kind === 'http') {
       p_orders: rows,
       p_items: rows.flatMap((row, i) => orderItemRows(row.id, groups[i].items as never, {})),
     });
-    if (written.error) { fail(`place: ${written.error.message}`); refused(written.status, written.error.code); return written.status || 500; }
+    if (written.error) { fail(`place: ${written.error.message}`); refused(written.status, written.error.code); return written.status; }
     result.placed!++;
     qty.forEach((q, i) => { result.ordered![i] += q; });
     return written.status;
