@@ -4,8 +4,9 @@ import { BodyError, parseJson, readLimited } from './body.ts';
 import { HttpError, sendHttpError } from './util.ts';
 import { applySecurityHeaders } from './security.ts';
 import { RETRY_AFTER_SECONDS, type Admission } from './admission.ts';
+import { unavailableOf, unavailableReply } from './unavailable.ts';
 
-export type Fault = 'too_large' | 'bad_json' | 'too_deep' | 'not_found' | 'internal' | 'overloaded' | 'other';
+export type Fault = 'too_large' | 'bad_json' | 'too_deep' | 'not_found' | 'internal' | 'overloaded' | 'unavailable' | 'other';
 
 /** How one protocol words its failures: the status and message are given, the body shape is its own. */
 export type ErrorShape = (status: number, fault: Fault, message: string, request: FastifyRequest) => HttpError;
@@ -85,6 +86,8 @@ function toHttpError(err: unknown, shape: ErrorShape, request: FastifyRequest): 
   // Fastify's own refusals (a bad media type, a malformed address) keep their 4xx status.
   const status = (err as { statusCode?: unknown }).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) return shape(status, 'other', (err as Error).message, request);
+  const away = unavailableOf(err);
+  if (away) return unavailableReply(shape(503, 'unavailable', away.message, request), away);
   request.log.error({ err }, 'request failed');
   return shape(500, 'internal', 'Internal server error', request);
 }

@@ -8,10 +8,16 @@ import { asCaller, type RequestPlace } from '../db/caller.ts';
 import { CatalogCache, type Catalog } from './catalog.ts';
 import { CatalogMiss, fromDbError, restError } from './errors.ts';
 import { parseAccept, parsePrefer, planRpc, planTable, type Plan, type Request } from './plan.ts';
+import { EngineRestarting } from '../db/unavailable.ts';
+import { unavailableOf, unavailableReply } from '../http/unavailable.ts';
 import { DEFAULT_UNPAID_CHECKOUTS_PER_ADDRESS, unpaidCheckoutLimitFor, type CheckoutSlot, type UnpaidCheckoutLimit } from './checkout-limit.ts';
 
 /** The checkout procedure, whose unpaid orders hold stock until they are paid or swept. */
 const CHECKOUT_RPC = 'place_transaction';
+/** The guest-facing read the checkout returns its placed rows through. */
+const PLACED_READ_RPC = 'get_orders_by_ids';
+/** Longest a checkout whose outcome the engine's failure hid waits for the engine to be back. */
+const CHECKOUT_OUTCOME_WAIT_MS = 20_000;
 
 /** The ids of the orders a checkout wrote, from its reply (the placed rows). */
 function placedIds(body: string | null): string[] {
@@ -157,8 +163,35 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
       }, place, { readOnly: p.readOnly });
     } catch (e) {
       if (e instanceof Rollback) return e.outcome;
+      // A dependency away is answered by the caller of this, once a checkout's outcome is known.
+      if (unavailableOf(e)) throw e;
       throw fromDbError(e, claims.role);
     }
+  }
+
+  /**
+   * A checkout whose commit met the embedded engine failing may have been written. Once the engine
+   * is back, its orders are looked for: found, the caller gets the placed rows as the checkout
+   * itself returns them (through the guest-facing read); not found, null (nothing was written).
+   */
+  async function committedCheckout(e: unknown, claims: Claims, r: Request, place: RequestPlace): Promise<{ p: Plan; r: Request; out: Outcome } | null> {
+    if (!(e instanceof EngineRestarting) || !e.outcomeUnknown) return null;
+    const orders = (r.body as { p_orders?: unknown } | undefined)?.p_orders;
+    if (!Array.isArray(orders)) return null;
+    const ids = orders.map((o) => (o as { id?: unknown })?.id).filter((x): x is string => typeof x === 'string');
+    const txn = (orders[0] as { txn_id?: unknown })?.txn_id;
+    if (!ids.length || typeof txn !== 'string') return null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const back = await Promise.race([
+      e.restarted.then(() => true, () => false),
+      new Promise<false>((res) => { timer = setTimeout(() => res(false), CHECKOUT_OUTCOME_WAIT_MS); }),
+    ]).finally(() => clearTimeout(timer));
+    if (!back) return null;
+    const found = await deps.db.query(`select 1 from public.orders where txn_id = $1 and id::text = any($2::text[]) limit 1`, [txn, ids]);
+    if (!found.rows.length) return null;
+    const read: Request = { ...r, target: { kind: 'rpc', name: PLACED_READ_RPC }, body: { p_ids: ids } };
+    const p = await plan(read);
+    return { p, r: read, out: await execute(claims, p, read, place) };
   }
 
   function respond(reply: FastifyReply, p: Plan, r: Request, out: Outcome) {
@@ -218,19 +251,25 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
     const p = await plan(r);
     const slot = unpaid && target.kind === 'rpc' && target.name === CHECKOUT_RPC && claims.role !== 'service_role'
       ? await checkoutSlot(req) : null;
-    let out: Outcome;
+    let answered = { p, r, out: null as Outcome | null };
     try {
-      out = await execute(claims, p, r, requestPlace(deps, req));
+      answered.out = await execute(claims, p, r, requestPlace(deps, req));
     } catch (e) {
-      // The refusal the caller sees is the checkout's own; a place left held lapses with its window.
-      await Promise.resolve(slot?.release()).catch(() => {});
-      throw e;
+      const committed = target.kind === 'rpc' && target.name === CHECKOUT_RPC ? await committedCheckout(e, claims, r, requestPlace(deps, req)) : null;
+      if (!committed) {
+        // The refusal the caller sees is the checkout's own; a place left held lapses with its window.
+        await Promise.resolve(slot?.release()).catch(() => {});
+        const away = unavailableOf(e);
+        throw away ? unavailableReply(restError(503, away.code, away.message), away) : e;
+      }
+      answered = committed;
     }
+    const out = answered.out!;
     if (slot) {
       if (r.prefs.rollback) await slot.release();
       else await slot.placed(placedIds(out.body));
     }
-    respond(reply, p, r, out);
+    respond(reply, answered.p, answered.r, out);
   }
 
   const METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'] as const;

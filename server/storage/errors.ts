@@ -15,7 +15,15 @@ const ERROR_NAMES: Record<number, string> = {
   413: 'Payload Too Large',
   415: 'Unsupported Media Type',
   500: 'Internal Server Error',
+  503: 'Service Unavailable',
 };
+
+/** The object store did not answer (down, unreachable, timed out): the request may be tried again. */
+export class StorageUnavailable extends Error {
+  constructor(cause?: unknown) {
+    super('storage unavailable', { cause });
+  }
+}
 
 export const notFound = () => storageError(404, 'NoSuchKey', 'Object not found');
 export const bucketNotFound = () => storageError(404, 'NoSuchBucket', 'Bucket not found');

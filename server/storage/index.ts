@@ -39,6 +39,7 @@ export function createStorage(deps: AppDeps, opts: { store?: Storage } = {}): St
       case 'not_found': return storageError(404, 'NotFound', 'Route not found');
       case 'internal': return storageError(500, 'InternalError', 'Internal server error');
       case 'overloaded': return storageError(503, 'SlowDown', message);
+      case 'unavailable': return storageError(503, 'ServiceUnavailable', message);
       default: return storageError(status, 'InvalidRequest', message);
     }
   };
