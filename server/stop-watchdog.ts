@@ -33,7 +33,8 @@ export interface StopWatchdog {
  * finishes first exits before it fires. The thread does not keep the process alive.
  */
 export function startStopWatchdog(graceMs: number, signals: readonly NodeJS.Signals[] = ['SIGINT', 'SIGTERM']): StopWatchdog {
-  const worker = new Worker(`(() => {${WATCHDOG}})()`, { eval: true, workerData: { graceMs, signals } });
+  // Plain script: none of the process's own loaders or flags (an ES module input type) apply to it.
+  const worker = new Worker(`(() => {${WATCHDOG}})()`, { eval: true, execArgv: [], workerData: { graceMs, signals } });
   worker.unref();
   const watching = new Promise<boolean>((resolve) => {
     worker.once('message', (m) => resolve(m === 'watching'));

@@ -40,12 +40,13 @@ export function parseS3Url(address: string): S3Location {
 }
 
 /**
- * Bounds on one call to the object store: a store that is away is told as such within seconds,
- * not after the operating system's own time-outs. Bytes are capped by the buckets' size limits,
- * so a whole upload fits well within the request time.
+ * Bounds on one call to the object store, so a store that is away is answered as such well within
+ * the page's own 15 s request time-out (two attempts of at most 2 s to connect and 5 s without a
+ * byte), not after the operating system's time-outs. The request bound is on silence, not on the
+ * whole transfer, so a large upload that keeps moving is not cut.
  */
-export const S3_CONNECT_TIMEOUT_MS = 3000;
-export const S3_REQUEST_TIMEOUT_MS = 15_000;
+export const S3_CONNECT_TIMEOUT_MS = 2000;
+export const S3_REQUEST_TIMEOUT_MS = 5000;
 export const S3_MAX_ATTEMPTS = 2;
 
 /** No answer (refused, unreachable, timed out) or a failure of the store's own: it may come back. */
