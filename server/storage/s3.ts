@@ -75,7 +75,7 @@ export class S3Storage implements Storage {
   private s3(): Promise<S3Client> {
     return (this.client ??= loadSdk().then((m) => new m.S3Client({
       maxAttempts: S3_MAX_ATTEMPTS,
-      requestHandler: { connectionTimeout: S3_CONNECT_TIMEOUT_MS, requestTimeout: S3_REQUEST_TIMEOUT_MS },
+      requestHandler: { connectionTimeout: S3_CONNECT_TIMEOUT_MS, requestTimeout: S3_REQUEST_TIMEOUT_MS, throwOnRequestTimeout: true },
       ...this.loc.client,
     })));
   }
