@@ -202,6 +202,11 @@ export async function openPglite(dataDir?: string, opts: PgliteOptions = {}): Pr
         }
         try {
           const pg = await start();
+          // Closed meanwhile: the new engine is not kept.
+          if (closed) {
+            await pg.close();
+            return;
+          }
           for (const channel of listeners.keys()) await listenOn(pg, channel);
           engine = pg;
           console.error('The database engine is running again');
