@@ -50,6 +50,9 @@ async function createDataDir(dataDir: string): Promise<void> {
   }
 }
 
+/** The marker the engine throws for an error it recovers from itself (its error longjmp). */
+const ENGINE_LONGJMP = 100;
+
 /** Severities after which the engine's state is not to be trusted: it is opened again. */
 const FATAL_SEVERITIES = new Set(['PANIC', 'FATAL']);
 
@@ -87,6 +90,31 @@ class GuardedPGlite extends PGlite {
       this.noteFatal(e);
       throw e;
     }
+  }
+
+  /**
+   * The engine's caller retries its loop step after any exception and ends only once the input is
+   * read, so an abort that left the input unread would be retried for good on this thread. A
+   * failure in the step is handed on as the engine's recoverable error, whose recovery step (called
+   * next, outside that retry) then ends the call with it.
+   */
+  guardLoop(): void {
+    const mod = this.mod!;
+    const step = mod._PostgresMainLoopOnce;
+    const recover = mod._PostgresMainLongJmp;
+    mod._PostgresMainLoopOnce = () => {
+      try {
+        step();
+      } catch (e) {
+        if ((e as { status?: unknown })?.status === ENGINE_LONGJMP) throw e;
+        this.failure ??= e;
+        throw { status: ENGINE_LONGJMP };
+      }
+    };
+    mod._PostgresMainLongJmp = () => {
+      if (this.failure) throw this.failure;
+      recover();
+    };
   }
 
   private noteFatal(e: unknown) {
@@ -141,6 +169,7 @@ export async function openPglite(dataDir?: string, opts: PgliteOptions = {}): Pr
   const start = async (): Promise<GuardedPGlite> => {
     const pg = new GuardedPGlite(dataDir ? { dataDir, startParams: START_PARAMS } : { startParams: START_PARAMS });
     await pg.waitReady;
+    pg.guardLoop();
     await pg.exec(`set timezone = 'UTC'`);
     if (diskFull) await pg.exec('set default_transaction_read_only = on');
     return pg;
