@@ -24,7 +24,7 @@ function smallDisk(): { dir: string; mounted: boolean; release(): void } {
   let mounted = false;
   if (process.getuid?.() === 0) {
     try {
-      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=96m', 'tmpfs', dir], { stdio: 'ignore' });
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=160m', 'tmpfs', dir], { stdio: 'ignore' });
       mounted = true;
     } catch { /* no mounts here: writes are failed by hand */ }
   }
@@ -37,15 +37,19 @@ function smallDisk(): { dir: string; mounted: boolean; release(): void } {
   };
 }
 
-/** Resolves at the first console error line matching `re`: the server's own word on its disk. */
-function logged(re: RegExp): Promise<void> {
+// The server's own word on its disk and engine, as it writes it to the console.
+const lines: string[] = [];
+const waiting = new Set<() => void>();
+/** Resolves once a console error line from `from` on (by default: from now) matches `re`. */
+function logged(re: RegExp, from = lines.length): Promise<void> {
   return new Promise((resolve) => {
-    const spy = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      if (re.test(args.map(String).join(' '))) {
-        spy.mockRestore();
-        resolve();
-      }
-    });
+    const check = () => {
+      if (!lines.slice(from).some((l) => re.test(l))) return;
+      waiting.delete(check);
+      resolve();
+    };
+    waiting.add(check);
+    check();
   });
 }
 
@@ -55,6 +59,26 @@ describe('the embedded database on a full disk', () => {
   // Where the test cannot fill a real disk, the engine's file writes that would grow a file fail as
   // on a full one, and the free space it is told of is none.
   let injectedFull = false;
+  // Only the engine's log fails to grow (Linux): the failure the engine cannot take as an error, on
+  // any disk, while its tables still have room.
+  let injectedLogOnly = false;
+  // Set, the free space the server is told of, whatever the disk holds.
+  let reportedFree: number | null = null;
+  const statfsFree = (dir: string) => { const st = fs.statfsSync(dir); return st.bavail * st.bsize; };
+  const fill = () => {
+    if (!disk.mounted) {
+      injectedFull = true;
+      return;
+    }
+    const fd = openSync(filler, 'w');
+    try { for (;;) writeSync(fd, Buffer.alloc(1 << 20)); } catch { /* full */ }
+    try { for (;;) writeSync(fd, Buffer.alloc(4096)); } catch { /* to the last block */ }
+    closeSync(fd);
+  };
+  const free = () => {
+    if (disk.mounted) rmSync(filler);
+    else injectedFull = false;
+  };
   const realWrite = fs.writeSync;
   let ts: TestServer;
   let seq = 0;
@@ -76,9 +100,16 @@ describe('the embedded database on a full disk', () => {
   const stock = async () => Number((await ts.db.query<{ stock: number }>('select stock from menus where id = $1', [M])).rows[0].stock);
 
   beforeAll(async () => {
-    if (!disk.mounted) {
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+      for (const check of [...waiting]) check();
+    });
+    {
+      // The engine's file layer writes as (fd, buffer, offset, length, position).
       vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, buf: NodeJS.ArrayBufferView, ...rest: unknown[]) => {
-        if (injectedFull && typeof rest[1] === 'number' && rest[1] + buf.byteLength > fs.fstatSync(fd).size) {
+        const [, length, position] = rest;
+        const end = (typeof position === 'number' ? position : fs.fstatSync(fd).size) + (typeof length === 'number' ? length : buf.byteLength);
+        if (injectedFull && end > fs.fstatSync(fd).size && (!injectedLogOnly || fs.readlinkSync(`/proc/self/fd/${fd}`).includes('/pg_wal/'))) {
           throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28 });
         }
         return (realWrite as (...a: unknown[]) => number)(fd, buf, ...rest);
@@ -86,7 +117,7 @@ describe('the embedded database on a full disk', () => {
     }
     const db = await openPglite(join(disk.dir, 'db'), {
       recheckMs: 20,
-      ...(disk.mounted ? {} : { freeBytes: () => (injectedFull ? 0 : 1e12) }),
+      freeBytes: (dir) => reportedFree ?? (disk.mounted ? statfsFree(dir) : injectedFull ? 0 : 1e12),
     });
     ts = await startTestServer({ db, fixtureSql: FIXTURE });
   }, 60_000);
@@ -101,14 +132,7 @@ describe('the embedded database on a full disk', () => {
     const stockBefore = await stock();
 
     const full = logged(/Disk full under/);
-    if (disk.mounted) {
-      const fd = openSync(filler, 'w');
-      try { for (;;) writeSync(fd, Buffer.alloc(1 << 20)); } catch { /* full */ }
-      try { for (;;) writeSync(fd, Buffer.alloc(4096)); } catch { /* to the last block */ }
-      closeSync(fd);
-    } else {
-      injectedFull = true;
-    }
+    fill();
     await full;
 
     const refused = await checkout(txnOf(2));
@@ -136,8 +160,7 @@ describe('the embedded database on a full disk', () => {
     expect((await fetch(`${ts.url}/`)).status).toBe(200);
 
     const freed = logged(/Space freed under/);
-    if (disk.mounted) rmSync(filler);
-    else injectedFull = false;
+    free();
     await freed;
 
     const placed = await checkout(txnOf(3));
@@ -145,6 +168,51 @@ describe('the embedded database on a full disk', () => {
     expect(await written(txnOf(3))).toBe(1);
     expect(await stock()).toBe(stockBefore - 1);
   }, 60_000);
+
+  it('answers, never hangs, when the engine panics on the full disk itself, and is back once space is freed', async () => {
+    // Room in a table's pages, so writes go on until the engine's log needs a segment it cannot
+    // make; the server is told of plenty of space, so it does not stop writes before that.
+    await ts.db.exec(`create table spare_pages (id int, v text)`);
+    await ts.db.exec(`insert into spare_pages select g, repeat('a', 900) from generate_series(1, 5000) g`);
+    const emptyPages = async () => {
+      await ts.db.exec(`delete from spare_pages where id <= 4990`);
+      await ts.db.exec(`vacuum spare_pages`);
+    };
+    await emptyPages();
+    await ts.db.exec('checkpoint');
+    reportedFree = 1e12;
+    injectedFull = true;
+    injectedLogOnly = true;
+    const mark = lines.length;
+    const failed = logged(/database engine failed/);
+    let error: unknown = null;
+    const note = (e: unknown) => { error = e; };
+    for (let round = 0; round < 200 && !error; round++) {
+      for (let i = 0; i < 2000 && !error; i++) await ts.db.query(`insert into spare_pages values ($1, repeat('b', 900))`, [i]).catch(note);
+      if (!error) await emptyPages().catch(note);
+    }
+    await failed;
+    expect(error).toMatchObject({ code: '57P03' });
+    // The disk is as full as it was: told so now, the server keeps writes refused.
+    reportedFree = 0;
+
+    const txn = txnOf(6);
+    const refused = await checkout(txn);
+    expect(refused.status).toBe(503);
+    expect(refused.error?.code).toMatch(/^(57P03|53100)$/);
+    expect((await fetch(`${ts.url}/`)).status).toBe(200);
+
+    // Back once space is freed and the engine is open again (it may have opened before, read only).
+    const freed = logged(/Space freed under/);
+    injectedFull = false;
+    injectedLogOnly = false;
+    reportedFree = null;
+    await Promise.all([freed, logged(/engine is running again/, mark)]);
+    const placed = await checkout(txnOf(7));
+    expect(placed.error).toBeNull();
+    expect(await written(txnOf(7))).toBe(1);
+    expect(await written(txn)).toBe(0);
+  }, 120_000);
 
   describe('an engine that aborts under a checkout', () => {
     // The engine's failure is made where it meets a message: as the checkout's call reaches it, or

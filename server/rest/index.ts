@@ -62,6 +62,12 @@ const restErrors: ErrorShape = (status, fault, message) => {
   }
 };
 
+/** A dependency away, in the client's shape with the database's code (53100 a full disk, 57P03 a restart). */
+function awayReply(e: unknown): never {
+  const away = unavailableOf(e);
+  throw away ? unavailableReply(restError(503, away.code, away.message), away) : e;
+}
+
 interface Outcome { body: string | null; n: number; total?: number }
 
 /** Carries a finished result out of a transaction that must not commit. */
@@ -163,7 +169,7 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
       }, place, { readOnly: p.readOnly });
     } catch (e) {
       if (e instanceof Rollback) return e.outcome;
-      // A dependency away is answered by the caller of this, once a checkout's outcome is known.
+      // A dependency away is answered by the route (awayReply), once a checkout's outcome is known.
       if (unavailableOf(e)) throw e;
       throw fromDbError(e, claims.role);
     }
@@ -259,8 +265,7 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
       if (!committed) {
         // The refusal the caller sees is the checkout's own; a place left held lapses with its window.
         await Promise.resolve(slot?.release()).catch(() => {});
-        const away = unavailableOf(e);
-        throw away ? unavailableReply(restError(503, away.code, away.message), away) : e;
+        throw e;
       }
       answered = committed;
     }
@@ -275,8 +280,8 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
   const METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'] as const;
   const plugin = (async (app: FastifyInstance) => {
     await setupProtocol(app, { bodyLimit: MAX_BODY_BYTES, errors: restErrors, cors: true, admission: deps.admission });
-    app.route<{ Params: { name: string } }>({ method: [...METHODS], url: '/rpc/:name', handler: replying((request, reply) => handle(request, reply, { kind: 'rpc', name: request.params.name })) });
-    app.route<{ Params: { table: string } }>({ method: [...METHODS], url: '/:table', handler: replying((request, reply) => handle(request, reply, { kind: 'table', name: request.params.table })) });
+    app.route<{ Params: { name: string } }>({ method: [...METHODS], url: '/rpc/:name', handler: replying((request, reply) => handle(request, reply, { kind: 'rpc', name: request.params.name }).catch(awayReply)) });
+    app.route<{ Params: { table: string } }>({ method: [...METHODS], url: '/:table', handler: replying((request, reply) => handle(request, reply, { kind: 'table', name: request.params.table }).catch(awayReply)) });
   }) as RestPlugin;
   plugin.reloadSchema = async () => { await cache.reload(); };
   return plugin;
