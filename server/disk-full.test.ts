@@ -184,15 +184,17 @@ describe('the embedded database on a full disk', () => {
     injectedFull = true;
     injectedLogOnly = true;
     const mark = lines.length;
-    const failed = logged(/database engine failed/);
     let error: unknown = null;
     const note = (e: unknown) => { error = e; };
     for (let round = 0; round < 200 && !error; round++) {
       for (let i = 0; i < 2000 && !error; i++) await ts.db.query(`insert into spare_pages values ($1, repeat('b', 900))`, [i]).catch(note);
       if (!error) await emptyPages().catch(note);
     }
-    await failed;
-    expect(error).toMatchObject({ code: '57P03' });
+    // Mostly the engine panics (and is opened again); where it met the full log outside a critical
+    // step it refuses the write as a full disk instead. Either is a clear failure, never a wait.
+    const code = (error as { code?: string } | null)?.code;
+    expect(code).toMatch(/^(57P03|53100)$/);
+    if (code === '57P03') expect(lines.slice(mark).some((l) => /database engine failed/.test(l))).toBe(true);
     // The disk is as full as it was: told so now, the server keeps writes refused.
     reportedFree = 0;
 
@@ -207,7 +209,7 @@ describe('the embedded database on a full disk', () => {
     injectedFull = false;
     injectedLogOnly = false;
     reportedFree = null;
-    await Promise.all([freed, logged(/engine is running again/, mark)]);
+    await Promise.all([freed, code === '57P03' ? logged(/engine is running again/, mark) : null]);
     const placed = await checkout(txnOf(7));
     expect(placed.error).toBeNull();
     expect(await written(txnOf(7))).toBe(1);

@@ -74,22 +74,12 @@ class GuardedPGlite extends PGlite {
     }
   }
 
-  override async execProtocolStream(...args: Parameters<PGlite['execProtocolStream']>): ReturnType<PGlite['execProtocolStream']> {
-    try {
-      return await super.execProtocolStream(...args);
-    } catch (e) {
-      this.noteFatal(e);
-      throw e;
-    }
+  override execProtocolStream(...args: Parameters<PGlite['execProtocolStream']>): ReturnType<PGlite['execProtocolStream']> {
+    return this.noteFatal(super.execProtocolStream(...args));
   }
 
-  override async execProtocol(...args: Parameters<PGlite['execProtocol']>): ReturnType<PGlite['execProtocol']> {
-    try {
-      return await super.execProtocol(...args);
-    } catch (e) {
-      this.noteFatal(e);
-      throw e;
-    }
+  override execProtocol(...args: Parameters<PGlite['execProtocol']>): ReturnType<PGlite['execProtocol']> {
+    return this.noteFatal(super.execProtocol(...args));
   }
 
   /**
@@ -117,8 +107,13 @@ class GuardedPGlite extends PGlite {
     };
   }
 
-  private noteFatal(e: unknown) {
-    if (FATAL_SEVERITIES.has(String((e as { severity?: unknown })?.severity))) this.failure ??= e;
+  private async noteFatal<T>(reply: Promise<T>): Promise<T> {
+    try {
+      return await reply;
+    } catch (e) {
+      if (FATAL_SEVERITIES.has(String((e as { severity?: unknown })?.severity))) this.failure ??= e;
+      throw e;
+    }
   }
 }
 
