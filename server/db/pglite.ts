@@ -107,6 +107,17 @@ class GuardedPGlite extends PGlite {
     };
   }
 
+  /**
+   * Lets go of a failed engine without running anything more of it: its alarm timers (which would
+   * keep all of its memory alive, and call into it when they fire), its open files, its memory.
+   */
+  release(): void {
+    const mod = this.mod as (PGlite['Module'] & { _clear_setitimer?: () => void }) | undefined;
+    try { mod?._clear_setitimer?.(); } catch { /* already gone */ }
+    try { mod?.FS.quit(); } catch { /* already gone */ }
+    this.mod = undefined;
+  }
+
   private async noteFatal<T>(reply: Promise<T>): Promise<T> {
     try {
       return await reply;
@@ -214,8 +225,8 @@ export async function openPglite(dataDir?: string, opts: PgliteOptions = {}): Pr
     if (isNoSpace(failed.failure)) enterDiskFull();
     const cause = failed.failure;
     console.error('The database engine failed; opening it again from its data folder:', cause instanceof Error ? cause.message : cause);
-    // Its open files go with it; nothing more runs inside it.
-    try { failed.Module.FS.quit(); } catch { /* already gone */ }
+    // Nothing more runs inside it.
+    failed.release();
     restarted = (async () => {
       for (let attempt = 1; ; attempt++) {
         if (closed) throw new Error('The database is closed');
