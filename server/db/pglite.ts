@@ -178,11 +178,15 @@ export async function openPglite(dataDir?: string, opts: PgliteOptions = {}): Pr
     pg.guardLoop();
     await pg.exec(`set timezone = 'UTC'`);
     if (diskFull) await pg.exec('set default_transaction_read_only = on');
+    sessionReadOnly = diskFull;
     return pg;
   };
 
   let closed = false;
   let diskFull = false;
+  // Read only from the moment writes stop until the session has left it: a write refused meanwhile
+  // is the full disk's refusal, not the caller's fault.
+  let sessionReadOnly = false;
   let engine: GuardedPGlite | null = await start();
   let restarted: Promise<void> = Promise.resolve();
 
@@ -196,8 +200,10 @@ export async function openPglite(dataDir?: string, opts: PgliteOptions = {}): Pr
   };
 
   const setReadOnly = (on: boolean) => {
+    if (on) sessionReadOnly = true;
     // Queued behind whatever holds the engine now, which may be the very transaction that failed.
-    engine?.exec(`set default_transaction_read_only = ${on ? 'on' : 'off'}`).catch(() => {});
+    engine?.exec(`set default_transaction_read_only = ${on ? 'on' : 'off'}`)
+      .then(() => { if (!on && !diskFull) sessionReadOnly = false; }, () => {});
   };
   const enterDiskFull = () => {
     if (diskFull || !dataDir) return;
@@ -267,7 +273,7 @@ export async function openPglite(dataDir?: string, opts: PgliteOptions = {}): Pr
       return new DiskFull(e);
     }
     // A write refused by the read-only session a full disk set.
-    if (diskFull && (e as { code?: unknown })?.code === '25006') return new DiskFull(e);
+    if (sessionReadOnly && (e as { code?: unknown })?.code === '25006') return new DiskFull(e);
     return e;
   };
   const current = () => {
