@@ -4,6 +4,10 @@ import { buildPageIfStale } from './build-page.ts';
 import { prepareSecrets, startSystem } from './system.ts';
 import { checkPaymentSetup, PaymentSetupError } from './gateway/index.ts';
 import { runPrimary, WORKER_SLOT_ENV } from './workers.ts';
+import { startStopWatchdog } from './stop-watchdog.ts';
+
+/** Time a stop has to answer the requests under way before the process is ended regardless. */
+const STOP_GRACE_MS = 10_000;
 
 const config = loadConfig();
 const running = (url: string, database: string) => `Kavilu is running at ${config.publicUrl ?? url} (database: ${database})`;
@@ -48,11 +52,13 @@ if (cluster.isPrimary && config.serverWorkers > 1) {
     if (stopping) return;
     stopping = true;
     if (!worker) console.log('Stopping…');
-    const force = setTimeout(() => process.exit(1), 10_000);
+    const force = setTimeout(() => process.exit(1), STOP_GRACE_MS);
     force.unref();
     system.close().then(() => process.exit(0), (e) => { console.error('Stop failed:', e); process.exit(1); });
   };
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, stop);
+  // The timer above needs a free event loop; this ends the process after the same grace without one.
+  startStopWatchdog(STOP_GRACE_MS);
   // A worker whose primary is gone no longer gets connections: it stops as on a signal.
   if (worker) process.on('disconnect', stop);
 }

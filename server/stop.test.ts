@@ -174,3 +174,30 @@ describe.runIf(process.platform === 'linux')('npm start', () => {
     expect(await exited).toBe(0);
   }, 90_000);
 });
+
+describe('a stop on a blocked event loop', () => {
+  it('still ends the process once the grace period has passed', async () => {
+    // A server whose only thread is held (as by an engine call that never returns): its own stop
+    // handler and timers can never run.
+    const script = `
+      import { startStopWatchdog } from './server/stop-watchdog.ts';
+      process.on('SIGTERM', () => { console.log('stop ran'); process.exit(0); });
+      const w = startStopWatchdog(200);
+      if (!(await w.watching)) { console.log('unwatched'); process.exit(2); }
+      console.log('blocked');
+      for (;;);`;
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((r) => child.on('exit', (code, signal) => r({ code, signal })));
+    let out = '';
+    await new Promise<void>((res, rej) => {
+      child.stdout!.on('data', (d) => { out += d; if (out.includes('blocked')) res(); });
+      child.stderr!.on('data', (d) => { out += d; });
+      exited.then(() => rej(new Error(`the child ended before it blocked:\n${out}`)));
+    });
+    // Blocked and not stopped: it runs on until told to stop.
+    expect(() => process.kill(child.pid!, 0)).not.toThrow();
+    child.kill('SIGTERM');
+    expect(await exited).toEqual({ code: null, signal: 'SIGKILL' });
+    expect(out).not.toContain('stop ran');
+  }, 30_000);
+});

@@ -26,6 +26,7 @@ const authErrors: ErrorShape = (status, fault, message) => {
     case 'too_deep': return authError(400, 'bad_json', message);
     case 'not_found': return authError(404, 'not_found', 'Not found');
     case 'internal': return authError(500, 'unexpected_failure', 'Internal server error');
+    case 'unavailable': return authError(503, 'service_unavailable', message);
     default: return authError(status, 'request_refused', message);
   }
 };

@@ -3,6 +3,7 @@
 // does what autovacuum's analyze would, from a timer, off the request path. PostgreSQL servers
 // have their own autovacuum and are left to it.
 import type { Db } from './types.ts';
+import { DiskFull, EngineRestarting } from './unavailable.ts';
 
 /** How often the embedded engine's tables are checked for changes since their last analyze. */
 export const STATS_CHECK_MS = 10_000;
@@ -35,7 +36,11 @@ export function startStatisticsRefresher(db: Db, periodMs: number = STATS_CHECK_
   const tick = () => {
     if (running || stopped) return;
     running = refreshStatistics(db)
-      .then(() => {}, (e: unknown) => { console.error('Statistics refresh failed:', e instanceof Error ? e.message : e); })
+      .then(() => {}, (e: unknown) => {
+        // A full disk or a restarting engine is told of once, where it happens.
+        if (e instanceof DiskFull || e instanceof EngineRestarting) return;
+        console.error('Statistics refresh failed:', e instanceof Error ? e.message : e);
+      })
       .finally(() => { running = null; });
   };
   const timer = setInterval(tick, periodMs);

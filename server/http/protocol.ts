@@ -5,6 +5,7 @@ import { HttpError, sendHttpError } from './util.ts';
 import { applySecurityHeaders } from './security.ts';
 import { RETRY_AFTER_SECONDS, TRY_AGAIN_TEXT, type Admission } from './admission.ts';
 import { DATABASE_AWAY_RETRY_SECONDS, isDatabaseAway } from '../db/away.ts';
+import { unavailableOf, unavailableReply } from './unavailable.ts';
 
 export type Fault = 'too_large' | 'bad_json' | 'too_deep' | 'not_found' | 'internal' | 'overloaded' | 'unavailable' | 'other';
 
@@ -85,6 +86,10 @@ function databaseAway(shape: ErrorShape, request: FastifyRequest): HttpError {
 
 function toHttpError(err: unknown, shape: ErrorShape, request: FastifyRequest): HttpError {
   if (err instanceof HttpError) return err;
+  // A full disk, a restarting embedded engine or the object store away, each with its own wait;
+  // then a PostgreSQL server away.
+  const away = unavailableOf(err);
+  if (away) return unavailableReply(shape(503, 'unavailable', away.message, request), away);
   if (isDatabaseAway(err)) return databaseAway(shape, request);
   if (err instanceof BodyError) {
     const e = shape(err.statusCode, err.fault, err.message, request);

@@ -12,10 +12,16 @@ import { CatalogCache, type Catalog } from './catalog.ts';
 import { CatalogMiss, fromDbError, restError } from './errors.ts';
 import { parseAccept, parsePrefer, planRpc, planTable, type Plan, type Request } from './plan.ts';
 import { rateCounterFor } from '../auth/rate-limit.ts';
+import { EngineRestarting } from '../db/unavailable.ts';
+import { unavailableOf, unavailableReply } from '../http/unavailable.ts';
 import { DEFAULT_UNPAID_CHECKOUTS_PER_ADDRESS, DEFAULT_UNPAID_UNITS_PER_ADDRESS, checkoutAsk, unpaidCheckoutLimitFor, type CheckoutAsk, type CheckoutSlot, type UnpaidCheckoutLimit } from './checkout-limit.ts';
 
 /** The checkout procedure, whose unpaid orders hold stock until they are paid or swept. */
 const CHECKOUT_RPC = 'place_transaction';
+/** The guest-facing read the checkout returns its placed rows through. */
+const PLACED_READ_RPC = 'get_orders_by_ids';
+/** Longest a checkout whose outcome the engine's failure hid waits for the engine to be back. */
+const CHECKOUT_OUTCOME_WAIT_MS = 20_000;
 
 /** The history page's lookup of a phone number's orders, which anyone may call with any number. */
 const PHONE_LOOKUP_RPC = 'get_orders_by_phone';
@@ -69,6 +75,12 @@ const restErrors: ErrorShape = (status, fault, message) => {
     default: return restError(status, 'PGRST000', message);
   }
 };
+
+/** A dependency away, in the client's shape with the database's code (53100 a full disk, 57P03 a restart). */
+function awayReply(e: unknown): never {
+  const away = unavailableOf(e);
+  throw away ? unavailableReply(restError(503, away.code, away.message), away) : e;
+}
 
 interface Outcome { body: string | null; n: number; total?: number }
 
@@ -193,8 +205,35 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
       }, place, { readOnly: p.readOnly }), { onRetry: (e, run) => log.warn({ code: (e as { code?: string }).code, run }, 'database conflict, running the request again') });
     } catch (e) {
       if (e instanceof Rollback) return e.outcome;
+      // A dependency away is answered by the route (awayReply), once a checkout's outcome is known.
+      if (unavailableOf(e)) throw e;
       throw fromDbError(e, claims.role);
     }
+  }
+
+  /**
+   * A checkout whose commit met the embedded engine failing may have been written. Once the engine
+   * is back, its orders are looked for: found, the caller gets the placed rows as the checkout
+   * itself returns them (through the guest-facing read); not found, null (nothing was written).
+   */
+  async function committedCheckout(e: unknown, claims: Claims, r: Request, place: RequestPlace, log: FastifyBaseLogger): Promise<{ p: Plan; r: Request; out: Outcome } | null> {
+    if (!(e instanceof EngineRestarting) || !e.outcomeUnknown) return null;
+    const orders = (r.body as { p_orders?: unknown } | undefined)?.p_orders;
+    if (!Array.isArray(orders)) return null;
+    const ids = orders.map((o) => (o as { id?: unknown })?.id).filter((x): x is string => typeof x === 'string');
+    const txn = (orders[0] as { txn_id?: unknown })?.txn_id;
+    if (!ids.length || typeof txn !== 'string') return null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const back = await Promise.race([
+      e.restarted.then(() => true, () => false),
+      new Promise<false>((res) => { timer = setTimeout(() => res(false), CHECKOUT_OUTCOME_WAIT_MS); }),
+    ]).finally(() => clearTimeout(timer));
+    if (!back) return null;
+    const found = await deps.db.query(`select 1 from public.orders where txn_id = $1 and id::text = any($2::text[]) limit 1`, [txn, ids]);
+    if (!found.rows.length) return null;
+    const read: Request = { ...r, target: { kind: 'rpc', name: PLACED_READ_RPC }, body: { p_ids: ids } };
+    const p = await plan(read);
+    return { p, r: read, out: await execute(claims, p, read, place, log) };
   }
 
   function respond(reply: FastifyReply, p: Plan, r: Request, out: Outcome) {
@@ -255,21 +294,26 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
     if (lookups && target.kind === 'rpc' && target.name === PHONE_LOOKUP_RPC && claims.role !== 'service_role') await countPhoneLookup(req);
     const slot = unpaid && target.kind === 'rpc' && target.name === CHECKOUT_RPC && claims.role !== 'service_role'
       ? await checkoutSlot(req, checkoutAsk(body)) : null;
-    let out: Outcome;
+    let answered = { p, r, out: null as Outcome | null };
     try {
-      out = await execute(claims, p, r, requestPlace(deps, req), request.log);
+      answered.out = await execute(claims, p, r, requestPlace(deps, req), request.log);
     } catch (e) {
-      // The refusal the caller sees is the checkout's own; a place left held lapses with its window.
-      await Promise.resolve(slot?.release()).catch(() => {});
-      throw e;
+      const committed = target.kind === 'rpc' && target.name === CHECKOUT_RPC ? await committedCheckout(e, claims, r, requestPlace(deps, req), request.log) : null;
+      if (!committed) {
+        // The refusal the caller sees is the checkout's own; a place left held lapses with its window.
+        await Promise.resolve(slot?.release()).catch(() => {});
+        throw e;
+      }
+      answered = committed;
     }
+    const out = answered.out!;
     if (slot) {
       // The checkout is written: a place that could not be settled (the database gone meanwhile)
       // lapses with its window, and the caller still hears that its orders were placed.
       await (async () => (r.prefs.rollback ? slot.release() : slot.placed(placedIds(out.body))))()
         .catch((e: unknown) => { request.log.warn({ err: e }, 'unpaid checkout place not settled'); });
     }
-    respond(reply, p, r, out);
+    respond(reply, answered.p, answered.r, out);
   }
 
   const METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'] as const;
@@ -277,8 +321,8 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
     await setupProtocol(app, { bodyLimit: MAX_BODY_BYTES, errors: restErrors, cors: true, admission: deps.admission });
     tagReads(app);
     compressAnswers(app);
-    app.route<{ Params: { name: string } }>({ method: [...METHODS], url: '/rpc/:name', handler: replying((request, reply) => handle(request, reply, { kind: 'rpc', name: request.params.name })) });
-    app.route<{ Params: { table: string } }>({ method: [...METHODS], url: '/:table', handler: replying((request, reply) => handle(request, reply, { kind: 'table', name: request.params.table })) });
+    app.route<{ Params: { name: string } }>({ method: [...METHODS], url: '/rpc/:name', handler: replying((request, reply) => handle(request, reply, { kind: 'rpc', name: request.params.name }).catch(awayReply)) });
+    app.route<{ Params: { table: string } }>({ method: [...METHODS], url: '/:table', handler: replying((request, reply) => handle(request, reply, { kind: 'table', name: request.params.table }).catch(awayReply)) });
   }) as RestPlugin;
   plugin.reloadSchema = async () => { await cache.reload(); };
   return plugin;

@@ -18,6 +18,16 @@ const ERROR_NAMES: Record<number, string> = {
   503: 'Service Unavailable',
 };
 
+/** The object store did not answer (down, unreachable, timed out): the request may be tried again. */
+/** The words of an object store that does not answer. */
+export const STORAGE_UNAVAILABLE_TEXT = 'storage unavailable';
+
+export class StorageUnavailable extends Error {
+  constructor(cause?: unknown) {
+    super(STORAGE_UNAVAILABLE_TEXT, { cause });
+  }
+}
+
 export const notFound = () => storageError(404, 'NoSuchKey', 'Object not found');
 export const bucketNotFound = () => storageError(404, 'NoSuchBucket', 'Bucket not found');
 export const denied = (message = 'new row violates row-level security policy') => storageError(403, 'AccessDenied', message);

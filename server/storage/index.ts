@@ -3,7 +3,7 @@ import type { AppDeps } from '../deps.ts';
 import { replying, urlOf, setupProtocol, type ErrorShape } from '../http/protocol.ts';
 import { DiskStorage, type Storage } from './disk.ts';
 import { S3Storage } from './s3.ts';
-import { storageError } from './errors.ts';
+import { STORAGE_UNAVAILABLE_TEXT, storageError } from './errors.ts';
 import { OBJECT_ADDRESS, OBJECT_WORDS, uploadTarget, type ObjectHandler } from './objects.ts';
 import { BUCKET_ROUTES, serviceCaller } from './buckets.ts';
 import { checkBucketId, decodeSegment } from './paths.ts';
@@ -40,7 +40,8 @@ export function createStorage(deps: AppDeps, opts: { store?: Storage } = {}): St
       case 'not_found': return storageError(404, 'NotFound', 'Route not found');
       case 'internal': return storageError(500, 'InternalError', 'Internal server error');
       case 'overloaded': return storageError(503, 'SlowDown', message);
-      case 'unavailable': return storageError(503, 'DatabaseError', message);
+      // The object store away, or the database (a server away, a full disk, a restarting engine).
+      case 'unavailable': return storageError(503, message === STORAGE_UNAVAILABLE_TEXT ? 'ServiceUnavailable' : 'DatabaseError', message);
       default: return storageError(status, 'InvalidRequest', message);
     }
   };

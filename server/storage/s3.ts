@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { S3Client, S3ClientConfig } from '@aws-sdk/client-s3';
 import type { Storage } from './disk.ts';
+import { StorageUnavailable } from './errors.ts';
 
 // The SDK is some hundreds of modules: it is loaded when object storage is first used, so a server
 // keeping its files on disk never holds it.
@@ -38,6 +39,22 @@ export function parseS3Url(address: string): S3Location {
   return { bucket, prefix: path ? `${path}/` : '', client };
 }
 
+/**
+ * Bounds on one call to the object store, so a store that is away is answered as such well within
+ * the page's own 15 s request time-out (two attempts of at most 2 s to connect and 5 s without a
+ * byte), not after the operating system's time-outs. The request bound is on silence, not on the
+ * whole transfer, so a large upload that keeps moving is not cut.
+ */
+export const S3_CONNECT_TIMEOUT_MS = 2000;
+export const S3_REQUEST_TIMEOUT_MS = 5000;
+export const S3_MAX_ATTEMPTS = 2;
+
+/** No answer (refused, unreachable, timed out) or a failure of the store's own: it may come back. */
+function away(e: unknown): unknown {
+  const status = (e as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode;
+  return status === undefined || status >= 500 ? new StorageUnavailable(e) : e;
+}
+
 const notThere = (e: unknown) => {
   const err = e as { name?: string; $metadata?: { httpStatusCode?: number } };
   return err?.name === 'NoSuchKey' || err?.name === 'NotFound' || err?.$metadata?.httpStatusCode === 404;
@@ -56,7 +73,11 @@ export class S3Storage implements Storage {
   }
 
   private s3(): Promise<S3Client> {
-    return (this.client ??= loadSdk().then((m) => new m.S3Client(this.loc.client)));
+    return (this.client ??= loadSdk().then((m) => new m.S3Client({
+      maxAttempts: S3_MAX_ATTEMPTS,
+      requestHandler: { connectionTimeout: S3_CONNECT_TIMEOUT_MS, requestTimeout: S3_REQUEST_TIMEOUT_MS, throwOnRequestTimeout: true },
+      ...this.loc.client,
+    })));
   }
 
   static fromUrl(address: string): S3Storage {
@@ -74,10 +95,15 @@ export class S3Storage implements Storage {
   async put(bucket: string, key: string, data: Uint8Array): Promise<void> {
     // A single PUT replaces the object at once: readers see the old bytes or the new, never half.
     const { PutObjectCommand } = await loadSdk();
-    await (await this.s3()).send(new PutObjectCommand({
+    const put = new PutObjectCommand({
       Bucket: this.loc.bucket, Key: this.keyOf(bucket, key), Body: data, ContentLength: data.length,
       ContentType: 'application/octet-stream',
-    }));
+    });
+    try {
+      await (await this.s3()).send(put);
+    } catch (e) {
+      throw away(e);
+    }
   }
 
   async get(bucket: string, key: string): Promise<{ stream: Readable; size: number } | null> {
@@ -90,7 +116,7 @@ export class S3Storage implements Storage {
       return { stream, size: Number(r.ContentLength ?? 0) };
     } catch (e) {
       if (notThere(e)) return null;
-      throw e;
+      throw away(e);
     }
   }
 
@@ -99,7 +125,7 @@ export class S3Storage implements Storage {
     try {
       await (await this.s3()).send(new DeleteObjectCommand({ Bucket: this.loc.bucket, Key: this.keyOf(bucket, key) }));
     } catch (e) {
-      if (!notThere(e)) throw e;
+      if (!notThere(e)) throw away(e);
     }
   }
 

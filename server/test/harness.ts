@@ -78,8 +78,9 @@ export async function servePlugin(plugin: (app: FastifyInstance) => Promise<void
   return { url: url + prefix, close: () => app.close() };
 }
 
-export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; fixtureSql?: string; env?: NodeJS.ProcessEnv; config?: Partial<Config>; logger?: Logger } = {}): Promise<TestServer> {
-  const { db, drop, url: dbUrl } = await freshDb(opts.engine ?? 'pglite');
+/** `db` serves a database the test opened itself (an embedded one in a folder of its own); it is closed with the server. */
+export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; db?: Db; fixtureSql?: string; env?: NodeJS.ProcessEnv; config?: Partial<Config>; logger?: Logger } = {}): Promise<TestServer> {
+  const { db, drop, url: dbUrl } = opts.db ? { db: opts.db, drop: async () => {}, url: undefined } : await freshDb(opts.engine ?? 'pglite');
   const config = { ...loadConfig({}), dataDir: null, port: 0, host: '127.0.0.1', logLevel: process.env.LOG_LEVEL ?? 'silent', ...(opts.config ?? {}) };
   const env = { JWT_SECRET: randomBytes(32).toString('hex'), ...(opts.env ?? {}) };
   const deps = await buildDeps(config, env, db);

@@ -11,6 +11,9 @@ export interface TestS3 {
   storageUrl(folder?: string): string;
   /** The bytes kept in the object store for one storage object of a STORAGE_URL, or null. */
   read(storageUrl: string, bucket: string, key: string): Promise<Buffer | null>;
+  /** Stops the store, as an outage would; `start` brings it back on the same address with its objects. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -19,7 +22,7 @@ const BUCKET = 'test-objects';
 /** A local S3-compatible server on a free port, in a temporary folder removed on close. */
 export async function startTestS3(): Promise<TestS3> {
   const dir = mkdtempSync(join(tmpdir(), 's3-'));
-  const server = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: dir });
+  let server: S3rver | null = new S3rver({ port: 0, address: '127.0.0.1', silent: true, directory: dir });
   const { port } = await server.run();
   // The engine takes credentials from the standard variables; the local server accepts these.
   process.env.AWS_ACCESS_KEY_ID ??= 'S3RVER';
@@ -40,9 +43,18 @@ export async function startTestS3(): Promise<TestS3> {
         throw e;
       }
     },
+    async stop() {
+      await server?.close();
+      server = null;
+    },
+    async start() {
+      if (server) return;
+      server = new S3rver({ port, address: '127.0.0.1', silent: true, directory: dir });
+      await server.run();
+    },
     async close() {
       admin.destroy();
-      await server.close();
+      await server?.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
