@@ -122,7 +122,7 @@ describe.skipIf(!BIN)('a PostgreSQL restart under a running server', () => {
     const cases: [string, RequestInit, Record<string, unknown>][] = [
       [`/rest/v1/menus?select=name&id=eq.${MENU}`, {}, { code: 'PGRST000', message: TRY_AGAIN_TEXT, details: null, hint: null }],
       ['/auth/v1/token?grant_type=password', { method: 'POST', body: JSON.stringify({ email: 'kasir@test.local', password: 'rahasia-sekali' }), headers: { ...headers, Authorization: `Bearer ${ts.anonKey}` } },
-        { error_code: 'request_refused', msg: TRY_AGAIN_TEXT }],
+        { error_code: 'service_unavailable', msg: TRY_AGAIN_TEXT }],
       ['/storage/v1/bucket', {}, { statusCode: '503', code: 'DatabaseError', message: TRY_AGAIN_TEXT }],
       ['/functions/v1/create-invoice', { method: 'POST', body: JSON.stringify({ order_id: 'ORDER-TXN-1', amount: 1000 }), headers: { ...headers, Authorization: `Bearer ${ts.anonKey}` } },
         { error: TRY_AGAIN_TEXT }],
