@@ -192,7 +192,8 @@ describe.each(ENGINES)('placing a whole transaction in one call (%s)', (engine) 
 
     // Only the same orders of the same transaction are answered: other ids under it, or its ids under
     // another transaction, are refused and write nothing.
-    const sameTxn = cart(THREE, { txn: c.txnId, phone: c.orders[0].customer_phone });
+    // The same voucher too, so the one reason left to refuse it is the tenants it names again.
+    const sameTxn = cart(THREE, { txn: c.txnId, phone: c.orders[0].customer_phone, voucher: V });
     const otherTxn = cart(THREE);
     otherTxn.orders = c.orders.map((o) => ({ ...o, txn_id: otherTxn.txnId }));
     otherTxn.items = c.items;
