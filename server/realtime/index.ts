@@ -72,7 +72,7 @@ class Channel implements Subscriber {
   get sessionId(): string | null {
     return this.claims.role === 'authenticated' && typeof this.claims.session_id === 'string' ? this.claims.session_id : null;
   }
-  deliver(text: string) { this.conn.sendText(text); }
+  deliver(head: string, data: Buffer, tail: string) { this.conn.sendParts(head, data, tail); }
   rejoin() { this.conn.errorChannel(this); }
 
   setClaims(claims: Claims) {
@@ -113,6 +113,19 @@ class Conn {
     if (this.ws.readyState !== WebSocket.OPEN) return;
     if (this.ws.bufferedAmount > MAX_BUFFERED) { this.ws.terminate(); return; }
     this.ws.send(text);
+  }
+
+  /**
+   * One text message sent as three fragments, so the middle part can be a buffer shared with
+   * other sockets instead of a copy per socket. Nothing is sent between them: the calls follow
+   * one another on this thread.
+   */
+  sendParts(head: string, data: Buffer, tail: string) {
+    if (this.ws.readyState !== WebSocket.OPEN) return;
+    if (this.ws.bufferedAmount > MAX_BUFFERED) { this.ws.terminate(); return; }
+    this.ws.send(head, { fin: false });
+    this.ws.send(data, { binary: false, fin: false });
+    this.ws.send(tail, { fin: true });
   }
 
   send(joinRef: string | null, ref: string | null, topic: string, event: string, payload: unknown) {
