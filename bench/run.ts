@@ -26,7 +26,7 @@ import { signJwt } from '../server/auth/keys.ts';
 import { buildPageIfStale } from '../server/build-page.ts';
 import type { CapturedTransaction } from '../server/db/capture.ts';
 import { BENCH_DIR, ROOT, cpuMs, epoch, f, inputFile, pct, removeInputs, rssMb, runChild, sleep, spawnTs, summarise, type Summary } from './lib.ts';
-import { NODE_FLAGS, startServer, type ServerProc } from './server-proc.ts';
+import { NODE_FLAGS, START_ENV, startServer, type ServerProc } from './server-proc.ts';
 import { makeCluster } from '../server/test/pg-cluster.ts';
 import type { LoadInput, LoadResult, RecordedRequest } from './load.ts';
 import { STOCK, PRICES, type World } from './world.ts';
@@ -1049,7 +1049,7 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
     return [
       `## Engine: ${engine === 'pglite' ? 'embedded (on disk, as `npm start` opens it)' : 'PostgreSQL'}`,
       ``,
-      `Server: \`server/main.ts\` under the tsx loader in its own process (SKIP_BUILD=1; node flags: ${NODE_FLAGS.join(' ') || 'none'}), ${engine === 'pglite' ? 'a fresh temporary DATA_DIR on disk' : 'DATABASE_URL to a fresh database'}; first start (migrations and seed) ${f(firstStart / 1000)} s, start on the seeded data ${f(secondStart / 1000)} s. Checkout cap per address off (every bench client shares one address).`,
+      `Server: \`server/main.ts\` under the tsx loader in its own process (SKIP_BUILD=1; node flags: ${NODE_FLAGS.join(' ') || 'none'}; environment: ${Object.entries(START_ENV).map(([k, v]) => `${k}=${v}`).join(' ') || 'as the bench\'s'}), ${engine === 'pglite' ? 'a fresh temporary DATA_DIR on disk' : 'DATABASE_URL to a fresh database'}; first start (migrations and seed) ${f(firstStart / 1000)} s, start on the seeded data ${f(secondStart / 1000)} s. Checkout cap per address off (every bench client shares one address).`,
       ``,
       ...apiDirect,
       ...buys,
