@@ -45,8 +45,8 @@ export interface Subscriber {
   profileKey?: string;
   active: boolean;
   /**
-   * One frame in three parts: head and tail are this subscriber's, data is the change's payload,
-   * the same bytes for every subscriber it goes to.
+   * One frame in three parts: head and tail are this subscriber's, data is the change's payload
+   * encoded once, the same bytes for every subscriber it goes to.
    */
   deliver(head: string, data: Buffer, tail: string): void;
   /** Changes may have been missed: the client is told to join again, and re-reads when it has. */
@@ -364,7 +364,7 @@ export class Feed {
         const tk = `${role}:${shape}`;
         let data = texts.get(tk);
         if (data === undefined) texts.set(tk, (data = Buffer.from(changeJson(change, info, role, shape))));
-        // The row is encoded once per change and role; each subscriber adds only its frame around it.
+        // Encoded once per change, role and shape; each subscriber adds only its frame around it.
         const [head, tail] = frameAround(sub.vsn, sub.joinRef, null, sub.topic, 'postgres_changes');
         sub.deliver(`${head}{"ids":${JSON.stringify(ids)},"data":`, data, `}${tail}`);
       }

@@ -116,16 +116,14 @@ class Conn {
   }
 
   /**
-   * One text message sent as three fragments, so the middle part can be a buffer shared with
-   * other sockets instead of a copy per socket. Nothing is sent between them: the calls follow
-   * one another on this thread.
+   * One text message of three parts, the middle one bytes shared with other sockets: they are
+   * copied once into the frame rather than encoded again for each socket.
    */
   sendParts(head: string, data: Buffer, tail: string) {
     if (this.ws.readyState !== WebSocket.OPEN) return;
     if (this.ws.bufferedAmount > MAX_BUFFERED) { this.ws.terminate(); return; }
-    this.ws.send(head, { fin: false });
-    this.ws.send(data, { binary: false, fin: false });
-    this.ws.send(tail, { fin: true });
+    const h = Buffer.from(head), t = Buffer.from(tail);
+    this.ws.send(Buffer.concat([h, data, t], h.length + data.length + t.length), { binary: false });
   }
 
   send(joinRef: string | null, ref: string | null, topic: string, event: string, payload: unknown) {
