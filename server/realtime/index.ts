@@ -109,10 +109,15 @@ class Conn {
   private pending = 0;
   constructor(readonly ws: WebSocket, readonly vsn: Vsn, readonly apiToken: string, private rt: Hub) {}
 
+  /** Whether the socket takes more; one that has queued too much is dropped. */
+  private open(): boolean {
+    if (this.ws.readyState !== WebSocket.OPEN) return false;
+    if (this.ws.bufferedAmount > MAX_BUFFERED) { this.ws.terminate(); return false; }
+    return true;
+  }
+
   sendText(text: string) {
-    if (this.ws.readyState !== WebSocket.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED) { this.ws.terminate(); return; }
-    this.ws.send(text);
+    if (this.open()) this.ws.send(text);
   }
 
   /**
@@ -120,8 +125,7 @@ class Conn {
    * copied once into the frame rather than encoded again for each socket.
    */
   sendParts(head: string, data: Buffer, tail: string) {
-    if (this.ws.readyState !== WebSocket.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED) { this.ws.terminate(); return; }
+    if (!this.open()) return;
     const h = Buffer.from(head), t = Buffer.from(tail);
     this.ws.send(Buffer.concat([h, data, t], h.length + data.length + t.length), { binary: false });
   }
