@@ -27,7 +27,7 @@ import { signJwt } from '../server/auth/keys.ts';
 import { buildPageIfStale } from '../server/build-page.ts';
 import type { CapturedTransaction } from '../server/db/capture.ts';
 import { BENCH_DIR, ROOT, cpuMs, epoch, f, inputFile, pct, removeInputs, rssMb, runChild, sleep, spawnTs, summarise, type Summary } from './lib.ts';
-import { NODE_FLAGS, startServer, type ServerProc } from './server-proc.ts';
+import { NODE_FLAGS, START_ENV, startServer, type ServerProc } from './server-proc.ts';
 import { makeCluster } from '../server/test/pg-cluster.ts';
 import type { LoadInput, LoadResult, RecordedRequest } from './load.ts';
 import { STOCK, PRICES, type World } from './world.ts';
@@ -567,6 +567,49 @@ async function memorySection(ctx: Ctx, readings: [string, number][]): Promise<st
   return [];
 }
 
+const BIG_ITEMS = num('BENCH_BIG_ITEMS', 2000);
+const BIG_CLIENTS = num('BENCH_BIG_CLIENTS', 20);
+
+/**
+ * Large answers: a stall of another location with BIG_ITEMS menu items (descriptions of some
+ * 600 characters), whose whole menu BIG_CLIENTS guests read over and over; the server's resident
+ * size is sampled every 100 ms meanwhile. The stall goes again afterwards.
+ */
+async function largeAnswers(ctx: Ctx, readings: [string, number][]): Promise<void> {
+  const svc = service(ctx);
+  const fc = randomUUID();
+  const tenant = randomUUID();
+  const must = <T extends { error: unknown }>(what: string, r: T) => { if (r.error) throw new Error(`${what}: ${JSON.stringify(r.error)}`); return r; };
+  must('big location', await svc.from('food_courts').insert({ id: fc, name: 'Bench big court' }));
+  must('big stall', await svc.from('tenants').insert({ id: tenant, food_court_id: fc, name: 'Bench big stall', status: 'approved', is_open: true, open_time: '00:00', close_time: '23:59' }));
+  const words = ['nasi', 'ayam', 'bakar', 'sambal', 'matah', 'kerupuk', 'tempe', 'tahu', 'sayur', 'lodeh', 'kuah', 'santan', 'pedas', 'manis', 'gurih', 'daun', 'jeruk', 'bawang', 'goreng', 'telur'];
+  for (let from = 0; from < BIG_ITEMS; from += 500) {
+    const rows = Array.from({ length: Math.min(500, BIG_ITEMS - from) }, (_, k) => {
+      const n = from + k;
+      const text = Array.from({ length: 90 }, (_, w) => words[(n * 7 + w * 3) % words.length]).join(' ');
+      return { tenant_id: tenant, name: `Big dish ${n}`, description: text, price: 10_000 + n, stock: 100, category: n % 3 ? 'Makanan' : 'Minuman', image_url: `https://img.example/menu/${n}.webp` };
+    });
+    must('big menu', await svc.from('menus').insert(rows));
+  }
+  try {
+    const { client, requests } = recordingClient(ctx);
+    must('big read', await client.from('menus').select('*').eq('tenant_id', tenant).order('created_at', { ascending: true }));
+    const size = (await (await fetch(ctx.server.url + requests[0].url, { headers: requests[0].headers })).text()).length;
+    let peak = 0;
+    const sampler = setInterval(() => { try { peak = Math.max(peak, rssMb(ctx.server.pid)); } catch { /* gone */ } }, 100);
+    const r = await loadIn(1, { kind: 'http', base: ctx.server.url, requests, concurrency: BIG_CLIENTS, warmupMs: 0, durationMs: DURATION_MS });
+    clearInterval(sampler);
+    if (r.failures.length) throw new Error(`big reads failed: ${r.failures.slice(0, 3).join('; ')}`);
+    const what = `${r.lat.length} answers of the ${BIG_ITEMS}-item menu (${f(size / 1e6, 2)} MB each) to ${BIG_CLIENTS} guests at once in ${DURATION_MS / 1000} s`;
+    readings.push([`highest while serving ${what} (sampled every 100 ms)`, peak]);
+    await sleep(IDLE_MS);
+    readings.push([`after them, idle ${IDLE_MS / 1000} s`, rssMb(ctx.server.pid)]);
+  } finally {
+    must('big stall gone', await svc.from('tenants').delete().eq('id', tenant));
+    must('big location gone', await svc.from('food_courts').delete().eq('id', fc));
+  }
+}
+
 // ---- the soak -----------------------------------------------------------------------------------
 
 /** The guest page's refresh reads, recorded once through the client library for the load to send again. */
@@ -1011,6 +1054,8 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
       log('staff pages');
       staffRows.push(await staffFanout(ctx, PAGES, 100));
       if (engine === 'postgres') staffRows.push(await staffFanout(ctx, PAGES_PG, 200));
+      await sleep(IDLE_MS);
+      memory.push([`after the status changes reaching ${engine === 'postgres' ? PAGES_PG : PAGES} staff pages, idle ${IDLE_MS / 1000} s`, rssMb(server.pid)]);
     }
     let buys: string[] = [];
     if (runs('checkouts')) {
@@ -1021,6 +1066,10 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
     if (runs('readers')) {
       log('readers');
       readers = await readersSection(ctx);
+    }
+    if (runs('memory')) {
+      log('large answers');
+      await largeAnswers(ctx, memory);
     }
     await sleep(IDLE_MS);
     memory.push([`after the load above, idle ${IDLE_MS / 1000} s`, rssMb(server.pid)]);
@@ -1037,7 +1086,7 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
     return [
       `## Engine: ${engine === 'pglite' ? 'embedded (on disk, as `npm start` opens it)' : 'PostgreSQL'}`,
       ``,
-      `Server: \`server/main.ts\` under the tsx loader in its own process (SKIP_BUILD=1; node flags: ${NODE_FLAGS.join(' ') || 'none'}), ${engine === 'pglite' ? 'a fresh temporary DATA_DIR on disk' : 'DATABASE_URL to a fresh database'}; first start (migrations and seed) ${f(firstStart / 1000)} s, start on the seeded data ${f(secondStart / 1000)} s. Checkout cap per address off (every bench client shares one address).`,
+      `Server: \`server/main.ts\` under the tsx loader in its own process (SKIP_BUILD=1; node flags: ${NODE_FLAGS.join(' ') || 'none'}; environment: ${Object.entries(START_ENV).map(([k, v]) => `${k}=${v}`).join(' ') || 'as the bench\'s'}), ${engine === 'pglite' ? 'a fresh temporary DATA_DIR on disk' : 'DATABASE_URL to a fresh database'}; first start (migrations and seed) ${f(firstStart / 1000)} s, start on the seeded data ${f(secondStart / 1000)} s. Checkout cap per address off (every bench client shares one address).`,
       ``,
       ...rush,
       ...apiDirect,

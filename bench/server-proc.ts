@@ -1,13 +1,17 @@
 // The server in a process of its own, started as `npm start` starts it (server/main.ts under the
 // tsx loader, with the start script's node flags); node runs it directly so the process id read for
-// memory and CPU is the server's. BENCH_NODE_FLAGS replaces those flags, to compare.
+// memory and CPU is the server's. BENCH_NODE_FLAGS replaces those flags and the script's
+// environment settings, to compare.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { ROOT } from './lib.ts';
-import { startNodeFlags } from '../server/start-flags.ts';
+import { startEnv, startNodeFlags } from '../server/start-flags.ts';
 
-export const NODE_FLAGS = process.env.BENCH_NODE_FLAGS !== undefined ? process.env.BENCH_NODE_FLAGS.split(/\s+/).filter(Boolean) : startNodeFlags(ROOT);
+const replaced = process.env.BENCH_NODE_FLAGS !== undefined;
+export const NODE_FLAGS = replaced ? process.env.BENCH_NODE_FLAGS!.split(/\s+/).filter(Boolean) : startNodeFlags(ROOT);
+/** What the start script sets in node's environment, as NAME=value. */
+export const START_ENV: Record<string, string> = replaced ? {} : startEnv(ROOT);
 
 export interface ServerProc { pid: number; url: string; stop(): Promise<void> }
 
@@ -26,7 +30,7 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
   const port = await freePort();
   const child = spawn(process.execPath, [...NODE_FLAGS, '--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, SKIP_BUILD: '1', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env, PORT: String(port) },
+    env: { ...START_ENV, ...process.env, SKIP_BUILD: '1', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let err = '';

@@ -11,7 +11,7 @@ import { openPglite } from './db/pglite.ts';
 import { ENGINES } from './test/harness.ts';
 import { checkoutBurst } from './test/checkout-burst.ts';
 import type { Db } from './db/types.ts';
-import { startNodeFlags } from './start-flags.ts';
+import { startEnv, startNodeFlags } from './start-flags.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CHECKOUTS = 20;
@@ -134,7 +134,7 @@ describe.runIf(process.platform === 'linux')('npm start', () => {
   const dir = mkdtempSync(join(tmpdir(), 'npm-start-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('runs the server with the start script\'s node flags, and it serves and stops', async () => {
+  it('runs the server with the start script\'s node flags and environment, and it serves and stops', async () => {
     const npm = spawn('npm', ['start'], {
       cwd: ROOT,
       env: { ...process.env, SKIP_BUILD: '1', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATA_DIR: dir, DATABASE_URL: '', JWT_SECRET: randomBytes(32).toString('hex'), DEMO_PASSWORD: 'Demo-pass-12' },
@@ -158,6 +158,11 @@ describe.runIf(process.platform === 'linux')('npm start', () => {
       const flags = startNodeFlags();
       expect(flags.length).toBeGreaterThan(0);
       expect(servers[0].args).toEqual(expect.arrayContaining(flags));
+      // And with the allocator settings the script puts in its environment.
+      const settings = startEnv();
+      expect(Object.keys(settings)).toContain('MALLOC_MMAP_THRESHOLD_');
+      const environ = Object.fromEntries(readFileSync(`/proc/${servers[0].pid}/environ`, 'utf8').split('\0').filter(Boolean).map((e) => [e.slice(0, e.indexOf('=')), e.slice(e.indexOf('=') + 1)]));
+      expect(environ).toMatchObject(settings);
 
       const page = await fetch(url).then((r) => r.text());
       const anonKey = /"backendAnonKey":"([^"]+)"/.exec(page)![1];

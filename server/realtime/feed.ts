@@ -2,7 +2,7 @@ import type { ApiRole, Claims } from '../auth/keys.ts';
 import type { Db } from '../db/types.ts';
 import { Catalog, type Column, type TableInfo } from './catalog.ts';
 import { matchesFilter, type Condition } from './filter.ts';
-import { frameRaw, type Vsn } from './protocol.ts';
+import { frameAround, type Vsn } from './protocol.ts';
 import { isDatabaseAway } from '../db/away.ts';
 
 export const NOTIFY_CHANNEL = 'realtime_changes';
@@ -44,7 +44,11 @@ export interface Subscriber {
    */
   profileKey?: string;
   active: boolean;
-  deliver(frame: string): void;
+  /**
+   * One frame in three parts: head and tail are this subscriber's, data is the change's payload
+   * encoded once, the same bytes for every subscriber it goes to.
+   */
+  deliver(head: string, data: Buffer, tail: string): void;
   /** Changes may have been missed: the client is told to join again, and re-reads when it has. */
   rejoin(): void;
 }
@@ -338,7 +342,7 @@ export class Feed {
     }
 
     items.forEach(({ change, info, targets }, i) => {
-      const texts = new Map<string, string>();
+      const texts = new Map<string, Buffer>();
       for (const { sub, ids: matched } of targets) {
         if (!sub.active) continue;
         const role = sub.claims.role;
@@ -359,8 +363,10 @@ export class Feed {
         }
         const tk = `${role}:${shape}`;
         let data = texts.get(tk);
-        if (data === undefined) texts.set(tk, (data = changeJson(change, info, role, shape)));
-        sub.deliver(frameRaw(sub.vsn, sub.joinRef, null, sub.topic, 'postgres_changes', `{"ids":${JSON.stringify(ids)},"data":${data}}`));
+        if (data === undefined) texts.set(tk, (data = Buffer.from(changeJson(change, info, role, shape))));
+        // Encoded once per change, role and shape; each subscriber adds only its frame around it.
+        const [head, tail] = frameAround(sub.vsn, sub.joinRef, null, sub.topic, 'postgres_changes');
+        sub.deliver(`${head}{"ids":${JSON.stringify(ids)},"data":`, data, `}${tail}`);
       }
     });
   }

@@ -72,7 +72,7 @@ class Channel implements Subscriber {
   get sessionId(): string | null {
     return this.claims.role === 'authenticated' && typeof this.claims.session_id === 'string' ? this.claims.session_id : null;
   }
-  deliver(text: string) { this.conn.sendText(text); }
+  deliver(head: string, data: Buffer, tail: string) { this.conn.sendParts(head, data, tail); }
   rejoin() { this.conn.errorChannel(this); }
 
   setClaims(claims: Claims) {
@@ -109,10 +109,25 @@ class Conn {
   private pending = 0;
   constructor(readonly ws: WebSocket, readonly vsn: Vsn, readonly apiToken: string, private rt: Hub) {}
 
+  /** Whether the socket takes more; one that has queued too much is dropped. */
+  private open(): boolean {
+    if (this.ws.readyState !== WebSocket.OPEN) return false;
+    if (this.ws.bufferedAmount > MAX_BUFFERED) { this.ws.terminate(); return false; }
+    return true;
+  }
+
   sendText(text: string) {
-    if (this.ws.readyState !== WebSocket.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED) { this.ws.terminate(); return; }
-    this.ws.send(text);
+    if (this.open()) this.ws.send(text);
+  }
+
+  /**
+   * One text message of three parts, the middle one bytes shared with other sockets: they are
+   * copied once into the frame rather than encoded again for each socket.
+   */
+  sendParts(head: string, data: Buffer, tail: string) {
+    if (!this.open()) return;
+    const h = Buffer.from(head), t = Buffer.from(tail);
+    this.ws.send(Buffer.concat([h, data, t], h.length + data.length + t.length), { binary: false });
   }
 
   send(joinRef: string | null, ref: string | null, topic: string, event: string, payload: unknown) {

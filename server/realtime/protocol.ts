@@ -43,6 +43,14 @@ export function frameRaw(vsn: Vsn, joinRef: string | null, ref: string | null, t
     : `{"join_ref":${s(joinRef)},"ref":${s(ref)},"topic":${s(topic)},"event":${s(event)},"payload":${payloadJson}}`;
 }
 
+/** A frame's text before and after its payload, for a payload sent as bytes of its own. */
+export function frameAround(vsn: Vsn, joinRef: string | null, ref: string | null, topic: string, event: string): [string, string] {
+  const s = JSON.stringify;
+  return vsn === '2.0.0'
+    ? [`[${s(joinRef)},${s(ref)},${s(topic)},${s(event)},`, ']']
+    : [`{"join_ref":${s(joinRef)},"ref":${s(ref)},"topic":${s(topic)},"event":${s(event)},"payload":`, '}'];
+}
+
 export function frame(vsn: Vsn, joinRef: string | null, ref: string | null, topic: string, event: string, payload: unknown): string {
   return frameRaw(vsn, joinRef, ref, topic, event, JSON.stringify(payload));
 }

@@ -155,6 +155,29 @@ describe.each(ENGINES)('row changes on %s', (engine) => {
     await client.removeAllChannels();
   });
 
+  it('declines compression and gives each of many sockets one whole message per change', async () => {
+    // The client offers per-message deflate; the server takes it up on no socket.
+    const raw = new WebSocket(`${ts.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${ts.anonKey}&vsn=2.0.0`, { perMessageDeflate: true });
+    const messages: string[] = [];
+    raw.on('message', (d, isBinary) => { if (!isBinary) messages.push(d.toString()); });
+    await new Promise((resolve, reject) => { raw.once('open', resolve); raw.once('error', reject); });
+    expect(raw.extensions).toBe('');
+    raw.send(JSON.stringify(['1', '1', 'realtime:raw', 'phx_join', { config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'items', filter: `shop_id=eq.${shopB}` }] } }]));
+    await expect.poll(() => messages.some((m) => m.includes('"phx_reply"'))).toBe(true);
+    const guests = await Promise.all(Array.from({ length: 8 }, () => subscribe(ts.client(), { event: 'INSERT', table: 'items', filter: `shop_id=eq.${shopB}` })));
+    const owners = await Promise.all(Array.from({ length: 4 }, () => subscribe(ts.client({ accessToken: owner.token }), { event: 'INSERT', table: 'items', filter: `shop_id=eq.${shopB}` })));
+    const ids = [await insertItem(shopB, 'fan 1', { note: 'ü'.repeat(3000) }), await insertItem(shopB, 'fan 2')];
+    // A change of another shop in between: changes arrive in commit order, so the last one shows it was passed over.
+    await insertItem(shopA, 'elsewhere');
+    ids.push(await insertItem(shopB, 'fan 3'));
+    for (const s of [...guests, ...owners]) await expect.poll(() => s.events.map((e) => e.new.id)).toEqual(ids);
+    expect(guests[0].events[0].new).toMatchObject({ title: 'fan 1', note: 'ü'.repeat(3000) });
+    const changes = () => messages.map((m) => JSON.parse(m) as [string, null, string, string, { data: { record: { id: number } } }]).filter((m) => m[3] === 'postgres_changes');
+    await expect.poll(() => changes().length).toBe(3);
+    expect(changes().map((m) => [m[0], m[2], m[4].data.record.id])).toEqual(ids.map((id) => ['1', 'realtime:raw', id]));
+    raw.close();
+  });
+
   it('sends only the columns the caller may select', async () => {
     const guest = await subscribe(ts.client(), { event: '*', table: 'notes' });
     const mine = await subscribe(ts.client({ accessToken: owner.token }), { event: '*', table: 'notes' });
