@@ -56,6 +56,6 @@ export async function asCaller<T>(db: Db, claims: Claims, fn: (tx: Queryable) =>
 export async function readAsCaller<T>(db: Db, claims: Claims, sql: string, params: unknown[], place?: RequestPlace): Promise<QueryResult<T>> {
   if (!db.batch) return asCaller(db, claims, (tx) => tx.query<T>(sql, params), place, { readOnly: true });
   if (!ROLES.has(claims.role)) throw new Error('unknown role');
-  const [, res] = await db.batch([{ sql: SET_CALLER, params: settingsOf(claims, place) }, { sql, params }], { readOnly: true });
+  const [, res] = await db.batch([{ sql: SET_CALLER_READ_ONLY, params: settingsOf(claims, place) }, { sql, params }], { readOnly: true });
   return res as QueryResult<T>;
 }

@@ -86,8 +86,11 @@ class Batch extends DriverQuery {
   }
 }
 
-/** Runs the statements on c as one batch, each prepared once per connection and kept while used. */
-function sendBatch(c: pg.ClientBase, stmts: Statement[]): Promise<pg.QueryResult[]> {
+/**
+ * Runs the statements on c as one batch under one Sync, each prepared once per connection and kept
+ * while used (at most PREPARED_PER_CONNECTION). Exported for the bench's lean client.
+ */
+export function sendBatch(c: pg.ClientBase, stmts: Statement[]): Promise<pg.QueryResult[]> {
   let values: unknown[][];
   try {
     // Mapped before anything is written: a value that cannot be sent fails the batch alone.
