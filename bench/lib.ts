@@ -42,11 +42,18 @@ export function cpuMs(pid: number): number {
 
 /**
  * CPU time a process and its children have used so far, in ms: a server and its worker processes,
- * or a PostgreSQL cluster's postmaster and its backends. NaN when the process cannot be read.
+ * or a PostgreSQL cluster's postmaster and its backends, those that ended included (cutime and
+ * cstime, the 16th and 17th fields). NaN when the process cannot be read.
  */
 export function treeCpuMs(pid: number): number {
   let total = 0;
-  try { total = cpuMs(pid); } catch { return NaN; }
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const own = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    total = ((Number(own[11]) + Number(own[12]) + Number(own[13]) + Number(own[14])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
   for (const d of readdirSync('/proc')) {
     if (!/^\d+$/.test(d) || Number(d) === pid) continue;
     try {

@@ -390,17 +390,22 @@ async function autovacuumAnalyze(ctx: Ctx): Promise<string[]> {
   }
 }
 
-async function checkouts(ctx: Ctx, menuSet: 'fresh' | 'piled', seed: number): Promise<{ s: Summary; r: LoadResult; check: string }> {
+async function checkouts(ctx: Ctx, menuSet: 'fresh' | 'piled', seed: number, prior?: number[]): Promise<{ s: Summary; r: LoadResult; check: string; ordered: number[] }> {
   const r = await loadIn(1, {
     kind: 'checkout', concurrency: CHECKOUT_CLIENTS, warmupMs: WARMUP_MS, durationMs: DURATION_MS, seed,
     world: { url: ctx.server.url, anonKey: ctx.anonKey, fc: ctx.world.fc, stalls: ctx.world.stalls.map((s, i) => ({ tenant: s.tenant, menu: s.buy[menuSet], name: `Item ${i + 1}`, price: PRICES[i] })) },
   });
-  const check = await stockCheck(ctx, ctx.world.stalls.map((s) => s.buy[menuSet]), r.ordered!);
-  return { s: timed(r), r, check };
+  // The lines of the items' earlier runs count as well.
+  const ordered = r.ordered!.map((q, i) => q + (prior?.[i] ?? 0));
+  const check = await stockCheck(ctx, ctx.world.stalls.map((s) => s.buy[menuSet]), ordered);
+  return { s: timed(r), r, check, ordered };
 }
 
 async function checkoutSection(ctx: Ctx): Promise<string[]> {
+  // Twice on the fresh database: a first run is slower anyway (the server's and the database's
+  // caches warm up), so the pile is judged against the second.
   const fresh = await checkouts(ctx, 'fresh', 1_000_000);
+  const freshAgain = await checkouts(ctx, 'fresh', 1_500_000, fresh.ordered);
   const before = await orderCount(ctx);
   const piled = await pileOrders(ctx, PILE);
   // The server's own statistics refresh runs on its timer; the bench waits as a quiet minute would.
@@ -410,23 +415,24 @@ async function checkoutSection(ctx: Ctx): Promise<string[]> {
   const after = await orderCount(ctx);
   const row = (label: string, x: { s: Summary; r: LoadResult }) =>
     `| ${label} | ${f(okRate(x.r))} | ${f(okRate(x.r) * 3)} | ${f(x.s.p50)} | ${f(x.s.p99)} | ${f(x.s.max)} | ${x.r.lat.length - Math.round(okRate(x.r) * x.r.secs)} |`;
-  const change = okRate(piledRun.r) / okRate(fresh.r) - 1;
+  const change = okRate(piledRun.r) / okRate(freshAgain.r) - 1;
   return [
     `### Checkouts as the page makes them`,
     ``,
-    `Each checkout is a new customer of the bench's location making the page's three calls through the client library, with the page's own row builders: \`count_pending_orders_by_phone\` (the typed phone), \`upsert_customer\` (the normalised phone and name), \`place_transaction\` (one order per stall of a three-stall cart, each with its line). ${CHECKOUT_CLIENTS} clients at once in one load process; ${WARMUP_MS / 1000} s warm-up, then ${DURATION_MS / 1000} s counted (a checkout is all three calls).`,
+    `Each checkout is a new customer of the bench's location making the page's three calls through the client library, with the page's own row builders: \`count_pending_orders_by_phone\` (the typed phone), \`upsert_customer\` (the normalised phone and name), \`place_transaction\` (one order per stall of a three-stall cart, each with its line). ${CHECKOUT_CLIENTS} clients at once in one load process; ${WARMUP_MS / 1000} s warm-up, then ${DURATION_MS / 1000} s counted (a checkout is all three calls). Three runs on one server, in this order: two on the fresh database, then one after the orders were piled up.`,
     ``,
     `| database | checkouts/s | orders/s | p50 ms | p99 ms | max ms | refused |`,
     `|---|---|---|---|---|---|---|`,
-    row(`fresh (${before} orders of the location after the run)`, fresh),
-    row(`after ${after - (piledRun.r.placed ?? 0) * 3} orders`, piledRun),
+    row(`fresh, first run (${before - (freshAgain.r.placed ?? 0) * 3} orders of the location after it)`, fresh),
+    row(`fresh, second run (${before} orders after it)`, freshAgain),
+    row(`after ${after - (piledRun.r.placed ?? 0) * 3} orders, third run`, piledRun),
     ``,
-    `After the fresh run, ${piled} completed or rejected orders of the past 30 days (one line each, 5,000 customers' phones) were written in bulk through the table API as the service role, 1,000 per request, so the location held ${PILE} orders; then 5 s quiet${analyzed.length ? `, then what autovacuum's next round would analyze (${analyzed.join(', ')})` : ''}, then the second run. Rate after the pile: ${change >= 0 ? '+' : ''}${f(change * 100)} % of the fresh rate.`,
+    `After the fresh runs, ${piled} completed or rejected orders of the past 30 days (one line each, 5,000 customers' phones) were written in bulk through the table API as the service role, 1,000 per request, so the location held ${PILE} orders; then 5 s quiet${analyzed.length ? `, then what autovacuum's next round would analyze (${analyzed.join(', ')})` : ''}, then the third run. Rate after the pile: ${change >= 0 ? '+' : ''}${f(change * 100)} % of the second run's on the fresh database (the first run's is ${f((okRate(fresh.r) / okRate(freshAgain.r) - 1) * 100)} % of it).`,
     ``,
-    `Fresh run: ${fresh.check}`,
+    `Fresh runs: ${freshAgain.check}`,
     ``,
     `After the pile: ${piledRun.check}`,
-    ...(fresh.r.failures.length || piledRun.r.failures.length ? [``, `Refusals seen: ${[...fresh.r.failures, ...piledRun.r.failures].slice(0, 3).join('; ')}`] : []),
+    ...(fresh.r.failures.length || freshAgain.r.failures.length || piledRun.r.failures.length ? [``, `Refusals seen: ${[...fresh.r.failures, ...freshAgain.r.failures, ...piledRun.r.failures].slice(0, 3).join('; ')}`] : []),
     ``,
   ];
 }
