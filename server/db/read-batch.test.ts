@@ -85,4 +85,10 @@ describe.each(ENGINES)('reads as the caller on one connection (%s)', (engine) =>
     expect((await db.query<{ n: number }>('select $1::int + 1 as n', [1])).rows).toEqual([{ n: 2 }]);
     expect(await plain()).toEqual(clean);
   });
+
+  it.runIf(engine === 'postgres')('stops a statement of a batch at the time-out a statement before it set', async () => {
+    const slow = db.batch!([{ sql: `select from (select set_config('statement_timeout', '200ms', true)) as s` }, { sql: 'select pg_sleep($1)', params: [30] }], { readOnly: true });
+    await expect(slow).rejects.toMatchObject({ code: '57014' });
+    expect(await plain()).toEqual(clean);
+  });
 });
