@@ -402,12 +402,16 @@ async function checkouts(ctx: Ctx, menuSet: 'fresh' | 'piled', seed: number, pri
 }
 
 async function checkoutSection(ctx: Ctx): Promise<string[]> {
-  // Twice on the fresh database: a first run is slower anyway (the server's and the database's
-  // caches warm up), so the pile is judged against the second.
+  // Twice on the fresh database: a first run differs anyway (the server's and the database's
+  // caches warm up), so the pile is judged against the second. Before each run, what autovacuum
+  // would have analyzed by then: the orders of a run would otherwise be planned with statistics
+  // of the nearly empty tables, and only the run after the pile would have fresh ones.
   const fresh = await checkouts(ctx, 'fresh', 1_000_000);
+  const analyzedFresh = await autovacuumAnalyze(ctx);
   const freshAgain = await checkouts(ctx, 'fresh', 1_500_000, fresh.ordered);
   const before = await orderCount(ctx);
-  const piled = await pileOrders(ctx, PILE);
+  // PILE more than the fresh runs wrote, however many those were.
+  const piled = await pileOrders(ctx, before + PILE);
   // The server's own statistics refresh runs on its timer; the bench waits as a quiet minute would.
   await sleep(5000);
   const analyzed = await autovacuumAnalyze(ctx);
@@ -416,6 +420,7 @@ async function checkoutSection(ctx: Ctx): Promise<string[]> {
   const row = (label: string, x: { s: Summary; r: LoadResult }) =>
     `| ${label} | ${f(okRate(x.r))} | ${f(okRate(x.r) * 3)} | ${f(x.s.p50)} | ${f(x.s.p99)} | ${f(x.s.max)} | ${x.r.lat.length - Math.round(okRate(x.r) * x.r.secs)} |`;
   const change = okRate(piledRun.r) / okRate(freshAgain.r) - 1;
+  const pm = (x: number) => `${x >= 0 ? '+' : ''}${f(x * 100)} %`;
   return [
     `### Checkouts as the page makes them`,
     ``,
@@ -427,7 +432,7 @@ async function checkoutSection(ctx: Ctx): Promise<string[]> {
     row(`fresh, second run (${before} orders after it)`, freshAgain),
     row(`after ${after - (piledRun.r.placed ?? 0) * 3} orders, third run`, piledRun),
     ``,
-    `After the fresh runs, ${piled} completed or rejected orders of the past 30 days (one line each, 5,000 customers' phones) were written in bulk through the table API as the service role, 1,000 per request, so the location held ${PILE} orders; then 5 s quiet${analyzed.length ? `, then what autovacuum's next round would analyze (${analyzed.join(', ')})` : ''}, then the third run. Rate after the pile: ${change >= 0 ? '+' : ''}${f(change * 100)} % of the second run's on the fresh database (the first run's is ${f((okRate(fresh.r) / okRate(freshAgain.r) - 1) * 100)} % of it).`,
+    `After the fresh runs, ${piled} completed or rejected orders of the past 30 days (one line each, 5,000 customers' phones) were written in bulk through the table API as the service role, 1,000 per request, so the location held ${before + piled} orders; then 5 s quiet${analyzed.length ? `, then what autovacuum's next round would analyze (${analyzed.join(', ')})` : ''}, then the third run; before the second run the same was analyzed${analyzedFresh.length ? ` (${analyzedFresh.join(', ')})` : ' (nothing was due)'}. Rate after the pile against the second run on the fresh database: ${pm(change)}; the first run's against it: ${pm(okRate(fresh.r) / okRate(freshAgain.r) - 1)}.`,
     ``,
     `Fresh runs: ${freshAgain.check}`,
     ``,
