@@ -1,6 +1,7 @@
 // Benchmarks of the platform, each engine on a server in a process of its own as `npm start` runs it
 // (the embedded engine on disk), with the load and the sockets in processes of their own:
-// the table API against the very statements it sends, replayed straight to the engine; checkouts as
+// the table API against the very statements it sends, sent straight to the database by a lean
+// client (replayed through the engine layer on the embedded engine); checkouts as
 // the page makes them, on a fresh database and after the orders pile up; many guests reading at
 // once; a change reaching many staff pages and guest sockets; the server's memory; a long soak of
 // mixed load; and the page's first-load bytes. Results go to bench/RESULTS.md.
