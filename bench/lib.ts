@@ -1,7 +1,7 @@
 // Helpers shared by the bench's processes: child processes that answer one JSON line, readings of
 // another process's memory and CPU from /proc, and latency summaries.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -38,6 +38,41 @@ export function cpuMs(pid: number): number {
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   // Fields after the name start at "state" (3rd); utime and stime are the 14th and 15th.
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
+/**
+ * CPU time a process and its children have used so far, in ms: a server and its worker processes,
+ * or a PostgreSQL cluster's postmaster and its backends, those that ended included (cutime and
+ * cstime, the 16th and 17th fields). NaN when the process cannot be read.
+ */
+export function treeCpuMs(pid: number): number {
+  let total = 0;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const own = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    total = ((Number(own[11]) + Number(own[12]) + Number(own[13]) + Number(own[14])) * 1000) / 100;
+  } catch {
+    return NaN;
+  }
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d) || Number(d) === pid) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[1]) === pid) total += ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+    } catch { /* ended meanwhile */ }
+  }
+  return total;
+}
+
+/** The parent of a process (its 4th field in /proc/<pid>/stat), or null when it cannot be read. */
+export function parentOf(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return null;
+  }
 }
 
 /** A bench child process run under the same TypeScript loader as the server. */

@@ -1,7 +1,10 @@
 // One load generator in a process of its own, for run.ts. Input (BENCH_INPUT, a JSON file) is one of:
 // - http: recorded requests of the client library, sent again as they were, in turn, each client
 //   on a keep-alive connection of its own (raw-http.ts);
-// - direct: captured transactions of the server, replayed through the same engine layer;
+// - direct: captured transactions of the server, replayed through the same engine layer (the
+//   embedded engine in the load process);
+// - lean: captured transactions sent to PostgreSQL by a lean client: a plain connection per
+//   worker, no pool, each transaction's statements prepared and written together under one Sync;
 // - checkout: the page's three checkout calls through the client library, each a new customer.
 // Each worker runs the same load for warmupMs first (not counted), then for durationMs. Answers one
 // JSON line: latencies, the answers by status, and per 10 s window the count and the longest wait.
@@ -10,10 +13,11 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { CapturedTransaction } from '../server/db/capture.ts';
 import type { Db } from '../server/db/types.ts';
 import { openPglite } from '../server/db/pglite.ts';
-import { openPostgres } from '../server/db/postgres.ts';
+import { openPostgres, sendBatch } from '../server/db/postgres.ts';
+import pg from 'pg';
 import { makeOrderCode, makeOrderId, makeTxnId, orderInsertRow, orderItemRows } from '../core/orders/checkout.ts';
 import { normalizePhone } from '../core/backend/format.ts';
-import { epoch, inputOf } from './lib.ts';
+import { epoch, inputOf, treeCpuMs } from './lib.ts';
 import { RawConnection, requestBytes } from './raw-http.ts';
 
 /** A request as the client library sent it; url is its path and query, sent again to the input's base. */
@@ -35,9 +39,12 @@ export type LoadInput = {
   paceMs?: number;
   /** Keeps each counted latency by the minute it ended in as well, counted from this epoch (ms): 1 is the first. */
   byMinute?: number;
+  /** Processes whose CPU (with their children's) is read at the start and the end of the counted time. */
+  watch?: { server?: number; database?: number };
 } & (
   | { kind: 'http'; base: string; requests: RecordedRequest[] }
   | { kind: 'direct'; engine: 'pglite' | 'postgres'; target: string; transactions: CapturedTransaction[] }
+  | { kind: 'lean'; target: string; transactions: CapturedTransaction[] }
   | { kind: 'checkout'; world: CheckoutWorld }
 );
 
@@ -50,6 +57,9 @@ export interface LoadResult {
   failures: string[];
   /** CPU the load process used in the counted time, ms. */
   cpuMs: number;
+  /** With watch: CPU the watched server and database used in this process's counted time, ms. */
+  serverCpuMs?: number;
+  dbCpuMs?: number;
   /** Window (epoch / 10 s) → [answers, longest ms]. */
   windows: Record<string, [number, number]>;
   /** Checkouts: placed, and units ordered per stall in cart order. */
@@ -103,6 +113,25 @@ if (input.kind === 'http') {
       for (const p of sent) p.catch(() => {});
       await Promise.all(sent);
     }, how);
+    return 200;
+  };
+} else if (input.kind === 'lean') {
+  const target = input.target;
+  const clients = await Promise.all(Array.from({ length: input.concurrency }, async () => {
+    const c = new pg.Client({ connectionString: target, options: '-c timezone=UTC' });
+    c.on('error', (e) => fail(e.message));
+    await c.connect();
+    return c;
+  }));
+  closeAll = async () => { await Promise.all(clients.map((c) => c.end().catch(() => {}))); };
+  // A batch as captured is sent as it is; a transaction gets its begin and commit in the same batch.
+  const bodies = input.transactions.map((t) => {
+    const inner = t.statements.filter((s) => s.sql !== 'begin' && s.sql !== 'commit' && s.sql !== 'rollback');
+    return t.batch ? inner : [{ sql: t.readOnly ? 'begin read only' : 'begin', params: [] }, ...inner, { sql: 'commit', params: [] }];
+  });
+  let i = 0;
+  unit = async (worker) => {
+    await sendBatch(clients[worker], bodies[i++ % bodies.length]);
     return 200;
   };
 } else {
@@ -186,10 +215,15 @@ async function run(ms: number, counted: boolean, worker: number) {
 const workers = Array.from({ length: input.concurrency }, (_, i) => i);
 // Warm-up checkouts take stock too, so they stay in placed and ordered.
 if (input.warmupMs > 0) await Promise.all(workers.map((w) => run(input.warmupMs, false, w)));
+const watched = () => ({ server: input.watch?.server ? treeCpuMs(input.watch.server) : NaN, database: input.watch?.database ? treeCpuMs(input.watch.database) : NaN });
 const t0 = performance.now();
 const cpu0 = process.cpuUsage();
+const seen0 = watched();
 await Promise.all(workers.map((w) => run(input.durationMs, true, w)));
 result.secs = (performance.now() - t0) / 1000;
+const seen1 = watched();
+if (input.watch?.server) result.serverCpuMs = seen1.server - seen0.server;
+if (input.watch?.database) result.dbCpuMs = seen1.database - seen0.database;
 const cpu = process.cpuUsage(cpu0);
 result.cpuMs = (cpu.user + cpu.system) / 1000;
 await closeAll();

@@ -1,7 +1,8 @@
 // Benchmarks of the platform, each engine on a server in a process of its own as `npm start` runs it
 // (the embedded engine on disk), with the load and the sockets in processes of their own:
 // a lunch rush of phones each on a new connection; the table API against the very statements it
-// sends, replayed straight to the engine; checkouts as
+// sends, sent straight to the database by a lean client (replayed through the engine layer on the
+// embedded engine); checkouts as
 // the page makes them, on a fresh database and after the orders pile up; many guests reading at
 // once; a change reaching many staff pages and guest sockets; the server's memory; a long soak of
 // mixed load; and the page's first-load bytes. Results go to bench/RESULTS.md.
@@ -26,7 +27,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '../server/auth/keys.ts';
 import { buildPageIfStale } from '../server/build-page.ts';
 import type { CapturedTransaction } from '../server/db/capture.ts';
-import { BENCH_DIR, ROOT, cpuMs, epoch, f, inputFile, pct, removeInputs, rssMb, runChild, sleep, spawnTs, summarise, type Summary } from './lib.ts';
+import { BENCH_DIR, ROOT, cpuMs, epoch, f, inputFile, parentOf, pct, removeInputs, rssMb, runChild, sleep, spawnTs, summarise, type Summary } from './lib.ts';
 import { NODE_FLAGS, START_ENV, startServer, type ServerProc } from './server-proc.ts';
 import { makeCluster } from '../server/test/pg-cluster.ts';
 import type { LoadInput, LoadResult, RecordedRequest } from './load.ts';
@@ -101,6 +102,8 @@ interface Ctx {
   tokens: string[];
   /** Where the direct side opens the engine: a copy of the data folder, or the database's address. */
   directTarget: string;
+  /** The PostgreSQL cluster's postmaster, when this machine's /proc shows it (for the database's CPU). */
+  postmaster?: number | null;
 }
 
 function clientOf(ctx: Ctx, token?: string, fetcher?: typeof fetch): SupabaseClient {
@@ -184,6 +187,9 @@ async function loadIn(procs: number, input: LoadInput): Promise<LoadResult> {
     for (const [k, v] of Object.entries(p.statuses)) out.statuses[k] = (out.statuses[k] ?? 0) + v;
     out.retryAfter += p.retryAfter;
     out.cpuMs += p.cpuMs;
+    // Each process read the watched CPU over its own counted time, which all share: their mean.
+    if (p.serverCpuMs !== undefined) out.serverCpuMs = (out.serverCpuMs ?? 0) + p.serverCpuMs / parts.length;
+    if (p.dbCpuMs !== undefined) out.dbCpuMs = (out.dbCpuMs ?? 0) + p.dbCpuMs / parts.length;
     for (const x of p.failures) out.failures.push(x);
     mergeWindows(out.windows, p.windows);
     out.placed! += p.placed ?? 0;
@@ -208,46 +214,86 @@ const okRate = (r: LoadResult) => Object.entries(r.statuses).filter(([k]) => Num
 
 // ---- sections -----------------------------------------------------------------------------------
 
+/** A guest's read of one menu item by its key. */
+const ONE_BY_KEY: Kind = {
+  name: 'guest: one menu item by key', what: 'menus?select=*&id=eq.…', token: () => undefined, marker: (c) => c.world.stalls[0].more[0],
+  run: (c, ctx) => c.from('menus').select('*').eq('id', ctx.world.stalls[0].more[0]),
+};
+
 async function apiAgainstDirect(ctx: Ctx, captureFile: string): Promise<{ kinds: { kind: Kind; request: RecordedRequest; tx: CapturedTransaction }[] }> {
   const kinds = [];
-  for (const kind of [GUEST_READS[1], STAFF_ORDERS]) kinds.push({ kind, ...(await recordKind(ctx, kind, captureFile)) });
+  for (const kind of [ONE_BY_KEY, GUEST_READS[1], STAFF_ORDERS]) kinds.push({ kind, ...(await recordKind(ctx, kind, captureFile)) });
   return { kinds };
+}
+
+/** Rounds of each table-API comparison, the order of the sides turned each round; the median round by rate is shown. */
+const TABLEAPI_ROUNDS = Math.max(1, num('BENCH_TABLEAPI_ROUNDS', 3));
+
+/** The run whose rate is the median of the runs. */
+function medianRun(runs: LoadResult[]): LoadResult {
+  return [...runs].sort((a, b) => okRate(a) - okRate(b))[Math.floor((runs.length - 1) / 2)];
 }
 
 async function measureApiDirect(ctx: Ctx, recorded: Awaited<ReturnType<typeof apiAgainstDirect>>, wide?: ServerProc): Promise<string[]> {
   const levels = ctx.engine === 'postgres' ? [10, 50] : [16];
+  const pgSide = ctx.engine === 'postgres';
+  const database = ctx.postmaster ?? undefined;
+  const lean = pgSide
+    ? 'a lean client in load processes of their own: one plain connection per client (no pool, not the server\'s engine layer), the captured statements prepared once per connection and sent together under one Sync, as the server now sends a read'
+    : 'the same engine layer, the embedded engine in a process of its own on a copy of the server\'s data folder, inside one transaction each, as the server does';
   const out = [
     `### Table API against the very statements it sends`,
     ``,
-    `Each kind was asked once through the client library with statement capture on; the server's transaction for it (begin, the role and claims, any read-only mark, the statement, commit) is replayed straight to the engine through the same engine layer (${ctx.engine === 'pglite' ? 'the embedded engine in a process of its own on a copy of the server\'s data folder' : 'a pool of its own to the same database'}), inside one transaction each, as the server does. The table API side sends the recorded HTTP request again. ${WARMUP_MS / 1000} s warm-up, then ${DURATION_MS / 1000} s counted; one load process per side.`,
+    `Each kind was asked once through the client library with statement capture on; the server's transaction for it (the role and claims with the read-only mark, the statement) is sent straight to the database by ${lean}. The table API side sends the recorded HTTP request again. Both sides have the same clients (connections) and the same number of load processes: one server process against one load process each side${wide ? `, and a server of ${PG_WORKERS} worker processes (SERVER_WORKERS=${PG_WORKERS}) from ${WIDE_LOADERS} load processes against the direct side from ${WIDE_LOADERS} load processes` : ''}. ${WARMUP_MS / 1000} s warm-up, then ${DURATION_MS / 1000} s counted; ${TABLEAPI_ROUNDS} rounds, the order of the sides turned each round, the median round by rate shown. CPU per answer, µs: of the server (its process${wide ? ' and its workers' : ''}) and${pgSide ? ' of the database (the cluster\'s postmaster and backends, from /proc)' : ' (embedded: the database is in the server)'}, over the counted time.`,
     ``,
-    ...(wide ? [`The columns "${PG_WORKERS} workers" are the same requests to a second server started with SERVER_WORKERS=${PG_WORKERS}, from ${WIDE_LOADERS} load processes (one alone would measure the client).`, ``] : []),
-    `| request | clients | table API req/s | p50 ms | p99 ms | direct req/s | p50 ms | p99 ms | ratio |${wide ? ` ${PG_WORKERS} workers req/s | p50 ms | p99 ms | ratio |` : ''}`,
-    `|---|---|---|---|---|---|---|---|---|${wide ? '---|---|---|---|' : ''}`,
+    `| request | clients | table API req/s | p50 ms | p99 ms | server µs | db µs | direct req/s | p50 ms | p99 ms | db µs | ratio |${wide ? ` ${PG_WORKERS} workers req/s | p50 ms | p99 ms | server µs | db µs | direct ×${WIDE_LOADERS} req/s | db µs | ratio |` : ''}`,
+    `|---|---|---|---|---|---|---|---|---|---|---|---|${wide ? '---|---|---|---|---|---|---|---|' : ''}`,
   ];
   const statements: string[] = [];
   const clientCpu: string[] = [];
-  const usPer = (r: LoadResult) => f((r.cpuMs * 1000) / Math.max(1, r.lat.length), 0);
+  const per = (ms: number | undefined, r: LoadResult) => (ms === undefined ? '–' : f((ms * 1000) / Math.max(1, r.lat.length), 0));
+  const usPer = (r: LoadResult) => per(r.cpuMs, r);
+  const ok = (name: string, r: LoadResult) => {
+    if (r.failures.length || Object.keys(r.statuses).some((k) => k !== '200')) throw new Error(`${name}: answers ${JSON.stringify(r.statuses)} ${r.failures.join('; ')}`);
+    return r;
+  };
   for (const { kind, request: recordedRequest, tx } of recorded.kinds) {
     const request = ACCEPT_ENCODING ? { ...recordedRequest, headers: { ...recordedRequest.headers, 'accept-encoding': ACCEPT_ENCODING } } : recordedRequest;
-    statements.push(`- ${kind.name} (\`${kind.what}\`): ${tx.statements.map((s) => `\`${s.sql.trim().split(/\s+/).slice(0, 3).join(' ')}${s.sql.length > 40 ? ' …' : ''}\``).join(', ')}`);
+    statements.push(`- ${kind.name} (\`${kind.what}\`): ${tx.batch ? 'one batch: ' : ''}${tx.statements.filter((s) => !tx.batch || (s.sql !== 'begin' && s.sql !== 'commit')).map((s) => `\`${s.sql.trim().split(/\s+/).slice(0, 3).join(' ')}${s.sql.length > 40 ? ' …' : ''}\``).join(', ')}`);
     for (const c of levels) {
-      const apiRun = await loadIn(1, { kind: 'http', base: ctx.server.url, requests: [request], concurrency: c, warmupMs: WARMUP_MS, durationMs: DURATION_MS });
-      if (apiRun.failures.length || Object.keys(apiRun.statuses).some((k) => k !== '200')) throw new Error(`${kind.name}: answers ${JSON.stringify(apiRun.statuses)} ${apiRun.failures.join('; ')}`);
-      const api = timed(apiRun);
-      const directRun = await loadIn(1, { kind: 'direct', engine: ctx.engine, target: ctx.directTarget, transactions: [tx], concurrency: c, warmupMs: WARMUP_MS, durationMs: DURATION_MS });
-      const direct = timed(directRun);
+      const base = { concurrency: c, warmupMs: WARMUP_MS, durationMs: DURATION_MS };
+      const direct = (procs: number) => () => loadIn(procs, pgSide
+        ? { ...base, kind: 'lean', target: ctx.directTarget, transactions: [tx], watch: { database } }
+        : { ...base, kind: 'direct', engine: ctx.engine, target: ctx.directTarget, transactions: [tx] });
+      const sides: [string, () => Promise<LoadResult>][] = [
+        ['api', () => loadIn(1, { ...base, kind: 'http', base: ctx.server.url, requests: [request], watch: { server: ctx.server.pid, database } }).then((r) => ok(kind.name, r))],
+        ['direct', direct(1)],
+        ...(wide ? [
+          ['wide', () => loadIn(WIDE_LOADERS, { ...base, kind: 'http', base: wide.url, requests: [request], watch: { server: wide.pid, database } }).then((r) => ok(`${kind.name} (workers)`, r))],
+          ['directWide', direct(WIDE_LOADERS)],
+        ] as [string, () => Promise<LoadResult>][] : []),
+      ];
+      const got = new Map<string, LoadResult[]>();
+      for (let round = 0; round < TABLEAPI_ROUNDS; round++) {
+        for (const [name, go] of round % 2 ? [...sides].reverse() : sides) {
+          const runs = got.get(name) ?? [];
+          runs.push(await go());
+          got.set(name, runs);
+        }
+      }
+      const m = (name: string) => medianRun(got.get(name)!);
+      const [apiRun, directRun] = [m('api'), m('direct')];
+      const [api, d] = [timed(apiRun), timed(directRun)];
       let more = '';
       let wideCpu = '';
       if (wide) {
-        const wideRun = await loadIn(WIDE_LOADERS, { kind: 'http', base: wide.url, requests: [request], concurrency: c, warmupMs: WARMUP_MS, durationMs: DURATION_MS });
-        if (wideRun.failures.length || Object.keys(wideRun.statuses).some((k) => k !== '200')) throw new Error(`${kind.name} (workers): answers ${JSON.stringify(wideRun.statuses)} ${wideRun.failures.join('; ')}`);
-        const w = timed(wideRun);
-        more = ` ${f(w.rps)} | ${f(w.p50)} | ${f(w.p99)} | ${f(w.rps / direct.rps, 2)} |`;
-        wideCpu = `, ${PG_WORKERS} workers ${usPer(wideRun)}`;
+        const [wideRun, dwRun] = [m('wide'), m('directWide')];
+        const [w, dw] = [timed(wideRun), timed(dwRun)];
+        more = ` ${f(w.rps)} | ${f(w.p50)} | ${f(w.p99)} | ${per(wideRun.serverCpuMs, wideRun)} | ${per(wideRun.dbCpuMs, wideRun)} | ${f(dw.rps)} | ${per(dwRun.dbCpuMs, dwRun)} | ${f(w.rps / dw.rps, 2)} |`;
+        wideCpu = `, ${PG_WORKERS} workers ${usPer(wideRun)}, direct ×${WIDE_LOADERS} ${usPer(dwRun)}`;
       }
       clientCpu.push(`- ${kind.name}, ${c} clients: table API ${usPer(apiRun)}, direct ${usPer(directRun)}${wideCpu}`);
-      out.push(`| ${kind.name} | ${c} | ${f(api.rps)} | ${f(api.p50)} | ${f(api.p99)} | ${f(direct.rps)} | ${f(direct.p50)} | ${f(direct.p99)} | ${f(api.rps / direct.rps, 2)} |${more}`);
+      out.push(`| ${kind.name} | ${c} | ${f(api.rps)} | ${f(api.p50)} | ${f(api.p99)} | ${per(apiRun.serverCpuMs, apiRun)} | ${per(apiRun.dbCpuMs, apiRun)} | ${f(d.rps)} | ${f(d.p50)} | ${f(d.p99)} | ${per(directRun.dbCpuMs, directRun)} | ${f(api.rps / d.rps, 2)} |${more}`);
     }
   }
   out.push(``, `Captured statements per request:`, ``, ...statements, ``, `CPU of the load processes per answer, µs (the table API side sends prepared request bytes on raw keep-alive sockets, \`bench/raw-http.ts\`${ctx.engine === 'pglite' ? '; the direct side runs the embedded engine itself in its load process' : ''}):`, ``, ...clientCpu, ``);
@@ -352,19 +398,28 @@ async function autovacuumAnalyze(ctx: Ctx): Promise<string[]> {
   }
 }
 
-async function checkouts(ctx: Ctx, menuSet: 'fresh' | 'piled', seed: number): Promise<{ s: Summary; r: LoadResult; check: string }> {
+async function checkouts(ctx: Ctx, menuSet: 'fresh' | 'piled', seed: number, prior?: number[]): Promise<{ s: Summary; r: LoadResult; check: string; ordered: number[] }> {
   const r = await loadIn(1, {
     kind: 'checkout', concurrency: CHECKOUT_CLIENTS, warmupMs: WARMUP_MS, durationMs: DURATION_MS, seed,
     world: { url: ctx.server.url, anonKey: ctx.anonKey, fc: ctx.world.fc, stalls: ctx.world.stalls.map((s, i) => ({ tenant: s.tenant, menu: s.buy[menuSet], name: `Item ${i + 1}`, price: PRICES[i] })) },
   });
-  const check = await stockCheck(ctx, ctx.world.stalls.map((s) => s.buy[menuSet]), r.ordered!);
-  return { s: timed(r), r, check };
+  // The lines of the items' earlier runs count as well.
+  const ordered = r.ordered!.map((q, i) => q + (prior?.[i] ?? 0));
+  const check = await stockCheck(ctx, ctx.world.stalls.map((s) => s.buy[menuSet]), ordered);
+  return { s: timed(r), r, check, ordered };
 }
 
 async function checkoutSection(ctx: Ctx): Promise<string[]> {
+  // Twice on the fresh database: a first run differs anyway (the server's and the database's
+  // caches warm up), so the pile is judged against the second. Before each run, what autovacuum
+  // would have analyzed by then: the orders of a run would otherwise be planned with statistics
+  // of the nearly empty tables, and only the run after the pile would have fresh ones.
   const fresh = await checkouts(ctx, 'fresh', 1_000_000);
+  const analyzedFresh = await autovacuumAnalyze(ctx);
+  const freshAgain = await checkouts(ctx, 'fresh', 1_500_000, fresh.ordered);
   const before = await orderCount(ctx);
-  const piled = await pileOrders(ctx, PILE);
+  // PILE more than the fresh runs wrote, however many those were.
+  const piled = await pileOrders(ctx, before + PILE);
   // The server's own statistics refresh runs on its timer; the bench waits as a quiet minute would.
   await sleep(5000);
   const analyzed = await autovacuumAnalyze(ctx);
@@ -372,23 +427,25 @@ async function checkoutSection(ctx: Ctx): Promise<string[]> {
   const after = await orderCount(ctx);
   const row = (label: string, x: { s: Summary; r: LoadResult }) =>
     `| ${label} | ${f(okRate(x.r))} | ${f(okRate(x.r) * 3)} | ${f(x.s.p50)} | ${f(x.s.p99)} | ${f(x.s.max)} | ${x.r.lat.length - Math.round(okRate(x.r) * x.r.secs)} |`;
-  const change = okRate(piledRun.r) / okRate(fresh.r) - 1;
+  const change = okRate(piledRun.r) / okRate(freshAgain.r) - 1;
+  const pm = (x: number) => `${x >= 0 ? '+' : ''}${f(x * 100)} %`;
   return [
     `### Checkouts as the page makes them`,
     ``,
-    `Each checkout is a new customer of the bench's location making the page's three calls through the client library, with the page's own row builders: \`count_pending_orders_by_phone\` (the typed phone), \`upsert_customer\` (the normalised phone and name), \`place_transaction\` (one order per stall of a three-stall cart, each with its line). ${CHECKOUT_CLIENTS} clients at once in one load process; ${WARMUP_MS / 1000} s warm-up, then ${DURATION_MS / 1000} s counted (a checkout is all three calls).`,
+    `Each checkout is a new customer of the bench's location making the page's three calls through the client library, with the page's own row builders: \`count_pending_orders_by_phone\` (the typed phone), \`upsert_customer\` (the normalised phone and name), \`place_transaction\` (one order per stall of a three-stall cart, each with its line). ${CHECKOUT_CLIENTS} clients at once in one load process; ${WARMUP_MS / 1000} s warm-up, then ${DURATION_MS / 1000} s counted (a checkout is all three calls). Three runs on one server, in this order: two on the fresh database, then one after the orders were piled up.`,
     ``,
     `| database | checkouts/s | orders/s | p50 ms | p99 ms | max ms | refused |`,
     `|---|---|---|---|---|---|---|`,
-    row(`fresh (${before} orders of the location after the run)`, fresh),
-    row(`after ${after - (piledRun.r.placed ?? 0) * 3} orders`, piledRun),
+    row(`fresh, first run (${before - (freshAgain.r.placed ?? 0) * 3} orders of the location after it)`, fresh),
+    row(`fresh, second run (${before} orders after it)`, freshAgain),
+    row(`after ${after - (piledRun.r.placed ?? 0) * 3} orders, third run`, piledRun),
     ``,
-    `After the fresh run, ${piled} completed or rejected orders of the past 30 days (one line each, 5,000 customers' phones) were written in bulk through the table API as the service role, 1,000 per request, so the location held ${PILE} orders; then 5 s quiet${analyzed.length ? `, then what autovacuum's next round would analyze (${analyzed.join(', ')})` : ''}, then the second run. Rate after the pile: ${change >= 0 ? '+' : ''}${f(change * 100)} % of the fresh rate.`,
+    `After the fresh runs, ${piled} completed or rejected orders of the past 30 days (one line each, 5,000 customers' phones) were written in bulk through the table API as the service role, 1,000 per request, so the location held ${before + piled} orders; then 5 s quiet${analyzed.length ? `, then what autovacuum's next round would analyze (${analyzed.join(', ')})` : ''}, then the third run; before the second run the same was analyzed${analyzedFresh.length ? ` (${analyzedFresh.join(', ')})` : ' (nothing was due)'}. Rate after the pile against the second run on the fresh database: ${pm(change)}; the first run's against it: ${pm(okRate(fresh.r) / okRate(freshAgain.r) - 1)}.`,
     ``,
-    `Fresh run: ${fresh.check}`,
+    `Fresh runs: ${freshAgain.check}`,
     ``,
     `After the pile: ${piledRun.check}`,
-    ...(fresh.r.failures.length || piledRun.r.failures.length ? [``, `Refusals seen: ${[...fresh.r.failures, ...piledRun.r.failures].slice(0, 3).join('; ')}`] : []),
+    ...(fresh.r.failures.length || freshAgain.r.failures.length || piledRun.r.failures.length ? [``, `Refusals seen: ${[...fresh.r.failures, ...freshAgain.r.failures, ...piledRun.r.failures].slice(0, 3).join('; ')}`] : []),
     ``,
   ];
 }
@@ -967,6 +1024,18 @@ async function faultSoak(): Promise<string[]> {
   }
 }
 
+/** The postmaster of the database's cluster: the parent of a backend, when /proc shows it. */
+async function postmasterOf(url: string): Promise<number | null> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    const { rows } = await c.query<{ pid: number }>('select pg_backend_pid() as pid');
+    return parentOf(rows[0].pid);
+  } finally {
+    await c.end();
+  }
+}
+
 // ---- one engine ---------------------------------------------------------------------------------
 
 async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
@@ -1012,7 +1081,7 @@ async function runOn(engine: 'pglite' | 'postgres'): Promise<string[]> {
 
     // Second start with capture on: one request of each measured kind.
     const captureFile = join(tmp, 'capture.jsonl');
-    let ctx: Ctx = { engine, server, world, anonKey: await keyOf('anon'), serviceKey: await keyOf('service_role'), tokens, directTarget };
+    let ctx: Ctx = { engine, server, world, anonKey: await keyOf('anon'), serviceKey: await keyOf('service_role'), tokens, directTarget, postmaster: engine === 'postgres' ? await postmasterOf(dbUrl) : null };
     let recorded: Awaited<ReturnType<typeof apiAgainstDirect>> | undefined;
     if (runs('tableapi')) {
       server = await startServer(env(captureFile));

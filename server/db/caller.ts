@@ -1,5 +1,5 @@
 import type { Claims } from '../auth/keys.ts';
-import type { Db, Queryable } from './types.ts';
+import type { Db, Queryable, QueryResult } from './types.ts';
 
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
@@ -25,6 +25,9 @@ const SETTINGS = `set_config('request.jwt.claims', $1, true), set_config('reques
 const SET_CALLER = `select from (select ${SETTINGS}) as s`;
 const SET_CALLER_READ_ONLY = `select from (select ${SETTINGS}, set_config('transaction_read_only', 'on', true)) as s`;
 
+const settingsOf = (claims: Claims, place?: RequestPlace) =>
+  [JSON.stringify(claims), claims.sub ?? '', claims.role, STATEMENT_TIMEOUT, place?.host ?? '', place?.publicUrl ?? ''];
+
 /**
  * Runs fn in one transaction as the caller: the API role and the request claims are set locally,
  * so row-level security and the procedures' own checks decide what the caller may do. With
@@ -36,14 +39,23 @@ export async function asCaller<T>(db: Db, claims: Claims, fn: (tx: Queryable) =>
   return db.transaction(async (tx) => {
     // Not awaited: fn's statements follow on the same connection, in order, so an engine that
     // pipelines sends them together. A failed setting is reported before anything fn met after it.
-    const set = tx.query(
-      readOnly ? SET_CALLER_READ_ONLY : SET_CALLER,
-      [JSON.stringify(claims), claims.sub ?? '', claims.role, STATEMENT_TIMEOUT, place?.host ?? '', place?.publicUrl ?? ''],
-    );
+    const set = tx.query(readOnly ? SET_CALLER_READ_ONLY : SET_CALLER, settingsOf(claims, place));
     set.catch(() => {});
     const out = fn(tx);
     out.catch(() => {});
     await set;
     return out;
   }, readOnly ? { readOnly } : undefined);
+}
+
+/**
+ * One read-only statement as the caller, as asCaller runs it. On an engine that batches, the
+ * caller's settings and the statement go together in one round trip as one transaction, so the
+ * settings end with it.
+ */
+export async function readAsCaller<T>(db: Db, claims: Claims, sql: string, params: unknown[], place?: RequestPlace): Promise<QueryResult<T>> {
+  if (!db.batch) return asCaller(db, claims, (tx) => tx.query<T>(sql, params), place, { readOnly: true });
+  if (!ROLES.has(claims.role)) throw new Error('unknown role');
+  const [, res] = await db.batch([{ sql: SET_CALLER_READ_ONLY, params: settingsOf(claims, place) }, { sql, params }], { readOnly: true });
+  return res as QueryResult<T>;
 }

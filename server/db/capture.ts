@@ -16,6 +16,8 @@ export interface CapturedTransaction {
   end: 'commit' | 'rollback' | null;
   /** Run as a read-only transaction (the engine may answer before its commit). */
   readOnly?: boolean;
+  /** Sent as one batch (Db.batch): the statements together, one transaction without begin and commit of its own. */
+  batch?: boolean;
 }
 
 const BEGIN: CapturedStatement = { sql: 'begin', params: [] };
@@ -60,6 +62,20 @@ export function captureDb(db: Db, file: string): Db {
         throw e;
       }
     },
+    ...(db.batch ? {
+      async batch(stmts, opts) {
+        const statements = [BEGIN, ...stmts.map((s) => ({ sql: s.sql, params: s.params ?? [] }))];
+        const how = { ...(opts?.readOnly ? { readOnly: true } : {}), batch: true };
+        try {
+          const out = await db.batch!(stmts, opts);
+          write({ statements: [...statements, { sql: 'commit', params: [] }], end: 'commit', ...how });
+          return out;
+        } catch (e) {
+          write({ statements: [...statements, { sql: 'rollback', params: [] }], end: 'rollback', ...how });
+          throw e;
+        }
+      },
+    } : {}),
     listen: (channel, cb, onGap) => db.listen(channel, cb, onGap),
     close: () => db.close(),
   } as Db;

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Db, Queryable, QueryResult, TransactionOptions } from './types.ts';
+import type { Db, Queryable, QueryResult, Statement, TransactionOptions } from './types.ts';
 import { DatabaseAwayError, isDatabaseAway } from './away.ts';
 
 // Keep numeric and bigint as JS numbers would lose precision; the REST layer serialises in SQL,
@@ -16,8 +16,127 @@ const RECONNECT_MAX_MS = 1000;
 /** The first wait before the listening connection is made again; it doubles up to RECONNECT_MAX_MS. */
 const LISTEN_RETRY_MS = 200;
 
+/** Named statements one connection keeps prepared at most; the one used longest ago is closed to make room. */
+export const PREPARED_PER_CONNECTION = 100;
+
+/** Makes the rest of a batch's implicit transaction read only. */
+const READ_ONLY: Statement = { sql: `select from (select set_config('transaction_read_only', 'on', true)) as s`, params: [] };
+
 const hasState = (e: unknown) => typeof (e as { code?: unknown } | null)?.code === 'string' && /^[0-9A-Z]{5}$/.test((e as { code: string }).code);
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The driver's own mapping of a parameter to its text (or bytes) on the wire. */
+const prepareValue = (pg as unknown as { utils: { prepareValue(v: unknown): unknown } }).utils.prepareValue;
+
+// A connection's prepared statements, by text, the one used last at the end.
+interface Prepared { byText: Map<string, string>; next: number; closing: string[] }
+const preparedOn = new WeakMap<pg.ClientBase, Prepared>();
+function preparedOf(c: pg.ClientBase): Prepared {
+  let p = preparedOn.get(c);
+  if (!p) preparedOn.set(c, (p = { byText: new Map(), next: 0, closing: [] }));
+  return p;
+}
+
+/** A statement the server no longer has as prepared (dropped under it), or whose result columns a table change altered. */
+function isStale(e: unknown): boolean {
+  const x = e as { code?: unknown; message?: unknown } | null;
+  return x?.code === '26000' || (x?.code === '0A000' && /cached plan must not change result type/.test(String(x.message)));
+}
+
+interface Step { name: string; text?: string; values: unknown[] }
+interface Wire {
+  parse(q: { text: string; name: string; types: unknown[] }): void;
+  bind(b: { portal: string; statement: string; values: unknown[] }): void;
+  describe(d: { type: 'P'; name: string }): void;
+  execute(x: { portal: string }): void;
+  close(m: { type: 'S'; name: string }): void;
+  sync(): void;
+  stream: { cork?(): void; uncork?(): void };
+}
+type Done = (err: Error | undefined, res: pg.QueryResult | pg.QueryResult[]) => void;
+// The driver's query reads the answers (one result per statement, the error, the end); only what
+// is written differs, so a batch is one of its queries to the driver and to the pipeline.
+const DriverQuery = pg.Query as unknown as new (config: { text: string; callback: Done }) => object;
+
+/**
+ * Statements written at once and ended by one Sync: without a begin among them the server runs
+ * them as one implicit transaction, and after a failed one skips the rest up to the Sync.
+ */
+class Batch extends DriverQuery {
+  constructor(private readonly steps: Step[], private readonly closes: string[], callback: Done) {
+    super({ text: '', callback });
+  }
+
+  submit(wire: Wire): null {
+    wire.stream.cork?.();
+    try {
+      // First, so that a failure further on cannot skip them.
+      for (const name of this.closes) wire.close({ type: 'S', name });
+      for (const s of this.steps) {
+        if (s.text !== undefined) wire.parse({ text: s.text, name: s.name, types: [] });
+        wire.bind({ portal: '', statement: s.name, values: s.values });
+        wire.describe({ type: 'P', name: '' });
+        wire.execute({ portal: '' });
+      }
+      wire.sync();
+    } finally {
+      wire.stream.uncork?.();
+    }
+    return null;
+  }
+}
+
+/**
+ * Runs the statements on c as one batch under one Sync, each prepared once per connection and kept
+ * while used (at most PREPARED_PER_CONNECTION). Exported for the bench's lean client.
+ */
+export function sendBatch(c: pg.ClientBase, stmts: Statement[]): Promise<pg.QueryResult[]> {
+  let values: unknown[][];
+  try {
+    // Mapped before anything is written: a value that cannot be sent fails the batch alone.
+    values = stmts.map((s) => (s.params ?? []).map((v) => prepareValue(v)));
+  } catch (e) {
+    return Promise.reject(e);
+  }
+  const p = preparedOf(c);
+  const made: string[] = [];
+  const steps = stmts.map((s, i): Step => {
+    const known = p.byText.get(s.sql);
+    if (known !== undefined) {
+      p.byText.delete(s.sql);
+      p.byText.set(s.sql, known);
+      return { name: known, values: values[i] };
+    }
+    const name = `k${++p.next}`;
+    p.byText.set(s.sql, name);
+    made.push(name);
+    return { name, text: s.sql, values: values[i] };
+  });
+  for (const [text, name] of p.byText) {
+    if (p.byText.size <= PREPARED_PER_CONNECTION) break;
+    p.byText.delete(text);
+    p.closing.push(name);
+  }
+  const closes = p.closing.splice(0);
+  return new Promise((resolve, reject) => {
+    c.query(new Batch(steps, closes, (err, res) => {
+      if (!err) return resolve(Array.isArray(res) ? res : [res]);
+      // What this batch made may or may not exist now: closed before its names are used again.
+      for (const name of made) {
+        for (const [text, n] of p.byText) if (n === name) p.byText.delete(text);
+        p.closing.push(name);
+      }
+      reject(err);
+    }) as never);
+  });
+}
+
+/** Every statement of c is prepared again on its next use (the old names are closed first). */
+function forgetPrepared(c: pg.ClientBase) {
+  const p = preparedOf(c);
+  for (const name of p.byText.values()) p.closing.push(name);
+  p.byText.clear();
+}
 
 export async function openPostgres(connectionString: string, opts: { max?: number } = {}): Promise<Db> {
   // Every connection starts in UTC, so timestamps serialise the same on both engines.
@@ -51,10 +170,22 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
     if (client._queryable === false || client._ended) return new DatabaseAwayError(messageOf(e), { cause: e });
     return e;
   };
-  const run = (c: pg.ClientBase, sql: string, params?: unknown[]) => c.query(sql, params).then(
-    (r) => { if (away) cameBack(); return r; },
-    (e: unknown) => { throw failure(c, e); },
-  );
+  const answered = <R>(r: R) => { if (away) cameBack(); return r; };
+  /**
+   * A batch on c. `again`: it is its own transaction, so one that failed on a statement the server
+   * no longer had prepared did nothing, and is sent again with every statement prepared anew.
+   */
+  const runBatch = (c: pg.ClientBase, stmts: Statement[], again: boolean): Promise<pg.QueryResult[]> => sendBatch(c, stmts).then(answered, (e: unknown) => {
+    if (!isStale(e)) throw failure(c, e);
+    forgetPrepared(c);
+    if (!again) throw e;
+    return sendBatch(c, stmts).then(answered, (e2: unknown) => { throw failure(c, e2); });
+  });
+  // A statement with parameters is prepared; one without goes as text, and may hold several.
+  const run = async (c: pg.ClientBase, sql: string, params?: unknown[], alone = false): Promise<pg.QueryResult> => {
+    if (params?.length) return (await runBatch(c, [{ sql, params }], alone))[0];
+    return c.query(sql).then(answered, (e: unknown) => { throw failure(c, e); });
+  };
 
   // While connections fail, one request at a time tries again, waiting longer after each failure
   // (up to the most); the requests in between fail at once instead of each trying.
@@ -164,7 +295,7 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
   async function once(sql: string, params?: unknown[]): Promise<pg.QueryResult> {
     const c = await checkout();
     try {
-      return await run(c, sql, params);
+      return await run(c, sql, params, true);
     } finally {
       settle(c);
     }
@@ -207,6 +338,15 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
         settle(c);
       }
       return out;
+    },
+    async batch(stmts: Statement[], how?: TransactionOptions) {
+      const c = await checkout();
+      try {
+        const rs = await runBatch(c, how?.readOnly ? [READ_ONLY, ...stmts] : stmts, true);
+        return (how?.readOnly ? rs.slice(1) : rs).map((r) => wrap(r));
+      } finally {
+        settle(c);
+      }
     },
     async exec(sql) { await once(sql); },
     async listen(channel, cb, onGap) {

@@ -13,6 +13,12 @@ export interface Queryable {
 
 export type Engine = 'pglite' | 'postgres';
 
+/** One parameterised statement of a batch. */
+export interface Statement {
+  sql: string;
+  params?: unknown[];
+}
+
 export interface TransactionOptions {
   /**
    * fn only reads: the transaction runs read only, and since its commit can change nothing the
@@ -26,6 +32,14 @@ export interface Db extends Queryable {
   readonly engine: Engine;
   /** Runs fn in one transaction; commits when it resolves, rolls back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /**
+   * Runs the statements in order as one transaction, committed when all of them pass and undone
+   * when one fails, and answers their results in order. With `readOnly` every write is refused.
+   * An engine that has it sends them together, in one round trip, as prepared statements; the
+   * settings a statement makes locally (set_config(..., true)) hold for the later ones and end
+   * with the batch.
+   */
+  batch?(statements: Statement[], opts?: TransactionOptions): Promise<QueryResult[]>;
   /**
    * Subscribes to NOTIFY on a channel; resolves to an unsubscribe function. onGap is called when
    * the channel is listened to again after its connection was lost: notifications sent in between

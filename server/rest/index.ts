@@ -6,7 +6,8 @@ import { replying, urlOf, setupProtocol, type ErrorShape } from '../http/protoco
 import { tagReads } from '../http/etag.ts';
 import { compressAnswers } from '../http/compress.ts';
 import { claimsFromRequest, bearerOf, type Claims } from '../auth/keys.ts';
-import { asCaller, type RequestPlace } from '../db/caller.ts';
+import { asCaller, readAsCaller, type RequestPlace } from '../db/caller.ts';
+import type { QueryResult } from '../db/types.ts';
 import { retryOnConflict } from '../db/conflict-retry.ts';
 import { CatalogCache, type Catalog } from './catalog.ts';
 import { CatalogMiss, fromDbError, restError } from './errors.ts';
@@ -183,10 +184,7 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
   async function execute(claims: Claims, p: Plan, r: Request, place: RequestPlace, log: FastifyBaseLogger): Promise<Outcome> {
     const wantsObject = r.accept.single;
     try {
-      // A deadlock or serialization failure undid the whole transaction: it is run again, and only
-      // a last loss reaches the caller (as a 503 to retry).
-      return await retryOnConflict(() => asCaller(deps.db, claims, async (tx) => {
-        const res = await tx.query<{ body?: string | null; n?: number; total?: number }>(p.sql, p.params);
+      const outcomeOf = (res: QueryResult<{ body?: string | null; n?: number; total?: number }>): Outcome => {
         const row = res.rows[0] ?? {};
         let out: Outcome;
         if (p.mode === 'affected') {
@@ -202,7 +200,14 @@ export function createRest(deps: AppDeps, checkoutLimit?: UnpaidCheckoutLimit | 
         }
         if (r.prefs.rollback) throw new Rollback(out);
         return out;
-      }, place, { readOnly: p.readOnly }), { onRetry: (e, run) => log.warn({ code: (e as { code?: string }).code, run }, 'database conflict, running the request again') });
+      };
+      // A deadlock or serialization failure undid the whole transaction: it is run again, and only
+      // a last loss reaches the caller (as a 503 to retry). A read has nothing to undo, so it is
+      // judged after its transaction ended.
+      return await retryOnConflict(() => (p.readOnly
+        ? readAsCaller<{ body?: string | null; n?: number; total?: number }>(deps.db, claims, p.sql, p.params, place).then(outcomeOf)
+        : asCaller(deps.db, claims, async (tx) => outcomeOf(await tx.query(p.sql, p.params)), place)),
+      { onRetry: (e, run) => log.warn({ code: (e as { code?: string }).code, run }, 'database conflict, running the request again') });
     } catch (e) {
       if (e instanceof Rollback) return e.outcome;
       // A dependency away is answered by the route (awayReply), once a checkout's outcome is known.
