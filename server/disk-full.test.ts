@@ -187,7 +187,12 @@ describe('the embedded database on a full disk', () => {
     let error: unknown = null;
     const note = (e: unknown) => { error = e; };
     for (let round = 0; round < 200 && !error; round++) {
-      for (let i = 0; i < 2000 && !error; i++) await ts.db.query(`insert into spare_pages values ($1, repeat('b', 900))`, [i]).catch(note);
+      for (let i = 0; i < 2000 && !error; i++) {
+        await ts.db.query(`insert into spare_pages values ($1, repeat('b', 900))`, [i]).catch(note);
+        // Log segments kept from earlier checkpoints are reused without growing a file; moving on to
+        // the next segment uses them up, so the one the engine must make comes soon, not at random.
+        if (!error && i % 20 === 19) await ts.db.query('select pg_switch_wal()').catch(note);
+      }
       if (!error) await emptyPages().catch(note);
     }
     // Mostly the engine panics (and is opened again); where it met the full log outside a critical
