@@ -285,6 +285,8 @@ end $$;
 -- Locks, in id order, the counted items whose stock these orders' lines hold. Every road that
 -- changes several items' stock in one transaction takes them in this order (checkout takes stock
 -- in it too), so a rejection of several orders and a checkout never wait on each other in a ring.
+-- The lock is the one a stock update takes itself (no key update): a full update lock would also
+-- wait on the key-share locks a checkout's new lines take on their items, in the cart's order.
 create or replace function app.lock_given_back_stock(p_orders uuid[]) returns void
 language plpgsql security definer set search_path = public, pg_temp as $$
 begin
@@ -292,7 +294,7 @@ begin
    where m.id in (select i.menu_id from public.order_items i
                    where i.order_id = any(p_orders) and i.stock_taken > 0 and i.menu_id is not null)
      and m.stock is not null
-   order by m.id for update;
+   order by m.id for no key update;
 end $$;
 revoke execute on function app.lock_given_back_stock(uuid[]) from public, anon, authenticated, service_role;
 
