@@ -1,7 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import { createHash, randomBytes } from 'node:crypto';
+import { buffer } from 'node:stream/consumers';
+import type { Readable } from 'node:stream';
 import { CreateBucketCommand, GetObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { parseS3Url } from '../storage/s3.ts';
 import S3rver from 's3rver';
@@ -18,6 +22,27 @@ export interface TestS3 {
 }
 
 const BUCKET = 'test-objects';
+
+interface LocalObject { bucket: string; key: string; content: Buffer | Readable; metadata: unknown }
+interface LocalStore {
+  getResourcePath(bucket: string, key: string, resource: string): string;
+  putMetadata(bucket: string, key: string, metadata: unknown, md5: string): Promise<void>;
+}
+
+// The local server answers a PUT once it has hashed the bytes, not once its file is written, and
+// the file is truncated before it is written again: a read right after a replacing PUT could get a
+// short file, where a real object store reads back what it acknowledged. Its store here writes the
+// file before it answers.
+const localStore = (createRequire(import.meta.url)('s3rver/lib/stores/filesystem.js') as { prototype: Record<string, unknown> }).prototype;
+localStore.putObject = async function putObject(this: LocalStore, object: LocalObject) {
+  const bytes = Buffer.isBuffer(object.content) ? object.content : await buffer(object.content);
+  const file = this.getResourcePath(object.bucket, object.key, 'object');
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, bytes);
+  const md5 = createHash('md5').update(bytes).digest('hex');
+  await this.putMetadata(object.bucket, object.key, object.metadata, md5);
+  return { size: bytes.length, md5 };
+};
 
 /** A local S3-compatible server on a free port, in a temporary folder removed on close. */
 export async function startTestS3(): Promise<TestS3> {
