@@ -4,7 +4,6 @@ import { BodyError, parseJson, readLimited } from './body.ts';
 import { HttpError, sendHttpError } from './util.ts';
 import { applySecurityHeaders } from './security.ts';
 import { RETRY_AFTER_SECONDS, TRY_AGAIN_TEXT, type Admission } from './admission.ts';
-import { DATABASE_AWAY_RETRY_SECONDS, isDatabaseAway } from '../db/away.ts';
 import { unavailableOf, unavailableReply } from './unavailable.ts';
 
 export type Fault = 'too_large' | 'bad_json' | 'too_deep' | 'not_found' | 'internal' | 'overloaded' | 'unavailable' | 'other';
@@ -77,20 +76,11 @@ export async function setupProtocol(app: FastifyInstance, opts: ProtocolOptions)
   for (const url of ['/', '/*']) app.route({ method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], url, handler: notFound });
 }
 
-/** The database is away (see server/db/away.ts): 503 in the protocol's shape, with Retry-After. */
-function databaseAway(shape: ErrorShape, request: FastifyRequest): HttpError {
-  const e = shape(503, 'unavailable', TRY_AGAIN_TEXT, request);
-  e.headers = { ...e.headers, 'Retry-After': String(DATABASE_AWAY_RETRY_SECONDS) };
-  return e;
-}
-
 function toHttpError(err: unknown, shape: ErrorShape, request: FastifyRequest): HttpError {
   if (err instanceof HttpError) return err;
-  // A full disk, a restarting embedded engine or the object store away, each with its own wait;
-  // then a PostgreSQL server away.
+  // A dependency away (a database, the disk, the object store): 503 with its own wait.
   const away = unavailableOf(err);
   if (away) return unavailableReply(shape(503, 'unavailable', away.message, request), away);
-  if (isDatabaseAway(err)) return databaseAway(shape, request);
   if (err instanceof BodyError) {
     const e = shape(err.statusCode, err.fault, err.message, request);
     if (err.fault === 'too_large') e.headers = { ...e.headers, Connection: 'close' };

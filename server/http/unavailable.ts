@@ -1,4 +1,6 @@
+import { DATABASE_AWAY_RETRY_SECONDS, isDatabaseAway } from '../db/away.ts';
 import { DiskFull, EngineRestarting } from '../db/unavailable.ts';
+import { TRY_AGAIN_TEXT } from './admission.ts';
 import { StorageUnavailable } from '../storage/errors.ts';
 import type { HttpError } from './util.ts';
 
@@ -17,11 +19,15 @@ export const DISK_FULL_RETRY_AFTER = 10;
 export const RESTART_RETRY_AFTER = 2;
 export const STORAGE_RETRY_AFTER = 5;
 
-/** A full disk, a restarting embedded engine or the object store away; null for any other failure. */
+/**
+ * A full disk, a restarting embedded engine, the object store away or a PostgreSQL server away
+ * (server/db/away.ts, answered with the words of a full queue); null for any other failure.
+ */
 export function unavailableOf(e: unknown): Unavailable | null {
   if (e instanceof DiskFull) return { code: e.code, message: e.message, retryAfter: DISK_FULL_RETRY_AFTER };
   if (e instanceof EngineRestarting) return { code: e.code, message: e.message, retryAfter: RESTART_RETRY_AFTER };
   if (e instanceof StorageUnavailable) return { code: 'StorageUnavailable', message: e.message, retryAfter: STORAGE_RETRY_AFTER };
+  if (isDatabaseAway(e)) return { code: 'PGRST000', message: TRY_AGAIN_TEXT, retryAfter: DATABASE_AWAY_RETRY_SECONDS };
   return null;
 }
 

@@ -77,7 +77,7 @@ const restErrors: ErrorShape = (status, fault, message) => {
   }
 };
 
-/** A dependency away, in the client's shape with the database's code (53100 a full disk, 57P03 a restart). */
+/** A dependency away, in the client's shape with its code (53100 a full disk, 57P03 a restart, PGRST000 a server away). */
 function awayReply(e: unknown): never {
   const away = unavailableOf(e);
   throw away ? unavailableReply(restError(503, away.code, away.message), away) : e;
