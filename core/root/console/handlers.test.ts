@@ -162,19 +162,20 @@ describe('the console handlers: one write, the root patched after it, a toast', 
     });
   });
 
-  it.each<[string, WriteReply]>([
-    ['no row', { data: [], error: null }],
-    ['a failed read', { data: null, error: { message: 'down' } }],
-  ])('removeHotDealsBg where the location has no settings row: success, nothing made; with %s read back it is a failure', async (what, read) => {
-    const missing = what === 'no row';
+  it.each<[string, WriteReply, string, string]>([
+    ['has no settings row: nothing to clear, a success', { data: [], error: null },
+      'Background Paling Laku dihapus, kembali ke gradient default', ''],
+    ['cannot be read: still a failure', { data: null, error: { message: 'down' } },
+      'Gagal: data tidak ditemukan atau tidak diizinkan', 'https://x/bg.png'],
+  ])('removeHotDealsBg with no row written, where the location %s', async (_what, read, toast, bg) => {
     const s = setup((c) => (c.kind === 'select' ? read : { data: [], error: null }));
     await s.handlers.removeHotDealsBg();
     expect(s.summaries()).toEqual([
       'update:settings {"hot_deals_bg_url":null} food_court_id=eq.fc-1 select=id', 'select:settings food_court_id=eq.fc-1',
     ]);
     expect(s.calls.some((c) => c.kind === 'insert' || c.kind === 'upsert')).toBe(false);
-    expect(s.toasts).toEqual([missing ? 'Background Paling Laku dihapus, kembali ke gradient default' : 'Gagal: data tidak ditemukan atau tidak diizinkan']);
-    expect(s.state.hotDealsBg).toBe(missing ? '' : 'https://x/bg.png');
+    expect(s.toasts).toEqual([toast]);
+    expect(s.state.hotDealsBg).toBe(bg);
   });
 
   it.each([
