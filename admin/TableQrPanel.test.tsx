@@ -154,7 +154,9 @@ describe('the downloads and the cards', () => {
 
   it('a card: the mark, the call to scan, the QR of the link with store and tenant slug, the number\'s lines, the owner; its buttons', () => {
     const s = draw({ tables: [table('a', 'A\nB', CAFE1, 'kopi'), table('b', '7', null), table('c', '8', 'gone', 'hilang')] });
-    const [a, b, c] = screen.getAllByTestId('table-qr-card').map((el) => within(el));
+    const shown = screen.getAllByTestId('table-qr-card');
+    expect(shown.map((el) => el.dataset.table)).toEqual(['b', 'c', 'a']);
+    const [b, c, a] = shown.map((el) => within(el));
     expect(a.getByRole('img', { name: 'KAVILU' })).toBeTruthy();
     expect(a.getByText('Scan disini untuk memesan').className).toContain('uppercase');
     expect(a.getByTestId('qr').dataset).toMatchObject({ size: '128', text: expect.stringMatching(/\/toko\/\?meja=A%0AB&t=kopi$/) });
@@ -166,6 +168,11 @@ describe('the downloads and the cards', () => {
     fireEvent.click(c.getByRole('button', { name: 'Hapus' }));
     expect(listIds(s.downloadTablesPdf.mock.calls, 0)).toEqual(['b']);
     expect(s.delTable).toHaveBeenCalledWith('c');
+  });
+
+  it('the cards come in number order: 2 before 10, names after the numbers', () => {
+    draw({ tables: ['10', 'VIP', '2', '1', 'A1'].map((no) => table(`t${no}`, no, null)) });
+    expect(screen.getAllByTestId('table-qr-no').map((el) => el.textContent)).toEqual(['MEJA 1', 'MEJA 2', 'MEJA 10', 'MEJA A1', 'MEJA VIP']);
   });
 
   it('without any table: the empty notice and both downloads disabled', () => {

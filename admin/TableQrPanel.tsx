@@ -2,7 +2,7 @@
 // type filter shared with the tenant operations panel, and the QR poster PDFs.
 import { memo, type ReactElement } from 'react';
 import type { DiningTable, Tenant } from '../core/backend/records';
-import { buildTableQrLink } from '../core/documents/meja-link';
+import { buildTableQrLink, sortTablesByNumber } from '../core/documents/meja-link';
 import { QrImage } from '../core/documents/QrImage';
 import type { RootProps } from '../core/root/context';
 import { isIndependent, storeSlugOf } from '../core/root/console/meja';
@@ -79,7 +79,7 @@ function TableQrPanelView(p: TableQrPanelProps): ReactElement {
   const storeSlug = storeSlugOf(p.activeFC);
   const foodcourtTables = tables.filter((t) => !t.tenant_id || !sets.cafeIds.has(t.tenant_id));
   const cafeTables = tables.filter((t) => !!t.tenant_id && sets.cafeIds.has(t.tenant_id));
-  const cards = filteredTables(tables, filter, cafeChoice, sets);
+  const cards = sortTablesByNumber(filteredTables(tables, filter, cafeChoice, sets));
   const ownerChoices = tenantsList.filter(isApproved);
 
   return (

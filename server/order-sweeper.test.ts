@@ -135,7 +135,16 @@ describe.each(ENGINES)('the server\'s own time-out sweep (%s)', (engine) => {
     }
     const later = await place(T, FC, M, 1);
     await age(later, 11);
-    await new Promise((r) => setTimeout(r, 100));
+    // A live sweeper of the same beat, on a stand-in database, sweeps five times: the stopped one
+    // would have swept by then.
+    let beats = 0;
+    const probeDb = { transaction: async (fn: (tx: unknown) => Promise<unknown>) => { beats += 1; return fn({ query: async () => ({ rows: [] }) }); } };
+    const probe = startTimeoutSweeper(probeDb as unknown as Db, 20);
+    try {
+      await vi.waitFor(() => expect(beats).toBeGreaterThanOrEqual(5), { timeout: 5000, interval: 10 });
+    } finally {
+      await probe.stop();
+    }
     expect((await status(later)).status).toBe('menunggu_pembayaran');
   });
 });

@@ -90,7 +90,7 @@ describe('the slug the tab\'s links carry', () => {
 });
 
 describe('the list', () => {
-  it('shows the tenant\'s own tables in list order, each with its number, area and link; without any, the notice and a disabled PDF button', async () => {
+  it('shows the tenant\'s own tables in number order, each with its number, area and link; without any, the notice and a disabled PDF button', async () => {
     draw({ tables: [table('b', '2', CAFE, 'VIP'), table('x', '9', OTHER), table('a', 'A\n1'), table('z', '5', null)] });
     expect(cards().map((c) => c.dataset.table)).toEqual(['b', 'a']);
     expect(within(cards()[0]).getByText('Meja 2')).toBeTruthy();
@@ -100,6 +100,9 @@ describe('the list', () => {
     draw({ tables: [table('x', '9', OTHER)] });
     expect(screen.getByText('Belum ada meja. Klik "Tambah Meja".')).toBeTruthy();
     expect((screen.getByRole('button', { name: '📄 Download Semua QR (PDF)' }) as HTMLButtonElement).disabled).toBe(true);
+    cleanup();
+    draw({ tables: [table('ten', '10'), table('two', '2'), table('one', '1')] });
+    expect(cards().map((c) => c.dataset.table)).toEqual(['one', 'two', 'ten']);
   });
 
   it('redraws on a new table list, not on new callbacks alone', () => {

@@ -55,9 +55,12 @@ function TenantStokTabView(p: TenantStokTabProps): ReactElement {
 
       {items.length > 0 && (
         <div className="flex flex-wrap items-center gap-2 rounded-2xl bg-white p-3 text-gray-900 shadow-sm ring-1 ring-gray-200">
-          <button type="button" onClick={() => p.setBulkStockSelected(complete ? new Set() : new Set(items.map((m) => m.id)))}
+          {/* The box is drawn only: the button itself says whether all are chosen. */}
+          <button type="button" aria-pressed={complete} onClick={() => p.setBulkStockSelected(complete ? new Set() : new Set(items.map((m) => m.id)))}
             className="inline-flex items-center gap-2 text-sm font-bold">
-            <input type="checkbox" readOnly checked={complete} tabIndex={-1} className="pointer-events-none" />
+            <span aria-hidden="true" className={`inline-flex h-4 w-4 items-center justify-center rounded-sm border text-[10px] leading-none ${complete ? 'border-sky-600 bg-sky-600 text-white' : 'border-gray-400 bg-white'}`}>
+              {complete ? '✓' : ''}
+            </span>
             {complete ? 'Batal' : 'Pilih Semua'}
           </button>
           {selected.size > 0 && (

@@ -167,6 +167,20 @@ describe('the stock screen', () => {
     expect(d.state.selected.size).toBe(0);
   });
 
+  it('the select-all button says with aria-pressed whether all are chosen and holds no check box of its own', async () => {
+    draw([item({ id: DB(1) }), item({ id: DB(2) })]);
+    const all = screen.getByRole('button', { name: 'Pilih Semua' });
+    expect(all.getAttribute('aria-pressed')).toBe('false');
+    expect(within(all).queryByRole('checkbox')).toBeNull();
+    expect(all.querySelector('input')).toBeNull();
+    await click(all);
+    const cancel = screen.getByRole('button', { name: 'Batal' });
+    expect(cancel.getAttribute('aria-pressed')).toBe('true');
+    expect(within(cancel).queryByRole('checkbox')).toBeNull();
+    await click(cancel);
+    expect(screen.getByRole('button', { name: 'Pilih Semua' }).getAttribute('aria-pressed')).toBe('false');
+  });
+
   it('a bulk set goes out in one server step and the screen takes the stored values; a failure keeps the selection', async () => {
     let fail = false;
     const d = draw([item({ id: DB(1), stock: 4 }), item({ id: DB(2), stock: 1 })], (c) => (fail

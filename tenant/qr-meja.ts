@@ -6,6 +6,7 @@ import { backendClient, isNativeShell } from '../core/backend/client';
 import { DEFAULT_TABLE_AREA } from '../core/backend/mappers';
 import type { DiningTable, FoodCourt, Profile, TableRow, Tenant } from '../core/backend/records';
 import { buildTableQrPdf } from '../core/documents/pdf';
+import { sortTablesByNumber } from '../core/documents/meja-link';
 import { deleteTableRow, withAddedTable } from '../core/root/console/meja';
 import { errorText } from '../core/backend/error-text';
 import { rowsWritten } from '../core/root/console/write';
@@ -44,10 +45,10 @@ export const hasUsableSlug = (t: Pick<Tenant, 'slug'>): boolean => String(t.slug
 export const tabSlugOf = (t: Pick<Tenant, 'id' | 'dbId' | 'name' | 'slug'>): string =>
   (hasUsableSlug(t) ? String(t.slug) : derivedTenantSlug(t));
 
-/** The tenant's tables among the location's, in list order. */
+/** The tenant's tables among the location's, in number order. */
 export function tenantTables(tables: readonly DiningTable[] | null | undefined, t: Pick<Tenant, 'id' | 'dbId'>): DiningTable[] {
   const dbId = tenantDbIdOf(t);
-  return (tables ?? []).filter((x) => x.tenant_id === dbId);
+  return sortTablesByNumber((tables ?? []).filter((x) => x.tenant_id === dbId));
 }
 
 /** Writes the derived slug to the tenant's row; on success the list entry takes it; a failure stays silent. */

@@ -111,7 +111,11 @@ describe.each(ENGINES)('backendClient against the server (%s)', (engine) => {
     const { data: { subscription } } = backendClient.auth.onAuthStateChange((event, session) => { events.push([event, session]); });
     await vi.waitFor(() => expect(events).toEqual([['INITIAL_SESSION', null]]));
     await fullBackendClient();
-    await new Promise((r) => setTimeout(r, 50));
+    // The full client tells its listeners of the first session in the order they came: once a
+    // listener that came later has heard it, a second report to the first would have arrived.
+    const later: string[] = [];
+    const { data: { subscription: laterSub } } = backendClient.auth.onAuthStateChange((event) => { later.push(event); });
+    await vi.waitFor(() => expect(later).toContain('INITIAL_SESSION'));
     expect(events).toEqual([['INITIAL_SESSION', null]]);
     // After the client is made, a sign-in reaches the same listener; after unsubscribing, nothing does.
     const acct = await ts.signUp();
@@ -120,7 +124,9 @@ describe.each(ENGINES)('backendClient against the server (%s)', (engine) => {
     subscription.unsubscribe();
     const count = events.length;
     await backendClient.auth.signOut();
-    await new Promise((r) => setTimeout(r, 50));
+    // The listener still subscribed hears the sign-out; the one that left hears nothing.
+    await vi.waitFor(() => expect(later).toContain('SIGNED_OUT'));
+    laterSub.unsubscribe();
     expect(events).toHaveLength(count);
   });
 

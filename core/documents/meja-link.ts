@@ -14,3 +14,21 @@ export function buildTableQrLink(no: string | number, { tenantSlug, storeSlug }:
   const base = deploymentSettings().appBaseUrl;
   return storeSlug ? `${base}/${storeSlug}/?${query}` : `${base}/?${query}`;
 }
+
+const WHOLE_NUMBER = /^\s*\d+\s*$/;
+
+/**
+ * Tables in number order: 1, 2, …, 10, 11 (the list is read sorted as text, where 10 comes before
+ * 2), then the names that are not numbers in text order.
+ */
+export function sortTablesByNumber<T extends { no: string | number }>(tables: readonly T[]): T[] {
+  const key = (t: T) => String(t.no ?? '');
+  const text = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  return [...tables].sort((x, y) => {
+    const a = key(x), b = key(y);
+    const an = WHOLE_NUMBER.test(a), bn = WHOLE_NUMBER.test(b);
+    if (an && bn) return Number(a) - Number(b) || text(a, b);
+    if (an !== bn) return an ? -1 : 1;
+    return text(a, b);
+  });
+}

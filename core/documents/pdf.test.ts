@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { loadPdfWriter, loadSpreadsheetWriter, setDocumentImporters } from './loaders';
 import { buildTableQrPdf, savePdfSmart, tableQrGridFileName, tableQrPosterFileName, type QrTable } from './pdf';
 import { exportExcel } from './excel';
+import { appName } from '../ui/constants';
 
 const native = vi.hoisted(() => ({ on: false }));
 vi.mock(import('../backend/native'), async (real) => ({ ...(await real()), isNativeShell: () => native.on }));
@@ -77,7 +78,21 @@ describe.skipIf(!havePoppler)('table QR PDF read back', () => {
     expect(name).toBe('qr-meja-12.pdf');
     const [page, ...rest] = pages(file);
     expect(rest).toEqual([]);
-    expect(page.split('\n').filter(Boolean)).toEqual(['D O Z A V U', 'SCAN DISINI UNTUK MEMESAN', 'MEJA 12', LONG.toUpperCase()]);
+    expect(page.split('\n').filter(Boolean)).toEqual(['K A V I L U', 'SCAN DISINI UNTUK MEMESAN', 'MEJA 12', LONG.toUpperCase()]);
+  });
+
+  it('the poster\'s title is the app\'s name letter-spaced', async () => {
+    const { file } = await build([{ no: '3', area: '' }]);
+    const [title] = pages(file)[0].split('\n').filter(Boolean);
+    expect(title).toBe([...appName].join(' '));
+    expect(title).not.toMatch(/D O Z/);
+  });
+
+  it('the sheet lists tables by number, then the names that are not numbers in text order', async () => {
+    const tables: QrTable[] = ['10', 'B', '2', 'A1', '1', '11', 'A10', '9'].map((no) => ({ no, area: '' }));
+    const { file } = await build(tables, { headerName: 'Kedai' });
+    const order = [...pages(file).join('\n').matchAll(/^MEJA (.+)$/gm)].map((m) => m[1]);
+    expect(order).toEqual(['1', '2', '9', '10', '11', 'A1', 'A10', 'B']);
   });
 
   it('a number with a line break prints on two lines and moves the header down 9 mm', async () => {

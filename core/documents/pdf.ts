@@ -6,7 +6,7 @@ import { isNativeShell } from '../backend/native';
 import { appName } from '../ui/constants';
 import { loadPdfWriter } from './loaders';
 import { qrDataUrlForPdf } from './qr';
-import { buildTableQrLink } from './meja-link';
+import { buildTableQrLink, sortTablesByNumber } from './meja-link';
 import { errorText } from '../backend/error-text';
 
 export type Notify = (message: string) => void;
@@ -66,7 +66,8 @@ interface CardEntry {
 
 type Rgb = [number, number, number];
 const BORDER: Rgb = [203, 213, 225];
-export const POSTER_TITLE = 'D O Z A V U';
+/** The app's name with a space between its letters. */
+export const POSTER_TITLE = [...appName].join(' ');
 export const POSTER_CALL = 'SCAN DISINI UNTUK MEMESAN';
 
 function dashedCard(doc: jsPDF, x: number, y: number, w: number, h: number, radius: number): void {
@@ -132,7 +133,7 @@ function drawGrid(doc: jsPDF, entries: CardEntry[]): void {
 export function drawTableQrPdf<T extends QrTable>(doc: jsPDF, tables: readonly T[], opts: TableQrPdfOptions<T> = {}): string | null {
   if (!tables.length) return null;
   const headerName = opts.headerName ?? appName;
-  const entries = tables.map((t): CardEntry => ({
+  const entries = sortTablesByNumber(tables).map((t): CardEntry => ({
     no: String(t.no ?? ''),
     area: t.area ?? '',
     header: String((opts.resolveHeader ? opts.resolveHeader(t) : headerName) ?? ''),

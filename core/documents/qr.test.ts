@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import QRCode from 'qrcode';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildTableQrLink } from './meja-link';
+import { buildTableQrLink, sortTablesByNumber } from './meja-link';
 import { qrDataUrl, qrDataUrlForPdf, qrImageCache, qrImageCacheLimit, qrImageSrc } from './qr';
 
 beforeEach(() => {
@@ -35,6 +35,19 @@ function readPng(dataUrl: string): { width: number; dark: (x: number, y: number)
   const rowBytes = Math.ceil(width / 8) + 1;
   return { width, dark: (x, y) => (raw[y * rowBytes + 1 + (x >> 3)] & (0x80 >> (x & 7))) === 0 };
 }
+
+describe('sortTablesByNumber', () => {
+  it.each<[string, string[], string[]]>([
+    ['numbers by value, not as text', ['10', '2', '1', '11', '9'], ['1', '2', '9', '10', '11']],
+    ['names that are not numbers after the numbers, in text order', ['VIP', '3', 'A2', 'A10', '12'], ['3', '12', 'A10', 'A2', 'VIP']],
+    ['a number with a line break is a name', ['5\nA', '5', '40'], ['5', '40', '5\nA']],
+    ['one number written two ways keeps a fixed order', ['07', '7', '6'], ['6', '07', '7']],
+  ])('%s', (_what, numbers, sorted) => {
+    const tables = numbers.map((no) => ({ no }));
+    expect(sortTablesByNumber(tables).map((t) => t.no)).toEqual(sorted);
+    expect(tables.map((t) => t.no)).toEqual(numbers);
+  });
+});
 
 describe('QR renderings', () => {
   it.each([

@@ -240,6 +240,37 @@ describe.each(ENGINES)('the order actions against the server (%s)', (engine) => 
     expect(await balance()).toBe(before);
   });
 
+  it('a counter payment confirmed by a cashier is marked paid then, as a gateway payment is; a refused start marks nothing', async () => {
+    const paidAt = async (id: string) => (await q<{ at: Date | null }>('select paid_at at from orders where id = $1', [id]))[0].at;
+    const before = Date.now();
+    const counter = await guestOrder(1);
+    const cashier = await device(staffB, counter);
+    await cashier.actions.confirmCashPayment(counter);
+    expect(cashier.toasts.at(-1)).toBe(`✅ Pesanan ${counter.code} langsung diproses`);
+    expect(await row(counter.id)).toMatchObject({ status: 'diproses' });
+    const at = await paidAt(counter.id);
+    expect(at).toBeInstanceOf(Date);
+    expect(at!.getTime()).toBeGreaterThanOrEqual(before - 1000);
+
+    // An online payment keeps the moment its callback marked.
+    const online = await newOrder('menunggu_konfirmasi', 'online');
+    const marked = new Date('2027-01-01T05:00:00Z');
+    await q('update orders set paid_at = $2 where id = $1', [online.id, marked]);
+    await (await device(staffA, online)).actions.acceptOrder(online);
+    expect(await row(online.id)).toMatchObject({ status: 'diproses' });
+    expect(await paidAt(online.id)).toEqual(marked);
+
+    // Not the cashier's tenant, or an online order still waiting for its money: nothing is paid.
+    const foreign = await guestOrder(1);
+    await (await device(outsider, foreign)).actions.confirmCashPayment(foreign);
+    const unpaidOnline = await newOrder('menunggu_pembayaran', 'online');
+    await (await device(staffB, unpaidOnline)).actions.confirmCashPayment(unpaidOnline);
+    for (const o of [foreign, unpaidOnline]) {
+      expect(await row(o.id)).toMatchObject({ status: 'menunggu_pembayaran' });
+      expect(await paidAt(o.id)).toBeNull();
+    }
+  });
+
   it("a cashier's confirmation cannot revive an order the time-out sweep rejected", async () => {
     const o = await guestOrder(1);
     const before = await balance();

@@ -66,6 +66,36 @@ describe('the location\'s clock', () => {
   });
 });
 
+// The three ways the hours are read differently from their plain text, in the README's words.
+describe('opening hours: the three readings the README names', () => {
+  it.each<[string, TenantSchedule | null, string, string, number, boolean]>([
+    ['hours after midnight belong to the day the shift started: Friday 22:00-02:00 is open at 01:00 on a closed Saturday',
+      { fri: day('22:00', '02:00'), sat: day('08:00', '22:00', true) }, '', '', at(SAT, '01:00'), true],
+    ['hours after midnight belong to the day the shift started: a closed Friday does not open Saturday\'s small hours',
+      { fri: day('22:00', '02:00', true), sat: day('08:00', '22:00') }, '', '', at(SAT, '01:00'), false],
+    ['"H:MM" is read as time: "9:00" is not after "10:00", so 9:00-10:00 is closed at 08:30', null, '9:00', '10:00', at(FRI, '08:30'), false],
+    ['"H:MM" is read as time: 9:00-10:00 is open at 09:30', null, '9:00', '10:00', at(FRI, '09:30'), true],
+    ['"H:MM" is read as time: 9:00-17:00 is closed at 08:00', { fri: day('9:00', '17:00') }, '', '', at(FRI, '08:00'), false],
+  ])('%s', (_name, schedule, open_time, close_time, now, expected) => {
+    expect(isWithinSchedule(tenant({ schedule, open_time, close_time }), now)).toBe(expected);
+  });
+
+  it('a stall\'s hours are its location\'s clock, not the device\'s', () => {
+    // 00:30 UTC on a Friday: 07:30 in Jakarta, before 08:00-22:00; 19:30 on Thursday in New York.
+    const moment = Date.UTC(2027, 0, 1, 0, 30);
+    const t = tenant({ open_time: '08:00', close_time: '22:00' });
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      expect(isWithinSchedule(t, moment)).toBe(true);
+      expect(isWithinSchedule(t, moment, locationTimeZone({ province: 'DKI Jakarta' }))).toBe(false);
+      expect(isTenantEffectivelyOpen(t, moment, locationTimeZone({ province: 'DKI Jakarta' }))).toBe(false);
+    } finally {
+      if (zone === undefined) delete process.env.TZ; else process.env.TZ = zone;
+    }
+  });
+});
+
 describe('isTenantEffectivelyOpen', () => {
   const noon = at(FRI, '12:00');
   it.each<[string, Tenant | null, boolean]>([

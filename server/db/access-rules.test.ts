@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RealtimeChannel, SupabaseClient as Client } from '@supabase/supabase-js';
 import { ENGINES, startTestServer, type TestServer } from '../test/harness.ts';
 
@@ -78,6 +78,14 @@ const FIXTURE = `
   insert into push_subscriptions (id, endpoint, tenant_id, user_id) values ('${PS1}', 'https://push.example/1', '${T1}', '${U.staff1}');
 `;
 
+// Every case starts from the fixture as written: what the earlier ones changed is gone.
+const FIXTURE_TABLES = [
+  'food_courts', 'tenants', 'menus', 'orders', 'order_items', 'tenant_credits', 'credit_transactions', 'tenant_registrations',
+  'vouchers', 'customers', 'settings', 'app_settings', 'ads_banners', 'payment_methods', 'tables', 'profiles', 'push_subscriptions',
+];
+const RESET = `truncate ${FIXTURE_TABLES.map((t) => `public.${t}`).join(', ')} cascade;`;
+const O1_READY = `update orders set status = 'siap' where id = '${O1}'`;
+
 type Who = 'guest' | keyof typeof U;
 type Reply = { data: unknown; error: { code?: string; message: string } | null };
 /**
@@ -93,7 +101,8 @@ type Expect =
   | { count: number }
   | { ok: true; db?: [string, unknown] }
   | { refused: true; code?: string; db?: [string, unknown] };
-type Case = [Who, string, (c: Client) => PromiseLike<Reply>, Expect];
+/** Who, what, the call, what it must give, and what the case needs set first on the fresh fixture. */
+type Case = [Who, string, (c: Client) => PromiseLike<Reply>, Expect, string?];
 
 const FIXTURE_IDS = new Set([
   FC_A, FC_B, T1, T2, T3, TP, M1, M1R, M2, M3, MP, O1, O2, O3, OI1, OI2, OI3, CT1, CT2, CT3, R_A, R_B, R_N,
@@ -203,8 +212,8 @@ const CASES: Case[] = [
 
   // The central cashier works the food-court tenants of its location.
   ['kasirA', 'orders: reads its location\'s food-court orders', (c) => c.from('orders').select('id'), { sees: [O1] }],
-  ['kasirA', 'orders: a ready order of its food-court tenant is not rejected', (c) => c.from('orders').update({ status: 'ditolak', reject_reason: 'Ditolak Kasir: tes' }).eq('id', O1).select('id'), { refused: true, code: '42501', db: [`select status from orders where id = '${O1}'`, 'siap'] }],
-  ['kasirA', 'orders: serves a ready order of its food-court tenant', (c) => c.from('orders').update({ status: 'selesai' }).eq('id', O1).select('id'), { ok: true, db: [`select status from orders where id = '${O1}'`, 'selesai'] }],
+  ['kasirA', 'orders: a ready order of its food-court tenant is not rejected', (c) => c.from('orders').update({ status: 'ditolak', reject_reason: 'Ditolak Kasir: tes' }).eq('id', O1).select('id'), { refused: true, code: '42501', db: [`select status from orders where id = '${O1}'`, 'siap'] }, O1_READY],
+  ['kasirA', 'orders: serves a ready order of its food-court tenant', (c) => c.from('orders').update({ status: 'selesai' }).eq('id', O1).select('id'), { ok: true, db: [`select status from orders where id = '${O1}'`, 'selesai'] }, O1_READY],
   ['kasirA', 'orders: a café\'s order is not updated', (c) => c.from('orders').update({ status: 'ditolak' }).eq('id', O2).select('id'), { refused: true, db: [`select status from orders where id = '${O2}'`, 'menunggu_pembayaran'] }],
   ['kasirA', 'orders: another location\'s order is not updated', (c) => c.from('orders').update({ status: 'ditolak' }).eq('id', O3).select('id'), { refused: true, db: [`select status from orders where id = '${O3}'`, 'menunggu_pembayaran'] }],
   ['kasirA', 'tenants: reads its location\'s tenants, pending ones too', (c) => c.from('tenants').select('id'), { sees: [T1, T2, T3, TP] }],
@@ -270,11 +279,12 @@ describe.each(ENGINES)('access rules on %s', (engine) => {
       clients.set(who as Who, ts.client({ accessToken: token }));
     }
     clients.set('guest', ts.client());
-    await ts.db.exec(FIXTURE);
   });
+  beforeEach(async () => { await ts.db.exec(RESET + FIXTURE); });
   afterAll(async () => { await ts?.close(); });
 
-  const check = async ([who, , run, want]: Case) => {
+  const check = async ([who, , run, want, setup]: Case) => {
+    if (setup) await ts.db.exec(setup);
     const reply = await run(clients.get(who)!);
     if ('holds' in want) {
       const r = await ts.db.query<{ v: boolean }>(`select (${want.holds}) as v`);
@@ -311,9 +321,6 @@ describe.each(ENGINES)('access rules on %s', (engine) => {
 
   it('lets a guest add the lines of the order it just placed, for that tenant\'s items only', async () => {
     const guest = clients.get('guest')!;
-    // Earlier cases closed the tenant and switched its item off.
-    await ts.db.query(`update tenants set is_open = true where id = $1`, [T1]);
-    await ts.db.query(`update menus set available = true where id = $1`, [M1]);
     const order = newOrder();
     expect((await guest.from('orders').insert(order)).error).toBeNull();
     const line = { order_id: order.id, menu_id: M1, name: 'Bakso urat', price: 20000, qty: 2 };

@@ -70,6 +70,17 @@ const HOURS_CASES: [string, Record<string, unknown> | null, string | null, strin
   ['a Saturday night runs into Sunday', { sat: day('20:00', '01:00'), sun: day('10:00', '12:00', true) }, null, null, `${SUN} 00:30`, true],
 ];
 
+// The readings the README names, in its words.
+const README_CASES: typeof HOURS_CASES = [
+  ['hours after midnight belong to the day the shift started: Friday 22:00-02:00 is open at 01:00 on a closed Saturday',
+    { fri: day('22:00', '02:00'), sat: day('08:00', '22:00', true) }, null, null, `${SAT} 01:00`, true],
+  ['hours after midnight belong to the day the shift started: a closed Friday does not open Saturday\'s small hours',
+    { fri: day('22:00', '02:00', true), sat: day('08:00', '22:00') }, null, null, `${SAT} 01:00`, false],
+  ['"H:MM" is read as time: "9:00" is not after "10:00", so 9:00-10:00 is closed at 08:30', null, '9:00', '10:00', `${FRI} 08:30`, false],
+  ['"H:MM" is read as time: 9:00-10:00 is open at 09:30', null, '9:00', '10:00', `${FRI} 09:30`, true],
+  ['"H:MM" is read as time: 9:00-17:00 is closed at 08:00', { fri: day('9:00', '17:00') }, null, null, `${FRI} 08:00`, false],
+];
+
 describe.each(ENGINES)('opening hours on %s', (engine) => {
   let ts: TestServer;
   let guest: Client;
@@ -80,7 +91,7 @@ describe.each(ENGINES)('opening hours on %s', (engine) => {
   });
   afterAll(async () => { await ts?.close(); });
 
-  it.each(HOURS_CASES)('%s', async (_name, schedule, open, close, local, expected) => {
+  it.each([...HOURS_CASES, ...README_CASES])('%s', async (_name, schedule, open, close, local, expected) => {
     const r = await ts.db.query<{ open: boolean }>(
       'select app.hours_open_at($1::jsonb, $2, $3, $4::timestamp) as open',
       [schedule === null ? null : JSON.stringify(schedule), open, close, local]);
@@ -93,7 +104,7 @@ describe.each(ENGINES)('opening hours on %s', (engine) => {
     ['a tenant within its hours on a Bali clock', T_BALI, FC_BALI, null],
     ['a tenant before its hours', T_LATER, FC, 'Tenant tutup: Nanti'],
     ['a tenant on a day marked closed', T_DAY_CLOSED, FC, 'Tenant tutup: Libur'],
-    ['a tenant with Bali hours on the Jakarta clock', T_JAKARTA_SAME, FC, 'Tenant tutup: Jam Bali'],
+    ['a tenant with Bali hours on the Jakarta clock (a stall\'s hours are its location\'s clock)', T_JAKARTA_SAME, FC, 'Tenant tutup: Jam Bali'],
     ['a tenant held by its admin', T_HELD, FC, 'Tenant tidak aktif: Ditahan'],
     ['a tenant switched closed', T_SWITCHED_OFF, FC, 'Tenant tutup: Dimatikan'],
   ] as const)('a guest order for %s', async (_name, tenant, fc, refusal) => {

@@ -41,7 +41,16 @@ describe('planner statistics on the embedded engine', () => {
       await refresher.stop();
     }
     await write(500);
-    await new Promise((r) => setTimeout(r, 100));
+    // A live refresher of the same beat, on a stand-in database, checks five times: the stopped one
+    // would have analyzed by then.
+    let beats = 0;
+    const probeDb = { query: async (sql: string) => { if (sql.includes('pg_stat_force_next_flush')) beats += 1; return { rows: [] }; }, exec: async () => {} };
+    const probe = startStatisticsRefresher(probeDb as unknown as Db, 20);
+    try {
+      await vi.waitFor(() => expect(beats).toBeGreaterThanOrEqual(5), { timeout: 5000, interval: 10 });
+    } finally {
+      await probe.stop();
+    }
     expect(await estimate()).toBe(500);
   });
 

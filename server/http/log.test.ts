@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../test/harness.ts';
 import { createLogger, redactUrl } from './log.ts';
 
@@ -19,10 +19,11 @@ describe('the request log', () => {
     await client.auth.refreshSession();
     await fetch(`${ts.url}/storage/v1/object/sign/menu-images/a.png?token=SIGNED-SECRET-123&download`);
     await fetch(`${ts.url}/rest/v1/food_courts?select=id&apikey=${ts.anonKey}`);
-    await new Promise((r) => setTimeout(r, 50));
+    // The line of the last request is written once its answer has gone out.
+    const requestLines = () => lines.map((l) => JSON.parse(l)).filter((e) => e.msg === 'request');
+    await vi.waitFor(() => expect(requestLines().some((e) => String(e.url).startsWith('/rest/v1/food_courts?select=id&apikey='))).toBe(true));
 
-    const entries = lines.map((l) => JSON.parse(l));
-    const requests = entries.filter((e) => e.msg === 'request');
+    const requests = requestLines();
     expect(requests.length).toBeGreaterThanOrEqual(6);
     for (const e of requests) {
       expect(e).toMatchObject({ level: 30, reqId: expect.anything(), method: expect.any(String), url: expect.any(String), status: expect.any(Number), ms: expect.any(Number) });

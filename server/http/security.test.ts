@@ -45,15 +45,16 @@ describe('security headers', () => {
     expect(r.headers.get('permissions-policy')).toMatch(/geolocation=\(\)/);
   });
 
-  it.each([
+  it.each<[string, string, number]>([
     ['a table read', '/rest/v1/food_courts?select=id', 200],
     ['a refused table read', '/rest/v1/nowhere?select=id', 404],
     ['the auth settings', '/auth/v1/settings', 200],
-    ['a bucket listing without a token', '/storage/v1/bucket', 400],
+    ['a bucket listing without a token', '/storage/v1/bucket', 403],
     ['an unknown function', '/functions/v1/nowhere', 404],
-  ])('marks %s as data that nothing may run or frame', async (_label, path) => {
+  ])('marks %s (answered %i) as data that nothing may run or frame', async (_label, path, status) => {
     const r = await fetch(`${ts.url}${path}`, { headers: { apikey: ts.anonKey } });
     expect(r.status).toBeLessThan(500);
+    expect(r.status).toBe(status);
     for (const [name, value] of COMMON) expect(r.headers.get(name)).toMatch(value);
     const d = csp(r.headers.get('content-security-policy'));
     expect(d['default-src']).toEqual(["'none'"]);

@@ -253,15 +253,23 @@ describe('registerNativePush', () => {
     emit('pushNotificationReceived', { id: '1', title: 'Pesanan', data: { order_id: 'o-1' } });
     expect(pushes).toEqual([{ title: 'Pesanan', data: { order_id: 'o-1' } }]);
     stop();
+    // A device still registered on the same plugin hears the same token and stores it: by then the
+    // stopped one would have stored it too.
+    const live = fakeTable();
+    registerNativePush(tenantStaff, { endpointRef: { current: null }, onForegroundPush: () => {}, client: live.client, plugin: plugin as never });
+    await vi.waitFor(() => expect(calls.filter((c) => c === 'register')).toHaveLength(2));
     emit('registration', { value: 'late' });
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(live.upserts.map((r) => r.endpoint)).toEqual(['fcm:late']));
     expect(table.upserts).toEqual([]);
   });
 
   it('another role never asks for permission and removes this device\'s token row', async () => {
     const asked = fakePlugin('prompt');
     registerNativePush({ id: 'k', role: 'kasir', tenant_id: null }, { endpointRef: { current: null }, onForegroundPush: () => {}, client: fakeTable().client, plugin: asked.plugin as never });
-    await new Promise((r) => setTimeout(r, 10));
+    // The device decides once its permission is known: awaiting the same answer comes after that.
+    await vi.waitFor(() => expect(asked.plugin.checkPermissions).toHaveBeenCalled());
+    await asked.plugin.checkPermissions.mock.results[0].value;
+    await Promise.resolve();
     expect(asked.plugin.requestPermissions).not.toHaveBeenCalled();
     expect(asked.plugin.register).not.toHaveBeenCalled();
 

@@ -63,6 +63,8 @@ interface WriteCase {
   key: string;
   after: unknown;
   failPrefix?: string;
+  /** The read that tells a refused write from a row that is not there, made when no row came back. */
+  refusedRead?: string;
 }
 
 const tenantAfter = (patch: Record<string, unknown>) => [expect.objectContaining({ dbId: T, ...patch })];
@@ -78,11 +80,13 @@ const WRITES: WriteCase[] = [
     write: 'delete:payment_methods id=eq.pm-db select=id', toast: 'Payment dihapus', key: 'paymentMethodsList', after: [] },
   { name: 'removeHotDealsBg for the active location', run: (h) => h.removeHotDealsBg(),
     write: 'update:settings {"hot_deals_bg_url":null} food_court_id=eq.fc-1 select=id',
-    toast: 'Background Paling Laku dihapus, kembali ke gradient default', key: 'hotDealsBg', after: '' },
+    toast: 'Background Paling Laku dihapus, kembali ke gradient default', key: 'hotDealsBg', after: '',
+    refusedRead: 'select:settings food_court_id=eq.fc-1' },
   { name: 'removeHotDealsBg for the admin\'s own location', run: (h) => h.removeHotDealsBg(),
     state: { currentProfile: { role: 'admin', assigned_food_court_id: 'fc-admin' } },
     write: 'update:settings {"hot_deals_bg_url":null} food_court_id=eq.fc-admin select=id',
-    toast: 'Background Paling Laku dihapus, kembali ke gradient default', key: 'hotDealsBg', after: '' },
+    toast: 'Background Paling Laku dihapus, kembali ke gradient default', key: 'hotDealsBg', after: '',
+    refusedRead: 'select:settings food_court_id=eq.fc-admin' },
   { name: 'saveOfficeWhatsapp trims', run: (h) => h.saveOfficeWhatsapp('  0812 3456 '),
     write: 'upsert:app_settings {"id":1,"office_whatsapp":"0812 3456"} {"onConflict":"id"} select=id',
     toast: '✅ Nomor WhatsApp kantor disimpan', key: 'officeWhatsapp', after: '0812 3456', failPrefix: 'Gagal simpan: ' },
@@ -145,15 +149,33 @@ describe('the console handlers: one write, the root patched after it, a toast', 
   describe.each(FAILURES)('when %s', (_what, answer, message) => {
     it.each(WRITES)('$name shows the failure and changes nothing', async (c) => {
       const state = { ...initialState(), ...c.state };
-      const s = setup(() => answer, [], state);
+      // A refused write is told apart by its row being there to read.
+      const refused = !(answer instanceof Error) && answer.error === null && c.refusedRead;
+      const s = setup((call) => (refused && call.kind === 'select' ? { data: [{ id: 'row' }], error: null } : answer), [], state);
       const before = structuredClone(state[c.key]);
       await c.run(s.handlers);
-      expect(s.summaries()).toEqual([c.write]);
+      expect(s.summaries()).toEqual(refused ? [c.write, c.refusedRead] : [c.write]);
       expect(s.toasts).toEqual([`${c.failPrefix ?? 'Gagal: '}${message}`]);
       expect(s.toasts.join()).not.toContain('✅');
       expect(s.state[c.key]).toEqual(before);
       expect(s.state.editTenant).toEqual(state.editTenant);
     });
+  });
+
+  it.each<[string, WriteReply, string, string]>([
+    ['has no settings row: nothing to clear, a success', { data: [], error: null },
+      'Background Paling Laku dihapus, kembali ke gradient default', ''],
+    ['cannot be read: still a failure', { data: null, error: { message: 'down' } },
+      'Gagal: data tidak ditemukan atau tidak diizinkan', 'https://x/bg.png'],
+  ])('removeHotDealsBg with no row written, where the location %s', async (_what, read, toast, bg) => {
+    const s = setup((c) => (c.kind === 'select' ? read : { data: [], error: null }));
+    await s.handlers.removeHotDealsBg();
+    expect(s.summaries()).toEqual([
+      'update:settings {"hot_deals_bg_url":null} food_court_id=eq.fc-1 select=id', 'select:settings food_court_id=eq.fc-1',
+    ]);
+    expect(s.calls.some((c) => c.kind === 'insert' || c.kind === 'upsert')).toBe(false);
+    expect(s.toasts).toEqual([toast]);
+    expect(s.state.hotDealsBg).toBe(bg);
   });
 
   it.each([

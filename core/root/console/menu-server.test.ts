@@ -286,7 +286,7 @@ describe.each(ENGINES)('menus and stock from the tenant console, against the ser
 
     it.each([
       ['two set values swap', [3, 7], 1, 'up', [7, 3], [1, 0]],
-      ['unset values take their places (the Part\'s visible order for four zeros)', [0, 0, 0, 0], 2, 'up', [0, 2, 1, 0], [0, 3, 2, 1]],
+      ['among four unset values, the third moved up and the one above it take their places; the others stay unset', [0, 0, 0, 0], 2, 'up', [0, 2, 1, 0], [0, 3, 2, 1]],
       ['equal values are renumbered so the move shows', [4, 4], 1, 'up', [2, 1], [1, 0]],
       ['a move past the end changes nothing', [1, 2], 1, 'down', [1, 2], [0, 1]],
     ])('%s', async (_what, values, index, dir, stored, visible) => {

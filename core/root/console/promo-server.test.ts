@@ -21,14 +21,14 @@ describe.each(ENGINES)('the promotion handlers against the server (%s)', (engine
 
   const q = async <T = Record<string, unknown>>(sql: string, params: unknown[] = []) => (await ts.db.query<T>(sql, params)).rows;
 
-  function device(state: Record<string, unknown> = {}, confirm: (t: string) => boolean = () => true) {
+  function device(state: Record<string, unknown> = {}, confirm: (t: string) => boolean = () => true, who = admin) {
     const r = fakeRoot({
-      activeFCId: OTHER_FC, currentProfile: admin.profile, vouchersList: [], adsList: [], paymentMethodsList: [],
+      activeFCId: OTHER_FC, currentProfile: who.profile, vouchersList: [], adsList: [], paymentMethodsList: [],
       newVoucher: voucherDraftDefaults(), newAd: adBannerDraftDefaults(), newPayment: paymentMethodDraftDefaults(), ...state,
     });
     const confirms: string[] = [];
     const handlers = createConsoleHandlers({
-      client: admin.client, root: () => r.root as unknown as ConsoleRoot, confirm: (t) => { confirms.push(t); return confirm(t); }, deleteAccount: async () => {},
+      client: who.client, root: () => r.root as unknown as ConsoleRoot, confirm: (t) => { confirms.push(t); return confirm(t); }, deleteAccount: async () => {},
     });
     return { handlers, confirms, ...r };
   }
@@ -160,6 +160,37 @@ describe.each(ENGINES)('the promotion handlers against the server (%s)', (engine
     const res = await fetch(row.bg);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('clears the best-seller background; where the location has no settings row it says so done and makes none', async () => {
+    const bare = randomUUID();
+    await q(`insert into food_courts (id, name, slug) values ($1, 'Pujasera Baru', 'baru-promo')`, [bare]);
+    await q(`insert into settings (food_court_id, hot_deals_bg_url) values ($1, 'https://x/bg.png')
+      on conflict (food_court_id) do update set hot_deals_bg_url = excluded.hot_deals_bg_url`, [FC]);
+    const acct = await ts.signUp();
+    await q('insert into profiles (id, email, role, assigned_food_court_id) values ($1, $2, $3, $4)', [acct.id, acct.email, 'admin', bare]);
+    const bareAdmin = { client: acct.client, profile: { id: acct.id, email: acct.email, role: 'admin', assigned_food_court_id: bare } as Profile };
+
+    const done = 'Background Paling Laku dihapus, kembali ke gradient default';
+    const own = device({ hotDealsBg: 'https://x/bg.png' });
+    await own.handlers.removeHotDealsBg();
+    expect([own.toasts, own.state.hotDealsBg]).toEqual([[done], '']);
+    expect(await q(`select hot_deals_bg_url bg from settings where food_court_id = $1`, [FC])).toEqual([{ bg: null }]);
+
+    const none = device({ hotDealsBg: 'https://x/old.png' }, undefined, bareAdmin);
+    await none.handlers.removeHotDealsBg();
+    expect([none.toasts, none.state.hotDealsBg]).toEqual([[done], '']);
+    expect(await q(`select id from settings where food_court_id = $1`, [bare])).toEqual([]);
+  });
+
+  it('another location\'s background is not cleared and the refusal is a "Gagal: "', async () => {
+    await q(`insert into settings (food_court_id, hot_deals_bg_url) values ($1, 'https://x/lain.png')
+      on conflict (food_court_id) do update set hot_deals_bg_url = excluded.hot_deals_bg_url`, [OTHER_FC]);
+    const d = device({ currentProfile: { ...admin.profile, assigned_food_court_id: null }, hotDealsBg: 'https://x/lain.png' });
+    await d.handlers.removeHotDealsBg();
+    expect(d.toasts).toEqual(['Gagal: data tidak ditemukan atau tidak diizinkan']);
+    expect(d.state.hotDealsBg).toBe('https://x/lain.png');
+    expect(await q(`select hot_deals_bg_url bg from settings where food_court_id = $1`, [OTHER_FC])).toEqual([{ bg: 'https://x/lain.png' }]);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // best-seller background and the office's messenger number. Each writes one row, and the root's
 // copy follows only once the row came back.
 import type { ImageFit } from '../../backend/records';
-import { patchWhere, rowsWritten, type ConsoleDeps } from './write';
+import { NO_ROW_WRITTEN, patchWhere, rowsWritten, type ConsoleDeps, type WriteOutcome } from './write';
 
 export const SWITCH_TEXTS = {
   paymentOn: 'Payment aktif ✅',
@@ -35,6 +35,16 @@ export interface SwitchHandlers {
 export function createSwitchHandlers({ client, root, confirm }: ConsoleDeps): SwitchHandlers {
   const fail = (message: string, prefix = 'Gagal: ') => root().showToast(`${prefix}${message}`);
 
+  // Settings rows are readable by everyone; a failed read counts as a row, so a refusal stays one.
+  const hasSettingsRow = async (fc: string | null | undefined): Promise<boolean> => {
+    try {
+      const { data, error } = await client.from('settings').select('id').eq('food_court_id', fc).limit(1);
+      return Boolean(error) || !Array.isArray(data) || data.length > 0;
+    } catch {
+      return true;
+    }
+  };
+
   return {
     async togglePaymentEnabled(dbId, enabled) {
       const done = await rowsWritten(client.from('payment_methods').update({ enabled }).eq('id', dbId).select('id'));
@@ -54,7 +64,10 @@ export function createSwitchHandlers({ client, root, confirm }: ConsoleDeps): Sw
     async removeHotDealsBg() {
       const r = root();
       const fc = r.currentProfile?.assigned_food_court_id || r.activeFCId;
-      const done = await rowsWritten(client.from('settings').update({ hot_deals_bg_url: null }).eq('food_court_id', fc).select('id'));
+      let done: WriteOutcome = await rowsWritten(client.from('settings').update({ hot_deals_bg_url: null }).eq('food_court_id', fc).select('id'));
+      // No row back is a refusal only when the location has a settings row; without one there is
+      // no background to clear, and the default is already what guests see.
+      if (!done.ok && done.message === NO_ROW_WRITTEN && !(await hasSettingsRow(fc))) done = { ok: true, rows: [] };
       if (!done.ok) return fail(done.message);
       root().setHotDealsBg('');
       root().showToast(SWITCH_TEXTS.hotDealsBgRemoved);

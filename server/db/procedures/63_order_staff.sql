@@ -41,9 +41,12 @@ declare
   amt bigint;
   bal bigint;
   r jsonb;
+  paid timestamptz;
 begin
   o := app.lock_staff_order(p_order_id);
   pct := app.commission_percent(o.food_court_id);
+  -- Confirming a counter payment is when its money arrives, as the callback marks an online one.
+  paid := case when o.status = 'menunggu_pembayaran' then coalesce(o.paid_at, now()) else o.paid_at end;
   if not app.order_status_move_allowed(o.status, 'diproses', 'start') then
     select c.balance into bal from public.tenant_credits c where c.tenant_id = o.tenant_id;
     return jsonb_build_object('claimed', false, 'reason', 'already_started', 'status', o.status,
@@ -55,7 +58,7 @@ begin
 
   if o.komisi_deducted_at is not null then
     -- Claimed before (by another road): cooking starts without a second charge.
-    update public.orders set status = 'diproses', updated_at = now() where id = o.id;
+    update public.orders set status = 'diproses', paid_at = paid, updated_at = now() where id = o.id;
     select c.balance into bal from public.tenant_credits c where c.tenant_id = o.tenant_id;
     r := jsonb_build_object('deducted', false, 'reason', 'already_deducted', 'balance', coalesce(bal, 0), 'tenant_suspended', false);
     amt := o.komisi_amount;
@@ -66,7 +69,8 @@ begin
       return jsonb_build_object('claimed', false, 'reason', 'insufficient_balance', 'status', o.status,
         'komisi_amount', amt, 'percent', pct, 'deducted', false, 'balance', coalesce(bal, 0), 'tenant_suspended', false);
     end if;
-    update public.orders set status = 'diproses', komisi_amount = amt, komisi_deducted_at = now(), updated_at = now()
+    update public.orders set status = 'diproses', paid_at = paid, komisi_amount = amt,
+      komisi_deducted_at = now(), updated_at = now()
       where id = o.id;
     r := app.charge_credit(o.tenant_id, amt, o.id, 'Transaksi ' || o.code);
   end if;
