@@ -6,7 +6,7 @@ import { formatRupiah } from '../backend/format';
 import type { Order } from '../backend/records';
 import { errorText } from '../backend/error-text';
 import { requestGatewayRefund } from './backend-fns';
-import { isCounterPayment } from './checkout';
+import { isCounterPayment } from './checkout-rows';
 import { numberOrNull, ORDER_TEXTS, REJECT_REASONS, sameCode, type RejectReply, type StatusKit } from './status-kit';
 
 type Rejected = { ok: true; reply: RejectReply } | { ok: false; message: string };
