@@ -8,7 +8,7 @@ import type { backendClient as sharedClient } from '../core/backend/client';
 import { errorText } from '../core/backend/error-text';
 import { defaultFoodCourt, themeColorOptions } from '../core/forms/location-form';
 import { systemConfirm } from '../core/ui/system-confirm';
-import { fileExtension } from '../core/backend/picture-upload';
+import { fileExtension, storePublicPicture } from '../core/backend/picture-upload';
 import {
   createCourtAdmin, deleteFoodCourtRow, draftSlug, loadCourtAdmins, readAllStats, removeCourtAdmin, saveFoodCourtRow,
   updateFoodCourtStatus, type AdminUserFn, type CourtAdmin, type FoodCourtStats, type LocationDraft,
@@ -136,10 +136,9 @@ export function FoodCourtMasterPanel(props: FoodCourtMasterPanelProps): ReactEle
     setUploading((u) => ({ ...u, [kind]: true }));
     try {
       const name = `${kind}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}.${fileExtension(file.name)}`;
-      const bucket = client.storage.from('foodcourt-assets');
-      const { error } = await bucket.upload(name, file, { cacheControl: '3600', upsert: false, contentType: file.type });
-      if (error) showToast(`❌ Upload gagal: ${error.message}`);
-      else setData({ [kind === 'logo' ? 'logo_url' : 'banner_url']: bucket.getPublicUrl(name).data.publicUrl });
+      const up = await storePublicPicture(client, 'foodcourt-assets', name, file, { cacheControl: '3600', upsert: false, contentType: file.type });
+      if (!up.ok) showToast(`❌ Upload gagal: ${up.message}`);
+      else setData({ [kind === 'logo' ? 'logo_url' : 'banner_url']: up.url });
     } catch (e) {
       showToast(`❌ Upload gagal: ${errorText(e)}`);
     } finally {

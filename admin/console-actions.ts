@@ -6,8 +6,8 @@ import { backendClient } from '../core/backend/client';
 import type { FoodCourt } from '../core/backend/records';
 import type { EditTenantForm } from '../core/root/types';
 import { errorText } from '../core/backend/error-text';
-import type { StorageClient } from '../core/backend/picture-upload';
-import { COVER_MAX_BYTES, LOGO_MAX_BYTES, TENANT_PICTURE_BUCKET, tenantPictureName } from '../core/backend/tenant-pictures';
+import { PICTURE_BUCKET, storePublicPicture, type StorageClient } from '../core/backend/picture-upload';
+import { COVER_MAX_BYTES, LOGO_MAX_BYTES, tenantPictureName } from '../core/backend/tenant-pictures';
 
 type Setter<T> = Dispatch<SetStateAction<T>>;
 
@@ -44,15 +44,14 @@ export function makeEditTenantUploads(deps: EditTenantUploadDeps) {
       return;
     }
     const name = tenantPictureName(slot.kind, form.dbId, now(), file.name);
-    const bucket = client.storage.from(TENANT_PICTURE_BUCKET);
     let url: string;
     try {
-      const { error } = await bucket.upload(name, file, { upsert: true });
-      if (error) {
-        deps.showToast(`Upload gagal: ${error.message}`);
+      const up = await storePublicPicture(client, PICTURE_BUCKET, name, file);
+      if (!up.ok) {
+        deps.showToast(`Upload gagal: ${up.message}`);
         return;
       }
-      url = bucket.getPublicUrl(name).data.publicUrl;
+      url = up.url;
     } catch (e) {
       deps.showToast(`Upload gagal: ${errorText(e)}`);
       return;

@@ -8,6 +8,7 @@ import { KEY_PENDING_METHOD, readStorage } from '../core/backend/storage';
 import type { Order, Tenant } from '../core/backend/records';
 import type { LastTxn } from '../core/root/types';
 import { errorText } from '../core/backend/error-text';
+import { storePublicPicture } from '../core/backend/picture-upload';
 
 export const PROOF_BUCKET = 'uploads';
 
@@ -98,14 +99,13 @@ export async function uploadTransferProof(file: File | null | undefined, ctx: Pr
   showToast(PROOF_TEXTS.uploading);
   try {
     const name = proofObjectName(first.id, file.name, (ctx.now ?? Date.now)(), file.type);
-    const bucket = client.storage.from(PROOF_BUCKET);
     // Insert-only: a proof once sent is never replaced (every name carries its own time).
-    const up = await bucket.upload(name, file, { upsert: false });
-    if (up.error) {
-      showToast(PROOF_TEXTS.uploadFailed(up.error.message));
+    const up = await storePublicPicture(client, PROOF_BUCKET, name, file, { upsert: false });
+    if (!up.ok) {
+      showToast(PROOF_TEXTS.uploadFailed(up.message));
       return;
     }
-    const url = bucket.getPublicUrl(name).data.publicUrl;
+    const url = up.url;
     const saved = await client.rpc('set_bukti_transfer', { p_order_ids: mine.map((o) => o.id), p_url: url });
     if (saved.error) {
       showToast(PROOF_TEXTS.saveFailed(saved.error.message));

@@ -1,8 +1,7 @@
 // A tenant's two pictures, as the tenant's store profile and the administrators' edit dialog both
-// store them: the bucket, the size limits and the object names.
+// store them (in the public picture bucket): the size limits and the object names.
 import { fileExtension } from './picture-upload';
 
-export const TENANT_PICTURE_BUCKET = 'menu-images';
 export const LOGO_MAX_BYTES = 1_048_576;
 export const COVER_MAX_BYTES = 1_572_864;
 

@@ -4,6 +4,7 @@
 import { isDatabaseMenuId, menuItemToRow, menuRowToItem } from '../../backend/mappers';
 import type { MenuItem, MenuRow, MenuWriteRow } from '../../backend/records';
 import { errorText } from '../../backend/error-text';
+import { PICTURE_BUCKET, storePublicPicture, type PictureStorage } from '../../backend/picture-upload';
 import { NO_ROW_WRITTEN, patchWhere, rowsWritten, type ConsoleDeps } from './write';
 
 export const MENU_TEXTS = {
@@ -20,7 +21,6 @@ export const MENU_TEXTS = {
   moveFailed: (m: string) => `Gagal: ${m}`,
 } as const;
 
-export const MENU_PHOTO_BUCKET = 'menu-images';
 export const MENU_PHOTO_MAX_BYTES = 1024 * 1024;
 
 export interface MenuHandlers {
@@ -31,13 +31,7 @@ export interface MenuHandlers {
 }
 
 /** The storage side of the backend client, as the photo upload uses it. */
-export interface PhotoStorage {
-  from: (bucket: string) => {
-    upload: (path: string, file: File, options: { cacheControl: string; upsert: boolean; contentType?: string }) =>
-      PromiseLike<{ data: unknown; error: { message: string } | null }>;
-    getPublicUrl: (path: string) => { data: { publicUrl: string } };
-  };
-}
+export type PhotoStorage = PictureStorage;
 
 export interface MenuDeps extends ConsoleDeps {
   storage: PhotoStorage;
@@ -146,14 +140,13 @@ export function createMenuHandlers({ client, root, confirm, storage, editBase }:
     }
     root().setUploadingPhoto(true);
     try {
-      const name = menuPhotoName(file);
-      const bucket = storage.from(MENU_PHOTO_BUCKET);
-      const { error } = await bucket.upload(name, file, { cacheControl: '3600', upsert: false, contentType: file.type });
-      if (error) {
-        root().showToast(MENU_TEXTS.uploadFailed(error.message));
+      const options = { cacheControl: '3600', upsert: false, contentType: file.type };
+      const up = await storePublicPicture({ storage }, PICTURE_BUCKET, menuPhotoName(file), file, options);
+      if (!up.ok) {
+        root().showToast(MENU_TEXTS.uploadFailed(up.message));
         return undefined;
       }
-      return bucket.getPublicUrl(name).data.publicUrl;
+      return up.url;
     } catch (e) {
       root().showToast(MENU_TEXTS.uploadFailed(errorText(e)));
       return undefined;

@@ -6,12 +6,11 @@ import { backendClient } from '../../backend/client';
 import { paymentMethodRowToRecord, voucherRowToRecord } from '../../backend/mappers';
 import type { AdBanner, PaymentMethodRow, Voucher, VoucherRow } from '../../backend/records';
 import { errorText } from '../../backend/error-text';
-import { fileExtension, uploadPublicPicture, type StorageClient } from '../../backend/picture-upload';
+import { fileExtension, PICTURE_BUCKET, uploadPublicPicture, type StorageClient } from '../../backend/picture-upload';
 import { adBannerDraftDefaults, paymentMethodDraftDefaults, voucherDraftDefaults } from '../state/admin';
 import type { DataClient } from '../data/reads';
 import { NO_ROW_WRITTEN, rowsWritten, type ConsoleDeps, type ConsoleRoot, type WriteOutcome } from './write';
 
-export const PICTURE_BUCKET = 'menu-images';
 export const VOUCHER_PICTURE_MAX_BYTES = 1_048_576;
 export const BANNER_PICTURE_MAX_BYTES = 1_048_576;
 export const HOT_DEALS_BG_MAX_BYTES = 1_572_864;

@@ -5,9 +5,8 @@ import { backendClient } from '../../backend/client';
 import { findTenantById } from '../../backend/mappers';
 import { toDbTenantId } from '../../backend/demo';
 import { errorText } from '../../backend/error-text';
-import {
-  COVER_MAX_BYTES, LOGO_MAX_BYTES, TENANT_PICTURE_BUCKET, tenantPictureName, type TenantPictureKind,
-} from '../../backend/tenant-pictures';
+import { PICTURE_BUCKET, storePublicPicture } from '../../backend/picture-upload';
+import { COVER_MAX_BYTES, LOGO_MAX_BYTES, tenantPictureName, type TenantPictureKind } from '../../backend/tenant-pictures';
 import type { RootProps } from '../context';
 import { patchWhere, rowsWritten } from './write';
 
@@ -60,13 +59,12 @@ export function createStoreProfileHandlers(deps: StoreProfileDeps): StoreProfile
     }
     try {
       const name = tenantPictureName(slot.kind, key, now(), file.name);
-      const bucket = deps.client.storage.from(TENANT_PICTURE_BUCKET);
-      const up = await bucket.upload(name, file, { upsert: true });
-      if (up.error) {
-        r.showToast(`Upload gagal: ${up.error.message}`);
+      const up = await storePublicPicture(deps.client, PICTURE_BUCKET, name, file);
+      if (!up.ok) {
+        r.showToast(`Upload gagal: ${up.message}`);
         return;
       }
-      const url = bucket.getPublicUrl(name).data.publicUrl;
+      const url = up.url;
       const saved = await rowsWritten(deps.client.from('tenants').update({ [slot.column]: url }).eq('id', key).select('id'));
       if (!saved.ok) {
         r.showToast(`${slot.saveFailed}${saved.message}`);
