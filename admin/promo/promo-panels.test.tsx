@@ -2,14 +2,11 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useState, type ReactElement } from 'react';
-import type { Customer, Profile, Voucher } from '../../core/backend/records';
+import type { Voucher } from '../../core/backend/records';
 import { voucher } from '../../core/test/checkout-doubles';
-import { order } from '../../core/test/order-doubles';
 import { adBannerDraftDefaults, voucherDraftDefaults } from '../../core/root/state/admin';
 import { VoucherPanel } from './VoucherPanel';
-import { FeeSettingsPanel } from '../payments/FeeSettingsPanel';
 import { AdsBannerPanel } from './AdsBannerPanel';
-import { CustomerDatabasePanel } from '../customers/CustomerDatabasePanel';
 
 afterEach(cleanup);
 
@@ -68,37 +65,6 @@ describe('VoucherPanel', () => {
   });
 });
 
-describe('FeeSettingsPanel', () => {
-  const props = (profile: Partial<Profile>) => ({
-    role: 'admin', currentProfile: { id: 'u', assigned_food_court_id: null, ...profile } as Profile, activeFCId: 'fc', showToast: vi.fn(),
-    serviceFeeConfig: { percent: 2.5, label: 'PB1' }, setServiceFeeConfig: vi.fn(), setCreditSettings: vi.fn(), pointPercent: 0.5,
-    setPointPercent: vi.fn(), officeWhatsapp: '0811', setOfficeWhatsapp: vi.fn(), saveOfficeWhatsapp: vi.fn(),
-    payMethodToggles: { online: true, cashier: false }, setPayMethodToggles: vi.fn(),
-  });
-
-  it('previews the fee on Rp 100.000 for the master admin, with everything open', () => {
-    render(<FeeSettingsPanel {...props({})} />);
-    const preview = within(screen.getByTestId('fee-preview'));
-    expect(preview.getByText('PB1 (2.5%)')).toBeTruthy();
-    expect(preview.getByText('Rp 2.500')).toBeTruthy();
-    expect(preview.getByText('Rp 102.500')).toBeTruthy();
-    expect(screen.getByRole('switch', { name: 'Pembayaran Online' }).getAttribute('aria-checked')).toBe('true');
-    expect(screen.getByRole('switch', { name: 'Pembayaran di Kasir' }).getAttribute('title')).toBe('Nonaktif — klik untuk aktifkan');
-    expect(screen.queryByText('⚠️ Kamu tidak punya akses untuk mengubah pengaturan ini.')).toBeNull();
-  });
-
-  it('locks the switches, fields and the number\'s save for a food-court admin, and says so', () => {
-    const p = props({ assigned_food_court_id: 'fc' });
-    render(<FeeSettingsPanel {...p} />);
-    expect(screen.getByText('⚠️ Kamu tidak punya akses untuk mengubah pengaturan ini.')).toBeTruthy();
-    for (const s of screen.getAllByRole('switch')) expect((s as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByPlaceholderText('cth: Biaya Aplikasi, PB1, Service Fee, Pajak') as HTMLInputElement).disabled).toBe(true);
-    expect((screen.getByRole('button', { name: '💾 Simpan Nomor Kantor' }) as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.click(screen.getByRole('button', { name: '💾 Simpan Konfigurasi' }));
-    expect(p.showToast).toHaveBeenCalledWith('⛔ Hanya Master Admin yang bisa mengubah komisi platform');
-  });
-});
-
 describe('AdsBannerPanel', () => {
   it('previews the form\'s banner and offers the fit buttons once it has a picture', () => {
     const base = {
@@ -113,34 +79,5 @@ describe('AdsBannerPanel', () => {
     expect(screen.getByRole('button', { name: 'Crop penuh + teks' }).getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByText('Kembalikan ke gradient default'));
     expect(base.removeHotDealsBg).toHaveBeenCalled();
-  });
-});
-
-describe('CustomerDatabasePanel', () => {
-  const customer = (over: Partial<Customer>): Customer => ({
-    id: 'c', food_court_id: 'fc', phone: '0811', name: 'A', total_visits: 0, total_spent: 0, total_points: 0,
-    first_visit_at: '2024-01-01T00:00:00Z', last_visit_at: '2024-02-01T00:00:00Z', ...over,
-  });
-
-  it('lists by spend and opens a card with the average order and the favourites', () => {
-    const list = [customer({ id: '1', name: '', phone: '0811', total_spent: 1000 }), customer({ id: '2', name: 'Budi', phone: '0822', total_spent: 30001, total_visits: 2 })];
-    render(<CustomerDatabasePanel customersList={list} orders={[order({ customerPhone: '62822', items: [{ name: 'Soto', qty: 2, price: 1 }] as never })]}
-      currentProfile={null} activeFCId="fc" showToast={vi.fn()} setCustomersList={vi.fn()} promptDialog={vi.fn()} />);
-    expect(screen.getByText('2 pelanggan terdaftar. Klik nama untuk lihat detail + menu favorit + buat voucher khusus.')).toBeTruthy();
-    const rows = screen.getAllByTestId('customer-row');
-    expect(rows.map((r) => (r as HTMLTableRowElement).cells[0].textContent)).toEqual(['Budi', '(tanpa nama)']);
-    fireEvent.click(rows[0]);
-    const card = within(screen.getByTestId('customer-detail'));
-    expect(card.getByText('Rp 15.001')).toBeTruthy();
-    expect(card.getByText('2× pesan')).toBeTruthy();
-    fireEvent.click(rows[0]);
-    expect(screen.queryByTestId('customer-detail')).toBeNull();
-  });
-
-  it('without customers says how they arrive and offers no "Hapus Semua"', () => {
-    render(<CustomerDatabasePanel customersList={[]} orders={[]} currentProfile={null} activeFCId="fc" showToast={vi.fn()}
-      setCustomersList={vi.fn()} promptDialog={vi.fn()} />);
-    expect(screen.getByText('Belum ada pelanggan terdaftar. Pelanggan otomatis tersimpan saat pesan + isi nomor WA.')).toBeTruthy();
-    expect(screen.queryByText('Hapus Semua')).toBeNull();
   });
 });

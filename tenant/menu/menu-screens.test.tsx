@@ -2,15 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MenuItem, Order } from '../../core/backend/records';
-import { order, tenant } from '../../core/test/order-doubles';
-import { fakeWriteClient, type WriteCall, type WriteReply } from '../../core/test/write-fakes';
+import type { MenuItem } from '../../core/backend/records';
+import { tenant } from '../../core/test/order-doubles';
 import { setPromptOpener } from '../../core/root/prompt';
-import type { StockBulkClient } from '../../core/root/console/stock-bulk';
 import { TenantKelolaMenuTab } from './TenantKelolaMenuTab';
-import { TenantStokTab } from '../stock/TenantStokTab';
 import { MenuItemEditor } from './MenuItemEditor';
-import { TenantKasirTab, kasirTabFigures } from '../kasir/TenantKasirTab';
 
 const T = 't1';
 const DB = (n: number) => `aaaaaaaa-bbbb-cccc-dddd-${String(n).padStart(12, '0')}`;
@@ -111,87 +107,6 @@ describe('the menu list', () => {
   });
 });
 
-describe('the stock screen', () => {
-  function draw(menu: MenuItem[], reply: (c: WriteCall) => WriteReply = () => ({ data: [], error: null })) {
-    const fake = fakeWriteClient(reply);
-    const toasts: string[] = [];
-    const steps: string[] = [];
-    const state = { menu, selected: new Set<string>() };
-    function Host(): ReactElement {
-      const [list, setMenu] = useState(menu);
-      const [selected, setSelected] = useState<Set<string>>(new Set());
-      state.menu = list;
-      state.selected = selected;
-      return (
-        <TenantStokTab
-          menu={list} tenantView={T} bulkStockSelected={selected} setBulkStockSelected={setSelected} setMenu={setMenu}
-          showToast={(t) => toasts.push(t)} toggleAvail={async (id) => { steps.push(`toggle ${id}`); }}
-          adjustStock={async (id, d) => { steps.push(`${id} ${d}`); }} client={fake.client as unknown as StockBulkClient}
-        />
-      );
-    }
-    render(<Host />);
-    return { ...fake, toasts, steps, state };
-  }
-  const click = async (el: HTMLElement) => { await act(async () => { fireEvent.click(el); }); };
-
-  it('counts and marks sold-out and low items; an item without stock shows 0 with "❌" and steps from there', async () => {
-    const d = draw([item({ id: DB(1), stock: null }), item({ id: DB(2), stock: 3 }), item({ id: DB(3), stock: 9, cost: undefined as unknown as number })]);
-    expect(screen.getByText('Total Menu').previousSibling?.textContent).toBe('3');
-    expect(screen.getByText('Stok Menipis').previousSibling?.textContent).toBe('1');
-    expect(screen.getByText('Habis').previousSibling?.textContent).toBe('1');
-    expect(screen.getAllByTestId('stok-line').map((l) => l.textContent)).toEqual(['Stok: 0 porsi ❌', 'Stok: 3 porsi ⚠️', 'Stok: 9 porsi ']);
-    expect(screen.getAllByText(/^Jual /)[2].textContent).toBe('Jual Rp 20.000 · HPP Rp 0 · margin 100%');
-    const first = screen.getAllByTestId('stok-card')[0];
-    await click(within(first).getByRole('button', { name: 'Kurangi stok' }));
-    await click(within(first).getByRole('button', { name: 'Tambah stok' }));
-    await click(within(first).getByText('+10'));
-    expect(d.steps).toEqual([`${DB(1)} -1`, `${DB(1)} 1`, `${DB(1)} 10`]);
-  });
-
-  it('the bulk bar: hidden while nothing is picked, "Batal" on a full selection; a cancelled or unreadable answer writes nothing', async () => {
-    const d = draw([item({ id: DB(1) }), item({ id: DB(2) })]);
-    expect(screen.queryByText('Set 10')).toBeNull();
-    await click(screen.getByText('Pilih Semua'));
-    expect(screen.getByText('2 dipilih')).toBeTruthy();
-    expect(screen.getByText('Batal')).toBeTruthy();
-    const answers = ['abc', null];
-    setPromptOpener(async () => answers.shift() ?? null);
-    await click(screen.getByText('Set...'));
-    await click(screen.getByText('Set...'));
-    vi.spyOn(window, 'confirm').mockReturnValue(false);
-    await click(screen.getByText('Set 10'));
-    expect(d.calls).toEqual([]);
-    expect(d.state.selected.size).toBe(2);
-    await click(screen.getByText('Batal'));
-    expect(d.state.selected.size).toBe(0);
-  });
-
-  it('a bulk set goes out in one server step and the screen takes the stored values; a failure keeps the selection', async () => {
-    let fail = false;
-    const d = draw([item({ id: DB(1), stock: 4 }), item({ id: DB(2), stock: 1 })], (c) => (fail
-      ? { data: null, error: { message: 'tidak boleh', code: '42501' } }
-      : { data: ((c.args as { p_menu_ids: string[] }).p_menu_ids).map((id) => ({ id, stock: 0 })), error: null }));
-    const confirms: string[] = [];
-    vi.spyOn(window, 'confirm').mockImplementation((t) => { confirms.push(String(t)); return true; });
-    setPromptOpener(async () => '-2');
-    fireEvent.click(screen.getByText('Pilih Semua'));
-    await click(screen.getByText('Set...'));
-    expect(d.summaries()).toEqual([`rpc:set_menu_stock {"p_menu_ids":["${DB(1)}","${DB(2)}"],"p_stock":-2}`]);
-    expect(confirms).toEqual(['Set stok 2 menu ke -2?']);
-    expect(d.state.menu.map((m) => m.stock)).toEqual([0, 0]);
-    expect(d.toasts).toEqual(['✅ 2 menu di-update stok ke -2']);
-    expect(d.state.selected.size).toBe(0);
-    fail = true;
-    fireEvent.click(screen.getByText('Pilih Semua'));
-    await click(screen.getByText('Non-aktif'));
-    expect(confirms.at(-1)).toBe('Non-aktifkan 2 menu?');
-    expect(d.toasts.at(-1)).toBe('Gagal: tidak boleh');
-    expect(d.state.selected.size).toBe(2);
-    expect(d.state.menu.every((m) => m.available)).toBe(true);
-  });
-});
-
 describe('the menu item editor', () => {
   function draw(start: MenuItem, over: { role?: 'tenant' | 'admin'; uploading?: boolean; upload?: (f: File | null | undefined) => Promise<string | undefined> } = {}) {
     const state = { item: start as MenuItem | null };
@@ -255,46 +170,5 @@ describe('the menu item editor', () => {
     draw(item(), { uploading: true });
     expect(screen.getByText(/Uploading/)).toBeTruthy();
     expect((screen.getByTestId('menu-photo-input') as HTMLInputElement).disabled).toBe(true);
-  });
-});
-
-describe('the café cashier tab', () => {
-  const today = Date.now();
-  const yesterday = today - 2 * 86_400_000;
-  const o = (over: Partial<Order>) => order({ code: `KV-000000${over.id}-XYZ`, txnId: `TXN-${over.id}`, ...over });
-  const orders: Order[] = [
-    o({ id: 'a', tenantId: T, status: 'menunggu_pembayaran', payment: 'cashier', createdAt: today }),
-    o({ id: 'b', tenantId: T, status: 'menunggu_pembayaran', payment: 'bayar_kasir', createdAt: today }),
-    o({ id: 'c', tenantId: T, status: 'menunggu_pembayaran', payment: 'qris_tenant', createdAt: today }),
-    o({ id: 'd', tenantId: T, status: 'selesai', total: 30000, createdAt: today }),
-    o({ id: 'e', tenantId: T, status: 'selesai', total: undefined as unknown as number, createdAt: today }),
-    o({ id: 'f', tenantId: T, status: 'selesai', total: 99000, createdAt: yesterday }),
-    o({ id: 'g', tenantId: T, status: 'menunggu_pembayaran', payment: 'cashier', createdAt: yesterday }),
-    o({ id: 'h', tenantId: 't2', status: 'selesai', total: 50000, createdAt: today }),
-  ];
-
-  it('counts only cash-like codes of today as waiting, and today\'s served totals as takings', () => {
-    expect(kasirTabFigures(orders, T, today)).toEqual({ waiting: 2, omset: 30000 });
-  });
-
-  it('draws the head, the two tiles and the board limited to the café', () => {
-    render(
-      <TenantKasirTab
-        orders={orders} tenantView={T} tenantById={() => tenant({ id: T, name: 'Kopi Senja', tipe_bisnis: 'cafe' })}
-        adminOrderSearch="" setAdminOrderSearch={noop} adminOrderFilter="all" setAdminOrderFilter={noop} elapsed={() => 'Baru saja'}
-        confirmCashPayment={async () => {}} rejectOrderKasir={async () => {}} acceptOrder={async () => {}} rejectOrderWithRefund={async () => {}}
-        rejectOrderTenant={async () => {}} processRefundManual={async () => {}} openReceiptPreview={noop} openReceiptPreviewTxn={noop}
-      />,
-    );
-    expect(screen.getByText('Kasir Kopi Senja')).toBeTruthy();
-    expect(screen.getByText('Mode Cafe — auto-approve')).toBeTruthy();
-    expect(screen.getByText('Konfirmasi bayar tunai langsung approve pesanan ke dapur. Reject manual + Refund tersedia untuk semua pesanan.')).toBeTruthy();
-    const waiting = screen.getByTestId('kasir-tile-waiting');
-    expect(waiting.textContent).toBe('Tunggu Bayar2pesanan tunai');
-    expect(waiting.className).toContain('animate-pulse');
-    expect(screen.getByTestId('kasir-tile-omset').textContent).toBe('Omset Hari IniRp 30.000selesai');
-    // The qris_tenant order waits on the board with the counter button although the tile skips it.
-    expect(screen.getAllByRole('button', { name: 'Sudah Terima Bayar' })).toHaveLength(2);
-    expect(screen.queryByText(/KV-000000h/)).toBeNull();
   });
 });

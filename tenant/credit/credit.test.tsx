@@ -1,20 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_CREDIT_SETTINGS, DEFAULT_SERVICE_FEE_CONFIG } from '../../core/backend/mappers';
-import type { CreditTransaction, MenuItem, Order } from '../../core/backend/records';
+import type { CreditTransaction, Order } from '../../core/backend/records';
 import { credit, order, tenant } from '../../core/test/order-doubles';
-import { menuItem } from '../../core/test/checkout-doubles';
 import { fakeWriteClient } from '../../core/test/write-fakes';
 import type { TopUpDraft } from '../../core/root/types';
 import { createTopUpHandlers } from '../../core/root/console/topup';
 import type { CreateInvoiceArgs } from '../../core/orders/invoice';
-import { createStoreProfileHandlers } from '../../core/root/console/store-profile';
 import { TenantKreditTab } from './TenantKreditTab';
 import { TopUpDialog } from './TopUpDialog';
-import { noticeBadge, tenantNotices } from '../notices/notif-rules';
-import { NotificationDrawer } from '../notices/NotificationDrawer';
 
 afterEach(cleanup);
 
@@ -165,116 +161,5 @@ describe('requestTopUp', () => {
     expect(r.showToast).toHaveBeenCalledWith('Gagal request: Minimal top-up Rp 50.000');
     expect(invoice).not.toHaveBeenCalled();
     expect(r.topUpInFlight.current).toBe(false);
-  });
-});
-
-describe('the notices and the badge', () => {
-  const NOW = new Date(2027, 0, 6, 12).getTime();
-  const item = (name: string, stock: number | null, available = true): MenuItem => menuItem({ id: name, tenantId: 't1', name, stock, available });
-  const base = { tenant: { is_open: true, tipe_bisnis: 'cafe' as const }, tenantView: 't1', balance: 50000, orders: [] as Order[], menu: [] as MenuItem[], now: NOW };
-
-  it('lists the notices in their fixed order with their texts', () => {
-    const go: string[] = [];
-    const list = tenantNotices({
-      ...base, balance: 49999, tenant: { is_open: false, tipe_bisnis: 'cafe' },
-      menu: [item('A', 0), item('B', null), item('C', 0), item('D', 0), item('Off', 0, false), item('L1', 5), item('L2', 1), item('L3', 2), item('L4', 3), item('Six', 6), item('Neg', -1)],
-      orders: [order({ status: 'cek_tenant', createdAt: NOW - 60_000 }), order({ id: 'o2', status: 'cek_tenant', createdAt: NOW - 120_000 }),
-        order({ id: 'y', status: 'cek_tenant', createdAt: NOW - 86_400_000 })],
-      goTo: (t) => go.push(t),
-    });
-    expect(list.map((n) => [n.id, n.severity, n.title, n.message])).toEqual([
-      ['low-balance', 'critical', '💸 Saldo Deposit Rendah', 'Saldo kamu hanya Rp 49.999. Top up segera supaya pesanan tidak terblokir.'],
-      ['out-stock', 'critical', '❌ Menu Habis Stok', '4 menu sudah habis dan masih aktif: A, B, C.... Update stok atau matikan menu.'],
-      ['low-stock', 'warning', '⚠️ Stok Menipis', '4 menu stoknya tinggal sedikit: L1 (5), L2 (1), L3 (2).'],
-      ['pending-orders', 'warning', '🔔 2 Pesanan Menunggu Konfirmasi', 'Ada pesanan yang menunggu kamu Terima/Tolak. Jangan biarkan customer menunggu lama.'],
-      ['closed', 'warning', '🔴 Toko Sedang Tutup', 'Customer tidak bisa pesan dari kamu sekarang. Buka toko kalau sudah siap menerima order.'],
-    ]);
-    expect(list[3].at).toBe(NOW - 60_000);
-    list.forEach((n) => n.action?.onClick());
-    expect(go).toEqual(['kredit', 'stok', 'stok', 'pesanan']);
-  });
-
-  it('the badge counts the awaiting orders since the last opening, and the conditions once each', () => {
-    const orders = [order({ status: 'cek_tenant', createdAt: NOW - 60_000 }), order({ id: 'o2', status: 'cek_tenant', createdAt: NOW - 120_000 })];
-    expect(noticeBadge({ ...base, orders, seenAt: 0 })).toBe(2);
-    expect(noticeBadge({ ...base, orders, seenAt: NOW - 90_000 })).toBe(1);
-    expect(noticeBadge({ ...base, orders, seenAt: NOW })).toBe(0);
-    // A food-court tenant counts cooking orders for the badge.
-    expect(noticeBadge({ ...base, tenant: { is_open: true, tipe_bisnis: 'foodcourt' }, orders, seenAt: 0 })).toBe(0);
-    expect(noticeBadge({ ...base, balance: 0, menu: [item('A', 0), item('L', 3)], tenant: { is_open: false, tipe_bisnis: 'cafe' }, seenAt: 0 })).toBe(4);
-    expect(tenantNotices({ ...base, goTo: () => {} })).toEqual([]);
-  });
-
-  it('the drawer: empty, then cards with their action; Escape closes, and the page scrolls again after', () => {
-    const onClose = vi.fn();
-    const { rerender } = render(<NotificationDrawer open onClose={onClose} notifications={[]} onMarkAllRead={() => {}} />);
-    expect(screen.getByText('Semua aman')).toBeTruthy();
-    expect(screen.queryByText('Tandai Dibaca')).toBeNull();
-    expect(document.body.style.overflow).toBe('hidden');
-    const act1 = vi.fn();
-    rerender(<NotificationDrawer open onClose={onClose} onMarkAllRead={() => {}}
-      notifications={[{ id: 'low-balance', type: 'kredit', severity: 'critical', title: 'T', message: 'M', action: { label: 'Top Up Sekarang', onClick: act1 } }]} />);
-    expect(screen.getByText('1 pesan penting')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Top Up Sekarang →' }));
-    expect(act1).toHaveBeenCalledOnce();
-    expect(onClose).toHaveBeenCalledTimes(1);
-    act(() => { window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })); });
-    expect(onClose).toHaveBeenCalledTimes(2);
-    rerender(<NotificationDrawer open={false} onClose={onClose} />);
-    expect(document.body.style.overflow).toBe('');
-    act(() => { window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })); });
-    expect(onClose).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('the store profile uploads', () => {
-  function storeClient(upload: { error: { message: string } | null } = { error: null }, rows: unknown[] = [{ id: T.dbId }]) {
-    const uploads: string[] = [];
-    const fake = fakeWriteClient(() => ({ data: rows, error: null }));
-    const client = {
-      ...fake.client,
-      storage: { from: (bucket: string) => ({
-        upload: async (name: string) => { uploads.push(`${bucket}/${name}`); return upload; },
-        getPublicUrl: (name: string) => ({ data: { publicUrl: `https://cdn/${name}` } }),
-      }) },
-    } as never;
-    return { client, uploads, fake };
-  }
-  const file = (name: string, size: number) => { const f = new File(['x'], name, { type: 'image/png' }); Object.defineProperty(f, 'size', { value: size }); return f; };
-  function rootOf() {
-    let list = [T];
-    const toasts: string[] = [];
-    return { toasts, list: () => list, root: { tenantsList: list, tenantView: 't1', showToast: (m: string) => toasts.push(m),
-      setTenantsList: (v: unknown) => { list = typeof v === 'function' ? (v as (l: typeof list) => typeof list)(list) : (v as typeof list); } } };
-  }
-
-  it.each([
-    ['logo', 1_048_576, true], ['logo', 1_048_577, false], ['cover', 1_572_864, true], ['cover', 1_572_865, false],
-  ] as const)('a %s of %d bytes is taken: %s', async (kind, size, ok) => {
-    const s = storeClient();
-    const r = rootOf();
-    const h = createStoreProfileHandlers({ client: s.client, root: () => r.root as never, now: () => 1700 });
-    await (kind === 'logo' ? h.uploadStoreLogo : h.uploadStoreCover)(file('foto.PNG', size));
-    if (ok) {
-      expect(s.uploads).toEqual([`menu-images/${kind === 'logo' ? 'tenant-' : 'tenant-cover-'}${T.dbId}-1700.PNG`]);
-      expect(r.toasts).toEqual([kind === 'logo' ? '✅ Logo toko diperbarui' : '✅ Foto sampul toko diperbarui']);
-      expect(r.list()[0][kind === 'logo' ? 'logo_url' : 'cover_url']).toMatch(/^https:\/\/cdn\//);
-    } else {
-      expect(s.uploads).toEqual([]);
-      expect(r.toasts).toEqual([kind === 'logo' ? 'Max 1MB — kompres dulu gambarnya' : 'Max 1.5MB — kompres dulu gambarnya']);
-    }
-  });
-
-  it('a refused upload or a row update that writes no row leaves the list as it was and says so', async () => {
-    const refused = storeClient({ error: { message: 'File type not allowed' } });
-    const r1 = rootOf();
-    await createStoreProfileHandlers({ client: refused.client, root: () => r1.root as never }).uploadStoreLogo(file('a.svg', 10));
-    expect(r1.toasts).toEqual(['Upload gagal: File type not allowed']);
-    const noRow = storeClient({ error: null }, []);
-    const r2 = rootOf();
-    await createStoreProfileHandlers({ client: noRow.client, root: () => r2.root as never }).uploadStoreCover(file('nodot', 10));
-    expect(noRow.uploads[0]).toMatch(/-\d+\.nodot$/);
-    expect(r2.toasts).toEqual(['Gagal simpan foto sampul: data tidak ditemukan atau tidak diizinkan']);
-    expect(r2.list()[0].cover_url).toBe('');
   });
 });

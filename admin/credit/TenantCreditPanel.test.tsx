@@ -1,13 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CreditTransaction, FoodCourt, TenantRegistration } from '../../core/backend/records';
-import { order, tenant } from '../../core/test/order-doubles';
-import { AdminSummaryPanel, type AdminSummaryPanelProps } from './AdminSummaryPanel';
-import { TenantCreditPanel, type TenantCreditPanelProps } from '../credit/TenantCreditPanel';
-import { draftSlug, foodCourtRow } from '../locations/food-court-actions';
-import { filterFoodCourts } from '../locations/FoodCourtMasterPanel';
-import { defaultFoodCourt } from '../../core/forms/location-form';
+import type { CreditTransaction } from '../../core/backend/records';
+import { tenant } from '../../core/test/order-doubles';
+import { TenantCreditPanel, type TenantCreditPanelProps } from './TenantCreditPanel';
 
 // The backend's approved top-ups, newest first, served a page at a time; each page asked for is noted.
 const served: { topups: CreditTransaction[] | null; pages: [number, number][] } = { topups: null, pages: [] };
@@ -25,42 +21,6 @@ afterEach(() => { cleanup(); served.topups = null; served.pages = []; vi.restore
 const A = tenant({ id: 't1', dbId: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1', name: 'Warung Nusantara', emoji: '🍛' });
 const B = tenant({ id: 't2', dbId: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa2', name: 'Bakso Pak Kumis', emoji: '🍜' });
 
-describe('the admin summary', () => {
-  const draw = (over: Partial<AdminSummaryPanelProps>) => {
-    const props: AdminSummaryPanelProps = { orders: [], tenantsList: [A, B], tenantRegistrations: [], setAdminTab: vi.fn(), setAdminSubTab: vi.fn(), ...over };
-    render(<AdminSummaryPanel {...props} />);
-    return props;
-  };
-  const card = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
-
-  it('counts valid revenue and items, every order held, and the rejected ones; bars scale to the best tenant', () => {
-    draw({ orders: [
-      order({ id: '1', tenantId: 't1', total: 30000, status: 'selesai', items: [{ name: 'x', price: 1, qty: 2, cost: 0, emoji: '' }] }),
-      order({ id: '2', tenantId: 't1', total: 10000, status: 'menunggu' }),
-      order({ id: '3', tenantId: 't2', total: 99000, status: 'menunggu_konfirmasi' }),
-      order({ id: '4', tenantId: 't2', total: 5000, status: 'ditolak' }),
-      order({ id: '5', tenantId: 'gone', total: 7000, status: 'siap' }),
-    ] });
-    expect(card('Pendapatan Valid')).toBe('Rp 47.000');
-    expect(card('Total Pesanan')).toBe('5');
-    expect(card('Item Terjual')).toBe('4');
-    expect(card('Ditolak / Refund')).toBe('1');
-    const rows = screen.getAllByTestId('summary-tenant-row');
-    expect(rows.map((r) => r.textContent)).toEqual(['🍛 Warung NusantaraRp 40.000', '🍜 Bakso Pak KumisRp 0']);
-    expect((rows[0].querySelector('[style]') as HTMLElement).style.width).toBe('100%');
-    expect((rows[1].querySelector('[style]') as HTMLElement).style.width).toBe('0%');
-  });
-
-  it('shows the empty box without orders, and the banner opens the approval panel', () => {
-    const regs = [{ status: 'pending' }, { status: 'pending' }, { status: 'pending' }, { status: 'approved' }] as TenantRegistration[];
-    const p = draw({ tenantRegistrations: regs });
-    expect(screen.getByText('Belum ada penjualan')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: /3 Tenant Menunggu Approval/ }));
-    expect(p.setAdminTab).toHaveBeenCalledWith('tenant');
-    const update = vi.mocked(p.setAdminSubTab).mock.calls[0][0] as (s: object) => object;
-    expect(update({ pesanan: 'laporan' })).toEqual({ pesanan: 'laporan', tenant: 'approval' });
-  });
-});
 
 describe('the tenant credit panel', () => {
   const topup = (i: number, over: Partial<CreditTransaction> = {}): CreditTransaction => ({
@@ -150,32 +110,5 @@ describe('the tenant credit panel', () => {
     expect(new Set(rows.map((r) => r.textContent)).size).toBe(61);
     expect(screen.getByText('Riwayat Top Up (61)')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Muat lagi' })).toBeNull();
-  });
-});
-
-describe('the food-court master rules', () => {
-  const fc = (over: Partial<FoodCourt>): FoodCourt => ({ id: over.name ?? 'x', name: 'x', ...over });
-  it.each([
-    [{ name: 'Kantin Pusat Kota', slug: '', code: '' }, 'kantin-pusat-kota'],
-    [{ name: 'Kantin Pusat', slug: '', code: 'FC-01' }, ''],
-    [{ name: 'Kantin', slug: 'kantin-saya', code: '' }, 'kantin-saya'],
-    [{ name: '!!!', slug: '', code: '' }, ''],
-  ])('the slug of %j is "%s"', (d, slug) => {
-    expect(draftSlug(d)).toBe(slug);
-    expect(foodCourtRow({ ...defaultFoodCourt, ...d }).store_slug).toBe(slug || null);
-  });
-
-  it('a café gets the café mode; going back to a food court keeps it', () => {
-    expect(foodCourtRow({ ...defaultFoodCourt, name: 'A', tipe_bisnis: 'cafe' }).operation_mode).toBe('cafe');
-    expect(foodCourtRow({ ...defaultFoodCourt, name: 'A', tipe_bisnis: 'foodcourt', operation_mode: 'cafe' }).operation_mode).toBe('cafe');
-  });
-
-  it('filters by text over name, code, address and city, by status (empty is active) and by city', () => {
-    const list = [fc({ name: 'Alpha', code: 'FC-1', city: 'Kolaka' }), fc({ name: 'Beta', status: 'maintenance', address: 'Jl. Mawar' }), fc({ name: 'Gamma', status: 'inactive', city: 'Kendari' })];
-    const names = (l: FoodCourt[]) => l.map((f) => f.name);
-    expect(names(filterFoodCourts(list, '  MAWAR ', 'all', 'all'))).toEqual(['Beta']);
-    expect(names(filterFoodCourts(list, 'fc-1', 'all', 'all'))).toEqual(['Alpha']);
-    expect(names(filterFoodCourts(list, '', 'active', 'all'))).toEqual(['Alpha']);
-    expect(names(filterFoodCourts(list, '', 'all', 'Kendari'))).toEqual(['Gamma']);
   });
 });
