@@ -16,8 +16,8 @@ import { CLEANUP_FN_NAME, registerTenant, SIGNUP_SUCCESS_TEXT } from './submit';
 import { prepareKtpPhoto } from './photo';
 import { compressImage } from './compress-image';
 import { useRegionList } from './use-region-list';
-import { FieldError, KtpField } from './ktp-field';
-import { TermsDialog } from './terms-dialog';
+import { FieldError, KtpField } from './KtpField';
+import { TermsDialog } from './TermsDialog';
 
 
 export interface TenantSignupScreenProps {
