@@ -1,6 +1,6 @@
 // The tenant terms, a static text in a modal dialog.
 import { SvgIcon } from '../../core/ui/icons';
-import { LAYER } from '../../core/frame/layers';
+import { LAYER } from '../../core/ui/layers';
 import { deploymentSettings } from '../../core/backend/settings';
 
 /** The operator's contact, as the deployment names it. */

@@ -1,7 +1,7 @@
 // The edit-tenant dialog of the admin console: name, tag, emoji, logo and cover. Pictures go to the
 // bucket at once; the tenant row changes only on "Simpan".
 import type { Dispatch, ReactElement, ReactNode, SetStateAction } from 'react';
-import { LAYER } from '../../core/frame/layers';
+import { LAYER } from '../../core/ui/layers';
 import type { EditTenantForm } from '../../core/root/types';
 
 export interface EditTenantDialogProps {

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Profile, Tenant } from '../../core/backend/records';
 import { tenant } from '../../core/test/order-doubles';
-import { isTenantEffectivelyOpen } from '../../core/root/hours';
+import { isTenantEffectivelyOpen } from '../../core/orders/hours';
 import { TenantOpsPanel, derivedLoginEmail, filterOpsTenants, ownerLoginOf, type TenantOpsPanelProps } from './TenantOpsPanel';
 
 const T = 'bbbbbbbb-bbbb-bbbb-bbbb-bbbbbbbbbbb1';

@@ -13,7 +13,7 @@ import { digitsOnly, normalizePhone } from '../backend/format';
 import { isDatabaseMenuId, isVoucherExpired, isVoucherUsedUp, toNumber, voucherRowToRecord } from '../backend/mappers';
 import { readStorageJson, removeStorage, writeStorage, KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_ORDER_HISTORY_IDS, KEY_PENDING_CART, KEY_PENDING_METHOD, KEY_PENDING_ORDER_IDS, KEY_PENDING_PAGE, KEY_PENDING_TXN, DEVICE_ORDER_IDS_MAX } from '../backend/storage';
 import type { CartGroup, CartLine } from '../root/cart';
-import { isTenantQueueFull } from '../root/hours';
+import { isTenantQueueFull } from './hours';
 import type { Cart, CartNotes, CustPage, LastTxn, PromptRequest } from '../root/types';
 import { invoiceExternalId, pushNotifyRequest, sendPushNotify } from './backend-fns';
 import { createXenditInvoice, forgetInvoiceUrl, type CreateInvoiceArgs, type InvoiceCustomer, type InvoiceDeps } from './invoice';

@@ -2,7 +2,7 @@
 // typed in; "Lanjut Bayar →" hands it to the root's top-up and closes at once.
 import { useEffect, useRef, type ReactElement } from 'react';
 import { formatRupiah, formatThousands, parseDigits } from '../../core/backend/format';
-import { LAYER } from '../../core/frame/layers';
+import { LAYER } from '../../core/ui/layers';
 import type { RootProps } from '../../core/root/context';
 import { TOPUP_TEXTS } from '../../core/root/console/topup';
 

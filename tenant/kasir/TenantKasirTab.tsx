@@ -5,7 +5,7 @@ import { memo, type ReactElement } from 'react';
 import type { Order } from '../../core/backend/records';
 import { formatRupiah } from '../../core/backend/format';
 import { OrderBoard } from '../../core/orders/OrderBoard';
-import { isToday } from '../../core/root/hours';
+import { isToday } from '../../core/orders/hours';
 import type { RootProps } from '../../core/root/context';
 
 export type TenantKasirTabProps = Pick<RootProps, 'orders' | 'tenantView' | 'tenantById' | 'adminOrderSearch' | 'setAdminOrderSearch'

@@ -4,7 +4,7 @@
 import { memo, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 import type { AppMode, MenuItem, Tenant } from '../../core/backend/records';
 import { FormInput, FormSelect } from '../../core/forms/fields';
-import { LAYER } from '../../core/frame/layers';
+import { LAYER } from '../../core/ui/layers';
 import { CheckIcon, XIcon } from '../../core/ui/icons';
 import { defaultCategories } from '../../core/ui/constants';
 import { LogoLoader } from '../../core/ui/loading';

@@ -2,7 +2,7 @@
 // open, it keeps the page from scrolling and closes on Escape.
 import { useEffect, type ReactElement } from 'react';
 import { BellIcon, XIcon } from '../../core/ui/icons';
-import { LAYER } from '../../core/frame/layers';
+import { LAYER } from '../../core/ui/layers';
 import { cappedCount } from '../console-rules';
 import type { NoticeItem } from './notif-rules';
 

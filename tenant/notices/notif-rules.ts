@@ -2,7 +2,7 @@
 // stock run out or running low, orders waiting for a decision, a closed store; and the count on the
 // "Pusat Notifikasi" entry, whose order part counts only what arrived since the centre was last opened.
 import type { MenuItem, Order, Tenant } from '../../core/backend/records';
-import { isToday } from '../../core/root/hours';
+import { isToday } from '../../core/orders/hours';
 import type { TenantTab } from '../../core/root/types';
 import { awaitingStatus, LOW_CREDIT_LIMIT } from '../console-rules';
 

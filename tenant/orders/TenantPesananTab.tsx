@@ -4,7 +4,7 @@
 // its status changes here or on another device.
 import { memo, type ReactElement, type ReactNode } from 'react';
 import type { MenuItem, Order, Tenant } from '../../core/backend/records';
-import { estimateOrderMinutes, isQueueLoadFull, isToday, queueMaxMinutes, queueMaxOrders, tenantQueueLoad } from '../../core/root/hours';
+import { estimateOrderMinutes, isQueueLoadFull, isToday, queueMaxMinutes, queueMaxOrders, tenantQueueLoad } from '../../core/orders/hours';
 import { promptDialog } from '../../core/root/prompt';
 import { ClockIcon } from '../../core/ui/icons';
 import { openExternalUrl } from '../../core/ui/open-external';

@@ -1,7 +1,7 @@
 // "Profil Toko": the store's logo and cover, each replaced by choosing a picture, which is uploaded
 // and saved at once by the root's handlers. No save button; the previews follow the tenant list.
 import { useRef, type ReactElement } from 'react';
-import { LAYER } from '../../core/frame/layers';
+import { LAYER } from '../../core/ui/layers';
 import { XIcon } from '../../core/ui/icons';
 import type { RootProps } from '../../core/root/context';
 

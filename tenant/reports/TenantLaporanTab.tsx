@@ -7,7 +7,7 @@ import { formatRupiah } from '../../core/backend/format';
 import { toDbTenantId } from '../../core/backend/demo';
 import type { Order } from '../../core/backend/records';
 import { errorText } from '../../core/backend/error-text';
-import { isToday } from '../../core/root/hours';
+import { isToday } from '../../core/orders/hours';
 import { BanknoteIcon, BarChart3Icon, ClipboardListIcon, FlameIcon, PackageIcon, TrendingUpIcon, type IconProps } from '../../core/ui/icons';
 import type { RootProps } from '../../core/root/context';
 import { SalesInsightsPanel } from './SalesInsightsPanel';

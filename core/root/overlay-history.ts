@@ -1,7 +1,7 @@
 // The receipt preview owns one history entry while it is open, so the browser's back button and
 // the phone's back key close it and leave the console beneath where it was.
 import { useCallback, useEffect, type Dispatch, type SetStateAction } from 'react';
-import type { ReceiptPreview } from '../root/types';
+import type { ReceiptPreview } from './types';
 
 type SetPreview = Dispatch<SetStateAction<ReceiptPreview | null>>;
 
