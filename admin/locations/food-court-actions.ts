@@ -13,6 +13,9 @@ export interface FoodCourtStats { tenant_active: number; order_today: number; om
 export type CourtAdmin = Pick<Profile, 'id' | 'email' | 'name' | 'phone' | 'assigned_food_court_id'>;
 export type AdminUserFn = (request: AdminUserRequest) => Promise<AdminUserReply>;
 
+/** A location's status; an empty one is active. */
+export const locationStatus = (fc: Pick<FoodCourt, 'status'>) => fc.status || 'active';
+
 const blankToNull = (v: unknown) => {
   const t = String(v ?? '').trim();
   return t === '' ? null : t;
