@@ -19,7 +19,8 @@ import { inSpan, periodLabel, periodSpan, PERIOD_KIND_LABELS } from '../../core/
 import type { ReportPeriod, ReportPeriodView } from '../../core/root/types';
 import { SvgIcon } from '../../core/ui/icons';
 import { samePanelProps } from '../panel-watch';
-import { bestSellers, byDesc, laporanFigures, orderCost, perTenant, salesTrend, trendLabel } from './report-figures';
+import { byDesc, lastSevenDays, lineSales, orderCost, shortAmount } from '../../core/orders/sales-figures';
+import { laporanFigures, perTenant } from './report-figures';
 
 export type AdminLaporanTabProps = Pick<RootProps,
   'laporanView' | 'setLaporanView' | 'orders' | 'tenantsList' | 'creditSettings' | 'tenantById' | 'customersList' | 'activeFC' | 'showToast'>;
@@ -58,8 +59,8 @@ export function laporanModel(view: ReportPeriodView, periodOrders: readonly Orde
     inPeriod, selected,
     figures: laporanFigures(selected, percent),
     tenants: perTenant(inPeriod),
-    best: bestSellers(selected),
-    trend: salesTrend(chartSource.filter((o) => isValidOrder(o) && forTenant(o))),
+    best: lineSales(selected).slice(0, 10),
+    trend: lastSevenDays(chartSource.filter((o) => isValidOrder(o) && forTenant(o)), Date.now()),
   };
 }
 
@@ -202,7 +203,7 @@ function AdminLaporanTabView(props: AdminLaporanTabProps): ReactElement {
         <div className="mt-3 flex h-32 items-end gap-2">
           {m.trend.map((d) => (
             <div key={d.date.getTime()} className="flex h-full flex-1 flex-col items-center justify-end" title={`${formatRupiah(d.revenue)} · ${d.count} transaksi`}>
-              <span className="text-[10px] text-gray-600">{trendLabel(d.revenue)}</span>
+              <span className="text-[10px] text-gray-600">{shortAmount(d.revenue)}</span>
               <div className="w-full rounded-t bg-sky-500" style={{ height: `${Math.max(4, (d.revenue / trendMax) * 100)}%` }} />
               <span className="mt-1 text-[10px] text-gray-500">{d.date.toLocaleDateString('id-ID', { weekday: 'short' })} {d.date.getDate()}</span>
             </div>

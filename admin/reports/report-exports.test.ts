@@ -4,7 +4,7 @@ import { csvText } from '../../core/documents/csv';
 import { periodLabel, periodSpan } from '../../core/orders/report-period';
 import { isValidOrder } from '../../core/orders/sales';
 import { laporanCsv, laporanCsvFileName, laporanModel } from './AdminLaporanTab';
-import { ownerFigures, trendLabel } from './report-figures';
+import { ownerFigures } from './report-figures';
 
 /** Reads a CSV back as a spreadsheet would: quoted cells, doubled quotes, "," and line feeds. */
 function parseCsv(text: string): string[][] {
@@ -73,10 +73,6 @@ describe('report periods and labels', () => {
     const m = laporanModel({ period: 'daily', date: '2026-07-09', dateFrom: '', dateTo: '', tenant: 'all' }, [], [], 5);
     expect(m.figures).toMatchObject({ totalPenjualan: 0, rataRata: 0, komisi: 0, totalAset: 0, totalLiabilitasEkuitas: 0 });
     expect([m.tenants, m.best, m.selected]).toEqual([[], [], []]);
-  });
-
-  it.each([[1_250_000, '1.3jt'], [84_500, '85rb'], [0, '']])('a day of %i is labelled "%s"', (revenue, label) => {
-    expect(trendLabel(revenue)).toBe(label);
   });
 
   it('the owner area rounds the commission once over the sum and once per order per tenant', () => {

@@ -2,16 +2,7 @@
 // orders (and top-ups). Pure: the panels draw what these return, and the tests check them by hand.
 import type { CreditTransaction, Order } from '../../core/backend/records';
 import { commissionAmount } from '../../core/orders/commission';
-
-const amount = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-
-/** The cost of an order's lines: unit cost times quantity. */
-export function orderCost(order: Pick<Order, 'items'>): number {
-  return (order.items ?? []).reduce((s, i) => s + amount(i.cost) * amount(i.qty), 0);
-}
+import { amountOf as amount, byDesc, orderCost, salesFigures } from '../../core/orders/sales-figures';
 
 export interface LaporanFigures {
   totalPenjualan: number;
@@ -40,30 +31,22 @@ export interface LaporanFigures {
  * to the platform beside the commission, so both of its sides come to the cash received.
  */
 export function laporanFigures(orders: readonly Order[], percent: number): LaporanFigures {
-  const sum = (f: (o: Order) => number) => orders.reduce((s, o) => s + f(o), 0);
-  const totalPenjualan = sum((o) => amount(o.total));
-  const subtotal = sum((o) => amount(o.subtotal));
-  const serviceFee = sum((o) => amount(o.tax));
-  const diskon = sum((o) => amount(o.discount));
-  const hpp = sum(orderCost);
-  const n = orders.length;
-  const komisi = commissionAmount(subtotal, percent);
-  const pendapatanBersih = subtotal - diskon;
-  const labaBersih = pendapatanBersih - hpp;
-  const labaDitahan = labaBersih - komisi;
-  const kasKeluar = hpp + komisi;
+  const f = salesFigures(orders);
+  const komisi = commissionAmount(f.subtotal, percent);
+  const labaDitahan = f.netProfit - komisi;
+  const kasKeluar = f.cost + komisi;
   return {
-    totalPenjualan, subtotal, serviceFee, diskon, hpp,
-    labaKotor: subtotal - hpp,
-    jumlahTransaksi: n,
-    rataRata: n === 0 ? 0 : Math.round(totalPenjualan / n),
+    totalPenjualan: f.total, subtotal: f.subtotal, serviceFee: f.serviceFee, diskon: f.discount, hpp: f.cost,
+    labaKotor: f.grossProfit,
+    jumlahTransaksi: f.count,
+    rataRata: f.count === 0 ? 0 : Math.round(f.total / f.count),
     commissionPercent: percent,
-    komisi, pendapatanBersih, labaBersih, labaDitahan,
+    komisi, pendapatanBersih: f.netSales, labaBersih: f.netProfit, labaDitahan,
     kasKeluar,
-    arusKasBersih: totalPenjualan - kasKeluar,
-    totalAset: totalPenjualan,
+    arusKasBersih: f.total - kasKeluar,
+    totalAset: f.total,
     // Commission, service fee owed, supplier cost and retained profit.
-    totalLiabilitasEkuitas: komisi + serviceFee + hpp + labaDitahan,
+    totalLiabilitasEkuitas: komisi + f.serviceFee + f.cost + labaDitahan,
   };
 }
 
@@ -88,47 +71,6 @@ export function perTenant(orders: readonly Order[]): TenantRow[] {
     rows.set(o.tenantId, row);
   }
   return [...rows.values()];
-}
-
-/** Highest first; equal values keep their order (the sort is stable). */
-export function byDesc<T>(list: readonly T[], key: (x: T) => number): T[] {
-  return [...list].sort((a, b) => key(b) - key(a));
-}
-
-export interface BestSeller { name: string; qty: number; revenue: number }
-
-export function bestSellers(orders: readonly Order[], limit = 10): BestSeller[] {
-  const rows = new Map<string, BestSeller>();
-  for (const o of orders) {
-    for (const i of o.items ?? []) {
-      const row = rows.get(i.name) ?? { name: i.name, qty: 0, revenue: 0 };
-      row.qty += amount(i.qty);
-      row.revenue += amount(i.price) * amount(i.qty);
-      rows.set(i.name, row);
-    }
-  }
-  return byDesc([...rows.values()], (r) => r.qty).slice(0, limit);
-}
-
-export interface TrendDay { date: Date; revenue: number; count: number }
-
-/** The seven local days up to today, oldest first, with the revenue and count of each. */
-export function salesTrend(orders: readonly Order[], today: Date = new Date()): TrendDay[] {
-  const days: TrendDay[] = [];
-  for (let back = 6; back >= 0; back--) {
-    const start = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
-    const end = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back + 1).getTime();
-    const hits = orders.filter((o) => o.createdAt >= start.getTime() && o.createdAt < end);
-    days.push({ date: start, revenue: hits.reduce((s, o) => s + amount(o.total), 0), count: hits.length });
-  }
-  return days;
-}
-
-/** "1.3jt", "85rb", or nothing for 0. */
-export function trendLabel(revenue: number): string {
-  if (revenue <= 0) return '';
-  if (revenue >= 1_000_000) return `${(revenue / 1_000_000).toFixed(1)}jt`;
-  return `${Math.round(revenue / 1000)}rb`;
 }
 
 // ---- owner area ---------------------------------------------------------------------------------

@@ -12,7 +12,8 @@ import { BanknoteIcon, BarChart3Icon, ClipboardListIcon, FlameIcon, PackageIcon,
 import type { RootProps } from '../../core/root/context';
 import { SalesInsightsPanel } from './SalesInsightsPanel';
 import { exportTenantExcel, exportTenantPdf } from './report-exports';
-import { printedAt, reportFigures, sevenDayChart, shortAmount, topLines, type ReportFigures } from './report-figures';
+import { lineSales, shortAmount } from '../../core/orders/sales-figures';
+import { printedAt, reportFigures, sevenDayChart, type ReportFigures } from './report-figures';
 import {
   periodStart, readTenantOrders, readWindowStart, REPORT_MAX_ORDERS, REPORT_PERIODS, type ReportClient, type ReportPeriodKey,
 } from './report-orders';
@@ -55,30 +56,30 @@ export function renderTenantStatements(f: ReportFigures, tenantName: string, pri
         <p className="text-xs text-gray-500">Dicetak: {printed} · Total transaksi: {f.count}</p>
       </div>
       <h4 className="mt-4 font-extrabold">Laporan Laba Rugi</h4>
-      <Line label="Pendapatan Penjualan" value={formatRupiah(f.G)} />
-      <Line label="(−) Diskon / Voucher" value={bracket(f.D)} />
-      <Line label="Pendapatan Bersih" value={formatRupiah(f.N)} strong />
-      <Line label="(−) HPP / Modal Bahan" value={bracket(f.H)} />
-      <Line label="LABA BERSIH" value={formatRupiah(f.L)} strong />
+      <Line label="Pendapatan Penjualan" value={formatRupiah(f.subtotal)} />
+      <Line label="(−) Diskon / Voucher" value={bracket(f.discount)} />
+      <Line label="Pendapatan Bersih" value={formatRupiah(f.netSales)} strong />
+      <Line label="(−) HPP / Modal Bahan" value={bracket(f.cost)} />
+      <Line label="LABA BERSIH" value={formatRupiah(f.netProfit)} strong />
       <h4 className="mt-4 font-extrabold">Laporan Arus Kas</h4>
       <p className="mt-1 rounded bg-emerald-50 px-2 text-xs font-bold text-emerald-700">Kas Masuk</p>
-      <Line label="Penerimaan dari pelanggan" value={formatRupiah(f.G)} />
+      <Line label="Penerimaan dari pelanggan" value={formatRupiah(f.subtotal)} />
       <p className="mt-1 rounded bg-red-50 px-2 text-xs font-bold text-red-700">Kas Keluar</p>
-      <Line label="Pembelian Bahan Baku (HPP)" value={bracket(f.H)} />
-      <Line label="Diskon / Voucher Diberikan" value={bracket(f.D)} />
-      <Line label="ARUS KAS BERSIH" value={formatRupiah(f.G - f.H - f.D)} strong />
+      <Line label="Pembelian Bahan Baku (HPP)" value={bracket(f.cost)} />
+      <Line label="Diskon / Voucher Diberikan" value={bracket(f.discount)} />
+      <Line label="ARUS KAS BERSIH" value={formatRupiah(f.subtotal - f.cost - f.discount)} strong />
       <h4 className="mt-4 font-extrabold">Neraca Sederhana</h4>
       <div className="grid grid-cols-2 gap-4">
         <div>
           <p className="text-xs font-bold text-gray-500">ASET</p>
-          <Line label="Kas & Setara Kas" value={formatRupiah(f.N)} />
-          <Line label="TOTAL ASET" value={formatRupiah(f.N)} strong />
+          <Line label="Kas & Setara Kas" value={formatRupiah(f.netSales)} />
+          <Line label="TOTAL ASET" value={formatRupiah(f.netSales)} strong />
         </div>
         <div>
           <p className="text-xs font-bold text-gray-500">LIABILITAS &amp; EKUITAS</p>
-          <Line label="Hutang HPP (Supplier)" value={formatRupiah(f.H)} />
-          <Line label="Laba Ditahan" value={formatRupiah(f.L)} />
-          <Line label="TOTAL" value={formatRupiah(f.H + f.L)} strong />
+          <Line label="Hutang HPP (Supplier)" value={formatRupiah(f.cost)} />
+          <Line label="Laba Ditahan" value={formatRupiah(f.netProfit)} />
+          <Line label="TOTAL" value={formatRupiah(f.cost + f.netProfit)} strong />
         </div>
       </div>
       <div className="mt-6 grid grid-cols-2 gap-4 text-center text-xs">
@@ -122,7 +123,7 @@ function TenantLaporanTabView(p: TenantLaporanTabProps): ReactElement {
   const f = reportFigures(sales);
   const chart = sevenDayChart(all, now);
   const chartTotal = chart.reduce((a, d) => a + d.revenue, 0);
-  const top = topLines(sales).slice(0, 5);
+  const top = lineSales(sales).slice(0, 5);
   const monthStart = periodStart('month', now);
   const monthTotal = all.filter((o) => o.createdAt >= monthStart).reduce((a, o) => a + (Number(o.total) || 0), 0);
   const todayTotal = all.filter((o) => isToday(o.createdAt, now)).reduce((a, o) => a + (Number(o.total) || 0), 0);
@@ -194,9 +195,9 @@ function TenantLaporanTabView(p: TenantLaporanTabProps): ReactElement {
       </div>
 
       <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
-        {renderStatCard(BanknoteIcon, period === 'today' ? 'Penjualan Hari Ini' : `Penjualan ${periodLabel}`, formatRupiah(f.G), 'bg-emerald-100 text-emerald-700', 'belum termasuk pajak')}
-        {renderStatCard(PackageIcon, 'Total HPP', formatRupiah(f.H), 'bg-orange-100 text-orange-700', 'modal bahan')}
-        {renderStatCard(BarChart3Icon, 'Laba Kotor', formatRupiah(f.P), 'bg-sky-100 text-sky-700', `margin ${f.margin}%`)}
+        {renderStatCard(BanknoteIcon, period === 'today' ? 'Penjualan Hari Ini' : `Penjualan ${periodLabel}`, formatRupiah(f.subtotal), 'bg-emerald-100 text-emerald-700', 'belum termasuk pajak')}
+        {renderStatCard(PackageIcon, 'Total HPP', formatRupiah(f.cost), 'bg-orange-100 text-orange-700', 'modal bahan')}
+        {renderStatCard(BarChart3Icon, 'Laba Kotor', formatRupiah(f.grossProfit), 'bg-sky-100 text-sky-700', `margin ${f.margin}%`)}
         {renderStatCard(ClipboardListIcon, 'Transaksi', f.count, 'bg-violet-100 text-violet-700', 'pesanan valid')}
       </div>
 

@@ -6,7 +6,7 @@ import { menuItem } from '../../core/test/checkout-doubles';
 import type { Order } from '../../core/backend/records';
 import { DAY_MS, salesInsights } from './insights';
 import { SalesInsightsPanel } from './SalesInsightsPanel';
-import { reportFigures, sevenDayChart, shortAmount, topLines } from './report-figures';
+import { reportFigures, sevenDayChart } from './report-figures';
 
 // A fixed "now": Wednesday 2027-01-06 20:00 local time.
 const NOW = new Date(2027, 0, 6, 20, 0).getTime();
@@ -99,21 +99,13 @@ describe('sales insights over a week of orders', () => {
 describe('report figures', () => {
   it('sums sales, cost and margin; the card rounds the margin', () => {
     const f = reportFigures([order({ subtotal: 100000, total: 105000, discount: 5000, items: [{ name: 'A', qty: 5, price: 20000, cost: 12500, emoji: '' }] })]);
-    expect(f).toEqual({ G: 100000, T: 105000, D: 5000, H: 62500, P: 37500, N: 95000, L: 32500, margin: 38, count: 1 });
+    expect(f).toEqual({ subtotal: 100000, total: 105000, discount: 5000, serviceFee: 0, cost: 62500, grossProfit: 37500, netSales: 95000, netProfit: 32500, margin: 38, count: 1 });
   });
-
-  it.each([[400, '0rb'], [999600, '1000rb'], [1500000, '1.5jt'], [0, '']])('short amount of %d is %j', (v, s) => expect(shortAmount(v)).toBe(s));
 
   it('the chart covers seven local days up to today, an empty day a stub', () => {
     const days = sevenDayChart(week, NOW);
     expect(days.map((d) => d.day)).toEqual([31, 1, 2, 3, 4, 5, 6]);
     expect(days[1]).toMatchObject({ weekday: 'Jum', revenue: 120000, count: 3, height: 100 });
     expect(sevenDayChart([], NOW).every((d) => d.height === 4)).toBe(true);
-  });
-
-  it('equal quantities keep the order of first appearance', () => {
-    const newer = order({ items: [{ name: 'B', qty: 5, price: 1, cost: 0, emoji: '' }] });
-    const older = order({ items: [{ name: 'A', qty: 5, price: 1, cost: 0, emoji: '' }, { name: 'C', qty: 2, price: 1, cost: 0, emoji: '' }] });
-    expect(topLines([newer, older]).map((t) => t.name)).toEqual(['B', 'A', 'C']);
   });
 });

@@ -2,7 +2,7 @@
 // week's trend against the week before, the busiest hour, the best sellers, the average order,
 // the best weekday and which items will run out within five days.
 import type { MenuItem, Order } from '../../core/backend/records';
-import { topLines, type TopLine } from './report-figures';
+import { lineSales, type LineSales } from '../../core/orders/sales-figures';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 export const WEEKDAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
@@ -14,7 +14,7 @@ export interface StockForecast {
 }
 
 export interface Insights {
-  top: TopLine[];
+  top: LineSales[];
   hours: number[];
   maxHour: number;
   peakHour: number;
@@ -31,7 +31,7 @@ const num = (v: unknown) => Number(v) || 0;
 const two = (n: number) => String(n).padStart(2, '0');
 
 export function salesInsights(orders: readonly Order[], menus: readonly MenuItem[], now: number): Insights {
-  const top = topLines(orders).slice(0, 5);
+  const top = lineSales(orders).slice(0, 5);
 
   const hours = Array.from({ length: 24 }, () => 0);
   for (const o of orders) hours[new Date(o.createdAt).getHours()] += 1;

@@ -10,7 +10,8 @@ import { fileNamePart } from '../../core/documents/download';
 import { loadPdfWriter, type PdfDocument } from '../../core/documents/loaders';
 import { savePdfSmart } from '../../core/documents/pdf';
 import { isNativeShell } from '../../core/backend/native';
-import { reportFigures, topLines } from './report-figures';
+import { lineSales } from '../../core/orders/sales-figures';
+import { reportFigures } from './report-figures';
 
 export const EXPORT_TEXTS = {
   excelDone: '✅ Excel berhasil di-download',
@@ -40,7 +41,7 @@ const linesText = (o: Order, sep: string) => (o.items ?? []).map((l) => `${num(l
 
 export function tenantWorkbookSheets(orders: readonly Order[], tenantName: string, now: Date): ExcelSheet[] {
   const f = reportFigures(orders);
-  const margin = f.G > 0 ? `${(((f.G - f.H) / f.G) * 100).toFixed(2)}%` : '0%';
+  const margin = f.subtotal > 0 ? `${(((f.subtotal - f.cost) / f.subtotal) * 100).toFixed(2)}%` : '0%';
   const ringkasan: ExcelSheet = {
     name: 'Ringkasan',
     rows: [
@@ -48,10 +49,10 @@ export function tenantWorkbookSheets(orders: readonly Order[], tenantName: strin
       ['Tanggal Cetak', shortLocalDate(now)],
       ['Total Transaksi', f.count],
       [],
-      ['Total Penjualan (Subtotal)', f.G],
-      ['Total Penjualan + Biaya', f.T],
-      ['Total HPP', f.H],
-      ['Laba Kotor', f.G - f.H],
+      ['Total Penjualan (Subtotal)', f.subtotal],
+      ['Total Penjualan + Biaya', f.total],
+      ['Total HPP', f.cost],
+      ['Laba Kotor', f.subtotal - f.cost],
       ['Margin %', margin],
     ],
   };
@@ -67,7 +68,7 @@ export function tenantWorkbookSheets(orders: readonly Order[], tenantName: strin
   };
   const laku: ExcelSheet = {
     name: 'Menu Laku',
-    rows: [['Rank', 'Nama Menu', 'Qty Terjual', 'Total Revenue'], ...topLines(orders).map((t, i) => [i + 1, t.name, t.qty, t.revenue])],
+    rows: [['Rank', 'Nama Menu', 'Qty Terjual', 'Total Revenue'], ...lineSales(orders).map((t, i) => [i + 1, t.name, t.qty, t.revenue])],
   };
   return [ringkasan, detail, laku];
 }
@@ -95,7 +96,7 @@ const MONTHS_LONG = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Ju
 /** Draws the report into an A4 portrait document measured in millimetres. */
 export function drawTenantPdf(doc: PdfDocument, orders: readonly Order[], tenantName: string, now: Date, webAddress: string): void {
   const f = reportFigures(orders);
-  const top = topLines(orders).slice(0, 10);
+  const top = lineSales(orders).slice(0, 10);
   const W = doc.internal.pageSize.getWidth();
   const Hh = doc.internal.pageSize.getHeight();
   doc.setFillColor(14, 20, 53);
@@ -111,17 +112,17 @@ export function drawTenantPdf(doc: PdfDocument, orders: readonly Order[], tenant
 
   doc.setFont('helvetica', 'bold'); doc.setFontSize(11); doc.setTextColor(15, 23, 42);
   doc.text('Ringkasan Keuangan', 14, 36);
-  const margin = f.G > 0 ? (((f.G - f.H) / f.G) * 100).toFixed(1) : '0';
+  const margin = f.subtotal > 0 ? (((f.subtotal - f.cost) / f.subtotal) * 100).toFixed(1) : '0';
   doc.autoTable({
     startY: 39, theme: 'plain', margin: { left: 14, right: 14 },
     styles: { fontSize: 9, cellPadding: 1.3, font: 'helvetica' },
     columnStyles: { 0: { fontStyle: 'bold', textColor: [71, 85, 105] }, 1: { halign: 'right', fontStyle: 'bold', textColor: [15, 23, 42] } },
     body: [
       ['Total Transaksi', String(f.count)],
-      ['Total Penjualan (Subtotal)', formatRupiah(f.G)],
-      ['Total Penjualan + Biaya Aplikasi', formatRupiah(f.T)],
-      ['Total HPP (Modal)', formatRupiah(f.H)],
-      ['Laba Kotor', formatRupiah(f.G - f.H)],
+      ['Total Penjualan (Subtotal)', formatRupiah(f.subtotal)],
+      ['Total Penjualan + Biaya Aplikasi', formatRupiah(f.total)],
+      ['Total HPP (Modal)', formatRupiah(f.cost)],
+      ['Laba Kotor', formatRupiah(f.subtotal - f.cost)],
       ['Margin', `${margin}%`],
     ],
   });

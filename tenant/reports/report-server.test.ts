@@ -55,7 +55,7 @@ describe.each(ENGINES)('the sales report against the server (%s)', (engine) => {
     expect(r.orders[0].code).toBe('KV-1');
     expect(r.orders[0].items).toEqual([expect.objectContaining({ name: 'Sate Ayam', qty: 1, cost: 4000 })]);
     const f = reportFigures(r.orders);
-    expect(f).toMatchObject({ G: MANY * 10000, T: MANY * 10000, H: MANY * 4000, count: MANY, margin: 60 });
+    expect(f).toMatchObject({ subtotal: MANY * 10000, total: MANY * 10000, cost: MANY * 4000, count: MANY, margin: 60 });
   });
 
   it('another tenant\'s staff reads none of these orders, even when naming this tenant', async () => {
