@@ -1,22 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CreditTransaction, TenantRegistration } from '../../core/backend/records';
+import type { TenantRegistration } from '../../core/backend/records';
 import { order, tenant } from '../../core/test/order-doubles';
 import { AdminSummaryPanel, type AdminSummaryPanelProps } from './AdminSummaryPanel';
 
-// The backend's approved top-ups, newest first, served a page at a time; each page asked for is noted.
-const served: { topups: CreditTransaction[] | null; pages: [number, number][] } = { topups: null, pages: [] };
-vi.mock('../../core/root/data/period-reads', async (load) => ({
-  ...(await load<typeof import('../../core/root/data/period-reads')>()),
-  readTopupPage: async (_client: unknown, from: number, size = 50) => {
-    served.pages.push([from, size]);
-    if (!served.topups) throw new Error('offline');
-    return { rows: served.topups.slice(from, from + size), total: served.topups.length };
-  },
-}));
-
-afterEach(() => { cleanup(); served.topups = null; served.pages = []; vi.restoreAllMocks(); });
+afterEach(() => { cleanup(); vi.restoreAllMocks(); });
 
 const A = tenant({ id: 't1', dbId: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1', name: 'Warung Nusantara', emoji: '🍛' });
 const B = tenant({ id: 't2', dbId: 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa2', name: 'Bakso Pak Kumis', emoji: '🍜' });
