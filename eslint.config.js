@@ -53,6 +53,7 @@ const boundaries = {
     messages: {
       crossing: '{{from}}/ may not import {{to}}/ ({{target}}): imports run app → features → core, and page and server stay apart.',
       layer: '{{from}}/ may not import {{to}}/ ({{target}}): core imports run frame → root → orders → forms, documents → ui, worker → backend.',
+      unplaced: '{{folder}}/ has no place in core\'s layers (CORE_LAYERS in eslint.config.js).',
       concern: '{{from}}/ may not import {{to}}/ ({{target}}): a concern folder imports its own files, its feature\'s top level and core.',
     },
   },
@@ -78,7 +79,9 @@ const boundaries = {
       const support = isTest(file) && tparts[1] === 'test';
       if (from === 'core' && to === 'core' && parts.length > 2 && tparts.length > 2 && parts[1] !== tparts[1] && !types && !support) {
         const a = coreLayer(parts[1]), b = coreLayer(tparts[1]);
-        if (a >= 0 && b >= 0 && b >= a) {
+        if (a < 0 || b < 0) {
+          context.report({ node, messageId: 'unplaced', data: { folder: `core/${a < 0 ? parts[1] : tparts[1]}` } });
+        } else if (b >= a) {
           context.report({ node, messageId: 'layer', data: { from: `core/${parts[1]}`, to: `core/${tparts[1]}`, target } });
         }
       }

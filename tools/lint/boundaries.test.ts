@@ -46,6 +46,8 @@ describe('the import boundaries', () => {
     ['core/ui/pieces.ts', uses('./icons'), []],
     ['core/root/riwayat.test.ts', uses('../test/order-doubles'), []],
     ['core/test/test-root.tsx', uses('../root/context'), []],
+    ['core/extra/piece.ts', uses('../backend/client'), ['unplaced']],
+    ['core/ui/pieces.ts', uses('../extra/piece'), ['unplaced']],
     // a feature's concern folders
     ['tenant/credit/TenantKreditTab.tsx', uses('../menu/menu-rules'), ['concern']],
     ['admin/promo/VoucherPanel.tsx', uses('../reports/owner-lock'), ['concern']],
