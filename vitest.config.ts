@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['{app,core,customer,tenant,admin,server,bench}/**/*.test.{ts,tsx}'],
+    include: ['{app,core,customer,tenant,admin,server,bench}/**/*.test.{ts,tsx}', 'tools/lint/*.test.ts'],
     environment: 'node',
     testTimeout: 30000,
     hookTimeout: 60000,

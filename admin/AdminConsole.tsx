@@ -9,7 +9,7 @@ import { AdminHeader } from './AdminHeader';
 import { AdminPillBar, AdminSidebar, type TreeProps } from './AdminSidebar';
 import { flipAlertSwitch } from '../core/root/alerts/alert-switch';
 import { makeEditTenantUploads } from './console-actions';
-import { EditTenantDialog } from './EditTenantDialog';
+import { EditTenantDialog } from './tenants/EditTenantDialog';
 import { adminKindOf, currentMainTab, currentSubTab, subTabsFor, tenantBadges } from './tabs';
 
 export function AdminConsole(): ReactElement {

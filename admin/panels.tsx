@@ -1,19 +1,19 @@
 // The admin panels under the names the console's content switch uses.
 import type { ComponentType } from 'react';
-import { TableQrPanel as TableQrPanelScreen } from './TableQrPanel';
-import { AdminSummaryPanel as AdminSummaryPanelScreen } from './AdminSummaryPanel';
-import { AdminLaporanTab as AdminLaporanTabScreen } from './AdminLaporanTab';
-import { TenantCreditPanel as TenantCreditPanelScreen } from './TenantCreditPanel';
-import { FoodCourtMasterPanel as FoodCourtMasterPanelScreen } from './FoodCourtMasterPanel';
-import { OwnerRevenuePanel as OwnerRevenuePanelScreen } from './OwnerRevenuePanel';
-import { VoucherPanel as VoucherPanelScreen } from './VoucherPanel';
-import { AdsBannerPanel as AdsBannerPanelScreen } from './AdsBannerPanel';
-import { CustomerDatabasePanel as CustomerDatabasePanelScreen } from './CustomerDatabasePanel';
-import { PaymentMethodPanel as PaymentMethodPanelScreen } from './PaymentMethodPanel';
-import { FeeSettingsPanel as FeeSettingsPanelScreen } from './FeeSettingsPanel';
-import { TenantOpsPanel as TenantOpsScreen } from './TenantOpsPanel';
-import { TenantApprovalPanel as TenantApprovalScreen } from './TenantApprovalPanel';
-import { TenantAccountsPanel as TenantAccountsScreen } from './TenantAccountsPanel';
+import { TableQrPanel as TableQrPanelScreen } from './locations/TableQrPanel';
+import { AdminSummaryPanel as AdminSummaryPanelScreen } from './reports/AdminSummaryPanel';
+import { AdminLaporanTab as AdminLaporanTabScreen } from './reports/AdminLaporanTab';
+import { TenantCreditPanel as TenantCreditPanelScreen } from './credit/TenantCreditPanel';
+import { FoodCourtMasterPanel as FoodCourtMasterPanelScreen } from './locations/FoodCourtMasterPanel';
+import { OwnerRevenuePanel as OwnerRevenuePanelScreen } from './reports/OwnerRevenuePanel';
+import { VoucherPanel as VoucherPanelScreen } from './promo/VoucherPanel';
+import { AdsBannerPanel as AdsBannerPanelScreen } from './promo/AdsBannerPanel';
+import { CustomerDatabasePanel as CustomerDatabasePanelScreen } from './customers/CustomerDatabasePanel';
+import { PaymentMethodPanel as PaymentMethodPanelScreen } from './payments/PaymentMethodPanel';
+import { FeeSettingsPanel as FeeSettingsPanelScreen } from './payments/FeeSettingsPanel';
+import { TenantOpsPanel as TenantOpsScreen } from './tenants/TenantOpsPanel';
+import { TenantApprovalPanel as TenantApprovalScreen } from './tenants/TenantApprovalPanel';
+import { TenantAccountsPanel as TenantAccountsScreen } from './tenants/TenantAccountsPanel';
 
 /** The props a panel receives from the content switch, by the root's names. */
 export type PanelProps = Record<string, unknown>;

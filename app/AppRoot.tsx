@@ -19,7 +19,7 @@ import { useAutoDownloadReceipt } from '../core/orders/auto-download';
 import { useOrderActions } from '../core/orders/use-order-actions';
 import { useCheckout } from '../core/orders/use-checkout';
 import { useOrderTimeoutSweep, useTopupExpiry } from '../core/orders/sweep';
-import { useHoursRules } from '../core/root/hours';
+import { useHoursRules } from '../core/orders/hours';
 import { useLoadSuccessOrders, usePollActiveOrders, usePollPendingPayment, useWatchPendingPayment } from '../core/root/order-watch';
 import { promptDialog, useRegisterPromptHost } from '../core/root/prompt';
 import { useRiwayatLookups } from '../core/root/riwayat';

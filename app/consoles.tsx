@@ -3,8 +3,8 @@
 // staff code. The customer frame is part of the entry.
 import { lazyScreen } from '../core/ui/lazy-screen';
 import { WaitScreen } from '../core/frame/gate-screens';
-import type { TenantSignupScreenProps } from '../admin/TenantSignupScreen';
-import type { MenuItemEditorProps } from '../tenant/MenuItemEditor';
+import type { TenantSignupScreenProps } from '../admin/signup/TenantSignupScreen';
+import type { MenuItemEditorProps } from '../tenant/menu/MenuItemEditor';
 import type { LoginScreenProps } from '../core/frame/login-screen';
 import type { ReceiptPreviewModalProps } from '../core/orders/receipt-preview';
 
@@ -12,14 +12,14 @@ import type { ReceiptPreviewModalProps } from '../core/orders/receipt-preview';
 const consoleLoading = <WaitScreen label="Loading..." />;
 
 const tenantConsole = lazyScreen(() => import('../tenant/TenantConsole').then((m) => m.TenantConsole), consoleLoading);
-const kasirConsole = lazyScreen(() => import('../tenant/KasirConsole').then((m) => m.KasirConsole), consoleLoading);
+const kasirConsole = lazyScreen(() => import('../tenant/kasir/KasirConsole').then((m) => m.KasirConsole), consoleLoading);
 const adminConsole = lazyScreen(() => import('../admin/AdminConsole').then((m) => m.AdminConsole), consoleLoading);
 const signupScreen = lazyScreen<TenantSignupScreenProps>(
-  () => import('../admin/TenantSignupScreen').then((m) => m.TenantSignupScreen), consoleLoading,
+  () => import('../admin/signup/TenantSignupScreen').then((m) => m.TenantSignupScreen), consoleLoading,
 );
 const loginScreen = lazyScreen<LoginScreenProps>(() => import('../core/frame/login-screen').then((m) => m.LoginScreen), consoleLoading);
 // The editor opens over a console that is already drawn: nothing shows while its code arrives.
-const menuItemEditor = lazyScreen<MenuItemEditorProps>(() => import('../tenant/MenuItemEditor').then((m) => m.MenuItemEditor), null);
+const menuItemEditor = lazyScreen<MenuItemEditorProps>(() => import('../tenant/menu/MenuItemEditor').then((m) => m.MenuItemEditor), null);
 
 // The staff dialogs of the frame: drawn only while open, over a console that is already here.
 const deleteTenantDialog = lazyScreen(() => import('../core/frame/delete-tenant-dialog').then((m) => m.DeleteTenantDialog), null);

@@ -2,8 +2,8 @@
 // of the current mode, and the overlays any mode may open, stacked as `LAYER` orders them.
 import type { AppMode } from '../core/backend/records';
 import { AppHeaderBar } from '../core/ui/header-bar';
-import { LAYER } from '../core/frame/layers';
-import { useReceiptPreviewHistory } from '../core/frame/overlay-history';
+import { LAYER } from '../core/ui/layers';
+import { useReceiptPreviewHistory } from '../core/root/overlay-history';
 import {
   AdminConsole, ChangePasswordDialog, DeleteTenantDialog, KasirConsole, MenuItemEditor, ReceiptPreviewModal, TenantConsole,
 } from './consoles';

@@ -6,7 +6,7 @@ import { findTenantById } from '../core/backend/mappers';
 import { KEY_ACTIVE_ORDER_IDS, KEY_ACTIVE_TXN, KEY_PINNED_TENANT, KEY_UI_CLASSIC, KEY_UI_TAVESI } from '../core/backend/storage';
 import type { Order } from '../core/backend/records';
 import { isTenantOpenIn } from '../core/root/cart';
-import { isTenantEffectivelyOpen } from '../core/root/hours';
+import { isTenantEffectivelyOpen } from '../core/orders/hours';
 import type { Cart } from '../core/root/types';
 import { BerandaPage, loadHomeLayouts, tavesiProps, type BerandaPageProps } from './BerandaPage';
 import type { HomeStorage } from './beranda/beranda-data';

@@ -9,7 +9,7 @@ import type { AdBanner, Customer, FoodCourt, MenuItem, Order, Tenant, Voucher } 
 import { AppLogo } from '../core/ui/logo';
 import { defaultCategories } from '../core/ui/constants';
 import { cartFiguresOf } from '../core/root/cart';
-import { isQueueLoadFull, tenantQueueLoad } from '../core/root/hours';
+import { isQueueLoadFull, tenantQueueLoad } from '../core/orders/hours';
 import { deviceStartStorage } from '../core/root/start-up';
 import type { BrowsePage, Cart, CustPage } from '../core/root/types';
 import { BerandaV2 } from './beranda/BerandaV2';

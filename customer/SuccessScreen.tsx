@@ -4,7 +4,7 @@
 import { memo, type ReactElement } from 'react';
 import { formatRupiah } from '../core/backend/format';
 import type { MenuItem, Order, Tenant } from '../core/backend/records';
-import { estimateOrderMinutes } from '../core/root/hours';
+import { estimateOrderMinutes } from '../core/orders/hours';
 import type { LastTxn } from '../core/root/types';
 import { CheckIcon, HomeIcon } from '../core/ui/icons';
 import { StatusBadge } from '../core/ui/status-badge';

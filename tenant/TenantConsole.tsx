@@ -7,20 +7,20 @@ import type { TenantTab } from '../core/root/types';
 import {
   consoleCounts, creditBalance, currentNavEntry, isCafe, summaryFigures, tenantNavEntries, tenantNavLayout,
 } from './console-rules';
-import { TenantPesananTab } from './TenantPesananTab';
+import { TenantPesananTab } from './orders/TenantPesananTab';
 import { TenantDrawer } from './TenantDrawer';
 import { browserOnline, TenantHeader, TenantStatusStrip } from './TenantHeader';
 import { TenantSummaryCards } from './TenantSummaryCards';
-import { TenantKasirTab } from './TenantKasirTab';
-import { TenantKelolaMenuTab } from './TenantKelolaMenuTab';
-import { TenantStokTab } from './TenantStokTab';
-import { TenantLaporanTab } from './TenantLaporanTab';
-import { TenantKreditTab } from './TenantKreditTab';
-import { TenantJadwalTab } from './TenantJadwalTab';
-import { TopUpDialog } from './TopUpDialog';
-import { StoreProfileDialog } from './StoreProfileDialog';
-import { notifCenterBadge, openNotifCenter, renderTenantNotifCenter } from './notif-center';
-import { TenantQrMejaTab } from './TenantQrMejaTab';
+import { TenantKasirTab } from './kasir/TenantKasirTab';
+import { TenantKelolaMenuTab } from './menu/TenantKelolaMenuTab';
+import { TenantStokTab } from './stock/TenantStokTab';
+import { TenantLaporanTab } from './reports/TenantLaporanTab';
+import { TenantKreditTab } from './credit/TenantKreditTab';
+import { TenantJadwalTab } from './schedule/TenantJadwalTab';
+import { TopUpDialog } from './credit/TopUpDialog';
+import { StoreProfileDialog } from './profile/StoreProfileDialog';
+import { notifCenterBadge, openNotifCenter, renderTenantNotifCenter } from './notices/notif-center';
+import { TenantQrMejaTab } from './tables/TenantQrMejaTab';
 import { useRoot, type RootState } from '../core/root/context';
 
 /** The screen of `tenantTab`, whatever the tenant's business type. */

@@ -6,7 +6,7 @@ import { FallbackImage } from '../core/ui/picture';
 import { MessageCircleIcon } from '../core/ui/icons';
 import { openExternalUrl } from '../core/ui/open-external';
 import { cappedCount, clockText, LOW_CREDIT_LIMIT, type TenantNavEntry } from './console-rules';
-import { messengerChatUrl } from './messenger';
+import { messengerChatUrl } from './notices/messenger';
 
 export function MenuLinesIcon({ size = 22 }: { size?: number }): ReactElement {
   return (

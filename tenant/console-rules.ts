@@ -4,7 +4,7 @@
 import type { ReactElement } from 'react';
 import { toDbTenantId } from '../core/backend/demo';
 import type { Order, Tenant, TenantCredit } from '../core/backend/records';
-import { isToday } from '../core/root/hours';
+import { isToday } from '../core/orders/hours';
 import type { TenantTab } from '../core/root/types';
 import { BanknoteIcon, BarChart3Icon, ClipboardListIcon, ClockIcon, CoinsIcon, LayoutGridIcon, PackageIcon, QrCodeIcon, UtensilsIcon, type IconProps } from '../core/ui/icons';
 

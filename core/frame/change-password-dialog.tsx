@@ -3,7 +3,7 @@ import type { Dispatch, SetStateAction } from 'react';
 import { backendClient } from '../backend/client';
 import type { PasswordDialogState } from '../root/types';
 import { useRoot } from '../root/context';
-import { LAYER } from './layers';
+import { LAYER } from '../ui/layers';
 import { errorText } from '../backend/error-text';
 
 export const MIN_PASSWORD_LENGTH = 6;

@@ -1,6 +1,6 @@
 // The admin's choice between switching a tenant off and deleting it for good.
 import type { DeleteTenantDialogState } from '../root/state/overlays';
-import { LAYER } from './layers';
+import { LAYER } from '../ui/layers';
 import { useRoot } from '../root/context';
 
 const COUNT_LINES: readonly [label: string, key: keyof DeleteTenantDialogState['counts']][] = [

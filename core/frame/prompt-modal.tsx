@@ -1,6 +1,6 @@
 // The root's one-line question dialog, answering `promptDialog`.
 import { useRoot } from '../root/context';
-import { LAYER } from './layers';
+import { LAYER } from '../ui/layers';
 
 export function PromptModal() {
   const { promptState, setPromptState } = useRoot('overlays');

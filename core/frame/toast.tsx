@@ -1,7 +1,7 @@
 // The toast: one dark pill near the bottom edge, over everything, the gate's screens included.
 import { LogoLoader } from '../ui/loading';
 import { useRoot } from '../root/context';
-import { LAYER } from './layers';
+import { LAYER } from '../ui/layers';
 
 const BUSY = /^⏳\s*/u;
 

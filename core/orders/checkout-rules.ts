@@ -1,7 +1,7 @@
 // The checks before anything is written: who orders and how they pay, the unpaid-order limit, and
 // tenants that are closed or have a full queue. The database refuses the same, but the customer
 // hears the reason here first.
-import { isTenantQueueFull } from '../root/hours';
+import { isTenantQueueFull } from './hours';
 import { CHECKOUT_TEXTS, MAX_PENDING_ORDERS, MIN_PHONE_DIGITS, type CheckoutDeps, type CheckoutState } from './checkout-kit';
 import { phoneDigits } from './checkout-rows';
 

@@ -1,7 +1,7 @@
 // What the order board lists: today's orders of its context, searched, filtered by a status chip
 // and gathered by transaction. Pure, so the board can rebuild it on every draw.
 import { COUNTER_PAYMENT_CODES, FINAL_ORDER_STATUSES, type Order, type Tenant } from '../backend/records';
-import { isToday } from '../root/hours';
+import { isToday } from './hours';
 
 export type BoardFilter = 'all' | 'cek_tenant' | 'diproses' | 'siap' | 'selesai' | 'masalah';
 

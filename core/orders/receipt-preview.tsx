@@ -1,6 +1,6 @@
 // The receipt preview over the consoles: the printable page in a frame, with a print button.
 import { memo, type RefObject } from 'react';
-import { LAYER } from '../frame/layers';
+import { LAYER } from '../ui/layers';
 import type { ReceiptPreview } from '../root/types';
 import { XIcon } from '../ui/icons';
 import { errorText } from '../backend/error-text';

@@ -9,8 +9,8 @@ import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 import { backendClient } from '../backend/client';
 import { toMs } from '../backend/mappers';
 import type { CreditTransaction, MenuItem, Order, ProfileRole } from '../backend/records';
-import { summedPrepMinutes } from '../root/hours';
-import { useLatest } from '../root/data/use-latest';
+import { summedPrepMinutes } from './hours';
+import { useLatest } from '../ui/use-latest';
 import type { OrderClient } from './status-actions';
 import { errorText } from '../backend/error-text';
 

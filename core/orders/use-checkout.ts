@@ -1,7 +1,7 @@
 // The root's binding of checkout: the same handlers for the life of the root, each call reading the
 // root's latest values.
 import { useMemo } from 'react';
-import { useLatest } from '../root/data/use-latest';
+import { useLatest } from '../ui/use-latest';
 import { backendClient, fetchWithTimeout } from '../backend/client';
 import { deploymentSettings } from '../backend/settings';
 import { openExternalUrl } from '../ui/open-external';

@@ -1,7 +1,7 @@
 // The root's binding of the order actions: the same handlers for the life of the root, each call
 // reading the root's latest lists and settings.
 import { useMemo } from 'react';
-import { useLatest } from '../root/data/use-latest';
+import { useLatest } from '../ui/use-latest';
 import { createOrderActions, defaultOrderActionTransport, type OrderActionDeps, type OrderActions, type OrderActionState } from './status-actions';
 import { systemConfirm } from '../ui/system-confirm';
 

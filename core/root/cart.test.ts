@@ -6,7 +6,7 @@ import {
   findAppliedVoucher, groupCartLines, isTenantOpenIn, removeOneFromCart, withCartNote,
 } from './cart';
 import type { Cart } from './types';
-import { isTenantEffectivelyOpen } from './hours';
+import { isTenantEffectivelyOpen } from '../orders/hours';
 
 const NOON = new Date('2027-01-01T12:00:00').getTime();
 const tenant = (id: string, o: Partial<Tenant> = {}): Tenant => ({ ...placeholderTenant, id, dbId: `db-${id}`, name: `Tenant ${id}`, ...o });

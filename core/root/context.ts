@@ -4,7 +4,7 @@ import { createContext, useContext } from 'react';
 import type { OrderAlertHandlers } from './alerts/hooks';
 import type { CartRules } from './cart';
 import type { CustomerNavHandlers } from './customer-nav';
-import type { HoursRules } from './hours';
+import type { HoursRules } from '../orders/hours';
 import type { SessionHandlers } from './session/use-session';
 import type { AdminState } from './state/admin';
 import type { CustomerState } from './state/customer';
@@ -26,7 +26,7 @@ export interface RootState {
   session: SignInState & SessionHandlers;
   /** The active location's records and settings (`state/location-data.ts`). */
   data: LocationDataState;
-  /** Opening hours and the kitchen queue (`hours.ts`). */
+  /** Opening hours and the kitchen queue (`core/orders/hours.ts`). */
   hours: HoursRules;
   /** The customer's visit and its page moves (`state/customer.ts`, `customer-nav.ts`). */
   customer: CustomerState & CustomerNavHandlers;

@@ -11,7 +11,7 @@ import { deviceOrderIds, DEVICE_ORDER_IDS_MAX, KEY_ACTIVE_ORDER_IDS, KEY_PENDING
 import { orderRowToRecord, toNumber } from '../backend/mappers';
 import type { Order, OrderRow, OrderStatus, Tenant } from '../backend/records';
 import { PENDING_KEYS } from '../orders/checkout';
-import { useLatest } from './data/use-latest';
+import { useLatest } from '../ui/use-latest';
 import type { CustPage } from './types';
 
 export const PENDING_POLL_MS = 5000;

@@ -6,7 +6,7 @@ import { formatRupiah, formatThousands } from '../../core/backend/format';
 import type { Customer, FoodCourt, MenuItem, Tenant, Voucher } from '../../core/backend/records';
 import { ChevronRightIcon, ClockIcon, CoffeeIcon, FlameIcon, LayoutGridIcon, MapPinIcon, ReceiptIcon, SearchIcon, ShoppingBagIcon, StarIcon, TicketIcon, UtensilsIcon, type IconProps } from '../../core/ui/icons';
 import { FallbackImage } from '../../core/ui/picture';
-import type { QueueLoad } from '../../core/root/hours';
+import type { QueueLoad } from '../../core/orders/hours';
 import type { BrowsePage } from '../../core/root/types';
 import { BannerCarousel } from './BannerCarousel';
 import { voucherKey, type BannerItem } from './beranda-data';

@@ -8,7 +8,7 @@ import { ClockIcon, MapPinIcon, ReceiptIcon, SearchIcon, ShoppingBagIcon } from 
 import { isTenantOpenIn } from '../../core/root/cart';
 import { brandGradient, homeHeaderHeight } from './brand';
 import { heroHeight } from '../../core/ui/splash-picture';
-import { BestSellers, CategoryStrip, FeaturedTenantRow, ListPlaceholder, MenuResults, TenantList, V2CartBar, VoucherCard, VoucherStrip } from './BerandaV2Sections';
+import { BestSellers, CategoryStrip, FeaturedTenantRow, ListPlaceholder, MenuResults, TenantList, V2CartBar, VoucherCard, VoucherStrip } from './v2-sections';
 import { publicVouchers, voucherKey, type HeroSlide } from './beranda-data';
 import { approvedItems, approvedTenants, listedTenants, menuResults, pickBestSellers, searchQuery, timeSlotOf } from './v2-lists';
 

@@ -8,7 +8,7 @@ import {
 } from '../../backend/mappers';
 import type { AdBanner, Customer, DiningTable, FoodCourt, MenuItem, MenuRow, Order, OrderRow, PayMethodToggles, Profile, TableRow, Tenant, TenantCredit, TenantRegistration, TenantRow, Voucher, VoucherRow } from '../../backend/records';
 import type { RootProps } from '../context';
-import { useLatest } from './use-latest';
+import { useLatest } from '../../ui/use-latest';
 import { STAFF_PROFILE_ROLES } from './reads';
 import { errorText } from '../../backend/error-text';
 import { refreshTick, type RefreshSink } from './refresh';

@@ -6,7 +6,7 @@ import { deviceOrderIds, KEY_ACTIVE_FC, writeStorage } from '../../backend/stora
 import { menuRowToItem, orderRowToRecord, paymentMethodRowToRecord, tableRowToRecord, tenantRowToRecord, voucherRowToRecord } from '../../backend/mappers';
 import type { AdBanner, CreditTransaction, FoodCourt, FoodCourtSettings, MenuRow, OrderRow, PaymentMethodRow, Profile, TableRow, TenantCredit, TenantRegistration, TenantRow, VoucherRow } from '../../backend/records';
 import type { RootProps } from '../context';
-import { useLatest } from './use-latest';
+import { useLatest } from '../../ui/use-latest';
 import {
   answerOf, applyAllSettings, begin, isGuest, MAX_GUEST_ORDER_IDS, menuTenantIds, onLoginPage, readTenantRows, rowIds, scopeHolds,
   tenantScope, type Answer, type DataClient, type SettingsSink,

@@ -5,7 +5,7 @@ import { backendClient } from '../../backend/client';
 import { deriveSettings, menuRowToItem, orderRowToRecord, tenantRowToRecord } from '../../backend/mappers';
 import type { AppMode, CreditTransaction, Customer, FoodCourtSettings, MenuRow, OrderRow, Profile, TenantCredit, TenantRow } from '../../backend/records';
 import type { RootProps } from '../context';
-import { useLatest } from './use-latest';
+import { useLatest } from '../../ui/use-latest';
 import {
   begin, isGuest, menuTenantIds, readTenantRows, rowIds, onLoginPage, STAFF_PROFILE_ROLES, tenantScope, type Answer, type DataClient, type Settled,
 } from './reads';

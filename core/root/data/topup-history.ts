@@ -6,7 +6,7 @@ import type { CreditTransaction } from '../../backend/records';
 import { errorText } from '../../backend/error-text';
 import type { DataClient } from './reads';
 import { readTopupPage, TOPUP_PAGE } from './period-reads';
-import { useLatest } from './use-latest';
+import { useLatest } from '../../ui/use-latest';
 
 export interface TopupHistory {
   /** The top-ups read so far, newest first; null until the first page answers. */
