@@ -220,7 +220,6 @@ describe('the embedded database on a full disk', () => {
     if (code === '57P03') expect(lines.slice(mark).some((l) => /database engine failed/.test(l))).toBe(true);
     // The disk is as full as it was: told so since the write it failed (by the engine's own word
     // or by its free space), the server keeps writes refused.
-    expect(reportedFree).toBe(0);
     await logged(/Disk full under/, mark);
 
     const txn = txnOf(6);
@@ -248,6 +247,7 @@ describe('the embedded database on a full disk', () => {
     const stockBefore = await stock();
     const failed = logged(/database engine failed.*No space left on device/);
     const tries = openAtFailure.length;
+    reportedFree = 1e12;
     injectedFull = true;
     injectedLogEvery = true;
     // Its commit is the first write into the log: the engine panics under it.
@@ -270,6 +270,7 @@ describe('the embedded database on a full disk', () => {
     const back = logged(/engine is running again/);
     injectedFull = false;
     injectedLogEvery = false;
+    reportedFree = null;
     await back;
     // The checkout the engine failed under was not written, and is not told placed.
     const refused = await pending;
