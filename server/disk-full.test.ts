@@ -40,11 +40,11 @@ function smallDisk(): { dir: string; mounted: boolean; release(): void } {
 // The server's own word on its disk and engine, as it writes it to the console.
 const lines: string[] = [];
 const waiting = new Set<() => void>();
-/** Resolves once a console error line from `from` on (by default: from now) matches `re`. */
-function logged(re: RegExp, from = lines.length): Promise<void> {
+/** Resolves once `met` holds, looked at again on each console line and each failed write. */
+function until(met: () => boolean): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
-      if (!lines.slice(from).some((l) => re.test(l))) return;
+      if (!met()) return;
       waiting.delete(check);
       resolve();
     };
@@ -52,6 +52,9 @@ function logged(re: RegExp, from = lines.length): Promise<void> {
     check();
   });
 }
+const settle = () => { for (const check of [...waiting]) check(); };
+/** Resolves once a console error line from `from` on (by default: from now) matches `re`. */
+const logged = (re: RegExp, from = lines.length) => until(() => lines.slice(from).some((l) => re.test(l)));
 
 describe('the embedded database on a full disk', () => {
   const disk = smallDisk();
@@ -62,8 +65,17 @@ describe('the embedded database on a full disk', () => {
   // Only the engine's log fails to grow (Linux): the failure the engine cannot take as an error, on
   // any disk, while its tables still have room.
   let injectedLogOnly = false;
+  // Every write into the log fails, into a segment already made as well.
+  let injectedLogEvery = false;
+  // From the first write failed on, the server is told of no free space, as a full disk tells it.
+  let fullOnFailure = false;
   // Set, the free space the server is told of, whatever the disk holds.
   let reportedFree: number | null = null;
+  // For each write failed: how many files under the data folder this process held open then.
+  const openAtFailure: number[] = [];
+  const openUnder = (dir: string) => fs.readdirSync('/proc/self/fd').filter((fd) => {
+    try { return fs.readlinkSync(`/proc/self/fd/${fd}`).startsWith(dir); } catch { return false; }
+  }).length;
   const statfsFree = (dir: string) => { const st = fs.statfsSync(dir); return st.bavail * st.bsize; };
   const fill = () => {
     if (!disk.mounted) {
@@ -102,14 +114,19 @@ describe('the embedded database on a full disk', () => {
   beforeAll(async () => {
     vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
       lines.push(args.map(String).join(' '));
-      for (const check of [...waiting]) check();
+      settle();
     });
     {
       // The engine's file layer writes as (fd, buffer, offset, length, position).
       vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, buf: NodeJS.ArrayBufferView, ...rest: unknown[]) => {
         const [, length, position] = rest;
         const end = (typeof position === 'number' ? position : fs.fstatSync(fd).size) + (typeof length === 'number' ? length : buf.byteLength);
-        if (injectedFull && end > fs.fstatSync(fd).size && (!injectedLogOnly || fs.readlinkSync(`/proc/self/fd/${fd}`).includes('/pg_wal/'))) {
+        const toLog = () => fs.readlinkSync(`/proc/self/fd/${fd}`).includes('/pg_wal/');
+        const fails = injectedLogEvery ? toLog() : end > fs.fstatSync(fd).size && (!injectedLogOnly || toLog());
+        if (injectedFull && fails) {
+          if (fullOnFailure) reportedFree = 0;
+          openAtFailure.push(openUnder(join(disk.dir, 'db')));
+          setImmediate(settle);
           throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', errno: -28 });
         }
         return (realWrite as (...a: unknown[]) => number)(fd, buf, ...rest);
@@ -181,6 +198,7 @@ describe('the embedded database on a full disk', () => {
     await emptyPages();
     await ts.db.exec('checkpoint');
     reportedFree = 1e12;
+    fullOnFailure = true;
     injectedFull = true;
     injectedLogOnly = true;
     const mark = lines.length;
@@ -200,8 +218,9 @@ describe('the embedded database on a full disk', () => {
     const code = (error as { code?: string } | null)?.code;
     expect(code).toMatch(/^(57P03|53100)$/);
     if (code === '57P03') expect(lines.slice(mark).some((l) => /database engine failed/.test(l))).toBe(true);
-    // The disk is as full as it was: told so now, the server keeps writes refused.
-    reportedFree = 0;
+    // The disk is as full as it was: told so since the write it failed (by the engine's own word
+    // or by its free space), the server keeps writes refused.
+    await logged(/Disk full under/, mark);
 
     const txn = txnOf(6);
     const refused = await checkout(txn);
@@ -213,6 +232,7 @@ describe('the embedded database on a full disk', () => {
     const freed = logged(/Space freed under/);
     injectedFull = false;
     injectedLogOnly = false;
+    fullOnFailure = false;
     reportedFree = null;
     await Promise.all([freed, code === '57P03' ? logged(/engine is running again/, mark) : null]);
     const placed = await checkout(txnOf(7));
@@ -220,6 +240,50 @@ describe('the embedded database on a full disk', () => {
     expect(await written(txnOf(7))).toBe(1);
     expect(await written(txn)).toBe(0);
   }, 120_000);
+
+  it('answers, never hangs, when no write reaches the engine\'s log while the disk tells of room, and keeps what was placed', async () => {
+    const kept = txnOf(8), cut = txnOf(9);
+    expect((await checkout(kept)).error).toBeNull();
+    const stockBefore = await stock();
+    const failed = logged(/database engine failed.*No space left on device/);
+    const tries = openAtFailure.length;
+    reportedFree = 1e12;
+    injectedFull = true;
+    injectedLogEvery = true;
+    // Its commit is the first write into the log: the engine panics under it.
+    // Sent now: the client sends a request once it is awaited, and again on each await.
+    const pending = Promise.resolve(checkout(cut));
+    await failed;
+
+    // Nor can it start again (its recovery writes to the log): it is tried again and again, and
+    // each engine that failed to start is let go of whole, none left holding its files.
+    await until(() => openAtFailure.length >= tries + 5);
+    const starts = openAtFailure.slice(tries + 1);
+    expect(Math.max(...starts)).toBeLessThanOrEqual(starts[0]);
+    const headers = { apikey: ts.anonKey, authorization: `Bearer ${ts.anonKey}` };
+    const read = await fetch(`${ts.url}/rest/v1/menus?select=id`, { headers });
+    expect(read.status).toBe(503);
+    expect(Number(read.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await read.json()).toMatchObject({ code: '57P03' });
+    expect((await fetch(`${ts.url}/`)).status).toBe(200);
+
+    const back = logged(/engine is running again/);
+    injectedFull = false;
+    injectedLogEvery = false;
+    reportedFree = null;
+    await back;
+    // The checkout the engine failed under was not written, and is not told placed.
+    const refused = await pending;
+    expect(refused.status).toBe(503);
+    expect(refused.error).toMatchObject({ code: '57P03' });
+    expect(refused.data).toBeNull();
+    expect(await written(cut)).toBe(0);
+    expect(await written(kept)).toBe(1);
+    expect(await stock()).toBe(stockBefore);
+    const placed = await checkout(txnOf(10));
+    expect(placed.error).toBeNull();
+    expect(await written(txnOf(10))).toBe(1);
+  }, 60_000);
 
   describe('an engine that aborts under a checkout', () => {
     // The engine's failure is made where it meets a message: as the checkout's call reaches it, or

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type PGliteOptions } from '@electric-sql/pglite';
 import type { Db, Queryable, QueryResult } from './types.ts';
 import { startStatisticsRefresher, STATS_CHECK_MS } from './statistics.ts';
 import { createTurns } from './turns.ts';
@@ -64,13 +64,37 @@ const FATAL_SEVERITIES = new Set(['PANIC', 'FATAL']);
  */
 class GuardedPGlite extends PGlite {
   failure: unknown = null;
+  private readonly said: { last: string | null };
+
+  constructor(options: PGliteOptions) {
+    // An abort reaches us as a bare "Aborted()": the engine's own account of why (a log file it
+    // could not write, for want of space) is only the PANIC or FATAL line it printed before.
+    const said = { last: null as string | null };
+    super({
+      ...options,
+      onStderr: (text) => {
+        // Its lines read "<time> [<pid>] <severity>:  <message>"; a statement's text never starts one.
+        const line = /^[^\]]*\] (PANIC|FATAL):\s+(.*)$/s.exec(text);
+        if (line) said.last = `${line[1]}: ${line[2]}`;
+        return false;
+      },
+    });
+    this.said = said;
+  }
+
+  /** An abort, told with the engine's last words before it when it printed any. */
+  explained(e: unknown): unknown {
+    const last = this.said.last;
+    if (!last || !(e instanceof WebAssembly.RuntimeError)) return e;
+    return new Error(last, { cause: e });
+  }
 
   override execProtocolRawSync(message: Uint8Array): Uint8Array {
     if (this.failure) throw new Error('The database engine failed and is being restarted', { cause: this.failure });
     try {
       return super.execProtocolRawSync(message);
     } catch (e) {
-      this.failure ??= e;
+      this.failure ??= this.explained(e);
       throw e;
     }
   }
@@ -98,7 +122,7 @@ class GuardedPGlite extends PGlite {
         step();
       } catch (e) {
         if ((e as { status?: unknown })?.status === ENGINE_LONGJMP) throw e;
-        this.failure ??= e;
+        this.failure ??= this.explained(e);
         throw { status: ENGINE_LONGJMP };
       }
     };
@@ -175,10 +199,17 @@ export async function openPglite(dataDir?: string, opts: PgliteOptions = {}): Pr
   const freeBytes = opts.freeBytes ?? statfsFree;
   const start = async (): Promise<GuardedPGlite> => {
     const pg = new GuardedPGlite(dataDir ? { dataDir, startParams: START_PARAMS } : { startParams: START_PARAMS });
-    await pg.waitReady;
-    pg.guardLoop();
-    await pg.exec(`set timezone = 'UTC'`);
-    if (diskFull) await pg.exec('set default_transaction_read_only = on');
+    try {
+      await pg.waitReady;
+      pg.guardLoop();
+      await pg.exec(`set timezone = 'UTC'`);
+      if (diskFull) await pg.exec('set default_transaction_read_only = on');
+    } catch (e) {
+      // An engine that failed to start holds its whole memory (its timers keep it alive) and is
+      // started afresh on the next try: without this each try would keep another one.
+      pg.release();
+      throw pg.failure ?? pg.explained(e);
+    }
     sessionReadOnly = diskFull;
     return pg;
   };
@@ -249,7 +280,12 @@ export async function openPglite(dataDir?: string, opts: PgliteOptions = {}): Pr
             await pg.close();
             return;
           }
-          for (const channel of listeners.keys()) await listenOn(pg, channel);
+          try {
+            for (const channel of listeners.keys()) await listenOn(pg, channel);
+          } catch (e) {
+            pg.release();
+            throw pg.failure ?? e;
+          }
           engine = pg;
           console.error('The database engine is running again');
           return;
