@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.ts';
 import { sendJson } from '../http/util.ts';
 import { replying, urlOf, setupProtocol, type ErrorShape } from '../http/protocol.ts';
@@ -38,8 +38,8 @@ function bodyOf(request: FastifyRequest): Body {
   return v as Body;
 }
 
-const noMailer = (what: string) =>
-  console.warn(`[auth] ${what}: mail confirmation is configured, but this server has no mailer built in, so no mail was sent`);
+const noMailer = (log: FastifyBaseLogger, what: string) =>
+  log.warn(`[auth] ${what}: mail confirmation is configured, but this server has no mailer built in, so no mail was sent`);
 
 export function createAuthPlugin(deps: AppDeps, accounts: Accounts): (app: FastifyInstance) => Promise<void> {
   const { db, keys } = deps;
@@ -144,7 +144,7 @@ export function createAuthPlugin(deps: AppDeps, accounts: Accounts): (app: Fasti
     const user = await insertUser(db, { email, password, confirmed: !needsMail, userMetadata: data, confirmationSent: needsMail });
     if (!user) throw authError(422, 'user_already_exists', 'User already registered');
     if (needsMail) {
-      noMailer('sign-up confirmation');
+      noMailer(request.log, 'sign-up confirmation');
       // No session proves this client made the account, so it gets a one-time proof instead.
       return sendJson(res, 200, { ...userJson(user), signup_proof: await issueSignupProof(db, user.id) });
     }
@@ -191,7 +191,7 @@ export function createAuthPlugin(deps: AppDeps, accounts: Accounts): (app: Fasti
       return row!;
     });
     keys.sessions.ended(ended);
-    if (mailPending) noMailer('e-mail change confirmation');
+    if (mailPending) noMailer(request.log, 'e-mail change confirmation');
     sendJson(res, 200, userJson(user));
   }
 

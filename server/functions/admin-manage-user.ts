@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { BackendFunction, FnContext, FnDeps, FnReply } from './types.ts';
 import { fnError } from './types.ts';
 import { HttpError } from '../http/util.ts';
@@ -396,7 +397,7 @@ async function approveRegistration(deps: FnDeps, caller: Caller, b: Body): Promi
  * Rejects a registration still pending and not held by a running approval, and removes its ID
  * photo with it: the object's record at once (so no address serves it again), then its bytes.
  */
-async function rejectRegistration(deps: FnDeps, caller: Caller, b: Body): Promise<FnReply> {
+async function rejectRegistration(deps: FnDeps, caller: Caller, b: Body, log: FastifyBaseLogger): Promise<FnReply> {
   const regId = idOf(b.registration_id);
   if (!regId) return refuse(400, 'registration_id wajib diisi');
   const reason = text(b.reason, 500);
@@ -418,7 +419,7 @@ async function rejectRegistration(deps: FnDeps, caller: Caller, b: Body): Promis
   });
   if (photo && deps.config.dataDir) {
     await DiskStorage.create(deps.config.dataDir).delete('ktp-kyc', photo)
-      .catch((e) => console.warn('KTP photo bytes not removed:', e));
+      .catch((e) => log.warn({ err: e }, 'KTP photo bytes not removed'));
   }
   return { status: 200, body: { success: true } };
 }
@@ -463,7 +464,7 @@ async function handle(ctx: FnContext): Promise<FnReply> {
       case 'create_user': return await createUser(ctx.deps, caller, body);
       case 'ensure_tenant_login': return await ensureTenantLogin(ctx.deps, caller, body);
       case 'approve_registration': return await approveRegistration(ctx.deps, caller, body);
-      case 'reject_registration': return await rejectRegistration(ctx.deps, caller, body);
+      case 'reject_registration': return await rejectRegistration(ctx.deps, caller, body, ctx.log);
       case 'set_password': return await setPassword(ctx.deps, caller, body);
       case 'delete_user': return await deleteUser(ctx.deps, caller, body.target_user_id ?? body.user_id);
       case 'delete': return await deleteUser(ctx.deps, caller, body.user_id ?? body.target_user_id);
@@ -476,7 +477,7 @@ async function handle(ctx: FnContext): Promise<FnReply> {
       const msg = e.body.msg ?? e.body.message ?? e.body.error;
       return fnError(e.status, typeof msg === 'string' ? msg : 'Permintaan ditolak');
     }
-    console.error('admin-manage-user failed:', e);
+    ctx.log.error({ err: e }, 'admin-manage-user failed');
     return fnError(500, 'Terjadi kesalahan di server');
   }
 }

@@ -184,7 +184,7 @@ async function handle(ctx: FnContext): Promise<FnReply> {
         [ref.externalId, owed.description, successUrl, failureUrl, creator],
       );
       if (!ins.rows.length) return false;
-      await settlePayment(tx, ref, ins.rows[0].id);
+      await settlePayment(tx, ref, ins.rows[0].id, ctx.log);
       return true;
     });
     return done ? { body: { invoice_url: successUrl } } : fnError(409, 'Tagihan ini sudah dibayar');

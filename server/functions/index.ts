@@ -65,7 +65,7 @@ export function createFunctions(deps: AppDeps & { authAdmin: AuthAdmin }, fns: B
         // The sub-path as sent, still percent-encoded.
         const path = /\/functions\/v1\/[^/]*(.*)$/.exec(url.pathname)?.[1] ?? '';
         const body = request.method === 'POST' ? request.body : undefined;
-        const out = await fn.handle({ deps: fnDeps, req: request.raw, url, path, claims, body });
+        const out = await fn.handle({ deps: fnDeps, req: request.raw, url, path, claims, body, log: request.log });
         sendJson(reply, out.status ?? 200, out.body, out.headers);
       }),
     };

@@ -31,7 +31,7 @@ export function createPushNotifyFn(opts: { native?: NativePushSender | null } = 
       native = FcmSender.fromJson(ctx.deps.config.fcmServiceAccount);
       if (!native && !nativeDisabledLogged) {
         nativeDisabledLogged = true;
-        console.log('native push disabled (no FCM credentials)');
+        ctx.log.info('native push disabled (no FCM credentials)');
       }
     }
     return native;
@@ -79,7 +79,7 @@ export function createPushNotifyFn(opts: { native?: NativePushSender | null } = 
       if (token) {
         nativeRows++;
         const sender = nativeSender(ctx);
-        if (sender) jobs.push(sender.send(token, msg).then((o) => [s.id, o]));
+        if (sender) jobs.push(sender.send(token, msg, ctx.log).then((o) => [s.id, o]));
       } else if (s.p256dh && s.auth && vapidPublicKey && vapidPrivateKey) {
         jobs.push(sendWebPush({ endpoint: s.endpoint, p256dh: s.p256dh, auth: s.auth }, msg, {
           publicKey: vapidPublicKey, privateKey: vapidPrivateKey, subject, allowHttp: deps.config.pushAllowHttp,

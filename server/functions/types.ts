@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { AppDeps, AuthAdmin } from '../deps.ts';
 import type { Claims } from '../auth/keys.ts';
@@ -16,6 +17,8 @@ export interface FnContext {
   claims: Claims;
   /** Parsed JSON body (POST), or undefined. */
   body: unknown;
+  /** The request's log (its lines carry the request id). */
+  log: FastifyBaseLogger;
 }
 
 export interface FnReply {

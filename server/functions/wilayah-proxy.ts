@@ -96,7 +96,7 @@ async function handle(ctx: FnContext): Promise<FnReply> {
     } catch {
       // An unreachable or malformed upstream falls back to the bundled lists.
     }
-    console.warn(`wilayah-proxy: upstream region service failed for ${parsed.path}; answering from the bundled lists`);
+    ctx.log.warn(`wilayah-proxy: upstream region service failed for ${parsed.path}; answering from the bundled lists`);
   }
   return { status: 200, body: bundledRegions(parsed.level, parsed.parent), headers };
 }

@@ -56,7 +56,7 @@ async function handle(ctx: FnContext): Promise<FnReply> {
   if (!mine.length) return answer(false, 'Pesanan belum ditolak', {}, 409);
   if (inv.gateway !== 'none' && inv.gateway !== gatewayFor(deps).name) return answer(false, 'Pembayaran dibuat lewat gateway lain', {}, 409);
 
-  const out = await refundOrders(deps, inv, ref, mine, reason, claims.sub);
+  const out = await refundOrders(deps, inv, ref, mine, reason, claims.sub, ctx.log);
   if (out.kind === 'already') return answer(true, null, { already_refunded: true });
   if (out.kind === 'failed') return answer(false, out.message, {}, 502);
   return answer(true, null, { amount: out.amount, status: out.status });

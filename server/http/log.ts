@@ -32,6 +32,17 @@ export function createLogger(level: string, destination?: pino.DestinationStream
   }, destination);
 }
 
+let fallback: Logger | null = null;
+
+/**
+ * The log of a part opened without one (a database a tool or test opens by itself): the server's
+ * own settings, so nothing it says is lost.
+ */
+export function defaultLogger(): Logger {
+  fallback ??= createLogger(process.env.LOG_LEVEL ?? 'info');
+  return fallback;
+}
+
 /** One line per request, once its reply is out: its id (from the request's logger), status and time. */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}

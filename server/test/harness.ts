@@ -83,9 +83,9 @@ export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; db
   const { db, drop, url: dbUrl } = opts.db ? { db: opts.db, drop: async () => {}, url: undefined } : await freshDb(opts.engine ?? 'pglite');
   const config = { ...loadConfig({}), dataDir: null, port: 0, host: '127.0.0.1', logLevel: process.env.LOG_LEVEL ?? 'silent', ...(opts.config ?? {}) };
   const env = { JWT_SECRET: randomBytes(32).toString('hex'), ...(opts.env ?? {}) };
-  const deps = await buildDeps(config, env, db);
+  const deps = await buildDeps(config, env, db, opts.logger);
   if (opts.fixtureSql) await db.exec(opts.fixtureSql);
-  const app = createApp(deps, { logger: opts.logger });
+  const app = createApp(deps);
   const url = await app.listen(0, '127.0.0.1');
   const clients: SupabaseClient[] = [];
   const peers: (() => Promise<void>)[] = [];

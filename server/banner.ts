@@ -1,0 +1,10 @@
+// What an operator reads on the console as the server starts and stops: where it runs, a password
+// shown once, a start refused. Plain lines rather than log records, so no LOG_LEVEL hides them.
+
+export function announce(line: string): void {
+  console.log(line);
+}
+
+export function announceFailure(line: string): void {
+  console.error(line);
+}
