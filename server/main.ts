@@ -28,14 +28,13 @@ if (cluster.isPrimary && config.serverWorkers > 1) {
     announceFailure(`SERVER_WORKERS=${config.serverWorkers} needs PostgreSQL (DATABASE_URL): the embedded database lives in one process, so it runs one server process only`);
     process.exit(1);
   }
-  const log = createLogger(config.logLevel);
-  try { checkPaymentSetup(config, log.child({ component: 'payments' })); } catch (e) { refuseBadSetup(e); }
+  try { checkPaymentSetup(config); } catch (e) { refuseBadSetup(e); }
   // Done once here rather than racing in every worker.
   if (process.env.SKIP_BUILD !== '1') buildPageIfStale();
   prepareSecrets(config);
   runPrimary({
     count: config.serverWorkers,
-    logger: log.child({ component: 'workers' }),
+    logger: createLogger(config.logLevel).child({ component: 'workers' }),
     onReady: (url) => announce(`${running(url, 'PostgreSQL')}, ${config.serverWorkers} worker processes`),
   });
 } else {

@@ -92,11 +92,11 @@ export interface StartOptions {
   logger?: Logger;
 }
 
-const silent = { info: () => {}, warn: () => {} };
+const silent = { log: () => {}, warn: () => {} };
 
 export async function startSystem(config: Config = loadConfig(), env: NodeJS.ProcessEnv = process.env, opts: StartOptions = {}): Promise<System> {
   const log = opts.logger ?? createLogger(config.logLevel);
-  checkPaymentSetup(config, opts.setupTold ? silent : log.child({ component: 'payments' }));
+  checkPaymentSetup(config, opts.setupTold ? silent : undefined);
   // A new embedded database is made, migrated and seeded in a short-lived process; this one then
   // opens it as on any later start, with none of that work's memory held.
   if (!config.databaseUrl && config.dataDir && !existsSync(join(config.dataDir, 'db', 'PG_VERSION'))) await firstStartInChild(config, env);

@@ -6,14 +6,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig, type Config } from '../config.ts';
 import { startSystem } from '../system.ts';
 import { checkPaymentSetup, gatewayFor, PaymentSetupError } from './index.ts';
-import { recordingLogger } from '../test/log-lines.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const base = (over: Partial<Config>): Config => ({ ...loadConfig({}), dataDir: null, port: 0, host: '127.0.0.1', ...over });
 
 function logged(config: Config): { out: string; thrown: unknown } {
   const lines: string[] = [];
-  const log = { info: (s: string) => lines.push(s), warn: (s: string) => lines.push(s) };
+  const log = { log: (s: string) => lines.push(s), warn: (s: string) => lines.push(s) };
   try {
     checkPaymentSetup(config, log);
     return { out: lines.join('\n'), thrown: null };
@@ -66,12 +65,12 @@ describe('payments at start-up', () => {
   });
 
   it('a deployment with PAYMENT_SANDBOX=1 starts on the sandbox and warns; without it the same start is refused', async () => {
-    const { log, lines } = recordingLogger();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    await expect(startSystem(base({ publicUrl: 'https://order.example.com' }), {}, { logger: log })).rejects.toBeInstanceOf(PaymentSetupError);
-    const system = await startSystem(base({ publicUrl: 'https://order.example.com', paymentSandbox: true }), { DEMO_PASSWORD: 'Demo-pass-12' }, { logger: log });
+    await expect(startSystem(base({ publicUrl: 'https://order.example.com' }), {})).rejects.toBeInstanceOf(PaymentSetupError);
+    const system = await startSystem(base({ publicUrl: 'https://order.example.com', paymentSandbox: true }), { DEMO_PASSWORD: 'Demo-pass-12' });
     try {
-      expect(lines.filter((l) => l.level === 40).map((l) => l.msg).join('\n')).toMatch(/PAYMENT SANDBOX ON/);
+      expect(warn.mock.calls.map((c) => String(c[0])).join('\n')).toMatch(/PAYMENT SANDBOX ON/);
       expect(gatewayFor(system.deps).name).toBe('sandbox');
       const health = await fetch(`${system.url}/health`);
       expect(health.status).toBe(200);
