@@ -6,6 +6,7 @@ import type { AppDeps } from './deps.ts';
 import { sendJson } from './http/util.ts';
 import { DATABASE_AWAY_RETRY_SECONDS } from './db/away.ts';
 import { RequestLog } from './http/log.ts';
+import { SCHEMA_OPTIONS } from './http/body-schema.ts';
 import { createPage, createPageHtml, settingsScript } from './http/static.ts';
 import { firstScreenOf } from './http/first-screen.ts';
 import { markPrivateAnswers } from './http/private-answers.ts';
@@ -77,6 +78,7 @@ export function createApp(deps: AppDeps, opts: { stopGraceMs?: number } = {}): A
     logController: new RequestLog(),
     genReqId: () => `${idPrefix}${(++requestCount).toString(36)}`,
     exposeHeadRoutes: false,
+    ajv: SCHEMA_OPTIONS,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // Idle keep-alive connections close at once on a stop; busy ones finish their request.
     forceCloseConnections: 'idle',

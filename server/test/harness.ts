@@ -11,6 +11,7 @@ import { createApp, type App } from '../app.ts';
 import type { AppDeps } from '../deps.ts';
 import { signJwt } from '../auth/keys.ts';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { SCHEMA_OPTIONS } from '../http/body-schema.ts';
 import type { Logger } from 'pino';
 
 export interface TestServer {
@@ -72,7 +73,7 @@ export async function freshDb(engine: 'pglite' | 'postgres'): Promise<{ db: Db; 
 
 /** One protocol plugin alone on a server of its own, at its usual prefix. */
 export async function servePlugin(plugin: (app: FastifyInstance) => Promise<void>, prefix: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const app = Fastify({ exposeHeadRoutes: false });
+  const app = Fastify({ exposeHeadRoutes: false, ajv: SCHEMA_OPTIONS });
   app.register(plugin, { prefix });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return { url: url + prefix, close: () => app.close() };
