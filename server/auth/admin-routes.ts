@@ -2,31 +2,32 @@ import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendJson } from '../http/util.ts';
 import { replying, urlOf } from '../http/protocol.ts';
-import { objectBody, type BodySchema } from '../http/body-schema.ts';
+import { objectBody } from '../http/body-schema.ts';
 import { bearerOf, claimsFromRequest } from './keys.ts';
 import { pageOf } from './accounts.ts';
 import { authError, checkNewPassword, metadataOf, normaliseEmail, parseBanDuration, userJson } from './users.ts';
-import { bodyOf, refusalBy, type AuthContext, type BodyShape } from './requests.ts';
+import { bodyOf, ifSent, refusalBy, type AuthContext, type Body, type BodyShape } from './requests.ts';
 
-// The fields as the account calls check them, each with its own refusal. A creation checks the
-// ban first, an update last, so each has its order.
-const FIELD: Record<string, BodySchema> = {
+// An account's fields as the account calls take them. A creation needs an e-mail address and
+// checks the ban first, an update last; each refuses in that order.
+const ACCOUNT_FIELDS = objectBody({
   email: { type: ['string', 'null'] },
   password: { type: ['string', 'null'] },
   user_metadata: { type: ['object', 'null'] },
   app_metadata: { type: ['object', 'null'] },
   ban_duration: { type: ['string', 'null'] },
+});
+const metadataChecks = [(b: Body) => metadataOf(b.user_metadata, 'user_metadata'), (b: Body) => metadataOf(b.app_metadata, 'app_metadata')];
+const banCheck = (b: Body) => parseBanDuration(b.ban_duration);
+const passwordCheck = (b: Body) => ifSent(checkNewPassword)(b.password);
+const CREATE_USER: BodyShape = {
+  schema: ACCOUNT_FIELDS,
+  refuse: refusalBy(banCheck, ...metadataChecks, (b) => normaliseEmail(b.email), passwordCheck),
 };
-const refuseField = refusalBy({
-  email: normaliseEmail,
-  password: checkNewPassword,
-  user_metadata: (v) => metadataOf(v, 'user_metadata'),
-  app_metadata: (v) => metadataOf(v, 'app_metadata'),
-  ban_duration: parseBanDuration,
-}, () => authError(400, 'validation_failed', 'The request body does not fit'));
-const shapeIn = (order: string[]): BodyShape => ({ schema: objectBody(Object.fromEntries(order.map((f) => [f, FIELD[f]]))), refuse: refuseField });
-const CREATE_USER = shapeIn(['ban_duration', 'user_metadata', 'app_metadata', 'email', 'password']);
-const UPDATE_USER = shapeIn(['user_metadata', 'app_metadata', 'ban_duration', 'email', 'password']);
+const UPDATE_USER: BodyShape = {
+  schema: ACCOUNT_FIELDS,
+  refuse: refusalBy(...metadataChecks, banCheck, (b) => ifSent(normaliseEmail)(b.email), passwordCheck),
+};
 
 /** Account management with the service key: list, create, read, change and delete users. */
 export function adminRoutes(ctx: AuthContext) {

@@ -29,12 +29,12 @@ export const authErrors: ErrorShape = (status, fault, message) => {
 };
 
 /**
- * A route's body: its schema, and the refusal of a field that does not fit it, which is the very
- * one the route's own check of that field gives, so the answer is the same either way.
+ * A route's body: its schema, and the refusal of a body that does not fit it, which is the very
+ * one the route's own checks give, in their order, so the answer is the same either way.
  */
 export interface BodyShape {
   schema: BodySchema;
-  refuse(field: string, value: unknown): HttpError;
+  refuse(body: Body): HttpError;
 }
 
 /** The body as a JSON object (none is an empty one), held to the route's shape when it has one. */
@@ -42,22 +42,26 @@ export function bodyOf(request: FastifyRequest, shape?: BodyShape): Body {
   const v = request.body;
   if (v === undefined || v === null) return {};
   if (typeof v !== 'object' || Array.isArray(v)) throw authError(400, 'bad_json', 'Request body must be a JSON object');
-  const field = shape ? misfit(request, shape.schema, v) : null;
-  if (field !== null) throw shape!.refuse(field, (v as Body)[field]);
+  if (shape && misfit(request, shape.schema, v) !== null) throw shape.refuse(v as Body);
   return v as Body;
 }
 
-/** A refusal built from the field checks the handlers run, by field; any other field gets `fallback`. */
-export function refusalBy(checks: Record<string, (v: unknown) => unknown>, fallback: () => HttpError): BodyShape['refuse'] {
-  return (field, value) => {
-    try {
-      checks[field]?.(value);
-    } catch (e) {
-      return e as HttpError;
+/** The first refusal of the route's own checks, run in the route's order. */
+export function refusalBy(...checks: ((body: Body) => unknown)[]): BodyShape['refuse'] {
+  return (body) => {
+    for (const check of checks) {
+      try {
+        check(body);
+      } catch (e) {
+        return e as HttpError;
+      }
     }
-    return fallback();
+    return authError(400, 'validation_failed', 'The request body does not fit');
   };
 }
+
+/** A field that may be left out (or null), else held to `check`. */
+export const ifSent = <T>(check: (v: unknown) => T) => (v: unknown): T | undefined => (v === undefined || v === null ? undefined : check(v));
 
 export const noMailer = (log: FastifyBaseLogger, what: string) =>
   log.warn(`[auth] ${what}: mail confirmation is configured, but this server has no mailer built in, so no mail was sent`);

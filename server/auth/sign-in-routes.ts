@@ -6,7 +6,7 @@ import { verifyPassword } from './password.ts';
 import { refreshSession, startSession } from './sessions.ts';
 import { issueSignupProof } from './accounts.ts';
 import { authError, checkNewPassword, findUserByEmail, insertUser, metadataOf, normaliseEmail, userJson } from './users.ts';
-import { bodyOf, noMailer, refusalBy, type AuthContext, type BodyShape } from './requests.ts';
+import { bodyOf, noMailer, refusalBy, type AuthContext, type Body, type BodyShape } from './requests.ts';
 
 const credentialsRequired = () => authError(400, 'validation_failed', 'An email address and a password are required');
 const PASSWORD_GRANT: BodyShape = {
@@ -20,9 +20,12 @@ const REFRESH_GRANT: BodyShape = {
   refuse: refreshTokenRequired,
 };
 
+const phoneRefused = (b: Body) => {
+  if (b.email === undefined && b.phone !== undefined) throw authError(422, 'phone_provider_disabled', 'Phone signups are disabled');
+};
 const SIGN_UP: BodyShape = {
   schema: objectBody({ email: { type: 'string' }, password: { type: 'string' }, data: { type: ['object', 'null'] } }),
-  refuse: refusalBy({ email: normaliseEmail, password: checkNewPassword, data: (v) => metadataOf(v, 'data') }, () => authError(400, 'validation_failed', 'The request body does not fit')),
+  refuse: refusalBy(phoneRefused, (b) => normaliseEmail(b.email), (b) => checkNewPassword(b.password), (b) => metadataOf(b.data, 'data')),
 };
 
 /** Password sign-in, token refresh and sign-up: the calls made without a session. */
@@ -67,7 +70,7 @@ export function signInRoutes(ctx: AuthContext) {
   async function signUp(request: FastifyRequest, res: FastifyReply): Promise<void> {
     const body = bodyOf(request, SIGN_UP);
     const client = clientOf(request.raw);
-    if (body.email === undefined && body.phone !== undefined) throw authError(422, 'phone_provider_disabled', 'Phone signups are disabled');
+    phoneRefused(body);
     const email = normaliseEmail(body.email);
     // Sign-ups have a count of their own, so they never hold back the address's sign-in.
     await checkLimits([[`addr:${client.ip}`, 'perAddress'], [`signup:${email}`, 'perEmailAddress']]);

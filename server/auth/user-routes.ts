@@ -7,11 +7,11 @@ import { endSessions, sessionExists, type SignOutScope } from './sessions.ts';
 import {
   authError, checkNewPassword, emailTaken, findUserById, mergeMetadata, metadataOf, normaliseEmail, updateUserRow, userJson,
 } from './users.ts';
-import { bodyOf, noMailer, refusalBy, type AuthContext, type BodyShape } from './requests.ts';
+import { bodyOf, ifSent, noMailer, refusalBy, type AuthContext, type BodyShape } from './requests.ts';
 
 const UPDATE_SELF: BodyShape = {
   schema: objectBody({ email: { type: ['string', 'null'] }, password: { type: ['string', 'null'] }, data: { type: ['object', 'null'] } }),
-  refuse: refusalBy({ email: normaliseEmail, password: checkNewPassword, data: (v) => metadataOf(v, 'data') }, () => authError(400, 'validation_failed', 'The request body does not fit')),
+  refuse: refusalBy((b) => ifSent(checkNewPassword)(b.password), (b) => ifSent(normaliseEmail)(b.email), (b) => metadataOf(b.data, 'data')),
 };
 
 /** The signed-in user's own account: read it, change it, sign out. */
@@ -23,8 +23,8 @@ export function userRoutes(ctx: AuthContext) {
     const claims = await userClaims(request.raw);
     const body = bodyOf(request, UPDATE_SELF);
     const sessionId = claims.session_id;
-    const password = body.password === undefined || body.password === null ? undefined : checkNewPassword(body.password);
-    const email = body.email === undefined || body.email === null ? undefined : normaliseEmail(body.email);
+    const password = ifSent(checkNewPassword)(body.password);
+    const email = ifSent(normaliseEmail)(body.email);
     const data = metadataOf(body.data, 'data');
     let mailPending = false;
     let ended: string[] = [];

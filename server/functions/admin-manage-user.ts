@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { BackendFunction, FnContext, FnDeps, FnReply } from './types.ts';
+import type { BackendFunction, FnBody, FnContext, FnDeps, FnReply } from './types.ts';
+import { objectBody } from '../http/body-schema.ts';
 import { fnError } from './types.ts';
 import { HttpError } from '../http/util.ts';
 import { asCaller } from '../db/caller.ts';
@@ -454,12 +455,18 @@ async function deleteUser(deps: FnDeps, caller: Caller, v: unknown): Promise<FnR
   return { status: 200, body: { success: true } };
 }
 
+// Only a JSON object is a request; its action, once the caller is known, must be a word.
+const OBJECT_BODY: FnBody = { schema: { type: 'object' }, refuse: () => fnError(400, 'Body harus objek JSON') };
+const ACTION: FnBody = { schema: objectBody({ action: { type: 'string' } }), refuse: () => fnError(400, 'Aksi tidak dikenal: (kosong)') };
+
 async function handle(ctx: FnContext): Promise<FnReply> {
   try {
-    const b = ctx.body;
-    if (typeof b !== 'object' || b === null || Array.isArray(b)) return refuse(400, 'Body harus objek JSON');
-    const body = b as Body;
+    const notObject = ctx.refusal(OBJECT_BODY);
+    if (notObject) return notObject;
+    const body = ctx.body as Body;
     const caller = await callerOf(ctx);
+    const noAction = ctx.refusal(ACTION);
+    if (noAction) return noAction;
     switch (body.action) {
       case 'create_user': return await createUser(ctx.deps, caller, body);
       case 'ensure_tenant_login': return await ensureTenantLogin(ctx.deps, caller, body);
