@@ -20,8 +20,10 @@ export function createLogger(level: string, destination?: pino.DestinationStream
       paths: [
         'req.headers.authorization', 'req.headers.apikey', 'req.headers.cookie', 'req.headers["x-callback-token"]',
         'headers.authorization', 'headers.apikey', 'headers.cookie', 'headers["x-callback-token"]',
-        'password', '*.password', 'token', '*.token', 'access_token', '*.access_token', 'refresh_token', '*.refresh_token',
-        'apikey', '*.apikey', 'secret', '*.secret',
+        '*.headers.authorization', '*.headers.apikey', '*.headers.cookie', '*.headers["x-callback-token"]',
+        'password', '*.password', 'current_password', '*.current_password', 'token', '*.token', 'access_token', '*.access_token',
+        'refresh_token', '*.refresh_token', 'signup_proof', '*.signup_proof',
+        'apikey', '*.apikey', 'secret', '*.secret', 'private_key', '*.private_key',
       ],
       censor: '[Redacted]',
     },
