@@ -173,6 +173,13 @@ export default tseslint.config(
     },
   },
   {
+    // The server speaks through its log (levels, request ids, secrets masked). Plain console lines
+    // are left to the start-up banner and to the command-line tools whose output is their product.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/test/**', 'server/banner.ts', 'server/seed.ts', 'server/db-doc.ts', 'server/dev.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Test doubles stand in for library shapes the tests do not restate.
     files: ['**/*.test.{ts,tsx}', '**/test/**', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

@@ -2,11 +2,11 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Logger } from 'pino';
 import type { AppDeps } from './deps.ts';
 import { sendJson } from './http/util.ts';
 import { DATABASE_AWAY_RETRY_SECONDS } from './db/away.ts';
-import { RequestLog, createLogger } from './http/log.ts';
+import { RequestLog } from './http/log.ts';
+import { SCHEMA_OPTIONS } from './http/body-schema.ts';
 import { createPage, createPageHtml, settingsScript } from './http/static.ts';
 import { firstScreenOf } from './http/first-screen.ts';
 import { markPrivateAnswers } from './http/private-answers.ts';
@@ -65,20 +65,20 @@ async function databaseAnswers(db: AppDeps['db']): Promise<boolean> {
   }
 }
 
-export function createApp(deps: AppDeps, opts: { logger?: Logger; stopGraceMs?: number } = {}): App {
+export function createApp(deps: AppDeps, opts: { stopGraceMs?: number } = {}): App {
   const auth = createAuth(deps);
   const realtime = createRealtime(deps);
   const storage = createStorage(deps);
-  const logger = opts.logger ?? createLogger(deps.config.logLevel);
   // Request ids that stay apart across the processes behind one load balancer: a random part of
   // this server's own, then a count (cheaper than fresh random bytes on every request).
   const idPrefix = randomBytes(6).toString('base64url');
   let requestCount = 0;
   const fastify: FastifyInstance = Fastify({
-    loggerInstance: logger,
+    loggerInstance: deps.log,
     logController: new RequestLog(),
     genReqId: () => `${idPrefix}${(++requestCount).toString(36)}`,
     exposeHeadRoutes: false,
+    ajv: SCHEMA_OPTIONS,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // Idle keep-alive connections close at once on a stop; busy ones finish their request.
     forceCloseConnections: 'idle',

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { spawnSync } from 'node:child_process';
+import { announce } from './banner.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SOURCES = ['index.html', 'public', 'app', 'core', 'customer', 'tenant', 'admin', 'vite.config.ts', 'package.json'];
@@ -20,7 +21,7 @@ export function buildPageIfStale(outDir = resolve(ROOT, process.env.DIST_DIR ?? 
   const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
   const srcAt = Math.max(...SOURCES.map((s) => newest(join(ROOT, s))));
   if (builtAt >= srcAt) return;
-  console.log(builtAt ? 'Page sources changed: building the page…' : 'Building the page…');
+  announce(builtAt ? 'Page sources changed: building the page…' : 'Building the page…');
   const r = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('The page build failed');
 }

@@ -2,6 +2,7 @@ import type { Db } from './db/types.ts';
 import type { Config, Secrets } from './config.ts';
 import type { Keys } from './auth/keys.ts';
 import type { Admission } from './http/admission.ts';
+import type { Logger } from 'pino';
 
 /** What every server module is built from. */
 export interface AppDeps {
@@ -11,6 +12,8 @@ export interface AppDeps {
   keys: Keys;
   /** The bounded queue of API requests on the embedded database; unset on PostgreSQL, which has its pool. */
   admission?: Admission;
+  /** The server's log; parts without a request take a child of it with their `component`. */
+  log: Logger;
 }
 
 export interface AuthUser {

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { PGlite } from '@electric-sql/pglite';
 import { startTestServer, type TestServer } from './test/harness.ts';
 import { openPglite } from './db/pglite.ts';
+import { recordingLogger } from './test/log-lines.ts';
 
 // The embedded engine only: a PostgreSQL server keeps its disk (and its failures) to itself.
 
@@ -37,10 +38,15 @@ function smallDisk(): { dir: string; mounted: boolean; release(): void } {
   };
 }
 
-// The server's own word on its disk and engine, as it writes it to the console.
+// The server's own word on its disk and engine, as it writes it to its log.
+const dbLog = recordingLogger();
 const lines: string[] = [];
+dbLog.onLine(() => {
+  while (lines.length < dbLog.lines.length) lines.push(dbLog.lines[lines.length].msg);
+  for (const check of [...waiting]) check();
+});
 const waiting = new Set<() => void>();
-/** Resolves once `met` holds, looked at again on each console line and each failed write. */
+/** Resolves once `met` holds, looked at again on each log line and each failed write. */
 function until(met: () => boolean): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
@@ -53,7 +59,7 @@ function until(met: () => boolean): Promise<void> {
   });
 }
 const settle = () => { for (const check of [...waiting]) check(); };
-/** Resolves once a console error line from `from` on (by default: from now) matches `re`. */
+/** Resolves once a log line from `from` on (by default: from now) matches `re`. */
 const logged = (re: RegExp, from = lines.length) => until(() => lines.slice(from).some((l) => re.test(l)));
 
 describe('the embedded database on a full disk', () => {
@@ -112,10 +118,6 @@ describe('the embedded database on a full disk', () => {
   const stock = async () => Number((await ts.db.query<{ stock: number }>('select stock from menus where id = $1', [M])).rows[0].stock);
 
   beforeAll(async () => {
-    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-      lines.push(args.map(String).join(' '));
-      settle();
-    });
     {
       // The engine's file layer writes as (fd, buffer, offset, length, position).
       vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, buf: NodeJS.ArrayBufferView, ...rest: unknown[]) => {
@@ -133,6 +135,7 @@ describe('the embedded database on a full disk', () => {
       }) as typeof fs.writeSync);
     }
     const db = await openPglite(join(disk.dir, 'db'), {
+      log: dbLog.log,
       recheckMs: 20,
       freeBytes: (dir) => reportedFree ?? (disk.mounted ? statfsFree(dir) : injectedFull ? 0 : 1e12),
     });

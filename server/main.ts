@@ -5,6 +5,8 @@ import { prepareSecrets, startSystem } from './system.ts';
 import { checkPaymentSetup, PaymentSetupError } from './gateway/index.ts';
 import { runPrimary, WORKER_SLOT_ENV } from './workers.ts';
 import { startStopWatchdog } from './stop-watchdog.ts';
+import { announce, announceFailure } from './banner.ts';
+import { createLogger } from './http/log.ts';
 
 /** Time a stop has to answer the requests under way before the process is ended regardless. */
 const STOP_GRACE_MS = 10_000;
@@ -15,7 +17,7 @@ const running = (url: string, database: string) => `Kavilu is running at ${confi
 /** A setting that must not run is told plainly, not as a stack trace. */
 function refuseBadSetup(e: unknown): never {
   if (e instanceof PaymentSetupError) {
-    console.error(e.message);
+    announceFailure(e.message);
     process.exit(1);
   }
   throw e;
@@ -23,7 +25,7 @@ function refuseBadSetup(e: unknown): never {
 
 if (cluster.isPrimary && config.serverWorkers > 1) {
   if (!config.databaseUrl) {
-    console.error(`SERVER_WORKERS=${config.serverWorkers} needs PostgreSQL (DATABASE_URL): the embedded database lives in one process, so it runs one server process only`);
+    announceFailure(`SERVER_WORKERS=${config.serverWorkers} needs PostgreSQL (DATABASE_URL): the embedded database lives in one process, so it runs one server process only`);
     process.exit(1);
   }
   try { checkPaymentSetup(config); } catch (e) { refuseBadSetup(e); }
@@ -32,7 +34,8 @@ if (cluster.isPrimary && config.serverWorkers > 1) {
   prepareSecrets(config);
   runPrimary({
     count: config.serverWorkers,
-    onReady: (url) => console.log(`${running(url, 'PostgreSQL')}, ${config.serverWorkers} worker processes`),
+    logger: createLogger(config.logLevel).child({ component: 'workers' }),
+    onReady: (url) => announce(`${running(url, 'PostgreSQL')}, ${config.serverWorkers} worker processes`),
   });
 } else {
   const worker = cluster.isWorker;
@@ -45,16 +48,16 @@ if (cluster.isPrimary && config.serverWorkers > 1) {
     refuseBadSetup(e);
   }
   if (worker) process.send!({ ready: system.url });
-  else console.log(running(system.url, system.deps.db.engine === 'pglite' ? `embedded, ${config.dataDir}` : 'PostgreSQL'));
+  else announce(running(system.url, system.deps.db.engine === 'pglite' ? `embedded, ${config.dataDir}` : 'PostgreSQL'));
 
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    if (!worker) console.log('Stopping…');
+    if (!worker) announce('Stopping…');
     const force = setTimeout(() => process.exit(1), STOP_GRACE_MS);
     force.unref();
-    system.close().then(() => process.exit(0), (e) => { console.error('Stop failed:', e); process.exit(1); });
+    system.close().then(() => process.exit(0), (e) => { system.deps.log.error({ err: e }, 'Stop failed'); process.exit(1); });
   };
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, stop);
   // The timer above needs a free event loop; this ends the process after the same grace without one.

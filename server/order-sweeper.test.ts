@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from './test/harness.ts';
 import type { Db } from './db/types.ts';
+import { recordingLogger } from './test/log-lines.ts';
 import { startTimeoutSweeper, sweepTimeouts, SWEEP_BATCH } from './order-sweeper.ts';
 
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -123,15 +124,14 @@ describe.each(ENGINES)('the server\'s own time-out sweep (%s)', (engine) => {
   it('runs on its own timer until stopped', async () => {
     const stale = await place(T, FC, M, 1);
     await age(stale, 11);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const sweeper = startTimeoutSweeper(ts.db, 20);
+    const { log, lines } = recordingLogger();
+    const sweeper = startTimeoutSweeper(ts.db, 20, log.child({ component: 'sweeper' }));
     try {
       await vi.waitFor(async () => expect((await status(stale)).status).toBe('ditolak'), { timeout: 5000, interval: 20 });
       await sweeper.stop();
-      expect(log).toHaveBeenCalledWith('Time-out sweep: 1 order(s) rejected, 0 top-up(s) expired');
+      expect(lines).toContainEqual(expect.objectContaining({ level: 30, component: 'sweeper', msg: 'Time-out sweep: 1 order(s) rejected, 0 top-up(s) expired' }));
     } finally {
       await sweeper.stop();
-      log.mockRestore();
     }
     const later = await place(T, FC, M, 1);
     await age(later, 11);
@@ -152,17 +152,16 @@ describe.each(ENGINES)('the server\'s own time-out sweep (%s)', (engine) => {
 describe('a failing sweep', () => {
   it('is logged and tried again on the next beat, never thrown', async () => {
     vi.useFakeTimers();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { log, lines } = recordingLogger();
     const transaction = vi.fn(async () => { throw new Error('database down'); });
-    const sweeper = startTimeoutSweeper({ transaction } as unknown as Db, 30_000);
+    const sweeper = startTimeoutSweeper({ transaction } as unknown as Db, 30_000, log);
     try {
       await vi.advanceTimersByTimeAsync(60_000);
       expect(transaction).toHaveBeenCalledTimes(2);
-      expect(error).toHaveBeenCalledWith('Time-out sweep failed:', 'database down');
+      expect(lines).toContainEqual(expect.objectContaining({ level: 50, msg: 'Time-out sweep failed: database down' }));
     } finally {
       await sweeper.stop();
       vi.useRealTimers();
-      error.mockRestore();
     }
   });
 });

@@ -5,6 +5,9 @@
 import { asCaller } from './db/caller.ts';
 import { retryOnConflict } from './db/conflict-retry.ts';
 import type { Db } from './db/types.ts';
+import type { Logger } from 'pino';
+import { defaultLogger } from './http/log.ts';
+import { repeatEvery, type Repeating } from './interval.ts';
 
 export const SWEEP_PERIOD_MS = 30_000;
 
@@ -40,33 +43,12 @@ export async function sweepTimeouts(db: Db, opts: { stopped?: () => boolean } = 
   return total;
 }
 
-export interface Sweeper {
-  /** Stops the timer and waits for a sweep under way. */
-  stop(): Promise<void>;
-}
+export type Sweeper = Repeating;
 
 /** Sweeps on a fixed beat; a slow sweep is not overtaken, and a failed one is logged and tried again next time. */
-export function startTimeoutSweeper(db: Db, periodMs: number = SWEEP_PERIOD_MS): Sweeper {
-  let running: Promise<void> | null = null;
-  let stopped = false;
-  const tick = () => {
-    if (running || stopped) return;
-    running = sweepTimeouts(db, { stopped: () => stopped })
-      .then((r) => {
-        if (r.orders || r.topups) console.log(`Time-out sweep: ${r.orders} order(s) rejected, ${r.topups} top-up(s) expired`);
-      }, (e: unknown) => {
-        console.error('Time-out sweep failed:', e instanceof Error ? e.message : e);
-      })
-      .finally(() => { running = null; });
-  };
-  const timer = setInterval(tick, periodMs);
-  // The timer alone never keeps the process alive.
-  timer.unref?.();
-  return {
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await running;
-    },
-  };
+export function startTimeoutSweeper(db: Db, periodMs: number = SWEEP_PERIOD_MS, log: Logger = defaultLogger().child({ component: 'sweeper' })): Sweeper {
+  return repeatEvery(periodMs, async (stopped) => {
+    const r = await sweepTimeouts(db, { stopped });
+    if (r.orders || r.topups) log.info(r, `Time-out sweep: ${r.orders} order(s) rejected, ${r.topups} top-up(s) expired`);
+  }, (e) => log.error(`Time-out sweep failed: ${e instanceof Error ? e.message : String(e)}`));
 }

@@ -16,6 +16,8 @@ import { ensureDefaultTenantPassword } from './functions/default-password.ts';
 import { startTimeoutSweeper } from './order-sweeper.ts';
 import { checkPaymentSetup } from './gateway/index.ts';
 import { createAdmission } from './http/admission.ts';
+import { createLogger } from './http/log.ts';
+import type { Logger } from 'pino';
 
 export interface System {
   app: App;
@@ -47,15 +49,16 @@ export function prepareSecrets(config: Config, env: NodeJS.ProcessEnv = process.
 }
 
 /** Opens the database, applies migrations and builds the server's parts (not yet listening). */
-export async function buildDeps(config: Config, env: NodeJS.ProcessEnv = process.env, db?: Db): Promise<AppDeps> {
-  const database = captureFromEnv(db ?? await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir ? join(config.dataDir, 'db') : undefined }), env);
+export async function buildDeps(config: Config, env: NodeJS.ProcessEnv = process.env, db?: Db, logger?: Logger): Promise<AppDeps> {
+  const log = logger ?? createLogger(config.logLevel);
+  const database = captureFromEnv(db ?? await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir ? join(config.dataDir, 'db') : undefined, log: log.child({ component: 'db' }) }), env);
   await migrate(database);
   const secrets = loadSecrets(config.dataDir, env);
   ensureVapid(config, secrets, env);
-  const keys = await makeKeys(secrets.jwtSecret, await watchSessions(database));
+  const keys = await makeKeys(secrets.jwtSecret, await watchSessions(database, log.child({ component: 'sessions' })));
   // The embedded engine runs one statement at a time, so its waiting line is bounded here.
   const admission = database.engine === 'pglite' && config.embeddedQueueLimit > 0 ? createAdmission(config.embeddedQueueLimit) : undefined;
-  return { db: database, config, secrets, keys, admission };
+  return { db: database, config, secrets, keys, admission, log };
 }
 
 /** Default password, the demo location on an empty database, and its first statistics. */
@@ -85,21 +88,24 @@ export interface StartOptions {
   sweep?: boolean;
   /** The payment setup was checked and told already (by the primary of worker processes). */
   setupTold?: boolean;
+  /** The server's log; by default JSON lines on stdout at LOG_LEVEL. */
+  logger?: Logger;
 }
 
 const silent = { log: () => {}, warn: () => {} };
 
 export async function startSystem(config: Config = loadConfig(), env: NodeJS.ProcessEnv = process.env, opts: StartOptions = {}): Promise<System> {
-  checkPaymentSetup(config, opts.setupTold ? silent : console);
+  const log = opts.logger ?? createLogger(config.logLevel);
+  checkPaymentSetup(config, opts.setupTold ? silent : undefined);
   // A new embedded database is made, migrated and seeded in a short-lived process; this one then
   // opens it as on any later start, with none of that work's memory held.
   if (!config.databaseUrl && config.dataDir && !existsSync(join(config.dataDir, 'db', 'PG_VERSION'))) await firstStartInChild(config, env);
-  const deps = await buildDeps(config, env);
+  const deps = await buildDeps(config, env, undefined, log);
   await seedFirstStart(config, deps, env);
   const app = createApp(deps);
   const url = await app.listen(config.port, config.host);
   // Stale orders are rejected and overdue top-ups expire even with no page open.
-  const sweeper = opts.sweep === false ? null : startTimeoutSweeper(deps.db);
+  const sweeper = opts.sweep === false ? null : startTimeoutSweeper(deps.db, undefined, log.child({ component: 'sweeper' }));
   let closing: Promise<void> | null = null;
   return {
     app, deps, url,

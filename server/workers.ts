@@ -2,6 +2,8 @@
 // worker is a whole server on the shared PostgreSQL database, which carries what they share (the
 // limits, the sessions, the change notices for realtime).
 import cluster, { type Worker } from 'node:cluster';
+import type { Logger } from 'pino';
+import { announce } from './banner.ts';
 
 /** The worker's place among the workers; a restarted worker takes the place of the one it replaces. */
 export const WORKER_SLOT_ENV = 'SERVER_WORKER_SLOT';
@@ -23,10 +25,13 @@ export interface PrimaryOptions {
   count: number;
   /** Called once, when every worker first listens, with the address of the first. */
   onReady(url: string): void;
+  /** Where the start and stop of workers are announced. */
   log?: (line: string) => void;
+  /** The primary's log, for workers that end unexpectedly. */
+  logger: Logger;
 }
 
-export function runPrimary({ count, onReady, log = (l) => console.log(l) }: PrimaryOptions): void {
+export function runPrimary({ count, onReady, log = announce, logger }: PrimaryOptions): void {
   const slotOf = new Map<Worker, number>();
   const startedAt = new Map<number, number>();
   const delay = new Map<number, number>();
@@ -73,7 +78,7 @@ export function runPrimary({ count, onReady, log = (l) => console.log(l) }: Prim
     const lived = Date.now() - (startedAt.get(slot) ?? 0);
     const wait = lived >= LIVED_LONG_MS ? RESTART_DELAY_MS : Math.min((delay.get(slot) ?? RESTART_DELAY_MS / 2) * 2, RESTART_DELAY_MAX_MS);
     delay.set(slot, wait);
-    console.error(`Worker ${slot + 1} ended (${signal ?? `exit code ${code}`}); starting it again in ${wait / 1000} s`);
+    logger.warn(`Worker ${slot + 1} ended (${signal ?? `exit code ${code}`}); starting it again in ${wait / 1000} s`);
     const t = setTimeout(() => { pending.delete(t); if (!stopping) fork(slot); }, wait);
     pending.add(t);
   });

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { ENGINES, startTestServer, type TestServer } from '../test/harness.ts';
+import { recordingLogger } from '../test/log-lines.ts';
 import { asCaller } from '../db/caller.ts';
 import { verifyJwt } from './keys.ts';
 import { createAuth } from './index.ts';
@@ -374,21 +375,21 @@ describe.each(ENGINES)('sign-in limits on %s', (engine) => {
 
 describe.each(ENGINES)('sign-up with mail confirmation on %s', (engine) => {
   let ts: TestServer;
+  const recorded = recordingLogger();
   beforeAll(async () => {
-    ts = await startTestServer({ engine, config: { smtpUrl: 'smtp://mail.invalid:25' } });
+    ts = await startTestServer({ engine, config: { smtpUrl: 'smtp://mail.invalid:25' }, logger: recorded.log });
   });
   afterAll(async () => { await ts?.close(); });
 
   it('returns no session, and sign-in waits for the confirmation', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const email = newEmail('mail');
     const up = await ts.client().auth.signUp({ email, password: 'confirm-me' });
     expect(up.error).toBeNull();
     expect(up.data.session).toBeNull();
     expect(up.data.user).toMatchObject({ email, email_confirmed_at: null });
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('no mailer'));
-    expect(warn.mock.calls.flat().join(' ')).not.toContain('confirm-me');
-    warn.mockRestore();
+    const warned = recorded.lines.filter((l) => l.level === 40);
+    expect(warned).toContainEqual(expect.objectContaining({ msg: expect.stringContaining('no mailer'), reqId: expect.any(String) }));
+    expect(recorded.raw.join(' ')).not.toContain('confirm-me');
 
     expect((await ts.client().auth.signInWithPassword({ email, password: 'confirm-me' })).error)
       .toMatchObject({ status: 400, code: 'email_not_confirmed', message: 'Email not confirmed' });

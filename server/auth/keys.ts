@@ -112,7 +112,7 @@ async function verifyJwtUncached(keys: Keys, token: string): Promise<Claims | nu
   }
 }
 
-export function bearerOf(req: IncomingMessage): string | null {
+export function bearerOf(req: Pick<IncomingMessage, 'headers'>): string | null {
   const h = req.headers.authorization;
   if (typeof h === 'string' && /^bearer\s+/i.test(h)) return h.replace(/^bearer\s+/i, '').trim() || null;
   return null;
@@ -122,7 +122,7 @@ export function bearerOf(req: IncomingMessage): string | null {
  * Claims of a request: the bearer token when present, else the apikey header.
  * A request without either counts as anon only where `allowNone` says so (public functions).
  */
-export async function claimsFromRequest(keys: Keys, req: IncomingMessage, opts: { allowNone?: boolean } = {}): Promise<Claims | null> {
+export async function claimsFromRequest(keys: Keys, req: Pick<IncomingMessage, 'headers'>, opts: { allowNone?: boolean } = {}): Promise<Claims | null> {
   const token = bearerOf(req) ?? (typeof req.headers.apikey === 'string' ? req.headers.apikey : null);
   if (!token) return opts.allowNone ? { role: 'anon' } : null;
   return verifyJwt(keys, token);

@@ -1,5 +1,7 @@
+import type { Logger } from 'pino';
 import type { Db } from '../db/types.ts';
 import type { LiveSessions } from './keys.ts';
+import { defaultLogger } from '../http/log.ts';
 import { ACCESS_TOKEN_SECONDS } from './sessions.ts';
 
 /** The database announces every ended session on this channel (a trigger on auth.sessions). */
@@ -23,7 +25,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
  * briefly, and forgotten at once when the database announces that a session ended (in any
  * server process on the same database). The listening ends with the database's close.
  */
-export async function watchSessions(db: Db): Promise<LiveSessions> {
+export async function watchSessions(db: Db, log: Logger = defaultLogger().child({ component: 'sessions' })): Promise<LiveSessions> {
   const live = new Map<string, { userId: string; until: number }>();
   const ended = new Map<string, number>();
   const lookups = new Map<string, Promise<string | null>>();
@@ -41,7 +43,7 @@ export async function watchSessions(db: Db): Promise<LiveSessions> {
     while (ended.size > MAX_ENDED) ended.delete(ended.keys().next().value!);
     if (!fresh.length) return;
     for (const cb of subscribers) {
-      try { cb(fresh); } catch (e) { console.error('session end handler failed:', (e as Error).message); }
+      try { cb(fresh); } catch (e) { log.error(`session end handler failed: ${(e as Error).message}`); }
     }
   };
 

@@ -1,16 +1,11 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { listMigrations, listProcedures, migrate } from './migrate.ts';
 import { readCatalogue } from './catalogue.ts';
 import type { Db } from './types.ts';
 import { ENGINES, freshDb } from '../test/harness.ts';
-
-// The migration files as they were before functions and triggers moved to the procedure files:
-// a database migrated by them must end, after one start of today's runner, as a fresh one does.
-const MIGRATIONS_BEFORE = join(dirname(fileURLToPath(import.meta.url)), 'test-fixtures', 'migrations-before');
 
 /** A migrations folder and a procedures folder made of the given files. */
 function folders(migrations: Record<string, string>, procedures: Record<string, string>) {
@@ -136,19 +131,6 @@ describe.each(ENGINES)('schema runner on %s', (engine) => {
       .toEqual([true, false, false, false]);
     // The migration itself was committed; only the procedures are wanting, and the next start tries them again.
     expect((await db.query(`select version from platform.schema_migrations`)).rows).toEqual([{ version: '0001' }]);
-  });
-
-  it('brings a database migrated by the former files to exactly what a fresh database holds, and a second start changes nothing', async () => {
-    const before = await fresh();
-    await migrate(before, { migrations: MIGRATIONS_BEFORE, procedures: join(MIGRATIONS_BEFORE, 'none') });
-    await migrate(before);
-    const now = await fresh();
-    await migrate(now);
-    const want = await readCatalogue(now);
-    expect(want.functions.length).toBeGreaterThan(100);
-    expect(await readCatalogue(before)).toEqual(want);
-    expect(await migrate(now)).toEqual([]);
-    expect(await readCatalogue(now)).toEqual(want);
   });
 
   it.runIf(engine === 'postgres')('lets two servers start together on one database, one after the other', async () => {

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { PGlite, type PGliteOptions } from '@electric-sql/pglite';
+import type { Logger } from 'pino';
 import type { Db, Queryable, QueryResult } from './types.ts';
+import { defaultLogger } from '../http/log.ts';
 import { startStatisticsRefresher, STATS_CHECK_MS } from './statistics.ts';
 import { createTurns } from './turns.ts';
 import { DiskFull, EngineRestarting } from './unavailable.ts';
@@ -174,6 +176,8 @@ export interface PgliteOptions {
   freeBytes?: (dir: string) => number;
   /** How often a full disk or a failed start is looked at again. */
   recheckMs?: number;
+  /** Where the engine's own events go (a full disk, a restart). */
+  log?: Logger;
 }
 
 const statfsFree = (dir: string) => {
@@ -197,6 +201,7 @@ export async function openPglite(dataDir?: string, opts: PgliteOptions = {}): Pr
   }
   const recheckMs = opts.recheckMs ?? DISK_CHECK_MS;
   const freeBytes = opts.freeBytes ?? statfsFree;
+  const log = opts.log ?? defaultLogger().child({ component: 'db' });
   const start = async (): Promise<GuardedPGlite> => {
     const pg = new GuardedPGlite(dataDir ? { dataDir, startParams: START_PARAMS } : { startParams: START_PARAMS });
     try {
@@ -240,7 +245,7 @@ export async function openPglite(dataDir?: string, opts: PgliteOptions = {}): Pr
   const enterDiskFull = () => {
     if (diskFull || !dataDir) return;
     diskFull = true;
-    console.error(`Disk full under ${dataDir}: writes are refused until space is freed; reads go on`);
+    log.error(`Disk full under ${dataDir}: writes are refused until space is freed; reads go on`);
     setReadOnly(true);
   };
   // Looks at the free space on a beat: short of it, writes stop; with enough again, they resume.
@@ -251,7 +256,7 @@ export async function openPglite(dataDir?: string, opts: PgliteOptions = {}): Pr
     else if (diskFull && free >= DISK_FREE_TO_RESUME) {
       diskFull = false;
       setReadOnly(false);
-      console.error(`Space freed under ${dataDir}: writes resume`);
+      log.info(`Space freed under ${dataDir}: writes resume`);
     }
   }, recheckMs) : null;
   diskTimer?.unref();
@@ -262,7 +267,7 @@ export async function openPglite(dataDir?: string, opts: PgliteOptions = {}): Pr
     engine = null;
     if (isNoSpace(failed.failure)) enterDiskFull();
     const cause = failed.failure;
-    console.error('The database engine failed; opening it again from its data folder:', cause instanceof Error ? cause.message : cause);
+    log.error(`The database engine failed; opening it again from its data folder: ${cause instanceof Error ? cause.message : String(cause)}`);
     // Nothing more runs inside it.
     failed.release();
     restarted = (async () => {
@@ -287,10 +292,10 @@ export async function openPglite(dataDir?: string, opts: PgliteOptions = {}): Pr
             throw pg.failure ?? e;
           }
           engine = pg;
-          console.error('The database engine is running again');
+          log.info('The database engine is running again');
           return;
         } catch (e) {
-          if (attempt === 1) console.error('Opening the database failed, trying again:', e instanceof Error ? e.message : e);
+          if (attempt === 1) log.warn(`Opening the database failed, trying again: ${e instanceof Error ? e.message : String(e)}`);
           if (isNoSpace(e)) enterDiskFull();
           await sleep(recheckMs);
         }
@@ -370,7 +375,7 @@ export async function openPglite(dataDir?: string, opts: PgliteOptions = {}): Pr
       engine = null;
     },
   };
-  const refresher = startStatisticsRefresher(db, opts.statsCheckMs ?? STATS_CHECK_MS);
+  const refresher = startStatisticsRefresher(db, opts.statsCheckMs ?? STATS_CHECK_MS, log);
   return db;
 }
 

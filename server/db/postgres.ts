@@ -1,4 +1,6 @@
 import pg from 'pg';
+import type { Logger } from 'pino';
+import { defaultLogger } from '../http/log.ts';
 import type { Db, Queryable, QueryResult, Statement, TransactionOptions } from './types.ts';
 import { DatabaseAwayError, isDatabaseAway } from './away.ts';
 
@@ -138,7 +140,8 @@ function forgetPrepared(c: pg.ClientBase) {
   p.byText.clear();
 }
 
-export async function openPostgres(connectionString: string, opts: { max?: number } = {}): Promise<Db> {
+export async function openPostgres(connectionString: string, opts: { max?: number; log?: Logger } = {}): Promise<Db> {
+  const log = opts.log ?? defaultLogger().child({ component: 'db' });
   // Every connection starts in UTC, so timestamps serialise the same on both engines.
   // Pipeline mode: each statement is written as soon as it is asked for, without waiting for the
   // answers of those before it, so a transaction's begin, its settings and its first statement
@@ -152,12 +155,12 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
   const wentAway = (why: string) => {
     if (away) return;
     away = true;
-    console.error(`PostgreSQL is away (${why}); requests are answered 503 until it is back`);
+    log.error(`PostgreSQL is away (${why}); requests are answered 503 until it is back`);
   };
   const cameBack = () => {
     if (!away) return;
     away = false;
-    console.log('PostgreSQL is back');
+    log.info('PostgreSQL is back');
   };
   pool.on('connect', (c) => { c.on('error', (e) => wentAway(e.message)); });
   // The pool's own event for a connection that broke while idle.
@@ -241,7 +244,7 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
         if (lostOnce) return;
         lostOnce = true;
         if (closed) return;
-        console.error('Postgres listener lost:', e?.message ?? 'connection ended');
+        log.error(`Postgres listener lost: ${e?.message ?? 'connection ended'}`);
         if (listener === made) listener = null;
         missed = true;
         scheduleRelisten();
@@ -256,7 +259,7 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
       if (!missed) return;
       missed = false;
       for (const ch of channels.values()) for (const g of ch.gap) {
-        try { g(); } catch (e) { console.error('Postgres listener gap handler failed:', messageOf(e)); }
+        try { g(); } catch (e) { log.error(`Postgres listener gap handler failed: ${messageOf(e)}`); }
       }
     }, () => {
       if (listener === made) listener = null;

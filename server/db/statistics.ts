@@ -2,7 +2,10 @@
 // pile up the planner keeps the estimates of an empty database and checkouts slow down. This
 // does what autovacuum's analyze would, from a timer, off the request path. PostgreSQL servers
 // have their own autovacuum and are left to it.
+import type { Logger } from 'pino';
 import type { Db } from './types.ts';
+import { defaultLogger } from '../http/log.ts';
+import { repeatEvery, type Repeating } from '../interval.ts';
 import { DiskFull, EngineRestarting } from './unavailable.ts';
 
 /** How often the embedded engine's tables are checked for changes since their last analyze. */
@@ -24,32 +27,13 @@ export async function refreshStatistics(db: Db, minChanges: number = STATS_MIN_C
   return due.rows.map((t) => t.name);
 }
 
-export interface StatisticsRefresher {
-  /** Stops the timer and waits for a refresh under way. */
-  stop(): Promise<void>;
-}
+export type StatisticsRefresher = Repeating;
 
 /** Refreshes statistics on a fixed beat; a failed round is logged and tried again next time. */
-export function startStatisticsRefresher(db: Db, periodMs: number = STATS_CHECK_MS): StatisticsRefresher {
-  let running: Promise<void> | null = null;
-  let stopped = false;
-  const tick = () => {
-    if (running || stopped) return;
-    running = refreshStatistics(db)
-      .then(() => {}, (e: unknown) => {
-        // A full disk or a restarting engine is told of once, where it happens.
-        if (e instanceof DiskFull || e instanceof EngineRestarting) return;
-        console.error('Statistics refresh failed:', e instanceof Error ? e.message : e);
-      })
-      .finally(() => { running = null; });
-  };
-  const timer = setInterval(tick, periodMs);
-  timer.unref?.();
-  return {
-    async stop() {
-      stopped = true;
-      clearInterval(timer);
-      await running;
-    },
-  };
+export function startStatisticsRefresher(db: Db, periodMs: number = STATS_CHECK_MS, log: Logger = defaultLogger().child({ component: 'statistics' })): StatisticsRefresher {
+  return repeatEvery(periodMs, () => refreshStatistics(db), (e) => {
+    // A full disk or a restarting engine is told of once, where it happens.
+    if (e instanceof DiskFull || e instanceof EngineRestarting) return;
+    log.error(`Statistics refresh failed: ${e instanceof Error ? e.message : String(e)}`);
+  });
 }

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
-import type { BackendFunction, FnContext, FnDeps, FnReply } from './types.ts';
+import type { BackendFunction, FnBody, FnContext, FnDeps, FnReply } from './types.ts';
+import { objectBody } from '../http/body-schema.ts';
 import { RateLimiter, type Limit } from '../auth/rate-limit.ts';
 
 /**
@@ -31,13 +32,18 @@ function limiterOf(deps: FnDeps): RateLimiter {
   return l;
 }
 
+const emailRequired = (): FnReply => ({ status: 400, body: { cleaned: false, error: 'email wajib diisi' } });
+const BODY: FnBody = { schema: objectBody({ email: { type: 'string' } }), refuse: emailRequired };
+
 async function handle(ctx: FnContext): Promise<FnReply> {
+  const refused = ctx.refusal(BODY);
+  if (refused) return refused;
   const body = ctx.body && typeof ctx.body === 'object' ? ctx.body as { email?: unknown; signup_proof?: unknown } : {};
   const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
   const proof = typeof body.signup_proof === 'string' && body.signup_proof.length <= 200 ? body.signup_proof : null;
   // The function's gate has checked the token's signature and that its session still lives.
   const own = ctx.claims.role === 'authenticated' && typeof ctx.claims.sub === 'string' ? ctx.claims.sub : null;
-  if (!email || email.length > 255 || !EMAIL_RE.test(email)) return { status: 400, body: { cleaned: false, error: 'email wajib diisi' } };
+  if (!email || email.length > 255 || !EMAIL_RE.test(email)) return emailRequired();
 
   if (ctx.deps.config.authRateLimits !== false) {
     const keys: [string, Limit][] = [[`ip:${clientAddress(ctx.deps, ctx.req)}`, PER_ADDRESS], [`email:${email}`, PER_EMAIL]];

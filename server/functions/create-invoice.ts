@@ -1,5 +1,6 @@
-import type { BackendFunction, FnContext, FnReply } from './types.ts';
-import { fnError } from './types.ts';
+import type { BackendFunction, FnBody, FnContext, FnReply } from './types.ts';
+import { fnError, objectOf } from './types.ts';
+import { objectBody } from '../http/body-schema.ts';
 import { asCaller } from '../db/caller.ts';
 import { gatewayFor } from '../gateway/index.ts';
 import { settlePayment } from '../gateway/callback.ts';
@@ -156,9 +157,17 @@ function replyForExisting(inv: ExistingInvoice, amount: number): FnReply | null 
   return inv.invoice_url ? { body: { invoice_url: inv.invoice_url } } : fnError(409, 'Tagihan sedang dibuat, coba lagi sebentar');
 }
 
+// The amount may come as digits in a string.
+const BODY: FnBody = {
+  schema: objectBody({ order_id: { type: 'string' }, amount: { type: ['number', 'string'] } }),
+  refuse: (b) => fnError(400, parseRef(b.order_id) ? 'Jumlah tagihan tidak valid' : 'order_id tidak valid'),
+};
+
 async function handle(ctx: FnContext): Promise<FnReply> {
   const { deps, req } = ctx;
-  const body = (ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body) ? ctx.body : {}) as Record<string, unknown>;
+  const refused = ctx.refusal(BODY);
+  if (refused) return refused;
+  const body = objectOf(ctx.body);
   const ref = parseRef(body.order_id);
   if (!ref) return fnError(400, 'order_id tidak valid');
   const amount = typeof body.amount === 'string' && /^\d+$/.test(body.amount.trim()) ? Number(body.amount) : body.amount;
@@ -184,7 +193,7 @@ async function handle(ctx: FnContext): Promise<FnReply> {
         [ref.externalId, owed.description, successUrl, failureUrl, creator],
       );
       if (!ins.rows.length) return false;
-      await settlePayment(tx, ref, ins.rows[0].id);
+      await settlePayment(tx, ref, ins.rows[0].id, ctx.log);
       return true;
     });
     return done ? { body: { invoice_url: successUrl } } : fnError(409, 'Tagihan ini sudah dibayar');

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { saveSecret, type Config, type Secrets } from '../config.ts';
+import { announce } from '../banner.ts';
 
 const KEY = 'defaultTenantPassword';
 
@@ -14,12 +15,12 @@ export function ensureDefaultTenantPassword(config: Config, secrets: Secrets, en
     secrets[KEY] = fromEnv;
     return fromEnv;
   }
-  if (fromEnv) console.warn('DEFAULT_TENANT_PASSWORD is shorter than 6 characters and is ignored');
+  if (fromEnv) announce('DEFAULT_TENANT_PASSWORD is shorter than 6 characters and is ignored');
   const stored = secrets[KEY];
   if (stored) return stored;
   const made = `Kv-${randomBytes(9).toString('base64url')}`;
   saveSecret(config.dataDir, secrets, KEY, made);
-  console.log(`Default tenant password generated (shown once; set DEFAULT_TENANT_PASSWORD to choose your own): ${made}`);
+  announce(`Default tenant password generated (shown once; set DEFAULT_TENANT_PASSWORD to choose your own): ${made}`);
   return made;
 }
 

@@ -4,7 +4,8 @@ import { bearerOf, verifyJwt, type Claims } from '../auth/keys.ts';
 import { HttpError, sendJson } from '../http/util.ts';
 import { replying, urlOf, setupProtocol, type ErrorShape } from '../http/protocol.ts';
 import { compressAnswers } from '../http/compress.ts';
-import type { BackendFunction, FnDeps } from './types.ts';
+import { objectOf, type BackendFunction, type FnBody, type FnDeps } from './types.ts';
+import { misfit } from '../http/body-schema.ts';
 import { registry } from './registry.ts';
 
 /** Body cap of a function that sets none. */
@@ -65,7 +66,8 @@ export function createFunctions(deps: AppDeps & { authAdmin: AuthAdmin }, fns: B
         // The sub-path as sent, still percent-encoded.
         const path = /\/functions\/v1\/[^/]*(.*)$/.exec(url.pathname)?.[1] ?? '';
         const body = request.method === 'POST' ? request.body : undefined;
-        const out = await fn.handle({ deps: fnDeps, req: request.raw, url, path, claims, body });
+        const refusal = (shape: FnBody) => (misfit(request, shape.schema, body) === null ? null : shape.refuse(objectOf(body)));
+        const out = await fn.handle({ deps: fnDeps, req: request.raw, url, path, claims, body, log: request.log, refusal });
         sendJson(reply, out.status ?? 200, out.body, out.headers);
       }),
     };

@@ -1,5 +1,6 @@
-import type { BackendFunction, FnContext, FnReply } from './types.ts';
-import { fnError } from './types.ts';
+import type { BackendFunction, FnBody, FnContext, FnReply } from './types.ts';
+import { fnError, objectOf } from './types.ts';
+import { objectBody } from '../http/body-schema.ts';
 import { thousands } from '../gateway/reference.ts';
 import { FcmSender, sendWebPush, type NativePushSender, type PushMessage, type PushOutcome } from './push-senders.ts';
 
@@ -21,6 +22,8 @@ interface SubRow {
   fcm_token: string | null;
 }
 
+const BODY: FnBody = { schema: objectBody({ order_id: { type: 'string' } }), refuse: () => fnError(400, 'order_id tidak valid') };
+
 let nativeDisabledLogged = false;
 
 export function createPushNotifyFn(opts: { native?: NativePushSender | null } = {}): BackendFunction {
@@ -31,7 +34,7 @@ export function createPushNotifyFn(opts: { native?: NativePushSender | null } = 
       native = FcmSender.fromJson(ctx.deps.config.fcmServiceAccount);
       if (!native && !nativeDisabledLogged) {
         nativeDisabledLogged = true;
-        console.log('native push disabled (no FCM credentials)');
+        ctx.log.info('native push disabled (no FCM credentials)');
       }
     }
     return native;
@@ -39,7 +42,9 @@ export function createPushNotifyFn(opts: { native?: NativePushSender | null } = 
 
   async function handle(ctx: FnContext): Promise<FnReply> {
     const { deps } = ctx;
-    const body = (ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body) ? ctx.body : {}) as Record<string, unknown>;
+    const refused = ctx.refusal(BODY);
+    if (refused) return refused;
+    const body = objectOf(ctx.body);
     const orderId = typeof body.order_id === 'string' && UUID_RE.test(body.order_id.trim()) ? body.order_id.trim().toLowerCase() : null;
     if (!orderId) return fnError(400, 'order_id tidak valid');
 
@@ -79,7 +84,7 @@ export function createPushNotifyFn(opts: { native?: NativePushSender | null } = 
       if (token) {
         nativeRows++;
         const sender = nativeSender(ctx);
-        if (sender) jobs.push(sender.send(token, msg).then((o) => [s.id, o]));
+        if (sender) jobs.push(sender.send(token, msg, ctx.log).then((o) => [s.id, o]));
       } else if (s.p256dh && s.auth && vapidPublicKey && vapidPrivateKey) {
         jobs.push(sendWebPush({ endpoint: s.endpoint, p256dh: s.p256dh, auth: s.auth }, msg, {
           publicKey: vapidPublicKey, privateKey: vapidPrivateKey, subject, allowHttp: deps.config.pushAllowHttp,

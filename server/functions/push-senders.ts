@@ -1,3 +1,5 @@
+import { defaultLogger } from '../http/log.ts';
+import type { FastifyBaseLogger } from 'fastify';
 import { generateRequestDetails } from 'web-push';
 import { SignJWT, importPKCS8 } from 'jose';
 
@@ -66,7 +68,7 @@ export async function sendWebPush(sub: WebSubscription, msg: PushMessage, opts: 
 
 /** Native pushes to the phone shell's tokens. */
 export interface NativePushSender {
-  send(token: string, msg: PushMessage): Promise<PushOutcome>;
+  send(token: string, msg: PushMessage, log?: FastifyBaseLogger): Promise<PushOutcome>;
 }
 
 interface ServiceAccount {
@@ -120,7 +122,7 @@ export class FcmSender implements NativePushSender {
     return json.access_token;
   }
 
-  async send(token: string, msg: PushMessage): Promise<PushOutcome> {
+  async send(token: string, msg: PushMessage, log?: FastifyBaseLogger): Promise<PushOutcome> {
     try {
       const auth = await this.accessToken();
       const res = await fetch(`${this.apiBase}/v1/projects/${encodeURIComponent(this.account.project_id)}/messages:send`, {
@@ -141,7 +143,7 @@ export class FcmSender implements NativePushSender {
       if (res.status === 404 || /UNREGISTERED/.test(text)) return 'gone';
       return 'failed';
     } catch (e) {
-      console.warn('FCM send failed:', e instanceof Error ? e.message : e);
+      (log ?? defaultLogger()).warn(`FCM send failed: ${e instanceof Error ? e.message : String(e)}`);
       return 'failed';
     }
   }

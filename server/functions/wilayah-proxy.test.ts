@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import { ENGINES, startTestServer, type TestServer } from '../test/harness.ts';
+import { recordingLogger } from '../test/log-lines.ts';
 
 // The page sends the path URL-encoded, so its slash travels as %2F.
 const get = (ts: TestServer, path: string | null) =>
@@ -65,6 +66,7 @@ describe('wilayah-proxy with an upstream region service', () => {
   let upstream: Server;
   const seen: string[] = [];
   let failing = false;
+  const recorded = recordingLogger();
 
   beforeAll(async () => {
     upstream = createServer((req, res) => {
@@ -76,7 +78,7 @@ describe('wilayah-proxy with an upstream region service', () => {
     });
     await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
     const port = (upstream.address() as { port: number }).port;
-    ts = await startTestServer({ config: { regionApiUrl: `http://127.0.0.1:${port}/api` } });
+    ts = await startTestServer({ config: { regionApiUrl: `http://127.0.0.1:${port}/api` }, logger: recorded.log });
   });
   afterAll(async () => { await ts?.close(); upstream?.close(); });
 
@@ -97,6 +99,10 @@ describe('wilayah-proxy with an upstream region service', () => {
     try {
       const list = await (await get(ts, 'regencies/31.json')).json() as { id: string }[];
       expect(list).toContainEqual({ id: '3173', name: 'Kota Jakarta Pusat' });
+      // The warning is the request's own: it carries the id of that request's line.
+      const warned = recorded.lines.find((l) => l.level === 40 && /upstream region service failed for regencies\/31\.json/.test(l.msg));
+      expect(warned?.reqId).toEqual(expect.any(String));
+      await vi.waitFor(() => expect(recorded.lines).toContainEqual(expect.objectContaining({ msg: 'request', reqId: warned!.reqId, status: 200 })));
     } finally { failing = false; }
   });
 });

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BackendFunction, FnContext, FnReply } from './types.ts';
+import type { BackendFunction, FnBody, FnContext, FnReply } from './types.ts';
 import { fnError } from './types.ts';
+import { objectBody } from '../http/body-schema.ts';
 
 /**
  * Indonesian region lists for the sign-up's address pickers. The `path` names one list; it must be
@@ -83,10 +84,16 @@ async function fromUpstream(base: string, path: string): Promise<Region[] | null
   return normalise(JSON.parse(Buffer.concat(chunks).toString('utf8')));
 }
 
+const pathRefused = () => fnError(400, 'path must be provinces.json, regencies/<id>.json, districts/<id>.json or villages/<id>.json');
+// The path in the address wins; only without one is the body read.
+const BODY: FnBody = { schema: objectBody({ path: { type: 'string' } }), refuse: pathRefused };
+
 async function handle(ctx: FnContext): Promise<FnReply> {
+  const refused = ctx.url.searchParams.get('path') === null ? ctx.refusal(BODY) : null;
+  if (refused) return refused;
   const fromBody = ctx.body && typeof ctx.body === 'object' ? (ctx.body as { path?: unknown }).path : undefined;
   const parsed = parseRegionPath(ctx.url.searchParams.get('path') ?? fromBody);
-  if (!parsed) return fnError(400, 'path must be provinces.json, regencies/<id>.json, districts/<id>.json or villages/<id>.json');
+  if (!parsed) return pathRefused();
   const headers = { 'Cache-Control': 'public, max-age=3600' };
   const base = ctx.deps.config.regionApiUrl;
   if (base) {
@@ -96,7 +103,7 @@ async function handle(ctx: FnContext): Promise<FnReply> {
     } catch {
       // An unreachable or malformed upstream falls back to the bundled lists.
     }
-    console.warn(`wilayah-proxy: upstream region service failed for ${parsed.path}; answering from the bundled lists`);
+    ctx.log.warn(`wilayah-proxy: upstream region service failed for ${parsed.path}; answering from the bundled lists`);
   }
   return { status: 200, body: bundledRegions(parsed.level, parsed.parent), headers };
 }

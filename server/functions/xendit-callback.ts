@@ -12,7 +12,7 @@ export const xenditCallbackFn: BackendFunction = {
   maxBody: 64_000,
   async handle(ctx) {
     const h = ctx.req.headers['x-callback-token'];
-    const out = await handleGatewayCallback(ctx.deps, typeof h === 'string' ? h : undefined, ctx.body);
+    const out = await handleGatewayCallback(ctx.deps, typeof h === 'string' ? h : undefined, ctx.body, ctx.log);
     return { status: out.status, body: out.body };
   },
 };

@@ -1,4 +1,6 @@
-import type { BackendFunction, FnContext, FnReply } from './types.ts';
+import type { BackendFunction, FnBody, FnContext, FnReply } from './types.ts';
+import { objectOf } from './types.ts';
+import { objectBody } from '../http/body-schema.ts';
 import { asCaller } from '../db/caller.ts';
 import { gatewayFor } from '../gateway/index.ts';
 import { parseRef } from '../gateway/reference.ts';
@@ -26,10 +28,14 @@ const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 const answer = (success: boolean, error: string | null, extra: Record<string, unknown> = {}, status = 200): FnReply =>
   ({ status, body: { success, error, ...extra } });
 
+const BODY: FnBody = { schema: objectBody({ external_id: { type: 'string' } }), refuse: () => answer(false, 'external_id tidak valid', {}, 400) };
+
 async function handle(ctx: FnContext): Promise<FnReply> {
   const { deps, claims } = ctx;
   if (claims.role !== 'authenticated' || !claims.sub) return answer(false, 'Harus login sebagai staf', {}, 401);
-  const body = (ctx.body && typeof ctx.body === 'object' && !Array.isArray(ctx.body) ? ctx.body : {}) as Record<string, unknown>;
+  const refused = ctx.refusal(BODY);
+  if (refused) return refused;
+  const body = objectOf(ctx.body);
   const ref = parseRef(body.external_id);
   if (!ref || ref.kind !== 'order') return answer(false, 'external_id tidak valid', {}, 400);
   const reason: RefundReason = typeof body.reason === 'string' && REFUND_REASONS.has(body.reason) ? body.reason as RefundReason : 'REQUESTED_BY_CUSTOMER';
@@ -56,7 +62,7 @@ async function handle(ctx: FnContext): Promise<FnReply> {
   if (!mine.length) return answer(false, 'Pesanan belum ditolak', {}, 409);
   if (inv.gateway !== 'none' && inv.gateway !== gatewayFor(deps).name) return answer(false, 'Pembayaran dibuat lewat gateway lain', {}, 409);
 
-  const out = await refundOrders(deps, inv, ref, mine, reason, claims.sub);
+  const out = await refundOrders(deps, inv, ref, mine, reason, claims.sub, ctx.log);
   if (out.kind === 'already') return answer(true, null, { already_refunded: true });
   if (out.kind === 'failed') return answer(false, out.message, {}, 502);
   return answer(true, null, { amount: out.amount, status: out.status });

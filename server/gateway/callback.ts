@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { AppDeps } from '../deps.ts';
 import type { Queryable } from '../db/types.ts';
 import { expectedCallbackToken, gatewayFor, sameSecret } from './index.ts';
@@ -42,7 +43,7 @@ const wholeAmount = (v: unknown): number | null => {
  * It checks the callback token, then in one transaction: finds the invoice by its reference,
  * refuses a payment below what was owed, and moves the orders (or the top-up) on exactly once.
  */
-export async function handleGatewayCallback(deps: Pick<AppDeps, 'db' | 'config' | 'secrets'>, token: string | undefined, payload: unknown): Promise<CallbackOutcome> {
+export async function handleGatewayCallback(deps: Pick<AppDeps, 'db' | 'config' | 'secrets'>, token: string | undefined, payload: unknown, log: FastifyBaseLogger): Promise<CallbackOutcome> {
   const expected = expectedCallbackToken(deps);
   if (!expected) return { status: 503, body: { error: 'Callback token not configured' } };
   if (!sameSecret(token, expected)) return { status: 401, body: { error: 'Invalid callback token' } };
@@ -80,7 +81,7 @@ export async function handleGatewayCallback(deps: Pick<AppDeps, 'db' | 'config' 
     if (paid === null) return { status: 400, body: { error: 'Invalid amount' } };
     if (typeof p.currency === 'string' && p.currency.toUpperCase() !== 'IDR') return { status: 400, body: { error: 'Unexpected currency' } };
     if (paid < owed) {
-      console.warn(`Payment callback for ${ref.externalId}: paid ${paid} is below the ${owed} owed; nothing moved`);
+      log.warn(`Payment callback for ${ref.externalId}: paid ${paid} is below the ${owed} owed; nothing moved`);
       return { status: 400, body: { error: 'Amount paid is below the amount owed' } };
     }
 
@@ -89,18 +90,18 @@ export async function handleGatewayCallback(deps: Pick<AppDeps, 'db' | 'config' 
       `update platform.invoices set status = 'paid', paid_amount = $2, paid_at = now(), payment_method = $3, updated_at = now() where id = $1`,
       [inv.id, paid, method],
     );
-    const { owedBack, ...moved } = await settlePayment(tx, ref, inv.id);
+    const { owedBack, ...moved } = await settlePayment(tx, ref, inv.id, log);
     return { status: 200, body: { ok: true, ...moved }, owedBack: owedBack ?? [], inv: { ...inv, paid_amount: paid } };
   });
   if (!('owedBack' in outcome) || !outcome.owedBack.length || ref.kind !== 'order') return { status: outcome.status, body: outcome.body };
 
   // Money for orders that were cancelled before it arrived goes straight back: a cancelled order is
   // never left paid. A refund the gateway refuses stays recorded as failed, for staff to try again.
-  const back = await refundOrders(deps, outcome.inv, ref, outcome.owedBack, 'CANCELLATION', null);
+  const back = await refundOrders(deps, outcome.inv, ref, outcome.owedBack, 'CANCELLATION', null, log);
   const note = back.kind === 'failed'
     ? `${outcome.owedBack.length} cancelled order(s) were paid; their refund failed (${back.message}) and is due back to the payer`
     : `${outcome.owedBack.length} cancelled order(s) were paid and refunded at once`;
-  await noteInvoice(deps.db, outcome.inv.id, note);
+  await noteInvoice(deps.db, outcome.inv.id, note, log);
   return { status: 200, body: { ...outcome.body, refunded: back.kind === 'failed' ? 0 : outcome.owedBack.length } };
 }
 
@@ -109,7 +110,7 @@ export async function handleGatewayCallback(deps: Pick<AppDeps, 'db' | 'config' 
  * "paid, waiting for the tenant", or the top-up to approved with the tenant's credit raised by the
  * amount and the location's top-up bonus. Only rows still waiting move, so it acts once.
  */
-export async function settlePayment(tx: Queryable, ref: PaymentRef, invoiceId: string): Promise<Record<string, unknown> & { owedBack?: OwedBack[] }> {
+export async function settlePayment(tx: Queryable, ref: PaymentRef, invoiceId: string, log: FastifyBaseLogger): Promise<Record<string, unknown> & { owedBack?: OwedBack[] }> {
   if (ref.kind === 'order') {
     const r = await tx.query<{ id: string }>(
       `update public.orders set status = $2, paid_at = now(), updated_at = now()
@@ -125,9 +126,9 @@ export async function settlePayment(tx: Queryable, ref: PaymentRef, invoiceId: s
     );
     if (owed.rows.length > 0) {
       const codes = owed.rows.map((o) => o.code).sort().join(', ');
-      await noteInvoice(tx, invoiceId, `Paid after ${owed.rows.length} order(s) of the transaction were cancelled (${codes}): their share is due back to the payer`);
+      await noteInvoice(tx, invoiceId, `Paid after ${owed.rows.length} order(s) of the transaction were cancelled (${codes}): their share is due back to the payer`, log);
     } else if (r.rows.length === 0) {
-      await noteInvoice(tx, invoiceId, 'Paid, but no order of the transaction was still waiting for payment');
+      await noteInvoice(tx, invoiceId, 'Paid, but no order of the transaction was still waiting for payment', log);
     }
     return { orders: r.rows.length, refund_due: owed.rows.length, owedBack: owed.rows.map((o) => ({ id: o.id, total: o.total })) };
   }
@@ -143,7 +144,7 @@ export async function settlePayment(tx: Queryable, ref: PaymentRef, invoiceId: s
   )).rows[0];
   // A top-up that a device already marked expired was still paid: the money counts.
   if (!ct || (ct.status !== 'pending' && ct.status !== 'expired')) {
-    await noteInvoice(tx, invoiceId, 'Paid, but the top-up was no longer waiting for payment');
+    await noteInvoice(tx, invoiceId, 'Paid, but the top-up was no longer waiting for payment', log);
     return { topup: false };
   }
   const credited = (await tx.query<{ balance: string; bonus: string }>(
@@ -175,7 +176,7 @@ export async function settlePayment(tx: Queryable, ref: PaymentRef, invoiceId: s
   return { topup: true, credited: Number(ct.amount) + bonus, bonus, balance };
 }
 
-async function noteInvoice(tx: Queryable, invoiceId: string, note: string): Promise<void> {
-  console.warn(`Payment ${invoiceId}: ${note}`);
+async function noteInvoice(tx: Queryable, invoiceId: string, note: string, log: FastifyBaseLogger): Promise<void> {
+  log.warn(`Payment ${invoiceId}: ${note}`);
   await tx.query(`update platform.invoices set note = case when note is null then $2 else note || '; ' || $2 end where id = $1`, [invoiceId, note]);
 }

@@ -1,6 +1,7 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { AppDeps } from '../deps.ts';
 import type { Config } from '../config.ts';
+import { startNotes } from '../banner.ts';
 import type { PaymentGateway } from './types.ts';
 import { XenditGateway } from './xendit.ts';
 import { SandboxGateway } from './sandbox.ts';
@@ -27,7 +28,7 @@ export class PaymentSetupError extends Error {}
  * its own page, so a deployment (PUBLIC_URL set) without a gateway key would hand out food for
  * nothing: it starts only when PAYMENT_SANDBOX=1 asks for the sandbox, and then says so loudly.
  */
-export function checkPaymentSetup(config: Config, log: Pick<Console, 'log' | 'warn'> = console): void {
+export function checkPaymentSetup(config: Config, log: Pick<Console, 'log' | 'warn'> = startNotes): void {
   if (config.xenditSecretKey) {
     if (!config.xenditCallbackToken) log.warn('Payments: XENDIT_CALLBACK_TOKEN is not set; payment callbacks are refused until it is');
     return;

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { createHash } from 'node:crypto';
 import type { AppDeps } from '../deps.ts';
 import { gatewayFor } from './index.ts';
@@ -24,7 +25,7 @@ export type RefundOutcome =
  */
 export async function refundOrders(
   deps: Pick<AppDeps, 'db' | 'config'>, inv: PaidInvoice, ref: Extract<PaymentRef, { kind: 'order' }>,
-  orders: { id: string; total: string | number }[], reason: RefundReason, requestedBy: string | null,
+  orders: { id: string; total: string | number }[], reason: RefundReason, requestedBy: string | null, log: FastifyBaseLogger,
 ): Promise<RefundOutcome> {
   const batchKey = `RF-${createHash('sha256').update(`${ref.externalId}:${orders.map((o) => o.id).sort().join(',')}`).digest('hex').slice(0, 32)}`;
   const claimed = await deps.db.transaction(async (tx) => {
@@ -70,7 +71,7 @@ export async function refundOrders(
       });
     } catch (e) {
       const msg = e instanceof GatewayError ? e.message : 'Refund gagal';
-      if (!(e instanceof GatewayError)) console.error('Refund failed:', e);
+      if (!(e instanceof GatewayError)) log.error({ err: e }, 'Refund failed');
       await deps.db.query(`update platform.refunds set status = 'failed', failure = $2, updated_at = now() where order_id = any($1::uuid[])`, [ids, msg]);
       return { kind: 'failed', message: msg };
     }

@@ -64,7 +64,7 @@ export function createSandboxRoutes(deps: AppDeps) {
       ...(action === 'pay' ? { paid_amount: Number(inv.amount), payment_method: 'SANDBOX', payment_channel: 'SANDBOX' } : {}),
       currency: 'IDR',
     };
-    const out = await handleGatewayCallback(deps, sandboxCallbackToken(deps), callback);
+    const out = await handleGatewayCallback(deps, sandboxCallbackToken(deps), callback, request.log);
     if (out.status !== 200) return page(res, 409, 'Pembayaran gagal', `<p>${escapeHtml(out.body.error ?? 'Pembayaran tidak dapat diproses.')}</p>`);
     return redirect(res, action === 'pay' ? inv.success_url : inv.failure_url);
   }

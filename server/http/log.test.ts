@@ -55,4 +55,14 @@ describe('the request log', () => {
     expect(out.join('')).not.toMatch(/SECRET-/);
     expect(out.join('')).toContain('[Redacted]');
   });
+
+  it('masks secrets carried by a logged error, and keeps what the error says', () => {
+    const out: string[] = [];
+    const log = createLogger('info', new Writable({ write(c, _e, d) { out.push(String(c)); d(); } }));
+    const err = Object.assign(new Error('gateway refused'), { headers: { authorization: 'Basic SECRET-F', 'x-callback-token': 'SECRET-G' }, private_key: 'SECRET-H' });
+    log.child({ component: 'payments' }).error({ err, body: { current_password: 'SECRET-I', signup_proof: 'SECRET-J' } }, 'refund failed');
+    const line = JSON.parse(out.join(''));
+    expect(out.join('')).not.toMatch(/SECRET-/);
+    expect(line).toMatchObject({ component: 'payments', msg: 'refund failed', err: { message: 'gateway refused', headers: { authorization: '[Redacted]' } } });
+  });
 });

@@ -20,8 +20,10 @@ export function createLogger(level: string, destination?: pino.DestinationStream
       paths: [
         'req.headers.authorization', 'req.headers.apikey', 'req.headers.cookie', 'req.headers["x-callback-token"]',
         'headers.authorization', 'headers.apikey', 'headers.cookie', 'headers["x-callback-token"]',
-        'password', '*.password', 'token', '*.token', 'access_token', '*.access_token', 'refresh_token', '*.refresh_token',
-        'apikey', '*.apikey', 'secret', '*.secret',
+        '*.headers.authorization', '*.headers.apikey', '*.headers.cookie', '*.headers["x-callback-token"]',
+        'password', '*.password', 'current_password', '*.current_password', 'token', '*.token', 'access_token', '*.access_token',
+        'refresh_token', '*.refresh_token', 'signup_proof', '*.signup_proof',
+        'apikey', '*.apikey', 'secret', '*.secret', 'private_key', '*.private_key',
       ],
       censor: '[Redacted]',
     },
@@ -30,6 +32,17 @@ export function createLogger(level: string, destination?: pino.DestinationStream
       err: pino.stdSerializers.err,
     },
   }, destination);
+}
+
+let fallback: Logger | null = null;
+
+/**
+ * The log of a part opened without one (a database a tool or test opens by itself): the server's
+ * own settings, so nothing it says is lost.
+ */
+export function defaultLogger(): Logger {
+  fallback ??= createLogger(process.env.LOG_LEVEL ?? 'info');
+  return fallback;
 }
 
 /** One line per request, once its reply is out: its id (from the request's logger), status and time. */

@@ -1,3 +1,4 @@
+import type { Logger } from 'pino';
 import type { ApiRole, Claims } from '../auth/keys.ts';
 import type { Db } from '../db/types.ts';
 import { Catalog, type Column, type TableInfo } from './catalog.ts';
@@ -109,7 +110,7 @@ export class Feed {
   private unlisten: (() => Promise<void>) | null = null;
   private closed = false;
 
-  constructor(private db: Db) {
+  constructor(private db: Db, private log: Logger) {
     this.catalog = new Catalog(db);
   }
 
@@ -184,7 +185,7 @@ export class Feed {
     try {
       while (this.pending.length && !this.closed) {
         const batch = this.pending.splice(0, BATCH);
-        await this.process(batch).catch((e) => { if (!isDatabaseAway(e)) console.error('realtime: change batch failed:', (e as Error).message); });
+        await this.process(batch).catch((e) => { if (!isDatabaseAway(e)) this.log.error(`realtime: change batch failed: ${(e as Error).message}`); });
       }
     } finally {
       this.running = false;
@@ -218,7 +219,7 @@ export class Feed {
            from unnest($1::uuid[]) as u(id)`, [uids])).rows;
     } catch (e) {
       // Left unresolved, the subscribers stay checked one by one.
-      if (!isDatabaseAway(e)) console.error('realtime: reading profiles failed:', (e as Error).message);
+      if (!isDatabaseAway(e)) this.log.error(`realtime: reading profiles failed: ${(e as Error).message}`);
       return;
     }
     rows.forEach((r, n) => {
@@ -254,7 +255,7 @@ export class Feed {
   sweepOverflow(): void {
     if (this.closed) return;
     this.db.query(`delete from realtime.overflow where created_at < now() - $1::interval`, [OVERFLOW_KEEP])
-      .catch((e) => { if (!isDatabaseAway(e)) console.error('realtime: overflow cleanup failed:', (e as Error).message); });
+      .catch((e) => { if (!isDatabaseAway(e)) this.log.error(`realtime: overflow cleanup failed: ${(e as Error).message}`); });
   }
 
   private async tableOf(c: Change): Promise<TableInfo | null> {
@@ -419,13 +420,13 @@ export class Feed {
       } catch (e) {
         // A rule that fails counts as a refusal. The database away is told once, by its engine;
         // the subscribers are told to read again when it is back.
-        if (!isDatabaseAway(e)) console.error('realtime: read check failed:', (e as Error).message);
+        if (!isDatabaseAway(e)) this.log.error(`realtime: read check failed: ${(e as Error).message}`);
         return;
       }
       // A group that failed passes nothing, whatever rows it gave before the failure.
       const failed = new Set<number>();
       for (const r of rows) {
-        if (r.i === -1) { failed.add(r.chk); console.error('realtime: read check failed for a group'); }
+        if (r.i === -1) { failed.add(r.chk); this.log.error('realtime: read check failed for a group'); }
         else if (r.i === 0) { failed.add(r.chk); stale.push(...call[r.chk - 1].members); }
       }
       for (const r of rows) {

@@ -1,3 +1,4 @@
+import type { Logger } from 'pino';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, WebSocket, type RawData } from 'ws';
@@ -153,7 +154,7 @@ class Conn {
         if (m.ref) this.reply(m, 'error', { reason: TRY_AGAIN_TEXT });
         return;
       }
-      console.error('realtime: message failed:', (e as Error).message);
+      this.rt.log.error(`realtime: message failed: ${(e as Error).message}`);
       if (m.ref) this.reply(m, 'error', { reason: 'internal error' });
     }).finally(() => { this.pending--; });
   }
@@ -265,7 +266,7 @@ class Conn {
         const sid = ch.sessionId;
         if (sid && ended(sid)) this.closeChannel(ch, SESSION_ENDED);
       }
-    }).catch((e) => { console.error('realtime: closing ended sessions failed:', (e as Error).message); });
+    }).catch((e) => { this.rt.log.error(`realtime: closing ended sessions failed: ${(e as Error).message}`); });
   }
 
   drop(ch: Channel) {
@@ -283,8 +284,10 @@ class Conn {
 /** What the sockets share: the keys, the change feed and the catalogue. */
 class Hub {
   readonly feed: Feed;
+  readonly log: Logger;
   constructor(readonly deps: AppDeps) {
-    this.feed = new Feed(deps.db);
+    this.log = deps.log.child({ component: 'realtime' });
+    this.feed = new Feed(deps.db, this.log);
   }
 
   /** Whether claims verified a moment ago still stand: a user's session may have ended since. */

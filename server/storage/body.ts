@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { FastifyRequest } from 'fastify';
 import { storageError } from './errors.ts';
 
 /** Default cap for a bucket that sets none. */
@@ -13,22 +13,17 @@ export const FORM_SLACK = 64 * 1024;
 export const tooLarge = (limit: number) =>
   storageError(413, 'EntityTooLarge', `The object exceeded the maximum allowed size (${limit} bytes)`);
 
-// The plugin's body reader has read each body already; the routes look theirs up by request.
-const bodies = new WeakMap<IncomingMessage, unknown>();
-
-export function keepBody(req: IncomingMessage, body: unknown): void {
-  if (body !== undefined) bodies.set(req, body);
-}
-
-export async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const v = bodies.get(req);
+/** The JSON object of a call's body, as the plugin's body reader parsed it; none is an empty one. */
+export async function readJsonBody(req: FastifyRequest): Promise<Record<string, unknown>> {
+  const v = req.body;
   if (v === undefined || Buffer.isBuffer(v)) return {};
   if (!v || typeof v !== 'object' || Array.isArray(v)) throw storageError(400, 'InvalidRequest', 'The body must be a JSON object');
   return v as Record<string, unknown>;
 }
 
-function uploadBytes(req: IncomingMessage): Buffer {
-  const v = bodies.get(req);
+// An upload's body is read as bytes, bounded by its bucket's cap.
+function uploadBytes(req: FastifyRequest): Buffer {
+  const v = req.body;
   return Buffer.isBuffer(v) ? v : Buffer.alloc(0);
 }
 
@@ -39,7 +34,7 @@ export interface Upload {
 }
 
 /** The file of an upload, sent as a multipart form (a browser File) or as the raw body. */
-export async function readUpload(req: IncomingMessage, limit: number): Promise<Upload> {
+export async function readUpload(req: FastifyRequest, limit: number): Promise<Upload> {
   const type = String(req.headers['content-type'] ?? '').toLowerCase();
   if (type.startsWith('multipart/form-data')) {
     const raw = uploadBytes(req);

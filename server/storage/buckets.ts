@@ -1,5 +1,4 @@
-import type { IncomingMessage } from 'node:http';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendJson } from '../http/util.ts';
 import { asCaller } from '../db/caller.ts';
 import type { Claims } from '../auth/keys.ts';
@@ -13,10 +12,10 @@ const MANAGEABLE_TYPES = [...IMAGE_TYPES, 'application/pdf', 'image/*'];
 const SORT_COLUMNS = new Set(['id', 'name', 'created_at', 'updated_at']);
 
 /** A /bucket route, given the caller (always the service key) and the bucket id of the address. */
-export type BucketHandler = (ctx: StorageContext, claims: Claims, req: IncomingMessage, res: FastifyReply, url: URL, id: string) => Promise<void>;
+export type BucketHandler = (ctx: StorageContext, claims: Claims, req: FastifyRequest, res: FastifyReply, url: URL, id: string) => Promise<void>;
 
 /** Bucket settings are managed with the service key only. */
-export async function serviceCaller(ctx: StorageContext, req: IncomingMessage): Promise<Claims> {
+export async function serviceCaller(ctx: StorageContext, req: FastifyRequest): Promise<Claims> {
   const claims = await requireClaims(ctx, req);
   if (claims.role !== 'service_role') throw storageError(403, 'AccessDenied', 'Buckets are managed with the service key only');
   return claims;
@@ -58,7 +57,7 @@ async function getBucketRoute(ctx: StorageContext, claims: Claims, res: FastifyR
   sendJson(res, 200, bucketOut(r.rows[0]));
 }
 
-async function createBucket(ctx: StorageContext, claims: Claims, req: IncomingMessage, res: FastifyReply): Promise<void> {
+async function createBucket(ctx: StorageContext, claims: Claims, req: FastifyRequest, res: FastifyReply): Promise<void> {
   const body = await readJsonBody(req);
   const id = checkBucketId(body.id ?? body.name);
   const settings = bucketSettings(body);
@@ -69,7 +68,7 @@ async function createBucket(ctx: StorageContext, claims: Claims, req: IncomingMe
   sendJson(res, 200, { name: id });
 }
 
-async function updateBucket(ctx: StorageContext, claims: Claims, req: IncomingMessage, res: FastifyReply, id: string): Promise<void> {
+async function updateBucket(ctx: StorageContext, claims: Claims, req: FastifyRequest, res: FastifyReply, id: string): Promise<void> {
   const s = bucketSettings(await readJsonBody(req));
   const r = await asCaller(ctx.deps.db, claims, (tx) => tx.query(
     `update storage.buckets set public = $2, file_size_limit = $3, allowed_mime_types = $4, updated_at = now() where id = $1 returning id`,

@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps.ts';
 import { claimsFromRequest, type Claims } from '../auth/keys.ts';
 import type { Storage } from './disk.ts';
@@ -24,7 +24,7 @@ export interface BucketRow {
 export const BUCKET_COLUMNS = `id, name, owner, public, file_size_limit::float8 as file_size_limit, allowed_mime_types, created_at, updated_at`;
 
 /** The caller's verified claims; every route but the public and signed addresses needs them. */
-export async function requireClaims(ctx: StorageContext, req: IncomingMessage): Promise<Claims> {
+export async function requireClaims(ctx: StorageContext, req: FastifyRequest): Promise<Claims> {
   const claims = await claimsFromRequest(ctx.deps.keys, req);
   if (!claims) throw storageError(401, 'InvalidJWT', 'Invalid or expired token');
   return claims;

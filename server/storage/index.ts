@@ -7,7 +7,7 @@ import { STORAGE_UNAVAILABLE_TEXT, storageError } from './errors.ts';
 import { OBJECT_ADDRESS, OBJECT_WORDS, uploadTarget, type ObjectHandler } from './objects.ts';
 import { BUCKET_ROUTES, serviceCaller } from './buckets.ts';
 import { checkBucketId, decodeSegment } from './paths.ts';
-import { FORM_SLACK, MAX_JSON_BODY, keepBody, tooLarge } from './body.ts';
+import { FORM_SLACK, MAX_JSON_BODY, tooLarge } from './body.ts';
 import { getBucket, requireClaims, sizeLimitOf, type StorageContext } from './context.ts';
 import { compressAnswers } from '../http/compress.ts';
 
@@ -17,7 +17,14 @@ export { S3Storage } from './s3.ts';
 
 const MOUNT = '/storage/v1';
 
+/** An upload's cap, set on its request once its bucket is known; other calls carry JSON. */
 interface Upload { limit: number; multipart: boolean }
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    storageUpload: Upload | null;
+  }
+}
 
 export type StoragePlugin = ((app: FastifyInstance) => Promise<void>) & { close(): Promise<void> };
 
@@ -30,11 +37,10 @@ export function createStorage(deps: AppDeps, opts: { store?: Storage } = {}): St
   const { storageUrl, dataDir } = deps.config;
   const store = opts.store ?? (storageUrl ? S3Storage.fromUrl(storageUrl) : DiskStorage.create(dataDir));
   const ctx: StorageContext = { deps, store };
-  const uploads = new WeakMap<FastifyRequest, Upload>();
 
   const storageErrors: ErrorShape = (status, fault, message, request) => {
     switch (fault) {
-      case 'too_large': return tooLarge(uploads.get(request)?.limit ?? MAX_JSON_BODY);
+      case 'too_large': return tooLarge(request.storageUpload?.limit ?? MAX_JSON_BODY);
       case 'bad_json': return storageError(400, 'InvalidRequest', 'The body is not valid JSON');
       case 'too_deep': return storageError(400, 'InvalidRequest', message);
       case 'not_found': return storageError(404, 'NotFound', 'Route not found');
@@ -50,19 +56,20 @@ export function createStorage(deps: AppDeps, opts: { store?: Storage } = {}): St
   async function admitUpload(request: FastifyRequest): Promise<void> {
     const target = uploadTarget(rawSubpath(request).slice('object/'.length), request.method);
     if (!target) return;
-    await requireClaims(ctx, request.raw);
+    await requireClaims(ctx, request);
     const bucket = await getBucket(ctx, target.bucket);
     const multipart = String(request.headers['content-type'] ?? '').toLowerCase().startsWith('multipart/form-data');
-    uploads.set(request, { limit: sizeLimitOf(bucket), multipart });
+    request.storageUpload = { limit: sizeLimitOf(bucket), multipart };
   }
 
   const plugin = (async (app: FastifyInstance) => {
+    app.decorateRequest('storageUpload', null);
     await setupProtocol(app, {
       bodyLimit: (request) => {
-        const up = uploads.get(request);
+        const up = request.storageUpload;
         return up ? up.limit + (up.multipart ? FORM_SLACK : 0) : MAX_JSON_BODY;
       },
-      raw: (request) => uploads.has(request),
+      raw: (request) => request.storageUpload !== null,
       errors: storageErrors,
       cors: true,
       admission: deps.admission,
@@ -71,13 +78,12 @@ export function createStorage(deps: AppDeps, opts: { store?: Storage } = {}): St
     compressAnswers(app);
     const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'];
     const objectRoute = (prefix: string, byMethod: Record<string, ObjectHandler>) => replying(async (request, reply) => {
-      keepBody(request.raw, request.body);
       const handle = byMethod[request.method];
       if (!handle) throw storageError(404, 'NotFound', 'Route not found');
       // The rest of the path as sent: object keys are checked on their raw form.
       const raw = rawSubpath(request);
       const after = raw.length > prefix.length ? raw.slice(prefix.length + 1) : '';
-      return handle(ctx, request.raw, reply, after, urlOf(request));
+      return handle(ctx, request, reply, after, urlOf(request));
     });
     for (const [word, byMethod] of Object.entries(OBJECT_WORDS)) {
       const handler = objectRoute(`object/${word}`, byMethod);
@@ -90,13 +96,12 @@ export function createStorage(deps: AppDeps, opts: { store?: Storage } = {}): St
       app.route({
         method: METHODS, url,
         handler: replying(async (request, reply) => {
-          keepBody(request.raw, request.body);
-          const claims = await serviceCaller(ctx, request.raw);
+          const claims = await serviceCaller(ctx, request);
           const handle = byMethod[request.method];
           if (!handle) throw storageError(404, 'NotFound', 'Route not found');
           const seg = rawSubpath(request).split('/')[1];
           const id = url.includes(':id') ? checkBucketId(decodeSegment(seg)) : '';
-          return handle(ctx, claims, request.raw, reply, urlOf(request), id);
+          return handle(ctx, claims, request, reply, urlOf(request), id);
         }),
       });
     }

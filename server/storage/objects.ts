@@ -1,5 +1,4 @@
-import type { IncomingMessage } from 'node:http';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { buffer } from 'node:stream/consumers';
 import { sendJson } from '../http/util.ts';
@@ -30,12 +29,12 @@ const OBJECT_COLUMNS = `id, name, bucket_id, owner, mime_type, size::float8 as s
 const NOT_VISIBLE = 'Either the object does not exist or you do not have access to it';
 
 /** One object route: `after` is the raw (still percent-encoded) rest of the path after the route's word. */
-export type ObjectHandler = (ctx: StorageContext, req: IncomingMessage, res: FastifyReply, after: string, url: URL) => Promise<void>;
+export type ObjectHandler = (ctx: StorageContext, req: FastifyRequest, res: FastifyReply, after: string, url: URL) => Promise<void>;
 
 const routeNotFound = () => storageError(404, 'NotFound', 'Route not found');
 
 /** A read of bucket/key, where a key must be named. */
-const withKey = (serve: (ctx: StorageContext, req: IncomingMessage, res: FastifyReply, url: URL, bucket: string, key: string) => Promise<void>): ObjectHandler =>
+const withKey = (serve: (ctx: StorageContext, req: FastifyRequest, res: FastifyReply, url: URL, bucket: string, key: string) => Promise<void>): ObjectHandler =>
   async (ctx, req, res, after, url) => {
     const { bucket, key } = splitRawPath(after);
     if (!key) throw routeNotFound();
@@ -48,7 +47,7 @@ const authenticatedRead = withKey(serveAuthenticated);
 const noSignedUploads: ObjectHandler = async () => {
   throw storageError(400, 'InvalidRequest', 'Signed upload addresses are not offered by this server');
 };
-const exactly = (fn: (ctx: StorageContext, req: IncomingMessage, res: FastifyReply) => Promise<void>): ObjectHandler =>
+const exactly = (fn: (ctx: StorageContext, req: FastifyRequest, res: FastifyReply) => Promise<void>): ObjectHandler =>
   async (ctx, req, res, after) => {
     if (after !== '') throw routeNotFound();
     return fn(ctx, req, res);
@@ -112,7 +111,7 @@ export function uploadTarget(after: string, method: string): { bucket: string; k
 
 // ---- writing ----
 
-async function upload(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucketId: string, key: string, method: string): Promise<void> {
+async function upload(ctx: StorageContext, req: FastifyRequest, res: FastifyReply, bucketId: string, key: string, method: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const bucket = await getBucket(ctx, bucketId);
   const limit = sizeLimitOf(bucket);
@@ -138,7 +137,7 @@ async function upload(ctx: StorageContext, req: IncomingMessage, res: FastifyRep
   sendJson(res, 200, { Id: id, Key: `${bucketId}/${key}` });
 }
 
-async function remove(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucketId: string): Promise<void> {
+async function remove(ctx: StorageContext, req: FastifyRequest, res: FastifyReply, bucketId: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const body = await readJsonBody(req);
   const prefixes = body.prefixes;
@@ -159,7 +158,7 @@ async function remove(ctx: StorageContext, req: IncomingMessage, res: FastifyRep
   sendJson(res, 200, gone.map((o) => ({ ...fileObject(o, o.name), bucket_id: o.bucket_id })));
 }
 
-async function copy(ctx: StorageContext, req: IncomingMessage, res: FastifyReply): Promise<void> {
+async function copy(ctx: StorageContext, req: FastifyRequest, res: FastifyReply): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const t = await transferTarget(ctx, await readJsonBody(req));
   const upsert = String(req.headers['x-upsert'] ?? '').toLowerCase() === 'true';
@@ -185,7 +184,7 @@ async function copy(ctx: StorageContext, req: IncomingMessage, res: FastifyReply
   sendJson(res, 200, { Id: id, Key: `${t.to}/${t.toKey}` });
 }
 
-async function move(ctx: StorageContext, req: IncomingMessage, res: FastifyReply): Promise<void> {
+async function move(ctx: StorageContext, req: FastifyRequest, res: FastifyReply): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const t = await transferTarget(ctx, await readJsonBody(req));
   await asCaller(ctx.deps.db, claims, async (tx) => {
@@ -254,14 +253,14 @@ async function objectRow(ctx: StorageContext, bucket: string, key: string): Prom
   return visibleObject(ctx.deps.db, bucket, key);
 }
 
-async function serveAuthenticated(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, url: URL, bucket: string, key: string): Promise<void> {
+async function serveAuthenticated(ctx: StorageContext, req: FastifyRequest, res: FastifyReply, url: URL, bucket: string, key: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const row = await asCaller(ctx.deps.db, claims, (tx) => visibleObject(tx, bucket, key));
   if (!row) throw notFound();
   await sendObject(ctx, req, res, url, row, 'private');
 }
 
-async function servePublic(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, url: URL, bucket: string, key: string): Promise<void> {
+async function servePublic(ctx: StorageContext, req: FastifyRequest, res: FastifyReply, url: URL, bucket: string, key: string): Promise<void> {
   // A private bucket answers here exactly as a missing object does.
   const b = await findBucket(ctx, bucket);
   if (!b || !b.public) throw notFound();
@@ -270,7 +269,7 @@ async function servePublic(ctx: StorageContext, req: IncomingMessage, res: Fasti
   await sendObject(ctx, req, res, url, row, 'public');
 }
 
-async function serveSigned(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, url: URL, bucket: string, key: string): Promise<void> {
+async function serveSigned(ctx: StorageContext, req: FastifyRequest, res: FastifyReply, url: URL, bucket: string, key: string): Promise<void> {
   const token = url.searchParams.get('token');
   if (!token) throw storageError(400, 'InvalidRequest', 'The signed address has no token');
   if (!(await verifyObjectToken(ctx.deps.keys, token, bucket, key))) {
@@ -281,7 +280,7 @@ async function serveSigned(ctx: StorageContext, req: IncomingMessage, res: Fasti
   await sendObject(ctx, req, res, url, row, 'private');
 }
 
-async function sendObject(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, url: URL, row: ObjectRow, scope: 'public' | 'private'): Promise<void> {
+async function sendObject(ctx: StorageContext, req: FastifyRequest, res: FastifyReply, url: URL, row: ObjectRow, scope: 'public' | 'private'): Promise<void> {
   const file = await ctx.store.get(row.bucket_id, row.name);
   if (!file) throw notFound();
   const etag = typeof row.metadata?.eTag === 'string' ? row.metadata.eTag : undefined;
@@ -317,7 +316,7 @@ function attachment(name: string): string {
   return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-async function info(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucket: string, key: string, viaPublic: boolean): Promise<void> {
+async function info(ctx: StorageContext, req: FastifyRequest, res: FastifyReply, bucket: string, key: string, viaPublic: boolean): Promise<void> {
   let row: ObjectRow | null;
   if (viaPublic) {
     const b = await findBucket(ctx, bucket);
@@ -358,7 +357,7 @@ interface ListEntry {
 
 const LIST_SORT = new Set(['name', 'created_at', 'updated_at', 'last_accessed_at']);
 
-async function list(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucketId: string): Promise<void> {
+async function list(ctx: StorageContext, req: FastifyRequest, res: FastifyReply, bucketId: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const body = await readJsonBody(req);
   const folder = checkPrefix(body.prefix);
@@ -430,7 +429,7 @@ async function signedLifetime(ctx: StorageContext, bucket: string, asked: number
 // The client joins this to its base address and encodes it, so the key goes in as it is.
 const signedPath = (bucket: string, key: string, token: string) => `/object/sign/${bucket}/${key}?token=${token}`;
 
-async function signOne(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucket: string, key: string): Promise<void> {
+async function signOne(ctx: StorageContext, req: FastifyRequest, res: FastifyReply, bucket: string, key: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const expiresIn = await signedLifetime(ctx, bucket, expiresInOf((await readJsonBody(req)).expiresIn));
   // Whoever may read an object may hand out an address to it, and nobody else.
@@ -440,7 +439,7 @@ async function signOne(ctx: StorageContext, req: IncomingMessage, res: FastifyRe
   sendJson(res, 200, { signedURL: signedPath(bucket, key, token) });
 }
 
-async function signMany(ctx: StorageContext, req: IncomingMessage, res: FastifyReply, bucket: string): Promise<void> {
+async function signMany(ctx: StorageContext, req: FastifyRequest, res: FastifyReply, bucket: string): Promise<void> {
   const claims = await requireClaims(ctx, req);
   const body = await readJsonBody(req);
   const expiresIn = await signedLifetime(ctx, bucket, expiresInOf(body.expiresIn));

@@ -11,6 +11,7 @@ import { createApp, type App } from '../app.ts';
 import type { AppDeps } from '../deps.ts';
 import { signJwt } from '../auth/keys.ts';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { SCHEMA_OPTIONS } from '../http/body-schema.ts';
 import type { Logger } from 'pino';
 
 export interface TestServer {
@@ -72,7 +73,7 @@ export async function freshDb(engine: 'pglite' | 'postgres'): Promise<{ db: Db; 
 
 /** One protocol plugin alone on a server of its own, at its usual prefix. */
 export async function servePlugin(plugin: (app: FastifyInstance) => Promise<void>, prefix: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const app = Fastify({ exposeHeadRoutes: false });
+  const app = Fastify({ exposeHeadRoutes: false, ajv: SCHEMA_OPTIONS });
   app.register(plugin, { prefix });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return { url: url + prefix, close: () => app.close() };
@@ -83,9 +84,9 @@ export async function startTestServer(opts: { engine?: 'pglite' | 'postgres'; db
   const { db, drop, url: dbUrl } = opts.db ? { db: opts.db, drop: async () => {}, url: undefined } : await freshDb(opts.engine ?? 'pglite');
   const config = { ...loadConfig({}), dataDir: null, port: 0, host: '127.0.0.1', logLevel: process.env.LOG_LEVEL ?? 'silent', ...(opts.config ?? {}) };
   const env = { JWT_SECRET: randomBytes(32).toString('hex'), ...(opts.env ?? {}) };
-  const deps = await buildDeps(config, env, db);
+  const deps = await buildDeps(config, env, db, opts.logger);
   if (opts.fixtureSql) await db.exec(opts.fixtureSql);
-  const app = createApp(deps, { logger: opts.logger });
+  const app = createApp(deps);
   const url = await app.listen(0, '127.0.0.1');
   const clients: SupabaseClient[] = [];
   const peers: (() => Promise<void>)[] = [];

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { AppDeps, AuthAdmin } from '../../deps.ts';
 import type { Queryable } from '../types.ts';
 import { asCaller } from '../caller.ts';
+import { announce } from '../../banner.ts';
 import {
   ACCOUNTS, BANNER, CAFE_LOCATION, CAFE_MENU, CAFE_PAYMENT_METHODS, CAFE_TABLES, CAFE_TENANT, CAFE_TENANT_ID, CATEGORIES,
   CREDIT_BALANCE, DEFAULT_FOOD_COURT_ID, DEMO_TENANT_IDS, FOOD_COURT, MENUS, PAYMENT_METHODS, SETTINGS, TABLES, TENANTS, VOUCHER,
@@ -107,7 +108,7 @@ function demoPasswordOf(opts: SeedOptions, log: (line: string) => void): { passw
  * so the seed never grants a role to a login it did not create itself.
  */
 export async function seed(deps: AppDeps, authAdmin: AuthAdmin, opts: SeedOptions = {}): Promise<SeedResult> {
-  const log = opts.log ?? ((line: string) => console.log(line));
+  const log = opts.log ?? announce;
   // As the service role, so the access rules' own triggers see a caller allowed to set every column.
   await asCaller(deps.db, { role: 'service_role' }, seedData);
 
