@@ -74,3 +74,17 @@ describe('the screen file names', () => {
     expect(await findings('local/screen-names', path, code)).toEqual(expected);
   });
 });
+
+describe('the server speaks through its log', () => {
+  const line = 'export function f(): void { console.log("x"); }\n';
+  it.each([
+    ['server/order-sweeper.ts', ['unexpected']],
+    ['server/db/pglite.ts', ['unexpected']],
+    ['server/functions/wilayah-proxy.ts', ['unexpected']],
+    ['server/banner.ts', []],
+    ['server/seed.ts', []],
+    ['server/order-sweeper.test.ts', []],
+  ])('%s', async (path, expected) => {
+    expect(await findings('no-console', path, line)).toEqual(expected);
+  });
+});
