@@ -19,6 +19,9 @@ const LISTEN_RETRY_MS = 200;
 /** Named statements one connection keeps prepared at most; the one used longest ago is closed to make room. */
 export const PREPARED_PER_CONNECTION = 100;
 
+/** Read batches of one turn of the event loop that share a connection, at most. */
+export const SHARED_READS = 8;
+
 /** Makes the rest of a batch's implicit transaction read only. */
 const READ_ONLY: Statement = { sql: `select from (select set_config('transaction_read_only', 'on', true)) as s`, params: [] };
 
@@ -292,6 +295,56 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
     payOwed(c);
     return c;
   }
+  // Read batches asked for in one turn of the event loop share one connection (at most
+  // SHARED_READS of them): each is its own implicit transaction under its own Sync, so they cannot
+  // see each other's settings, and they leave in one write instead of one system call each, which
+  // on a loopback or local socket costs more than the read itself. Writes never share: one that
+  // waits on a lock would hold up the reads behind it.
+  interface Lane { conn: Promise<pg.PoolClient>; client?: pg.PoolClient; open: boolean; users: number }
+  let lane: Lane | null = null;
+  const closeLane = (l: Lane) => {
+    l.open = false;
+    if (lane === l) lane = null;
+  };
+  const leaveLane = (l: Lane) => {
+    if (--l.users === 0 && !l.open && l.client) settle(l.client);
+  };
+  function joinLane(): Lane {
+    if (lane && lane.users < SHARED_READS) {
+      lane.users++;
+      return lane;
+    }
+    const l: Lane = { conn: null as unknown as Promise<pg.PoolClient>, open: true, users: 1 };
+    l.conn = connect().then((c) => {
+      l.client = c;
+      const stream = (c as unknown as { connection: { stream: { cork(): void; uncork(): void } } }).connection.stream;
+      stream.cork();
+      payOwed(c);
+      // After the poll phase, so the reads of every request that came in with this one join it.
+      setImmediate(() => {
+        closeLane(l);
+        stream.uncork();
+        if (l.users === 0) settle(c);
+      });
+      return c;
+    }, (e: unknown) => {
+      closeLane(l);
+      throw e;
+    });
+    lane = l;
+    return l;
+  }
+  async function sharedRead(stmts: Statement[]): Promise<QueryResult[]> {
+    const l = joinLane();
+    try {
+      const c = await l.conn;
+      const rs = await runBatch(c, [READ_ONLY, ...stmts], true);
+      return rs.slice(1).map((r) => wrap(r));
+    } finally {
+      leaveLane(l);
+    }
+  }
+
   async function once(sql: string, params?: unknown[]): Promise<pg.QueryResult> {
     const c = await checkout();
     try {
@@ -340,6 +393,7 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
       return out;
     },
     async batch(stmts: Statement[], how?: TransactionOptions) {
+      if (how?.readOnly) return sharedRead(stmts);
       const c = await checkout();
       try {
         const rs = await runBatch(c, how?.readOnly ? [READ_ONLY, ...stmts] : stmts, true);
