@@ -59,7 +59,8 @@ interface Wire {
 type Done = (err: Error | undefined, res: pg.QueryResult | pg.QueryResult[]) => void;
 // The driver's query reads the answers (one result per statement, the error, the end); only what
 // is written differs, so a batch is one of its queries to the driver and to the pipeline.
-const DriverQuery = pg.Query as unknown as new (config: { text: string; callback: Done }) => object;
+// Given as text and callback, not as a config object, which the driver would copy property by property.
+const DriverQuery = pg.Query as unknown as new (text: string, callback: Done) => object;
 
 /**
  * Statements written at once and ended by one Sync: without a begin among them the server runs
@@ -67,7 +68,7 @@ const DriverQuery = pg.Query as unknown as new (config: { text: string; callback
  */
 class Batch extends DriverQuery {
   constructor(private readonly steps: Step[], private readonly closes: string[], callback: Done) {
-    super({ text: '', callback });
+    super('', callback);
   }
 
   submit(wire: Wire): null {
