@@ -21,6 +21,11 @@ export const PREPARED_PER_CONNECTION = 100;
 
 /** Read batches of one turn of the event loop that share a connection, at most. */
 export const SHARED_READS = 8;
+/**
+ * Reads share only while at least this many others are under way: below it the process is not
+ * busy enough for the write saved to pay for waiting behind another read on the connection.
+ */
+export const SHARE_FROM = 4;
 
 /** Makes the rest of a batch's implicit transaction read only. */
 const READ_ONLY: Statement = { sql: `select from (select set_config('transaction_read_only', 'on', true)) as s`, params: [] };
@@ -296,8 +301,8 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
     payOwed(c);
     return c;
   }
-  // Read batches asked for in one turn of the event loop share one connection (at most
-  // SHARED_READS of them): each is its own implicit transaction under its own Sync, so they cannot
+  // On a busy process, read batches asked for in one turn of the event loop share one connection
+  // (at most SHARED_READS of them): each is its own implicit transaction under its own Sync, so they cannot
   // see each other's settings, and they leave in one write instead of one system call each, which
   // on a loopback or local socket costs more than the read itself. Writes never share: one that
   // waits on a lock would hold up the reads behind it.
@@ -335,14 +340,31 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
     lane = l;
     return l;
   }
-  async function sharedRead(stmts: Statement[]): Promise<QueryResult[]> {
+  let reading = 0;
+  async function read(stmts: Statement[]): Promise<pg.QueryResult[]> {
+    if (reading < SHARE_FROM) {
+      reading++;
+      try {
+        return await alone(stmts);
+      } finally {
+        reading--;
+      }
+    }
+    reading++;
     const l = joinLane();
     try {
-      const c = await l.conn;
-      const rs = await runBatch(c, [READ_ONLY, ...stmts], true);
-      return rs.slice(1).map((r) => wrap(r));
+      return await runBatch(await l.conn, stmts, true);
     } finally {
+      reading--;
       leaveLane(l);
+    }
+  }
+  async function alone(stmts: Statement[]): Promise<pg.QueryResult[]> {
+    const c = await checkout();
+    try {
+      return await runBatch(c, stmts, true);
+    } finally {
+      settle(c);
     }
   }
 
@@ -394,14 +416,8 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
       return out;
     },
     async batch(stmts: Statement[], how?: TransactionOptions) {
-      if (how?.readOnly) return sharedRead(stmts);
-      const c = await checkout();
-      try {
-        const rs = await runBatch(c, how?.readOnly ? [READ_ONLY, ...stmts] : stmts, true);
-        return (how?.readOnly ? rs.slice(1) : rs).map((r) => wrap(r));
-      } finally {
-        settle(c);
-      }
+      if (how?.readOnly) return (await read([READ_ONLY, ...stmts])).slice(1).map((r) => wrap(r));
+      return (await alone(stmts)).map((r) => wrap(r));
     },
     async exec(sql) { await once(sql); },
     async listen(channel, cb, onGap) {

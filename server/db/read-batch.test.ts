@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, freshDb } from '../test/harness.ts';
-import { openPostgres, PREPARED_PER_CONNECTION, SHARED_READS } from './postgres.ts';
+import { openPostgres, PREPARED_PER_CONNECTION, SHARE_FROM, SHARED_READS } from './postgres.ts';
 import { migrate } from './migrate.ts';
 import { readAsCaller, STATEMENT_TIMEOUT } from './caller.ts';
 import type { Claims } from '../auth/keys.ts';
@@ -86,14 +86,16 @@ describe.each(ENGINES)('reads as the caller on one connection (%s)', (engine) =>
     expect(await plain()).toEqual(clean);
   });
 
-  it.runIf(engine === 'postgres')('sends the reads asked in one turn together on one connection of the pool, each still on its own', async () => {
-    const pool = await openPostgres(fresh.url!, { max: 4 });
+  it.runIf(engine === 'postgres')('sends the reads asked in one turn of a busy process together on one connection, each still on its own', async () => {
+    const pool = await openPostgres(fresh.url!, { max: SHARE_FROM + 2 });
     try {
       const callers: Claims[] = [{ role: 'anon' }, { role: 'authenticated', sub: '5f0c2a9e-1111-4222-8333-444455556666' }];
       const sql = `select pg_backend_pid() as pid, current_user as who, current_setting('request.jwt.claims', true) as claims, 10 / $1::int as n`;
-      // One more than a connection takes, and one read that fails among them.
-      const bad = 3;
-      const asked = Array.from({ length: SHARED_READS + 1 }, (_, i) =>
+      // The first SHARE_FROM go alone; the next SHARED_READS share a connection, a read that fails
+      // among them; one more goes on another connection.
+      const shared = Array.from({ length: SHARED_READS }, (_, i) => SHARE_FROM + i);
+      const bad = shared[2];
+      const asked = Array.from({ length: SHARE_FROM + SHARED_READS + 1 }, (_, i) =>
         readAsCaller<{ pid: number; who: string; claims: string; n: number }>(pool, callers[i % 2], sql, [i === bad ? 0 : 1]));
       const got = await Promise.allSettled(asked);
       expect(got[bad]).toMatchObject({ status: 'rejected', reason: { code: '22012' } });
@@ -105,11 +107,13 @@ describe.each(ENGINES)('reads as the caller on one connection (%s)', (engine) =>
         expect(JSON.parse(row.claims)).toEqual(callers[i % 2]);
       });
       const pids = rows.map((r) => r?.pid);
-      // The first SHARED_READS on one connection (the failed one's included), the one after on another.
-      expect(new Set(pids.slice(0, SHARED_READS).filter(Boolean)).size).toBe(1);
-      expect(pids[SHARED_READS]).not.toBe(pids[0]);
+      const alone = pids.slice(0, SHARE_FROM);
+      expect(new Set(alone).size).toBe(SHARE_FROM);
+      const lane = new Set(shared.map((i) => pids[i]).filter(Boolean));
+      expect(lane.size).toBe(1);
+      expect(pids.at(-1)).not.toBe([...lane][0]);
       // Every connection went back to the pool clean: a transaction of its own sees no caller's settings.
-      const after = await Promise.all(Array.from({ length: 4 }, () => pool.transaction((tx) => tx.query<{ who: string; claims: string; ro: string }>(
+      const after = await Promise.all(Array.from({ length: SHARE_FROM + 2 }, () => pool.transaction((tx) => tx.query<{ who: string; claims: string; ro: string }>(
         `select current_user as who, coalesce(current_setting('request.jwt.claims', true), '') as claims, current_setting('transaction_read_only') as ro`))));
       for (const r of after) expect(r.rows[0]).toEqual({ who: clean.who, claims: clean.claims, ro: 'off' });
     } finally {
