@@ -6,18 +6,18 @@ test('a table link of a location draws its home from the reads in the page', asy
   const reads: string[] = [];
   page.on('request', (r) => { if (new URL(r.url()).pathname.startsWith('/rest/v1/')) reads.push(new URL(r.url()).pathname); });
   let hero = false;
-  page.on('request', (r) => { if (r.url().endsWith('/demo/banner-welcome.jpg')) hero = true; });
+  page.on('request', (r) => { if (r.url().endsWith('/demo/banner-welcome.webp')) hero = true; });
   // What was asked for, in order: the splash picture goes ahead of the application's script.
   const order: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
-    if (path === '/demo/banner-welcome.jpg' || /^\/assets\/main-[\w-]+\.js$/.test(path)) { const kind = path.startsWith('/demo') ? 'picture' : 'application'; if (!order.includes(kind)) order.push(kind); }
+    if (path === '/demo/banner-welcome.webp' || /^\/assets\/main-[\w-]+\.js$/.test(path)) { const kind = path.startsWith('/demo') ? 'picture' : 'application'; if (!order.includes(kind)) order.push(kind); }
   });
 
   await page.goto('/kavilu/?meja=12');
   await expect(page.getByTestId('customer-shell')).toContainText('Meja 12');
   await expect(page.getByTestId('tenant-row').first()).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('hero-slide').first().locator('img')).toHaveAttribute('src', '/demo/banner-welcome.jpg');
+  await expect(page.getByTestId('hero-slide').first().locator('img')).toHaveAttribute('src', '/demo/banner-welcome.webp');
   expect(hero).toBe(true);
   expect(order).toEqual(['picture', 'application']);
   await expect(page.locator('#kavilu-splash')).toHaveCount(0);

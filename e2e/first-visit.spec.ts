@@ -53,13 +53,14 @@ test('the home\'s sections keep their places while the location\'s lists arrive'
   await context.close();
 });
 
-test('a guest\'s first visit fetches no console or full client, and no picture below the fold until scrolled to', async ({ browser }) => {
+test('a guest\'s first visit fetches no console, full client or alert sound, and no picture below the fold until scrolled to', async ({ browser }) => {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   const scripts: string[] = [];
   const pictures: string[] = [];
   const sounds: string[] = [];
-  page.on('request', (r) => {
+  // The page's requests and its worker's own (the precache among them).
+  context.on('request', (r) => {
     const path = new URL(r.url()).pathname;
     const chunk = /^\/assets\/(.+)-[\w-]{8}\.js$/.exec(path);
     if (chunk) scripts.push(chunk[1]);
@@ -72,6 +73,8 @@ test('a guest\'s first visit fetches no console or full client, and no picture b
   // The worker takes control, and the idle warm-up has fetched what the home opens next.
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 }).toBe(true);
   await expect.poll(() => scripts, { timeout: 15_000 }).toContain('BrowseOverlay');
+  // The guest's first touch wakes the page's audio, but no alert can sound here.
+  await page.evaluate(() => window.dispatchEvent(new Event('pointerdown')));
   // A spell of idle: nothing more may come in that the guest does not see.
   await page.waitForTimeout(10_000);
 
@@ -85,7 +88,7 @@ test('a guest\'s first visit fetches no console or full client, and no picture b
       if (img.src && r.top < window.innerHeight + 60 && r.bottom > 0) seen.add(new URL(img.src).pathname);
     }
     return asked.filter((p) => !seen.has(p));
-  }, pictures.filter((p) => p !== '/demo/banner-welcome.jpg'));
+  }, pictures.filter((p) => p !== '/demo/banner-welcome.webp'));
   expect(offScreen).toEqual([]);
 
   // The tenant list lies below the fold: its pictures come once it is scrolled into view.

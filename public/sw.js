@@ -9,7 +9,9 @@
 // A new caching rule set gets a new name; activation drops every cache of another name.
 var CACHE = 'kavilu-v6-network-first-html';
 
-var STATIC_ASSETS = ['/', '/index.html', '/manifest.json', '/icon.svg', '/notif-order.mp3'];
+// The alert sound is not among them: only a page where an alert can sound fetches it (and this
+// worker keeps a whole copy then), so a guest's phone never downloads it.
+var STATIC_ASSETS = ['/', '/index.html', '/manifest.json', '/icon.svg'];
 
 // Pieces of host names that always go straight to the network: the hosted backend, the payment
 // provider and Google's web APIs. A deployment can add more through the script address

@@ -1,5 +1,6 @@
 // Writes the demo seed's pictures to public/demo/: one flat illustration per menu item, a logo per
-// tenant and the welcome banner, drawn as SVG and turned into small JPEGs by a headless Chromium.
+// tenant and the welcome banner, drawn as SVG and turned into small WebP files (what the seed names)
+// and JPEGs (what data seeded before names) by a headless Chromium.
 // Run: node scripts/make-demo-pictures.mjs   (needs playwright-core and Chromium; CHROMIUM_PATH, else /usr/bin/chromium)
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -9,6 +10,8 @@ import { chromium } from 'playwright-core';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'public', 'demo');
 const MAX_BYTES = 40 * 1024;
+// Flat drawings keep clean edges at this quality, at about half the JPEG's bytes.
+const WEBP_QUALITY = 0.8;
 
 /** The file name the seed uses for a name: lower case, runs of other characters as one "-". */
 export const slug = (name) => name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
@@ -277,12 +280,32 @@ async function main() {
     for (const p of pictures()) {
       await page.setViewportSize({ width: p.w, height: p.h });
       await page.setContent(`<!doctype html><html><body style="margin:0">${p.svg}</body></html>`);
-      const jpeg = await page.screenshot({ type: 'jpeg', quality: 80, clip: { x: 0, y: 0, width: p.w, height: p.h } });
-      const path = join(outDir, p.file);
-      writeFileSync(path, jpeg);
-      const size = statSync(path).size;
-      console.log(`${p.file} ${Math.round(size / 1024)} kB`);
-      if (size > MAX_BYTES) throw new Error(`${p.file} is larger than 40 kB`);
+      const clip = { x: 0, y: 0, width: p.w, height: p.h };
+      const jpeg = await page.screenshot({ type: 'jpeg', quality: 80, clip });
+      // Encoded from the lossless shot, not from the JPEG, so its artefacts are not carried over.
+      const png = await page.screenshot({ type: 'png', clip });
+      const webp = Buffer.from(await page.evaluate(async ({ b64, q }) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        c.getContext('2d').drawImage(img, 0, 0);
+        const blob = await new Promise((ok) => c.toBlob(ok, 'image/webp', q));
+        if (!blob || blob.type !== 'image/webp') throw new Error('this Chromium writes no WebP');
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        let bin = '';
+        for (const b of bytes) bin += String.fromCharCode(b);
+        return btoa(bin);
+      }, { b64: png.toString('base64'), q: WEBP_QUALITY }), 'base64');
+      for (const [file, bytes] of [[p.file, jpeg], [p.file.replace(/\.jpg$/, '.webp'), webp]]) {
+        const path = join(outDir, file);
+        writeFileSync(path, bytes);
+        const size = statSync(path).size;
+        console.log(`${file} ${Math.round(size / 1024)} kB`);
+        if (size > MAX_BYTES) throw new Error(`${file} is larger than 40 kB`);
+      }
     }
   } finally {
     await browser.close();

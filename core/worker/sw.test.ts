@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 const SOURCE = readFileSync(fileURLToPath(new URL('../../public/sw.js', import.meta.url)), 'utf8');
 const ORIGIN = 'https://app.test';
 const CACHE = 'kavilu-v6-network-first-html';
-const PRECACHED = ['/', '/index.html', '/manifest.json', '/icon.svg', '/notif-order.mp3'];
+const PRECACHED = ['/', '/index.html', '/manifest.json', '/icon.svg'];
 
 interface FakeRequest { url: string; method: string; mode: string; destination: string }
 
@@ -146,7 +146,6 @@ async function installed(opts: Parameters<typeof worker>[0] = {}) {
   w.routes.set('/index.html', html('index'));
   w.routes.set('/manifest.json', ok('{}'));
   w.routes.set('/icon.svg', ok('<svg/>'));
-  w.routes.set('/notif-order.mp3', ok('mp3'));
   await w.install();
   await w.activate();
   w.networkCalls.length = 0;
@@ -158,6 +157,15 @@ describe('install and activate', () => {
     const w = await installed();
     expect(w.stored()).toEqual(PRECACHED);
     expect(w.counts.skipWaiting).toBe(1);
+  });
+
+  it('leaves the alert sound to the pages that can sound it', async () => {
+    const w = worker();
+    for (const path of [...PRECACHED, '/notif-order.mp3', '/notif-order.mp3?v=2']) w.routes.set(path, ok(path));
+    await w.install();
+    await w.activate();
+    expect(w.networkCalls).toEqual(PRECACHED);
+    expect(w.stored().filter((p) => p.includes('.mp3'))).toEqual([]);
   });
 
   it('fails the whole install when one core file cannot be fetched', async () => {

@@ -21,6 +21,14 @@ const LISTEN_RETRY_MS = 200;
 /** Named statements one connection keeps prepared at most; the one used longest ago is closed to make room. */
 export const PREPARED_PER_CONNECTION = 100;
 
+/** Read batches of one turn of the event loop that share a connection, at most. */
+export const SHARED_READS = 8;
+/**
+ * Reads share only while at least this many others are under way: below it the process is not
+ * busy enough for the write saved to pay for waiting behind another read on the connection.
+ */
+export const SHARE_FROM = 4;
+
 /** Makes the rest of a batch's implicit transaction read only. */
 const READ_ONLY: Statement = { sql: `select from (select set_config('transaction_read_only', 'on', true)) as s`, params: [] };
 
@@ -58,7 +66,8 @@ interface Wire {
 type Done = (err: Error | undefined, res: pg.QueryResult | pg.QueryResult[]) => void;
 // The driver's query reads the answers (one result per statement, the error, the end); only what
 // is written differs, so a batch is one of its queries to the driver and to the pipeline.
-const DriverQuery = pg.Query as unknown as new (config: { text: string; callback: Done }) => object;
+// Given as text and callback, not as a config object, which the driver would copy property by property.
+const DriverQuery = pg.Query as unknown as new (text: string, callback: Done) => object;
 
 /**
  * Statements written at once and ended by one Sync: without a begin among them the server runs
@@ -66,7 +75,7 @@ const DriverQuery = pg.Query as unknown as new (config: { text: string; callback
  */
 class Batch extends DriverQuery {
   constructor(private readonly steps: Step[], private readonly closes: string[], callback: Done) {
-    super({ text: '', callback });
+    super('', callback);
   }
 
   submit(wire: Wire): null {
@@ -295,6 +304,73 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
     payOwed(c);
     return c;
   }
+  // On a busy process, read batches asked for in one turn of the event loop share one connection
+  // (at most SHARED_READS of them): each is its own implicit transaction under its own Sync, so they cannot
+  // see each other's settings, and they leave in one write instead of one system call each, which
+  // on a loopback or local socket costs more than the read itself. Writes never share: one that
+  // waits on a lock would hold up the reads behind it.
+  interface Lane { conn: Promise<pg.PoolClient>; client?: pg.PoolClient; open: boolean; users: number }
+  let lane: Lane | null = null;
+  const closeLane = (l: Lane) => {
+    l.open = false;
+    if (lane === l) lane = null;
+  };
+  const leaveLane = (l: Lane) => {
+    if (--l.users === 0 && !l.open && l.client) settle(l.client);
+  };
+  function joinLane(): Lane {
+    if (lane && lane.users < SHARED_READS) {
+      lane.users++;
+      return lane;
+    }
+    const l: Lane = { conn: null as unknown as Promise<pg.PoolClient>, open: true, users: 1 };
+    l.conn = connect().then((c) => {
+      l.client = c;
+      const stream = (c as unknown as { connection: { stream: { cork(): void; uncork(): void } } }).connection.stream;
+      stream.cork();
+      payOwed(c);
+      // After the poll phase, so the reads of every request that came in with this one join it.
+      setImmediate(() => {
+        closeLane(l);
+        stream.uncork();
+        if (l.users === 0) settle(c);
+      });
+      return c;
+    }, (e: unknown) => {
+      closeLane(l);
+      throw e;
+    });
+    lane = l;
+    return l;
+  }
+  let reading = 0;
+  async function read(stmts: Statement[]): Promise<pg.QueryResult[]> {
+    if (reading < SHARE_FROM) {
+      reading++;
+      try {
+        return await alone(stmts);
+      } finally {
+        reading--;
+      }
+    }
+    reading++;
+    const l = joinLane();
+    try {
+      return await runBatch(await l.conn, stmts, true);
+    } finally {
+      reading--;
+      leaveLane(l);
+    }
+  }
+  async function alone(stmts: Statement[]): Promise<pg.QueryResult[]> {
+    const c = await checkout();
+    try {
+      return await runBatch(c, stmts, true);
+    } finally {
+      settle(c);
+    }
+  }
+
   async function once(sql: string, params?: unknown[]): Promise<pg.QueryResult> {
     const c = await checkout();
     try {
@@ -343,13 +419,8 @@ export async function openPostgres(connectionString: string, opts: { max?: numbe
       return out;
     },
     async batch(stmts: Statement[], how?: TransactionOptions) {
-      const c = await checkout();
-      try {
-        const rs = await runBatch(c, how?.readOnly ? [READ_ONLY, ...stmts] : stmts, true);
-        return (how?.readOnly ? rs.slice(1) : rs).map((r) => wrap(r));
-      } finally {
-        settle(c);
-      }
+      if (how?.readOnly) return (await read([READ_ONLY, ...stmts])).slice(1).map((r) => wrap(r));
+      return (await alone(stmts)).map((r) => wrap(r));
     },
     async exec(sql) { await once(sql); },
     async listen(channel, cb, onGap) {

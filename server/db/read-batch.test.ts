@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, freshDb } from '../test/harness.ts';
-import { openPostgres, PREPARED_PER_CONNECTION } from './postgres.ts';
+import { openPostgres, PREPARED_PER_CONNECTION, SHARE_FROM, SHARED_READS } from './postgres.ts';
 import { migrate } from './migrate.ts';
 import { readAsCaller, STATEMENT_TIMEOUT } from './caller.ts';
 import type { Claims } from '../auth/keys.ts';
@@ -84,6 +84,41 @@ describe.each(ENGINES)('reads as the caller on one connection (%s)', (engine) =>
     expect((await readAsCaller<{ n: number }>(db, { role: 'anon' }, sql, [3])).rows).toEqual([{ n: 6 }]);
     expect((await db.query<{ n: number }>('select $1::int + 1 as n', [1])).rows).toEqual([{ n: 2 }]);
     expect(await plain()).toEqual(clean);
+  });
+
+  it.runIf(engine === 'postgres')('sends the reads asked in one turn of a busy process together on one connection, each still on its own', async () => {
+    const pool = await openPostgres(fresh.url!, { max: SHARE_FROM + 2 });
+    try {
+      const callers: Claims[] = [{ role: 'anon' }, { role: 'authenticated', sub: '5f0c2a9e-1111-4222-8333-444455556666' }];
+      const sql = `select pg_backend_pid() as pid, current_user as who, current_setting('request.jwt.claims', true) as claims, 10 / $1::int as n`;
+      // The first SHARE_FROM go alone; the next SHARED_READS share a connection, a read that fails
+      // among them; one more goes on another connection.
+      const shared = Array.from({ length: SHARED_READS }, (_, i) => SHARE_FROM + i);
+      const bad = shared[2];
+      const asked = Array.from({ length: SHARE_FROM + SHARED_READS + 1 }, (_, i) =>
+        readAsCaller<{ pid: number; who: string; claims: string; n: number }>(pool, callers[i % 2], sql, [i === bad ? 0 : 1]));
+      const got = await Promise.allSettled(asked);
+      expect(got[bad]).toMatchObject({ status: 'rejected', reason: { code: '22012' } });
+      const rows = got.map((g, i) => (i === bad ? null : (g as PromiseFulfilledResult<{ rows: { pid: number; who: string; claims: string; n: number }[] }>).value.rows[0]));
+      rows.forEach((row, i) => {
+        if (!row) return;
+        expect(row.n).toBe(10);
+        expect(row.who).toBe(callers[i % 2].role);
+        expect(JSON.parse(row.claims)).toEqual(callers[i % 2]);
+      });
+      const pids = rows.map((r) => r?.pid);
+      const alone = pids.slice(0, SHARE_FROM);
+      expect(new Set(alone).size).toBe(SHARE_FROM);
+      const lane = new Set(shared.map((i) => pids[i]).filter(Boolean));
+      expect(lane.size).toBe(1);
+      expect(pids.at(-1)).not.toBe([...lane][0]);
+      // Every connection went back to the pool clean: a transaction of its own sees no caller's settings.
+      const after = await Promise.all(Array.from({ length: SHARE_FROM + 2 }, () => pool.transaction((tx) => tx.query<{ who: string; claims: string; ro: string }>(
+        `select current_user as who, coalesce(current_setting('request.jwt.claims', true), '') as claims, current_setting('transaction_read_only') as ro`))));
+      for (const r of after) expect(r.rows[0]).toEqual({ who: clean.who, claims: clean.claims, ro: 'off' });
+    } finally {
+      await pool.close();
+    }
   });
 
   it.runIf(engine === 'postgres')('stops a statement of a batch at the time-out a statement before it set', async () => {

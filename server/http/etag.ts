@@ -1,5 +1,11 @@
-import { createHash } from 'node:crypto';
+import * as crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
+// One call over the whole text where Node has it (20.12 on): a hash object per answer costs more
+// than hashing a small one.
+const sha256 = (data: string | Buffer): string => (crypto.hash
+  ? crypto.hash('sha256', data, 'base64url')
+  : crypto.createHash('sha256').update(data).digest('base64url'));
 
 /** Headers of a read's answer that the caller reads besides its body, so they are in its tag too. */
 const TAGGED_HEADERS = ['content-type', 'content-range', 'preference-applied'] as const;
@@ -11,7 +17,7 @@ const TAGGED_HEADERS = ['content-type', 'content-range', 'preference-applied'] a
  */
 export function answerTag(reply: FastifyReply, body: string | Buffer): string {
   const head = [String(reply.statusCode), ...TAGGED_HEADERS.map((h) => String(reply.getHeader(h) ?? ''))].join('\n');
-  const digest = createHash('sha256').update(`${head}\n\n`).update(body).digest('base64url');
+  const digest = sha256(typeof body === 'string' ? `${head}\n\n${body}` : Buffer.concat([Buffer.from(`${head}\n\n`), body]));
   return `W/"${digest}"`;
 }
 

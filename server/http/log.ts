@@ -50,6 +50,9 @@ export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    // Not even made when it would not be written (a server logging warnings only).
+    const log = request.log as { isLevelEnabled?: (level: string) => boolean };
+    if (!error && log.isLevelEnabled && !log.isLevelEnabled('info')) return;
     const line = { method: request.method, url: redactUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) };
     if (error) request.log.error({ ...line, err: error }, 'request failed');
     else request.log.info(line, 'request');

@@ -3,13 +3,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 const API = /^\/(rest|auth|storage|functions)\/v1(?:[/?]|$)/;
 const TABLE_READ = /^\/rest\/v1\/(?!rpc(?:[/?]|$))/;
 
-/** The role a request's token names, read without checking it: only for deciding how its answer may be kept. */
-function roleOf(request: FastifyRequest): string | null {
-  const auth = request.headers.authorization;
-  const bearer = typeof auth === 'string' && /^bearer /i.test(auth) ? auth.slice(7).trim() : null;
-  const key = request.headers.apikey;
-  const token = bearer ?? (typeof key === 'string' ? key : null);
-  const payload = token?.split('.')[1];
+// The few tokens a server sees again and again (the public key above all), by their text.
+const rolesSeen = new Map<string, string | null>();
+const ROLES_KEPT = 1000;
+
+function roleNamed(token: string): string | null {
+  const payload = token.split('.')[1];
   if (!payload) return null;
   try {
     const role = (JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { role?: unknown }).role;
@@ -17,6 +16,22 @@ function roleOf(request: FastifyRequest): string | null {
   } catch {
     return null;
   }
+}
+
+/** The role a request's token names, read without checking it: only for deciding how its answer may be kept. */
+function roleOf(request: FastifyRequest): string | null {
+  const auth = request.headers.authorization;
+  const bearer = typeof auth === 'string' && /^bearer /i.test(auth) ? auth.slice(7).trim() : null;
+  const key = request.headers.apikey;
+  const token = bearer ?? (typeof key === 'string' ? key : null);
+  if (!token) return null;
+  let role = rolesSeen.get(token);
+  if (role === undefined) {
+    role = roleNamed(token);
+    if (rolesSeen.size >= ROLES_KEPT) rolesSeen.clear();
+    rolesSeen.set(token, role);
+  }
+  return role;
 }
 
 /**

@@ -99,6 +99,7 @@ describe('bodies the protocols refuse', () => {
   it.each([
     ['a logic tree', `or=(${'and('.repeat(3000)}id.eq.1${')'.repeat(3000)})`],
     ['a logic tree just past the limit', `or=(${'and('.repeat(32)}id.eq.1${')'.repeat(32)})`],
+    ['a logic tree sent percent-encoded', `or=%28${'and%28'.repeat(32)}id.eq.1${'%29'.repeat(32)}%29`],
   ])('refuses a query whose %s is nested too deep with 400, never a server error', async (_label, q) => {
     const r = await fetch(`${ts.url}/rest/v1/tenants?select=id&${q}`, { headers: { apikey: ts.anonKey } });
     expect(r.status).toBe(400);

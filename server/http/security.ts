@@ -88,11 +88,39 @@ export function securityHeaders(kind: 'api' | { page: PageSources }): Record<str
   };
 }
 
+// Files a page only loads into itself: scripts (but the worker, which runs under its own reply's
+// policy), styles, pictures (not SVG, which can run as a document), sounds and fonts.
+const SUBRESOURCE = /\.(m?js|css|jpe?g|png|webp|avif|gif|ico|mp3|ogg|wav|woff2?)$/i;
+const WORKER_SCRIPT = '/sw.js';
+
+/** Whether a page file at this address is only ever loaded into a page, never shown or run as one. */
+export function isSubresourcePath(path: string): boolean {
+  return path !== WORKER_SCRIPT && SUBRESOURCE.test(path);
+}
+
+/**
+ * The headers that still act on such a file: no type sniffing, and no other origin embedding it.
+ * The rest (CSP, framing, opener, permissions, referrer) govern documents alone, and on the dozens
+ * of files of a first visit they were a tenth of its bytes.
+ */
+export function subresourceHeaders(headers: Record<string, string>): Record<string, string> {
+  const keep = ['x-content-type-options', 'cross-origin-resource-policy'];
+  return Object.fromEntries(keep.filter((k) => k in headers).map((k) => [k, headers[k]]));
+}
+
 /** Puts the security headers on every reply of this plugin; a route may still set its own (the sandbox's page, an image). */
 export function applySecurityHeaders(app: FastifyInstance, kind: 'api' | { page: PageSources }): void {
   const headers = securityHeaders(kind);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  if (kind === 'api') {
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
+    });
+    return;
+  }
+  const lean = subresourceHeaders(headers);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(isSubresourcePath((request.raw.url ?? '/').split('?')[0]) ? lean : headers);
     done();
   });
 }

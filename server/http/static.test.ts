@@ -40,6 +40,8 @@ describe.skipIf(process.platform !== 'linux')('page files', () => {
     writeFileSync(join(dir, 'boot.js'), 'window.boot = 1;');
     writeFileSync(join(dir, 'manifest.json'), '{"name":"x"}');
     writeFileSync(join(dir, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    writeFileSync(join(dir, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(dir, 'style.css'), 'body{margin:0}');
     writeFileSync(join(dir, 'ok.txt'), 'fine');
     // Looks like a plain file to stat, yet every read of it fails: a file that breaks after the check.
     symlinkSync('/proc/self/mem', join(dir, 'broken.txt'));
@@ -99,6 +101,31 @@ describe.skipIf(process.platform !== 'linux')('page files', () => {
     expect(r.headers['content-type']).toMatch(/javascript/);
     expect(r.headers.vary).toMatch(/accept-encoding/i);
     expect(same(r.body)).toBe(true);
+  });
+
+  // Headers that govern documents only: a file loaded into a page does not carry them.
+  const DOCUMENT_ONLY = ['content-security-policy', 'x-frame-options', 'permissions-policy', 'cross-origin-opener-policy', 'referrer-policy'];
+  it.each([
+    ['a script', '/assets/app-4f2a9c.js', false],
+    ['the start-up script', '/boot.js', false],
+    ['a stylesheet', '/style.css', false],
+    ['a picture', '/icon.png', false],
+    ['a missing script', '/assets/gone-123.js', false],
+    ['the page', '/', true],
+    ['an application path', '/kavilu/meja/12', true],
+    ['the worker, which runs under its own policy', '/sw.js', true],
+    ['the worker by its address with settings', '/sw.js?bypass=a.example', true],
+    ['an SVG, which can open as a document', '/icon.svg', true],
+    ['the manifest', '/manifest.json', true],
+  ])('sends %s with the headers that act on it', async (_label, path, document) => {
+    const r = await get(ts.url, path);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['cross-origin-resource-policy']).toBe('same-origin');
+    for (const name of DOCUMENT_ONLY) {
+      if (document) expect(r.headers[name], name).toBeTruthy();
+      else expect(r.headers[name], name).toBeUndefined();
+    }
+    if (document) expect(r.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
   });
 
   it('sends the plain file to a client that takes no compression', async () => {

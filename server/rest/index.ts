@@ -54,6 +54,8 @@ export const MAX_BODY_BYTES = 1_000_000;
 export const MAX_QUERY_DEPTH = 32;
 
 function queryDepth(search: string): number {
+  // Decoded once, a parenthesis comes only from one as sent or from %28.
+  if (!search.includes('(') && !/%28/i.test(search)) return 0;
   let text = search;
   try { text = decodeURIComponent(search); } catch { /* counted as sent */ }
   let depth = 0;

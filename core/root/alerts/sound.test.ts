@@ -176,6 +176,34 @@ describe('the audio unlock', () => {
     remove();
   });
 
+  it('leaves the file alone where the page does not preload it, and unlocks it at a touch once it does', async () => {
+    const s = await freshSound();
+    const ctx = s.getAudioContext() as unknown as FakeAudioContext;
+    ctx.state = 'suspended';
+    const el = document.createElement('audio');
+    el.id = 'notif-sound';
+    el.preload = 'none';
+    const play = vi.fn(() => Promise.resolve());
+    Object.defineProperty(el, 'play', { value: play });
+    document.body.append(el);
+    const remove = s.installAudioUnlock(window);
+
+    window.dispatchEvent(new Event('touchstart'));
+    expect(play).not.toHaveBeenCalled();
+    expect(FakeAudio.made).toEqual([]);
+    expect(ctx.resume).toHaveBeenCalledTimes(1);
+
+    // Signed in: alerts can sound here now.
+    el.preload = 'auto';
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(play).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(el.muted).toBe(false));
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(FakeAudio.made).toEqual([]);
+    remove();
+  });
+
   it('a refused unlock unmutes the file again', async () => {
     const s = await freshSound();
     FakeAudio.refuse = true;

@@ -138,7 +138,18 @@ export function installAudioUnlock(target: Pick<Window, 'addEventListener' | 're
     target.removeEventListener('touchstart', unlock);
   };
   function unlock() {
-    const a = pageSoundElement() ?? getOrderSound();
+    const el = pageSoundElement();
+    // The page's element is not preloaded where no alert can sound (a guest's page): touching the
+    // file there would download it for nothing. The context still wakes, and a later touch, once
+    // alerts can sound here, unlocks the file.
+    if (el && el.preload === 'none') {
+      try {
+        const ctx = getAudioContext();
+        if (ctx) resumeIfSuspended(ctx);
+      } catch { /* as below */ }
+      return;
+    }
+    const a = el ?? getOrderSound();
     try {
       if (a) {
         a.muted = true;

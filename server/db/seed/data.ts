@@ -29,9 +29,12 @@ export const FOOD_COURT = {
   operation_mode: DEFAULT_OPERATION_MODE,
 };
 
-/** A demo picture under public/demo/ (made by scripts/make-demo-pictures.mjs), named by the slug of a name. */
+/**
+ * A demo picture under public/demo/ (made by scripts/make-demo-pictures.mjs), named by the slug of a
+ * name. WebP, about half the JPEG's bytes; the JPEG beside it stays for data seeded before.
+ */
 export const demoPicture = (name: string): string =>
-  `/demo/${name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')}.jpg`;
+  `/demo/${name.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '')}.webp`;
 
 export interface DemoTenant {
   key: DemoTenantKey;
