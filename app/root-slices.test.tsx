@@ -4,7 +4,7 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backendClient } from '../core/backend/client';
-import { useRoot, type RootState } from '../core/root/context';
+import { rootSnapshot, useRoot, type RootState } from '../core/root/context';
 import { useAppRoot } from './AppRoot';
 
 afterEach(() => vi.restoreAllMocks());
@@ -15,7 +15,7 @@ describe('the root slices', () => {
     for (const m of ['select', 'eq', 'in', 'is', 'order', 'limit', 'maybeSingle']) nothing[m] = () => nothing;
     nothing.then = (ok: (v: unknown) => unknown) => Promise.resolve({ data: null, error: null }).then(ok);
     vi.spyOn(backendClient, 'from').mockImplementation((() => nothing) as never);
-    const { result } = renderHook(() => useAppRoot());
+    const { result } = renderHook(() => rootSnapshot(useAppRoot()));
     const owners = new Map<string, string[]>();
     for (const [slice, values] of Object.entries(result.current)) {
       for (const name of Object.keys(values)) owners.set(name, [...(owners.get(name) ?? []), slice]);

@@ -1,6 +1,6 @@
 // The tenant console's tab "jadwal": the weekly opening hours, day by day, for all days at once, or
 // back to the default. What it shows comes from the tenant record; the inputs start from what was saved.
-import { memo, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { backendClient } from '../core/backend/client';
 import type { ScheduleDay, ScheduleEntry } from '../core/backend/records';
 import { ClockIcon } from '../core/ui/icons';
@@ -72,5 +72,4 @@ function TenantJadwalTabView(p: TenantJadwalTabProps): ReactElement {
   );
 }
 
-export const tenantJadwalTabWatch = ['tenantView', 'tenantsList'] as const satisfies readonly (keyof TenantJadwalTabProps)[];
-export const TenantJadwalTab = memo(TenantJadwalTabView, (a, b) => tenantJadwalTabWatch.every((k) => a[k] === b[k]));
+export const TenantJadwalTab = TenantJadwalTabView;

@@ -2,7 +2,7 @@
 // kitchen's moves (accept or reject an order paid online, set the cooking estimate, mark ready,
 // mark served). It keeps no state: every move is a root handler, and an order changes column when
 // its status changes here or on another device.
-import { memo, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { MenuItem, Order, Tenant } from '../core/backend/records';
 import { estimateOrderMinutes, isQueueLoadFull, isToday, queueMaxMinutes, queueMaxOrders, tenantQueueLoad } from '../core/root/hours';
 import { promptDialog } from '../core/root/prompt';
@@ -209,8 +209,5 @@ function KitchenBoardView(p: TenantPesananTabProps): ReactElement {
   );
 }
 
-/** The data props a root re-render is compared on; the handlers are never compared. */
-export const kitchenBoardWatch = ['orders', 'tenantView', 'menu'] as const satisfies readonly (keyof TenantPesananTabProps)[];
 
-export const TenantPesananTab = memo(KitchenBoardView, (prev, next) => kitchenBoardWatch.every((k) => prev[k] === next[k]));
-TenantPesananTab.displayName = 'TenantPesananTab';
+export const TenantPesananTab = KitchenBoardView;

@@ -1,6 +1,6 @@
 // The café's tab "qrmeja": its own tables, each with the QR code of the link that opens the café's
 // menu directly, added and removed here, and printable as PDF posters.
-import { memo, useEffect, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { backendClient } from '../core/backend/client';
 import { buildTableQrLink } from '../core/documents/meja-link';
 import { QrImage } from '../core/documents/QrImage';
@@ -81,5 +81,4 @@ function TenantQrMejaTabView(p: TenantQrMejaTabProps): ReactElement {
   );
 }
 
-export const tenantQrMejaTabWatch = ['tenantView', 'tables', 'currentProfile', 'activeFCId', 'activeFC'] as const satisfies readonly (keyof TenantQrMejaTabProps)[];
-export const TenantQrMejaTab = memo(TenantQrMejaTabView, (prev, next) => tenantQrMejaTabWatch.every((k) => prev[k] === next[k]));
+export const TenantQrMejaTab = TenantQrMejaTabView;

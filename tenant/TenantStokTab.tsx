@@ -1,6 +1,6 @@
 // The stock screen (tab "stok"): counts of low and sold-out items, a selection for bulk stock and
 // availability, and one card per item with its switch and stock steps.
-import { memo, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { backendClient } from '../core/backend/client';
 import { FallbackImage } from '../core/ui/picture';
 import { formatRupiah } from '../core/backend/format';
@@ -18,7 +18,6 @@ export type TenantStokTabProps = Pick<RootProps, 'menu' | 'tenantView' | 'bulkSt
   client?: StockBulkClient;
 };
 
-const stokWatch = ['menu', 'tenantView', 'bulkStockSelected'] as const satisfies readonly (keyof TenantStokTabProps)[];
 
 function TenantStokTabView(p: TenantStokTabProps): ReactElement {
   const items = (p.menu ?? []).filter((m) => m.tenantId === p.tenantView);
@@ -115,4 +114,4 @@ function TenantStokTabView(p: TenantStokTabProps): ReactElement {
   );
 }
 
-export const TenantStokTab = memo(TenantStokTabView, (a, b) => stokWatch.every((k) => a[k] === b[k]));
+export const TenantStokTab = TenantStokTabView;

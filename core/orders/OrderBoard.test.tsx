@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrderBoardReader } from './order-board-reader';
+import { renderUnderRoot } from '../test/test-root';
 import { findTenantById, placeholderTenant } from '../backend/mappers';
 import type { Order, Tenant } from '../backend/records';
 import { order as baseOrder } from '../test/order-doubles';
@@ -176,12 +178,12 @@ describe('the order board: which orders it lists', () => {
     const late = order({ code: 'KV-LATE', createdAt: Date.parse('2024-03-10T16:59:00Z') });
     const h = handlers();
     const list = [late];
-    const { rerender } = render(<Host orders={list} flags={CENTRAL} h={h} />);
+    const { set } = renderUnderRoot(<OrderBoardReader {...CENTRAL} />, { ...h, orders: list, tenantById });
     expect(cards()).toEqual(['KV-LATE']);
     vi.setSystemTime(Date.parse('2024-03-10T17:00:30Z')); // 00:00:30 local, next day
-    rerender(<Host orders={list} flags={CENTRAL} h={h} />);
+    set({ orders: list, now: Date.now() });
     expect(cards()).toEqual(['KV-LATE']); // same list: no re-render yet
-    rerender(<Host orders={[late, order({ code: 'KV-NEXT', createdAt: Date.now() })]} flags={CENTRAL} h={h} />);
+    set({ orders: [late, order({ code: 'KV-NEXT', createdAt: Date.now() })] });
     expect(cards()).toEqual(['KV-NEXT']);
   });
 });
@@ -370,13 +372,14 @@ describe('the order board redraws only for its own inputs', () => {
       setAdminOrderFilter: () => {}, tenantById, elapsed: () => '1 mnt lalu', ...over,
     });
     const same = [o];
-    const { rerender } = render(<OrderBoard {...props({ orders: same })} />);
+    const { isKasirContext, ...values } = props({ orders: same });
+    const { set } = renderUnderRoot(<OrderBoardReader isKasirContext={isKasirContext} />, values);
     expect(screen.getByTestId('order-card').textContent).toContain('1 mnt lalu');
     const renamed = (id: string) => ({ ...tenantById(id), name: 'Nama Baru' });
-    rerender(<OrderBoard {...props({ orders: same, tenantById: renamed, elapsed: () => '5 mnt lalu' })} />);
+    set({ orders: same, tenantById: renamed, elapsed: () => '5 mnt lalu', tenantsList: [], now: NOW + 240_000 });
     expect(screen.getByTestId('order-card').textContent).toContain('Warung Nusantara');
     expect(screen.getByTestId('order-card').textContent).toContain('1 mnt lalu');
-    rerender(<OrderBoard {...props({ orders: [...same], tenantById: renamed, elapsed: () => '5 mnt lalu' })} />);
+    set({ orders: [...same], tenantById: renamed, elapsed: () => '5 mnt lalu' });
     expect(screen.getByTestId('order-card').textContent).toContain('Nama Baru');
     expect(screen.getByTestId('order-card').textContent).toContain('5 mnt lalu');
   });

@@ -1,5 +1,5 @@
 // The receipt preview over the consoles: the printable page in a frame, with a print button.
-import { memo, type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { LAYER } from '../frame/layers';
 import type { ReceiptPreview } from '../root/types';
 import { XIcon } from '../ui/icons';
@@ -72,5 +72,4 @@ function ReceiptPreviewView({ receiptPreview, closeReceiptPreview, receiptIframe
 }
 
 /** Redraws only when the preview itself changes. */
-export const ReceiptPreviewModal = memo(ReceiptPreviewView, (a, b) => a.receiptPreview === b.receiptPreview);
-ReceiptPreviewModal.displayName = 'ReceiptPreviewModal';
+export const ReceiptPreviewModal = ReceiptPreviewView;

@@ -1,15 +1,13 @@
 // The root's handlers and derived values for the consoles, under the names the consoles take as
-// props. The write handlers stay the same for the life of the root and read its latest values at
-// each call; the look-ups and badges are made again at every render, from that render's values.
-import { useMemo, useRef } from 'react';
+// props. The handlers and look-ups stay the same for the life of the root and read its latest
+// values at each call; the badges are counted again whenever the root's values change.
 import { backendClient } from '../../backend/client';
 import { findTenantById } from '../../backend/mappers';
 import type { MenuItem, Tenant } from '../../backend/records';
-import { useCloseReceiptPreview } from '../../frame/overlay-history';
+import { makeCloseReceiptPreview } from '../../frame/overlay-history';
 import { callAdminUserFn } from '../../ui/admin-user-fn';
 import type { RootProps } from '../context';
 import type { DataClient } from '../data/reads';
-import { useLatest } from '../data/use-latest';
 import { cashierWaitingBadge, newOrdersBadge, tenantPesananBadge } from './badges';
 import { elapsedText, getPaymentIcon } from './lookups';
 import { createReceiptOpeners, type ReceiptOpeners } from './receipt-preview';
@@ -60,37 +58,46 @@ export function createConsoleHandlers(deps: ConsoleDeps & Partial<Pick<MenuDeps,
 export type ConsoleInputs = ConsoleRoot
   & Pick<RootProps, 'orders' | 'tenantView' | 'adminOrdersSeenAt' | 'now' | 'topUpInFlight' | 'createXenditInvoice'>;
 
-export function useConsoleHandlers(
-  inputs: ConsoleInputs, client: DataClient = backendClient, storageClient: Pick<typeof backendClient, 'from' | 'storage'> = backendClient,
-): ConsoleHandlers {
-  const latest = useLatest(inputs);
-  // The item as the editor opened on it, so a save can send only what the form changed.
-  const editBase = useRef<MenuItem | null>(null);
-  if (!inputs.editItem) editBase.current = null;
-  else if (editBase.current?.id !== inputs.editItem.id || !editBase.current) editBase.current = inputs.editItem;
-  const handlers = useMemo(
-    () => ({
-      ...createConsoleHandlers({
-        client, root: () => latest.current, confirm: systemConfirm, editBase: () => editBase.current,
-        deleteAccount: (userId) => callAdminUserFn({ action: 'delete', user_id: userId }),
-      }),
-      ...createTopUpHandlers({ client, root: () => latest.current }),
-      ...createStoreProfileHandlers({ client: storageClient, root: () => latest.current }),
-    }),
-    [client, storageClient, latest],
-  );
-  const closeReceiptPreview = useCloseReceiptPreview(inputs.setReceiptPreview);
-  const { orders, tenantsList, tenantView, menu, adminOrdersSeenAt, now } = inputs;
+export type ConsoleBadges = Pick<ConsoleHandlers, 'tenantPesananBadge' | 'lowStockCount' | 'outOfStockCount' | 'newOrdersBadge' | 'cashierWaitingBadge'>;
+
+/** The consoles' badges and stock counts from the root's current values. */
+export function consoleBadges(inputs: Pick<ConsoleInputs, 'orders' | 'tenantsList' | 'tenantView' | 'menu' | 'adminOrdersSeenAt'>): ConsoleBadges {
+  const { orders, tenantsList, tenantView, menu, adminOrdersSeenAt } = inputs;
   return {
-    ...handlers,
-    closeReceiptPreview,
-    elapsed: (time) => elapsedText(time, now),
-    getPaymentIcon,
-    tenantById: (id) => findTenantById(tenantsList, id),
     tenantPesananBadge: tenantPesananBadge(orders, tenantsList, tenantView),
     lowStockCount: lowStockCount(menu, tenantView),
     outOfStockCount: outOfStockCount(menu, tenantView),
     newOrdersBadge: newOrdersBadge(orders, tenantsList, adminOrdersSeenAt),
     cashierWaitingBadge: cashierWaitingBadge(orders, tenantsList),
   };
+}
+
+export interface BoundConsole {
+  handlers: Omit<ConsoleHandlers, keyof ConsoleBadges>;
+  /** Follows the editor's item, so a save can send only what the form changed; call on each change. */
+  noteEditItem: (item: MenuItem | null) => void;
+}
+
+export function bindConsoleHandlers(
+  read: () => ConsoleInputs, client: DataClient = backendClient, storageClient: Pick<typeof backendClient, 'from' | 'storage'> = backendClient,
+): BoundConsole {
+  // The item as the editor opened on it.
+  let editBase: MenuItem | null = null;
+  const noteEditItem = (item: MenuItem | null) => {
+    if (!item) editBase = null;
+    else if (editBase?.id !== item.id || !editBase) editBase = item;
+  };
+  const handlers = {
+    ...createConsoleHandlers({
+      client, root: read, confirm: systemConfirm, editBase: () => editBase,
+      deleteAccount: (userId) => callAdminUserFn({ action: 'delete', user_id: userId }),
+    }),
+    ...createTopUpHandlers({ client, root: read }),
+    ...createStoreProfileHandlers({ client: storageClient, root: read }),
+    closeReceiptPreview: makeCloseReceiptPreview((v) => read().setReceiptPreview(v)),
+    elapsed: (time: number | string | null | undefined) => elapsedText(time, read().now),
+    getPaymentIcon,
+    tenantById: (id: string) => findTenantById(read().tenantsList, id),
+  };
+  return { handlers, noteEditItem };
 }

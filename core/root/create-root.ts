@@ -1,0 +1,76 @@
+// The root's stores, made once per page: a store per slice, the handlers bound to them (each reads
+// the stores when called, so it stays the same function for the life of the page), and the
+// derived values (cart totals, console badges) kept up to date as their inputs change.
+import { bindOrderAlerts, type OrderAlertsHook } from './alerts/hooks';
+import { bindCartRules, makeCartTotals } from './cart';
+import { liveView, ROOT_SLICES, type RootProps, type RootState, type RootStores } from './context';
+import { bindConsoleHandlers, consoleBadges } from './console/handlers';
+import { bindResetCustomer } from './customer-nav';
+import { bindHoursRules } from './hours';
+import { promptDialog } from './prompt';
+import { defaultSessionDeps, SessionCore, type SessionDeps } from './session/use-session';
+import type { StartValues } from './start-up';
+import { adminValues } from './state/admin';
+import { customerFixed, customerValues } from './state/customer';
+import { locationDataValues } from './state/location-data';
+import { overlayValues, rootRefs } from './state/overlays';
+import { makeShowToast, routingFixed, routingValues } from './state/routing';
+import { signInValues } from './state/sign-in';
+import { alertValues, kasirValues, tenantConsoleValues } from './state/staff';
+import { createSlice, createStore, derive, type Store } from './store';
+import { bindCheckout } from '../orders/use-checkout';
+import { bindOrderActions } from '../orders/use-order-actions';
+
+export interface AppRootParts {
+  stores: RootStores;
+  session: SessionCore;
+  /** The alert handlers the push effects need beside the slice's. */
+  alerts: OrderAlertsHook;
+}
+
+export function createAppRoot(start: StartValues, sessionDeps: SessionDeps = defaultSessionDeps): AppRootParts {
+  // Every handler below reads the root at its call, never while the root is being made.
+  let current: RootProps | null = null;
+  const read = (): RootProps => current!;
+
+  const session = new SessionCore(sessionDeps);
+  const refs = rootRefs();
+  const nav = createSlice(routingValues(start), { ...routingFixed(start), showToast: makeShowToast((v) => nav.get().setToast(v)) });
+  const showToast = (text: string) => nav.get().showToast(text);
+  // The alerts take their refs at once; the profile is read at each alert.
+  const alerts = bindOrderAlerts(() => ({ currentProfile: current?.currentProfile ?? null, showToast, ...refs }));
+  const hours = bindHoursRules(read);
+  const boundConsole = bindConsoleHandlers(read);
+  const cartTotals = makeCartTotals();
+  const cartInput = () => ({ ...read(), openNow: hours.isTenantEffectivelyOpen });
+
+  const data = createSlice(locationDataValues(start));
+  const customer = createSlice(customerValues(start), { ...customerFixed(), ...bindResetCustomer(read) });
+  const tenant = createSlice(tenantConsoleValues(start));
+  const admin = createSlice(adminValues());
+  const stores = {
+    nav,
+    session: createSlice(signInValues(), session.handlers),
+    data,
+    hours: createStore(hours),
+    customer,
+    // The totals are set below, once every store is there to read.
+    cart: createStore(bindCartRules(cartInput) as RootState['cart']),
+    checkout: createStore(bindCheckout(read)),
+    orders: createStore(bindOrderActions(read)),
+    tenant,
+    kasir: createSlice(kasirValues()),
+    admin,
+    console: createStore(boundConsole.handlers as RootState['console']),
+    alerts: createSlice(alertValues(start), alerts.handlers),
+    overlays: createSlice(overlayValues(), { promptDialog }),
+    refs: createStore(refs),
+  } satisfies { [K in keyof RootState]: Store<unknown> } as unknown as RootStores;
+
+  current = liveView(stores, ROOT_SLICES);
+  session.root = current;
+  derive(stores.cart, [customer, data, nav], () => cartTotals(cartInput()));
+  derive(stores.console, [data, tenant, admin], () => consoleBadges(read()));
+  tenant.subscribe(() => boundConsole.noteEditItem(tenant.get().editItem));
+  return { stores, session, alerts };
+}
