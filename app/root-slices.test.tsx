@@ -6,6 +6,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backendClient } from '../core/backend/client';
 import { rootSnapshot, useRoot, type RootState } from '../core/root/context';
 import { useAppRoot } from './AppRoot';
+import { createAppRoot } from '../core/root/create-root';
+import { deviceStartStorage, readStartValues } from '../core/root/start-up';
+import { menuItem } from '../core/test/checkout-doubles';
+import { tenant } from '../core/test/order-doubles';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -43,5 +47,28 @@ describe('the root slices', () => {
       return checkout.handlePay;
     }
     expect(Screen).toBeTypeOf('function');
+  });
+});
+
+describe('the root stores', () => {
+  it('every handler reads the current values, derived ones included, and keeps its identity', () => {
+    const { stores, current } = createAppRoot(readStartValues({ pathname: '/', search: '', hash: '' }, deviceStartStorage));
+    const addToCart = stores.cart.get().addToCart;
+    stores.data.get().setMenu([menuItem({ id: 'm1', tenantId: 't1', price: 12000 })]);
+    stores.data.get().setTenantsList([tenant({ id: 't1' })]);
+    stores.customer.get().setCart({ m1: 2 });
+    // What the handlers read is what the slices hold now.
+    expect(stores.cart.get().cartSubtotal).toBe(24000);
+    expect(current.cartSubtotal).toBe(24000);
+    expect(current.cart).toEqual({ m1: 2 });
+    expect(stores.cart.get().addToCart).toBe(addToCart);
+    // A write that changes nothing tells no one.
+    const heard = vi.fn();
+    stores.customer.subscribe(heard);
+    stores.customer.get().setCart((c) => c);
+    expect(heard).not.toHaveBeenCalled();
+    stores.customer.get().setCart((c) => ({ ...c, m1: 3 }));
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(current.cartSubtotal).toBe(36000);
   });
 });

@@ -26,6 +26,8 @@ export interface AppRootParts {
   session: SessionCore;
   /** The alert handlers the push effects need beside the slice's. */
   alerts: OrderAlertsHook;
+  /** Every slice's values under their names, each read giving the stores' value at that moment. */
+  current: RootProps;
 }
 
 export function createAppRoot(start: StartValues, sessionDeps: SessionDeps = defaultSessionDeps): AppRootParts {
@@ -42,26 +44,28 @@ export function createAppRoot(start: StartValues, sessionDeps: SessionDeps = def
   const hours = bindHoursRules(read);
   const boundConsole = bindConsoleHandlers(read);
   const cartTotals = makeCartTotals();
-  const cartInput = () => ({ ...read(), openNow: hours.isTenantEffectivelyOpen });
 
   const data = createSlice(locationDataValues(start));
   const customer = createSlice(customerValues(start), { ...customerFixed(), ...bindResetCustomer(read) });
   const tenant = createSlice(tenantConsoleValues(start));
   const admin = createSlice(adminValues());
+  // What the derived values are made of, read from their own stores.
+  const cartInput = () => ({ ...customer.get(), ...data.get(), now: nav.get().now, showToast, openNow: hours.isTenantEffectivelyOpen });
+  const badgeInput = () => ({ ...data.get(), ...tenant.get(), ...admin.get() });
   const stores = {
     nav,
     session: createSlice(signInValues(), session.handlers),
     data,
     hours: createStore(hours),
     customer,
-    // The totals are set below, once every store is there to read.
-    cart: createStore(bindCartRules(cartInput) as RootState['cart']),
+    // The derived values are there from the start, so the live view below has them.
+    cart: createStore({ ...bindCartRules(cartInput), ...cartTotals(cartInput()) }),
     checkout: createStore(bindCheckout(read)),
     orders: createStore(bindOrderActions(read)),
     tenant,
     kasir: createSlice(kasirValues()),
     admin,
-    console: createStore(boundConsole.handlers as RootState['console']),
+    console: createStore({ ...boundConsole.handlers, ...consoleBadges(badgeInput()) }),
     alerts: createSlice(alertValues(start), alerts.handlers),
     overlays: createSlice(overlayValues(), { promptDialog }),
     refs: createStore(refs),
@@ -70,7 +74,7 @@ export function createAppRoot(start: StartValues, sessionDeps: SessionDeps = def
   current = liveView(stores, ROOT_SLICES);
   session.root = current;
   derive(stores.cart, [customer, data, nav], () => cartTotals(cartInput()));
-  derive(stores.console, [data, tenant, admin], () => consoleBadges(read()));
+  derive(stores.console, [data, tenant, admin], () => consoleBadges(badgeInput()));
   tenant.subscribe(() => boundConsole.noteEditItem(tenant.get().editItem));
-  return { stores, session, alerts };
+  return { stores, session, alerts, current };
 }
