@@ -50,12 +50,12 @@ const selectEditor = (r: RootState) => ({
   ...pick(r.console, 'uploadMenuImage', 'saveMenuItem'), showToast: r.nav.showToast,
 });
 
-const EditorReader = memo(function EditorReader() {
+export const EditorReader = memo(function EditorReader() {
   const { editItem, ...p } = useRootSelect(selectEditor);
   return editItem ? <MenuItemEditor {...p} editItem={editItem} /> : null;
 });
 
-const ReceiptReader = readerOf(ReceiptPreviewModal, (r) => ({
+export const ReceiptReader = readerOf(ReceiptPreviewModal, (r) => ({
   receiptPreview: r.overlays.receiptPreview, closeReceiptPreview: r.console.closeReceiptPreview,
   receiptIframeRef: r.refs.receiptIframeRef, showToast: r.nav.showToast,
 }));
