@@ -5,7 +5,7 @@ import { formatThousands, parseDigits } from '../core/backend/format';
 import { isVoucherExpired, isVoucherUsedUp } from '../core/backend/mappers';
 import type { Voucher } from '../core/backend/records';
 import type { RootProps } from '../core/root/context';
-import { voucherKey } from '../core/root/console/promo';
+import { voucherKey } from './promo/promo';
 import { voucherDraftDefaults } from '../core/root/state/admin';
 import { TicketIcon, Trash2Icon } from '../core/ui/icons';
 

@@ -23,6 +23,7 @@ import { useSessionEffects } from '../core/root/session/use-session';
 import { deviceStartStorage, readStartValues, useLayoutFlag, useTableLinkSecondPass } from '../core/root/start-up';
 import type { Store } from '../core/root/store';
 import { createAppRoot, type AppRootParts } from '../core/root/create-root';
+import { bindFeatureWrites } from './console-writes';
 
 /**
  * Once the first screen has its data, what the current mode can open next is fetched while the
@@ -151,7 +152,7 @@ export function useRootEffects({ stores, session: sessionCore, alerts: orderAler
 
 function createPageRoot(): AppRootParts {
   // The table link and stored values are read once, when the root is made.
-  return createAppRoot(readStartValues(currentAddress(), deviceStartStorage));
+  return createAppRoot(readStartValues(currentAddress(), deviceStartStorage), bindFeatureWrites);
 }
 
 /** The root made once for this mount, with its effects running; for tests that read the stores. */

@@ -4,9 +4,10 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backendClient } from '../core/backend/client';
-import { rootSnapshot, useRoot, type RootState } from '../core/root/context';
+import { rootSnapshot, rootValues, useRoot, type RootState } from '../core/root/context';
 import { useAppRoot } from './AppRoot';
 import { createAppRoot } from '../core/root/create-root';
+import { bindFeatureWrites } from './console-writes';
 import { deviceStartStorage, readStartValues } from '../core/root/start-up';
 import { menuItem } from '../core/test/checkout-doubles';
 import { tenant } from '../core/test/order-doubles';
@@ -52,7 +53,7 @@ describe('the root slices', () => {
 
 describe('the root stores', () => {
   it('every handler reads the current values, derived ones included, and keeps its identity', () => {
-    const { stores, current } = createAppRoot(readStartValues({ pathname: '/', search: '', hash: '' }, deviceStartStorage));
+    const { stores, current } = createAppRoot(readStartValues({ pathname: '/', search: '', hash: '' }, deviceStartStorage), bindFeatureWrites);
     const addToCart = stores.cart.get().addToCart;
     stores.data.get().setMenu([menuItem({ id: 'm1', tenantId: 't1', price: 12000 })]);
     stores.data.get().setTenantsList([tenant({ id: 't1' })]);
@@ -70,5 +71,15 @@ describe('the root stores', () => {
     stores.customer.get().setCart((c) => ({ ...c, m1: 3 }));
     expect(heard).toHaveBeenCalledTimes(1);
     expect(current.cartSubtotal).toBe(36000);
+  });
+
+  it('a handler that holds the root across a wait keeps the values it started with', () => {
+    const { stores } = createAppRoot(readStartValues({ pathname: '/', search: '', hash: '' }, deviceStartStorage), bindFeatureWrites);
+    stores.customer.get().setCart({ m1: 1 });
+    const held = rootValues(stores);
+    expect(rootValues(stores)).toBe(held);
+    stores.customer.get().setCart({});
+    expect(held.cart).toEqual({ m1: 1 });
+    expect(rootValues(stores).cart).toEqual({});
   });
 });

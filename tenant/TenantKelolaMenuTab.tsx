@@ -8,7 +8,7 @@ import { formatRupiah } from '../core/backend/format';
 import { PencilIcon, PlusIcon, SearchIcon, ToggleLeftIcon, ToggleRightIcon, Trash2Icon, UtensilsIcon } from '../core/ui/icons';
 import type { RootProps } from '../core/root/context';
 import { stockOf } from '../core/root/console/stock';
-import { tenantMenuOrdered } from '../core/root/console/menu';
+import { tenantMenuOrdered } from './menu/menu-writes';
 import { filterOf, itemMargin, matchesMenuSearch, MENU_FILTERS, newMenuTemplate } from './menu-rules';
 
 export type TenantKelolaMenuTabProps = Pick<RootProps, 'menu' | 'tenantView' | 'tenantById' | 'tenantMenuSearch' | 'tenantMenuFilter'

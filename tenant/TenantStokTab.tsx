@@ -10,7 +10,7 @@ import { promptDialog } from '../core/root/prompt';
 import type { RootProps } from '../core/root/context';
 import { isLowStock, isSoldOut, stockOf } from '../core/root/console/stock';
 import { itemMargin } from './menu-rules';
-import { bulkSetAvailable, bulkSetStock, parseStockAnswer, STOCK_TEXTS, type StockBulkClient, type StockBulkContext } from '../core/root/console/stock-bulk';
+import { bulkSetAvailable, bulkSetStock, parseStockAnswer, STOCK_TEXTS, type StockBulkClient, type StockBulkContext } from './stock/stock-bulk';
 
 export type TenantStokTabProps = Pick<RootProps, 'menu' | 'tenantView' | 'bulkStockSelected' | 'setBulkStockSelected' | 'setMenu'
   | 'showToast' | 'toggleAvail' | 'adjustStock'> & {

@@ -6,7 +6,7 @@ import type { MenuItem, Order } from '../core/backend/records';
 import { order, tenant } from '../core/test/order-doubles';
 import { fakeWriteClient, type WriteCall, type WriteReply } from '../core/test/write-fakes';
 import { setPromptOpener } from '../core/root/prompt';
-import type { StockBulkClient } from '../core/root/console/stock-bulk';
+import type { StockBulkClient } from './stock/stock-bulk';
 import { TenantKelolaMenuTab } from './TenantKelolaMenuTab';
 import { TenantStokTab } from './TenantStokTab';
 import { MenuItemEditor } from './MenuItemEditor';

@@ -133,9 +133,24 @@ export function useRoot<K extends RootSlice, T>(slice?: K, select?: (state: Root
   return useSyncExternalStore(subscribe, read, read);
 }
 
+const flats = new WeakMap<RootStores, { root: RootState; values: RootProps }>();
+
+/**
+ * Every slice's values under their names as they are now: the same object until a store changes,
+ * so a handler that holds it across an await keeps seeing the values it started with.
+ */
+export function rootValues(stores: RootStores): RootProps {
+  const root = rootSnapshot(stores);
+  const last = flats.get(stores);
+  if (last && last.root === root) return last.values;
+  const values = Object.assign({}, ...ROOT_SLICES.map((k) => root[k])) as RootProps;
+  flats.set(stores, { root, values });
+  return values;
+}
+
 /**
  * The named slices as one object whose every read is the stores' value at that moment, for the
- * handlers, which read the root when called and never when made.
+ * session, which follows the root as it changes.
  */
 export function liveView<K extends RootSlice>(stores: RootStores, slices: readonly K[]): Merge<RootState[K]> {
   const view = {};

@@ -3,8 +3,8 @@
 // derived values (cart totals, console badges) kept up to date as their inputs change.
 import { bindOrderAlerts, type OrderAlertsHook } from './alerts/hooks';
 import { bindCartRules, makeCartTotals } from './cart';
-import { liveView, ROOT_SLICES, type RootProps, type RootState, type RootStores } from './context';
-import { bindConsoleHandlers, consoleBadges } from './console/handlers';
+import { liveView, ROOT_SLICES, rootValues, type RootProps, type RootState, type RootStores } from './context';
+import { bindConsoleHandlers, consoleBadges, type BindFeatureWrites } from './console/handlers';
 import { bindResetCustomer } from './customer-nav';
 import { bindHoursRules } from './hours';
 import { promptDialog } from './prompt';
@@ -30,10 +30,15 @@ export interface AppRootParts {
   current: RootProps;
 }
 
-export function createAppRoot(start: StartValues, sessionDeps: SessionDeps = defaultSessionDeps): AppRootParts {
+/**
+ * The root for a page that starts with `start`. `writes` binds the features' own console writes
+ * (app/ composes them); the session works through `sessionDeps`.
+ */
+export function createAppRoot(start: StartValues, writes: BindFeatureWrites, sessionDeps: SessionDeps = defaultSessionDeps): AppRootParts {
   // Every handler below reads the root at its call, never while the root is being made.
   let current: RootProps | null = null;
-  const read = (): RootProps => current!;
+  let stores: RootStores | null = null;
+  const read = (): RootProps => rootValues(stores!);
 
   const session = new SessionCore(sessionDeps);
   const refs = rootRefs();
@@ -42,7 +47,7 @@ export function createAppRoot(start: StartValues, sessionDeps: SessionDeps = def
   // The alerts take their refs at once; the profile is read at each alert.
   const alerts = bindOrderAlerts(() => ({ currentProfile: current?.currentProfile ?? null, showToast, ...refs }));
   const hours = bindHoursRules(read);
-  const boundConsole = bindConsoleHandlers(read);
+  const boundConsole = bindConsoleHandlers(read, writes);
   const cartTotals = makeCartTotals();
 
   const data = createSlice(locationDataValues(start));
@@ -52,13 +57,13 @@ export function createAppRoot(start: StartValues, sessionDeps: SessionDeps = def
   // What the derived values are made of, read from their own stores.
   const cartInput = () => ({ ...customer.get(), ...data.get(), now: nav.get().now, showToast, openNow: hours.isTenantEffectivelyOpen });
   const badgeInput = () => ({ ...data.get(), ...tenant.get(), ...admin.get() });
-  const stores = {
+  stores = {
     nav,
     session: createSlice(signInValues(), session.handlers),
     data,
     hours: createStore(hours),
     customer,
-    // The derived values are there from the start, so the live view below has them.
+    // The derived values are there from the start, so every read of the root finds them.
     cart: createStore({ ...bindCartRules(cartInput), ...cartTotals(cartInput()) }),
     checkout: createStore(bindCheckout(read)),
     orders: createStore(bindOrderActions(read)),

@@ -11,23 +11,20 @@ import type { DataClient } from '../data/reads';
 import { cashierWaitingBadge, newOrdersBadge, tenantPesananBadge } from './badges';
 import { elapsedText, getPaymentIcon } from './lookups';
 import { createReceiptOpeners, type ReceiptOpeners } from './receipt-preview';
-import { createMenuHandlers, type MenuDeps, type MenuHandlers, type PhotoStorage } from './menu';
-import { createStockHandlers, lowStockCount, outOfStockCount, type StockHandlers } from './stock';
-import { createSwitchHandlers, type SwitchHandlers } from './switches';
-import { createPromoHandlers, type PromoHandlers } from './promo';
+import { lowStockCount, outOfStockCount } from './stock';
 import { createTableHandlers, type TableHandlers } from './meja';
 import { createTenantHandlers, type TenantHandlers } from './tenants';
-import { createCreditHandlers, type CreditHandlers } from './credits';
-import { createTopUpHandlers, type TopUpHandlers } from './topup';
-import { createStoreProfileHandlers, type StoreProfileHandlers } from './store-profile';
-import { createTenantAdminHandlers, type TenantAdminHandlers } from './tenant-admin';
+import type { FeatureConsoleWrites, FeatureWrites } from './feature-writes';
 import type { ConsoleDeps, ConsoleRoot } from './write';
 import { systemConfirm } from '../../ui/system-confirm';
 
 
-export type ConsoleWriteHandlers = SwitchHandlers & PromoHandlers & TenantHandlers & TenantAdminHandlers & TableHandlers & StockHandlers & MenuHandlers & ReceiptOpeners & CreditHandlers;
+/** The writes both consoles share; each feature's own come in through `BindFeatureWrites`. */
+export type CoreConsoleWrites = TenantHandlers & TableHandlers & ReceiptOpeners;
 
-export interface ConsoleHandlers extends ConsoleWriteHandlers, TopUpHandlers, StoreProfileHandlers {
+export type ConsoleWriteHandlers = CoreConsoleWrites & FeatureConsoleWrites;
+
+export interface ConsoleHandlers extends ConsoleWriteHandlers, FeatureWrites {
   closeReceiptPreview: () => void;
   elapsed: (time: number | string | null | undefined) => string;
   getPaymentIcon: typeof getPaymentIcon;
@@ -39,21 +36,13 @@ export interface ConsoleHandlers extends ConsoleWriteHandlers, TopUpHandlers, St
   cashierWaitingBadge: number;
 }
 
-export function createConsoleHandlers(deps: ConsoleDeps & Partial<Pick<MenuDeps, 'storage' | 'editBase'>>): ConsoleWriteHandlers {
-  const storage = deps.storage ?? ((deps.client as { storage?: PhotoStorage }).storage ?? (backendClient.storage as unknown as PhotoStorage));
+export function createCoreConsoleHandlers(deps: ConsoleDeps): CoreConsoleWrites {
   return {
-    ...createSwitchHandlers(deps),
-    ...createPromoHandlers(deps),
     ...createTenantHandlers(deps),
-    ...createTenantAdminHandlers(deps),
     ...createTableHandlers(deps),
-    ...createStockHandlers(deps),
-    ...createMenuHandlers({ ...deps, storage, editBase: deps.editBase ?? (() => null) }),
     ...createReceiptOpeners(deps.root),
-    ...createCreditHandlers(deps),
   };
 }
-
 
 export type ConsoleInputs = ConsoleRoot
   & Pick<RootProps, 'orders' | 'tenantView' | 'adminOrdersSeenAt' | 'now' | 'topUpInFlight' | 'createXenditInvoice'>;
@@ -78,8 +67,20 @@ export interface BoundConsole {
   noteEditItem: (item: MenuItem | null) => void;
 }
 
+/** What the root hands the features' writes when it binds them to its stores. */
+export interface FeatureWriteDeps extends ConsoleDeps {
+  root: () => ConsoleInputs;
+  /** The client of the uploads: its tables and buckets. */
+  storageClient: Pick<typeof backendClient, 'from' | 'storage'>;
+  /** The item as the editor opened on it, so a save can send only what the form changed. */
+  editBase: () => MenuItem | null;
+}
+
+export type BindFeatureWrites = (deps: FeatureWriteDeps) => FeatureWrites;
+
 export function bindConsoleHandlers(
-  read: () => ConsoleInputs, client: DataClient = backendClient, storageClient: Pick<typeof backendClient, 'from' | 'storage'> = backendClient,
+  read: () => ConsoleInputs, bindWrites: BindFeatureWrites,
+  client: DataClient = backendClient, storageClient: Pick<typeof backendClient, 'from' | 'storage'> = backendClient,
 ): BoundConsole {
   // The item as the editor opened on it.
   let editBase: MenuItem | null = null;
@@ -87,13 +88,13 @@ export function bindConsoleHandlers(
     if (!item) editBase = null;
     else if (editBase?.id !== item.id || !editBase) editBase = item;
   };
+  const deps: FeatureWriteDeps = {
+    client, storageClient, root: read, confirm: systemConfirm, editBase: () => editBase,
+    deleteAccount: (userId) => callAdminUserFn({ action: 'delete', user_id: userId }),
+  };
   const handlers = {
-    ...createConsoleHandlers({
-      client, root: read, confirm: systemConfirm, editBase: () => editBase,
-      deleteAccount: (userId) => callAdminUserFn({ action: 'delete', user_id: userId }),
-    }),
-    ...createTopUpHandlers({ client, root: read }),
-    ...createStoreProfileHandlers({ client: storageClient, root: read }),
+    ...createCoreConsoleHandlers(deps),
+    ...bindWrites(deps),
     closeReceiptPreview: makeCloseReceiptPreview((v) => read().setReceiptPreview(v)),
     elapsed: (time: number | string | null | undefined) => elapsedText(time, read().now),
     getPaymentIcon,

@@ -4,7 +4,7 @@ import { setDocumentImporters } from '../../documents/loaders';
 import { tenant } from '../../test/order-doubles';
 import { fakeRoot } from '../../test/data-fakes';
 import { fakeWriteClient, type WriteCall, type WriteReply } from '../../test/write-fakes';
-import { createConsoleHandlers } from './handlers';
+import { createCoreConsoleHandlers } from './handlers';
 import { withAddedTable } from './meja';
 import type { ConsoleRoot } from './write';
 
@@ -30,7 +30,7 @@ function setup(state: Record<string, unknown>, reply: (c: WriteCall) => WriteRep
     tenantsList: [tenant({ id: CAFE, dbId: CAFE, name: 'Kopi Senja', slug: 'kopi', tipe_bisnis: 'cafe' }), tenant({ id: 't2', dbId: STALL, slug: 'bakso' })],
     ...state,
   });
-  const handlers = createConsoleHandlers({ client: fake.client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {} });
+  const handlers = createCoreConsoleHandlers({ client: fake.client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {} });
   return { ...fake, ...r, handlers };
 }
 

@@ -3,7 +3,7 @@ import type { Profile, Tenant, TenantRow } from '../../backend/records';
 import { tenant } from '../../test/order-doubles';
 import { fakeRoot } from '../../test/data-fakes';
 import { fakeWriteClient, type WriteCall, type WriteReply } from '../../test/write-fakes';
-import { createConsoleHandlers } from './handlers';
+import { createCoreConsoleHandlers } from './handlers';
 import type { ConsoleRoot } from './write';
 
 const DEMO_T1 = 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1';
@@ -20,7 +20,7 @@ const profile = (role: Profile['role'], assigned: string | null) => ({ role, ass
 function setup(reply: (c: WriteCall) => WriteReply, currentProfile: Profile | null, tenantsList: Tenant[] = []) {
   const fake = fakeWriteClient(reply);
   const r = fakeRoot({ currentProfile, activeFCId: 'fc-1', tenantsList });
-  const handlers = createConsoleHandlers({ client: fake.client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {} });
+  const handlers = createCoreConsoleHandlers({ client: fake.client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {} });
   return { ...fake, ...r, handlers };
 }
 

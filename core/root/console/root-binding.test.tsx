@@ -8,6 +8,7 @@ import type { AdminSubTab, AdminTab } from '../types';
 import { fakeWriteClient, oneRowBack } from '../../test/write-fakes';
 import { useMarkAdminOrdersSeen } from './badges';
 import { bindConsoleHandlers, consoleBadges, type ConsoleInputs } from './handlers';
+import type { FeatureWrites } from './feature-writes';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -63,7 +64,7 @@ describe('bindConsoleHandlers', () => {
   it('keeps its write handlers for the life of the root, each call reading the latest values; the badges and look-ups follow each drawing', async () => {
     const fake = fakeWriteClient(oneRowBack);
     let current = inputs();
-    const { handlers } = bindConsoleHandlers(() => current, fake.client);
+    const { handlers } = bindConsoleHandlers(() => current, () => ({}) as FeatureWrites, fake.client);
     const first = { ...handlers, ...consoleBadges(current) };
     expect(first.tenantPesananBadge).toBe(0);
     expect(first.elapsed(0)).toBe('10 mnt lalu');

@@ -2,14 +2,15 @@
 // home banners and the best-seller background, and new payment methods. A new row goes to the
 // signed-in admin's own location when the profile names one, else to the active location; the
 // server holds every write to the caller's location whatever is sent.
-import { backendClient } from '../../backend/client';
-import { paymentMethodRowToRecord, voucherRowToRecord } from '../../backend/mappers';
-import type { AdBanner, PaymentMethodRow, Voucher, VoucherRow } from '../../backend/records';
-import { errorText } from '../../backend/error-text';
-import { fileExtension, uploadPublicPicture, type StorageClient } from '../../backend/picture-upload';
-import { adBannerDraftDefaults, paymentMethodDraftDefaults, voucherDraftDefaults } from '../state/admin';
-import type { DataClient } from '../data/reads';
-import { NO_ROW_WRITTEN, rowsWritten, type ConsoleDeps, type ConsoleRoot, type WriteOutcome } from './write';
+import { backendClient } from '../../core/backend/client';
+import { paymentMethodRowToRecord, voucherRowToRecord } from '../../core/backend/mappers';
+import type { AdBanner, PaymentMethodRow, Voucher, VoucherRow } from '../../core/backend/records';
+import { errorText } from '../../core/backend/error-text';
+import { fileExtension, uploadPublicPicture, type StorageClient } from '../../core/backend/picture-upload';
+import { adBannerDraftDefaults, paymentMethodDraftDefaults, voucherDraftDefaults } from '../../core/root/state/admin';
+import type { DataClient } from '../../core/root/data/reads';
+import { NO_ROW_WRITTEN, rowsWritten, type ConsoleDeps, type ConsoleRoot, type WriteOutcome } from '../../core/root/console/write';
+import type { PromoHandlers } from '../../core/root/console/feature-writes';
 
 export const PICTURE_BUCKET = 'menu-images';
 export const VOUCHER_PICTURE_MAX_BYTES = 1_048_576;
@@ -122,20 +123,6 @@ export async function writeSettingsRow(
   } catch (e) {
     return { ok: false, message: errorText(e) };
   }
-}
-
-export interface PromoHandlers {
-  addVoucher: () => Promise<void>;
-  uploadVoucherImage: (file?: File | null) => Promise<void>;
-  deleteVoucher: (dbId: string) => Promise<void>;
-  /** Switches every voucher of the selection; true when the rows were written. */
-  bulkSetVoucherActive: (selected: Iterable<string>, active: boolean) => Promise<boolean>;
-  /** Deletes every voucher of the selection; true when the rows were removed. */
-  bulkDeleteVouchers: (selected: Iterable<string>) => Promise<boolean>;
-  uploadHotDealsBg: (file?: File | null) => Promise<void>;
-  addAd: () => Promise<void>;
-  uploadAdImage: (file?: File | null) => Promise<void>;
-  addPayment: () => Promise<void>;
 }
 
 export function createPromoHandlers({ client, root, confirm }: ConsoleDeps, now: () => number = Date.now): PromoHandlers {

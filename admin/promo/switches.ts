@@ -1,8 +1,8 @@
 // The administration's switches and removals: payment methods, ad banners, vouchers, the
 // best-seller background and the office's messenger number. Each writes one row, and the root's
 // copy follows only once the row came back.
-import type { ImageFit } from '../../backend/records';
-import { patchWhere, rowsWritten, type ConsoleDeps } from './write';
+import { patchWhere, rowsWritten, type ConsoleDeps } from '../../core/root/console/write';
+import type { SwitchHandlers } from '../../core/root/console/feature-writes';
 
 export const SWITCH_TEXTS = {
   paymentOn: 'Payment aktif ✅',
@@ -20,17 +20,6 @@ export const SWITCH_TEXTS = {
   voucherOn: 'Voucher aktif ✅',
   voucherOff: 'Voucher nonaktif',
 } as const;
-
-export interface SwitchHandlers {
-  togglePaymentEnabled: (dbId: string, enabled: boolean) => Promise<void>;
-  deletePayment: (dbId: string) => Promise<void>;
-  removeHotDealsBg: () => Promise<void>;
-  saveOfficeWhatsapp: (text: string | null | undefined) => Promise<void>;
-  toggleAdActive: (id: string, active: boolean) => Promise<void>;
-  setAdImageFit: (id: string, fit: ImageFit) => Promise<void>;
-  deleteAd: (id: string) => Promise<void>;
-  toggleVoucherActive: (dbId: string, active: boolean) => Promise<void>;
-}
 
 export function createSwitchHandlers({ client, root, confirm }: ConsoleDeps): SwitchHandlers {
   const fail = (message: string, prefix = 'Gagal: ') => root().showToast(`${prefix}${message}`);
