@@ -1,7 +1,7 @@
 // The administration's switches and removals: payment methods, ad banners, vouchers, the
 // best-seller background and the office's messenger number. Each writes one row, and the root's
-// copy follows only once the row came back.
-import { patchWhere, rowsWritten, type ConsoleDeps } from '../../core/root/console/write';
+// copy follows only once the row came back (`writeAndShow`).
+import { patchWhere, writeAndShow, type ConsoleDeps } from '../../core/root/console/write';
 import type { SwitchHandlers } from '../../core/root/console/feature-writes';
 
 export const SWITCH_TEXTS = {
@@ -22,69 +22,60 @@ export const SWITCH_TEXTS = {
 } as const;
 
 export function createSwitchHandlers({ client, root, confirm }: ConsoleDeps): SwitchHandlers {
-  const fail = (message: string, prefix = 'Gagal: ') => root().showToast(`${prefix}${message}`);
+  const show = (text: string) => root().showToast(text);
 
   return {
     async togglePaymentEnabled(dbId, enabled) {
-      const done = await rowsWritten(client.from('payment_methods').update({ enabled }).eq('id', dbId).select('id'));
-      if (!done.ok) return fail(done.message);
-      root().setPaymentMethodsList((list) => patchWhere(list, (m) => m.dbId === dbId, { enabled }));
-      root().showToast(enabled ? SWITCH_TEXTS.paymentOn : SWITCH_TEXTS.paymentOff);
+      await writeAndShow(show, client.from('payment_methods').update({ enabled }).eq('id', dbId).select('id'),
+        () => root().setPaymentMethodsList((list) => patchWhere(list, (m) => m.dbId === dbId, { enabled })),
+        enabled ? SWITCH_TEXTS.paymentOn : SWITCH_TEXTS.paymentOff);
     },
 
     async deletePayment(dbId) {
       if (!confirm(SWITCH_TEXTS.confirmDeletePayment)) return;
-      const done = await rowsWritten(client.from('payment_methods').delete().eq('id', dbId).select('id'));
-      if (!done.ok) return fail(done.message);
-      root().setPaymentMethodsList((list) => list.filter((m) => m.dbId !== dbId));
-      root().showToast(SWITCH_TEXTS.paymentDeleted);
+      await writeAndShow(show, client.from('payment_methods').delete().eq('id', dbId).select('id'),
+        () => root().setPaymentMethodsList((list) => list.filter((m) => m.dbId !== dbId)),
+        SWITCH_TEXTS.paymentDeleted);
     },
 
     async removeHotDealsBg() {
       const r = root();
       const fc = r.currentProfile?.assigned_food_court_id || r.activeFCId;
-      const done = await rowsWritten(client.from('settings').update({ hot_deals_bg_url: null }).eq('food_court_id', fc).select('id'));
-      if (!done.ok) return fail(done.message);
-      root().setHotDealsBg('');
-      root().showToast(SWITCH_TEXTS.hotDealsBgRemoved);
+      await writeAndShow(show, client.from('settings').update({ hot_deals_bg_url: null }).eq('food_court_id', fc).select('id'),
+        () => root().setHotDealsBg(''),
+        SWITCH_TEXTS.hotDealsBgRemoved);
     },
 
     async saveOfficeWhatsapp(text) {
       const value = (text ?? '').trim();
-      const done = await rowsWritten(client.from('app_settings')
-        .upsert({ id: 1, office_whatsapp: value }, { onConflict: 'id' }).select('id'));
-      if (!done.ok) return fail(done.message, 'Gagal simpan: ');
-      root().setOfficeWhatsapp(value);
-      root().showToast(SWITCH_TEXTS.officeSaved);
+      await writeAndShow(show, client.from('app_settings').upsert({ id: 1, office_whatsapp: value }, { onConflict: 'id' }).select('id'),
+        () => root().setOfficeWhatsapp(value),
+        SWITCH_TEXTS.officeSaved, 'Gagal simpan: ');
     },
 
     async toggleAdActive(id, active) {
-      const done = await rowsWritten(client.from('ads_banners').update({ active }).eq('id', id).select('id'));
-      if (!done.ok) return fail(done.message);
-      root().setAdsList((list) => patchWhere(list, (a) => a.id === id, { active }));
-      root().showToast(active ? SWITCH_TEXTS.bannerOn : SWITCH_TEXTS.bannerOff);
+      await writeAndShow(show, client.from('ads_banners').update({ active }).eq('id', id).select('id'),
+        () => root().setAdsList((list) => patchWhere(list, (a) => a.id === id, { active })),
+        active ? SWITCH_TEXTS.bannerOn : SWITCH_TEXTS.bannerOff);
     },
 
     async setAdImageFit(id, fit) {
-      const done = await rowsWritten(client.from('ads_banners').update({ image_fit: fit }).eq('id', id).select('id'));
-      if (!done.ok) return fail(done.message);
-      root().setAdsList((list) => patchWhere(list, (a) => a.id === id, { image_fit: fit }));
-      root().showToast(fit === 'contain' ? SWITCH_TEXTS.fitContain : SWITCH_TEXTS.fitCover);
+      await writeAndShow(show, client.from('ads_banners').update({ image_fit: fit }).eq('id', id).select('id'),
+        () => root().setAdsList((list) => patchWhere(list, (a) => a.id === id, { image_fit: fit })),
+        fit === 'contain' ? SWITCH_TEXTS.fitContain : SWITCH_TEXTS.fitCover);
     },
 
     async deleteAd(id) {
       if (!confirm(SWITCH_TEXTS.confirmDeleteAd)) return;
-      const done = await rowsWritten(client.from('ads_banners').delete().eq('id', id).select('id'));
-      if (!done.ok) return fail(done.message);
-      root().setAdsList((list) => list.filter((a) => a.id !== id));
-      root().showToast(SWITCH_TEXTS.bannerDeleted);
+      await writeAndShow(show, client.from('ads_banners').delete().eq('id', id).select('id'),
+        () => root().setAdsList((list) => list.filter((a) => a.id !== id)),
+        SWITCH_TEXTS.bannerDeleted);
     },
 
     async toggleVoucherActive(dbId, active) {
-      const done = await rowsWritten(client.from('vouchers').update({ active }).eq('id', dbId).select('id'));
-      if (!done.ok) return fail(done.message);
-      root().setVouchersList((list) => patchWhere(list, (v) => v.dbId === dbId, { active }));
-      root().showToast(active ? SWITCH_TEXTS.voucherOn : SWITCH_TEXTS.voucherOff);
+      await writeAndShow(show, client.from('vouchers').update({ active }).eq('id', dbId).select('id'),
+        () => root().setVouchersList((list) => patchWhere(list, (v) => v.dbId === dbId, { active })),
+        active ? SWITCH_TEXTS.voucherOn : SWITCH_TEXTS.voucherOff);
     },
   };
 }

@@ -6,7 +6,7 @@ import type { Profile, Tenant, TenantRow } from '../../backend/records';
 import { readTenantRows, tenantScope } from '../data/reads';
 import type { EditTenantForm, TenantRelatedCounts } from '../types';
 import { deleteTableRow } from './meja';
-import { called, patchWhere, rowsWritten, type ConsoleDeps } from './write';
+import { called, patchWhere, rowsWritten, writeAndShow, type ConsoleDeps } from './write';
 import { errorText } from '../../backend/error-text';
 
 export const TENANT_TEXTS = {
@@ -74,7 +74,8 @@ export async function readScopedTenants(
 }
 
 export function createTenantHandlers({ client, root, confirm, deleteAccount }: ConsoleDeps): TenantHandlers {
-  const fail = (message: string) => root().showToast(`Gagal: ${message}`);
+  const show = (text: string) => root().showToast(text);
+  const fail = (message: string) => show(`Gagal: ${message}`);
   // Who deletes is recorded from the signed-in profile; the procedures check the caller themselves.
   const auditArgs = (dbId: string) => {
     const profile = root().currentProfile;
@@ -82,15 +83,9 @@ export function createTenantHandlers({ client, root, confirm, deleteAccount }: C
   };
 
   /** One update of a tenant row by its database id; the record with that id follows on success. */
-  async function updateTenant(dbId: string, values: Partial<Tenant>, toast: string): Promise<boolean> {
-    const done = await rowsWritten(client.from('tenants').update(values).eq('id', dbId).select('id'));
-    if (!done.ok) {
-      fail(done.message);
-      return false;
-    }
-    root().setTenantsList((list) => patchWhere(list, (t) => t.dbId === dbId, values));
-    root().showToast(toast);
-    return true;
+  function updateTenant(dbId: string, values: Partial<Tenant>, toast: string): Promise<boolean> {
+    return writeAndShow(show, client.from('tenants').update(values).eq('id', dbId).select('id'),
+      () => root().setTenantsList((list) => patchWhere(list, (t) => t.dbId === dbId, values)), toast);
   }
 
   return {
@@ -143,7 +138,7 @@ export function createTenantHandlers({ client, root, confirm, deleteAccount }: C
       const done = await deleteTableRow(client, id);
       if (!done.ok) return fail(done.message);
       root().setTables((list) => list.filter((t) => t.id !== id));
-      root().showToast(TENANT_TEXTS.tableDeleted);
+      show(TENANT_TEXTS.tableDeleted);
     },
 
     async softDeleteTenant(dbId) {

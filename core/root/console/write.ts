@@ -57,6 +57,28 @@ export async function called(query: PromiseLike<{ error: { message: string } | n
   }
 }
 
+/**
+ * The one way a console write ends. The write asks for its rows back; a failure (none back
+ * included) shows "Gagal: …" and changes nothing; a write that landed changes the root's copy
+ * with `land`, then shows `done`. Answers whether it landed.
+ */
+export async function writeAndShow(
+  showToast: (text: string) => void,
+  query: PromiseLike<{ data: unknown; error: { message: string } | null }>,
+  land: () => void,
+  done: string,
+  failPrefix = 'Gagal: ',
+): Promise<boolean> {
+  const outcome = await rowsWritten(query);
+  if (!outcome.ok) {
+    showToast(`${failPrefix}${outcome.message}`);
+    return false;
+  }
+  land();
+  showToast(done);
+  return true;
+}
+
 /** A list with the records that `match` merged with `patch`; a new list, each changed record new. */
 export function patchWhere<T>(list: readonly T[], match: (item: T) => boolean, patch: Partial<T>): T[] {
   return list.map((item) => (match(item) ? { ...item, ...patch } : item));
