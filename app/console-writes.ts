@@ -10,6 +10,8 @@ import { createTopUpHandlers } from '../tenant/credit/topup';
 import { createStoreProfileHandlers } from '../tenant/profile/store-profile';
 import { createCreditHandlers } from '../admin/tenants/credits';
 import { createTenantAdminHandlers } from '../admin/tenants/tenant-admin';
+import { createTenantRecordHandlers } from '../admin/tenants/tenant-records';
+import { createTableHandlers } from '../admin/locations/tables';
 import { createPromoHandlers } from '../admin/promo/promo';
 import { createSwitchHandlers } from '../admin/promo/switches';
 
@@ -23,6 +25,8 @@ function consoleWrites(deps: ConsoleDeps, storage: PhotoStorage, editBase: () =>
     ...createSwitchHandlers(deps),
     ...createPromoHandlers(deps),
     ...createTenantAdminHandlers(deps),
+    ...createTenantRecordHandlers(deps),
+    ...createTableHandlers(deps),
     ...createStockHandlers(deps),
     ...createMenuHandlers({ ...deps, storage, editBase }),
     ...createCreditHandlers(deps),

@@ -5,10 +5,13 @@ import { fakeRoot } from '../../core/test/data-fakes';
 import { fakeWriteClient, oneRowBack, type WriteCall, type WriteReply } from '../../core/test/write-fakes';
 import { createCoreConsoleHandlers } from '../../core/root/console/handlers';
 import { createTenantAdminHandlers } from './tenant-admin';
+import { createTenantRecordHandlers } from './tenant-records';
 import type { ConsoleDeps } from '../../core/root/console/write';
 
 /** The administration's tenant writes with the shared ones beside them, as the console has them. */
-const createConsoleHandlers = (deps: ConsoleDeps) => ({ ...createCoreConsoleHandlers(deps), ...createTenantAdminHandlers(deps) });
+const createConsoleHandlers = (deps: ConsoleDeps) => ({
+  ...createCoreConsoleHandlers(deps), ...createTenantAdminHandlers(deps), ...createTenantRecordHandlers(deps),
+});
 import type { ConsoleRoot } from '../../core/root/console/write';
 
 const T = 'bbbbbbbb-bbbb-bbbb-bbbb-bbbbbbbbbbb1';

@@ -1,7 +1,22 @@
 // What the tenant's and the administration's own writes offer the consoles. Each feature owns its
 // writes (their code is in tenant/ and admin/); the root binds them to its stores, so the screens
 // read them from the console slice like every other handler. app/ hands them in.
-import type { ImageFit, Tenant, TenantRegistration } from '../../backend/records';
+import type { DiningTable, ImageFit, Tenant, TenantRegistration } from '../../backend/records';
+
+export interface TableHandlers {
+  addTable: () => Promise<void>;
+  delTable: (id: string) => Promise<void>;
+  downloadTablesPdf: (tables: readonly DiningTable[]) => Promise<void>;
+}
+
+export interface TenantRecordHandlers {
+  rejectTenant: (dbId: string, reason: string | null | undefined) => Promise<void>;
+  reactivateTenant: (dbId: string) => Promise<void>;
+  updateTenantHours: (dbId: string, openTime: string, closeTime: string) => Promise<void>;
+  saveTenantEdit: () => Promise<void>;
+  softDeleteTenant: (dbId: string) => Promise<void>;
+  onRefreshTenants: () => Promise<void>;
+}
 
 export interface StockHandlers {
   adjustStock: (menuId: string, change: number) => Promise<void>;
@@ -74,6 +89,7 @@ export interface SwitchHandlers {
 }
 
 /** The features' writes that read only the consoles' values. */
-export type FeatureConsoleWrites = StockHandlers & MenuHandlers & CreditHandlers & TenantAdminHandlers & PromoHandlers & SwitchHandlers;
+export type FeatureConsoleWrites = StockHandlers & MenuHandlers & CreditHandlers & TenantAdminHandlers & TenantRecordHandlers
+  & PromoHandlers & SwitchHandlers & TableHandlers;
 
 export type FeatureWrites = FeatureConsoleWrites & TopUpHandlers & StoreProfileHandlers;

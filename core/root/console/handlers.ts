@@ -12,7 +12,6 @@ import { cashierWaitingBadge, newOrdersBadge, tenantPesananBadge } from './badge
 import { elapsedText, getPaymentIcon } from './lookups';
 import { createReceiptOpeners, type ReceiptOpeners } from './receipt-preview';
 import { lowStockCount, outOfStockCount } from './stock';
-import { createTableHandlers, type TableHandlers } from './meja';
 import { createTenantHandlers, type TenantHandlers } from './tenants';
 import type { FeatureConsoleWrites, FeatureWrites } from './feature-writes';
 import type { ConsoleDeps, ConsoleRoot } from './write';
@@ -20,7 +19,7 @@ import { systemConfirm } from '../../ui/system-confirm';
 
 
 /** The writes both consoles share; each feature's own come in through `BindFeatureWrites`. */
-export type CoreConsoleWrites = TenantHandlers & TableHandlers & ReceiptOpeners;
+export type CoreConsoleWrites = TenantHandlers & ReceiptOpeners;
 
 export type ConsoleWriteHandlers = CoreConsoleWrites & FeatureConsoleWrites;
 
@@ -39,7 +38,6 @@ export interface ConsoleHandlers extends ConsoleWriteHandlers, FeatureWrites {
 export function createCoreConsoleHandlers(deps: ConsoleDeps): CoreConsoleWrites {
   return {
     ...createTenantHandlers(deps),
-    ...createTableHandlers(deps),
     ...createReceiptOpeners(deps.root),
   };
 }
