@@ -1,11 +1,11 @@
 // The tenant staff's workplace (mode "tenant"): the head with the store and clock, the status
 // strip, the side drawer, and the screen of the current tab, headed on the orders tab by the
-// summary cards. It keeps no data of its own: it reads the root on every change and writes only
+// summary cards. It keeps no data of its own: it reads the slices its frame shows and writes only
 // through root setters and handlers. Each tab screen reads what it watches from the stores itself.
 import type { NamedExoticComponent, ReactElement } from 'react';
 import type { TenantTab } from '../core/root/types';
 import {
-  consoleCounts, creditBalance, currentNavEntry, isCafe, summaryFigures, tenantNavEntries, tenantNavLayout,
+  consoleCounts, creditBalance, currentNavEntry, isCafe, selectTenantShell, summaryFigures, tenantNavEntries, tenantNavLayout,
 } from './console-rules';
 import { TenantPesananTab } from './TenantPesananTab';
 import { TenantDrawer } from './TenantDrawer';
@@ -21,7 +21,7 @@ import { TopUpDialog } from './TopUpDialog';
 import { StoreProfileDialog } from './StoreProfileDialog';
 import { notifCenterBadge, openNotifCenter, renderTenantNotifCenter } from './notif-center';
 import { TenantQrMejaTab } from './TenantQrMejaTab';
-import { useRoot } from '../core/root/context';
+import { useRootSelect } from '../core/root/context';
 import { readerOf } from '../core/root/reader';
 import { pick } from '../core/root/store';
 
@@ -62,7 +62,7 @@ export const TAB_SCREENS: Readonly<Partial<Record<TenantTab, NamedExoticComponen
 };
 
 export function TenantConsole(): ReactElement {
-  const r = useRoot();
+  const r = useRootSelect(selectTenantShell);
   const tenantView = r.tenant.tenantView;
   const tenantTab: TenantTab = r.tenant.tenantTab ?? 'pesanan';
   const orders = r.data.orders ?? [];
