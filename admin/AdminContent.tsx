@@ -7,7 +7,7 @@ import type { AdminSubTab, AdminTab } from '../core/root/types';
 import { rootSnapshot, useRootSelect, useRootStores, type RootState } from '../core/root/context';
 import { pick } from '../core/root/store';
 import { makeMasterRefresh } from './console-actions';
-import { OrderBoardReader } from '../core/orders/order-board-reader';
+import { OrderBoardReader } from '../core/frame/order-board-reader';
 import {
   AdminLaporanTab, AdminSummaryPanel, AdsBannerPanel, CustomerDatabasePanel, FeeSettingsPanel,
   FoodCourtMasterPanel, OwnerRevenuePanel, PaymentMethodPanel, TableQrPanel, TenantAccountsPanel, TenantApprovalPanel,

@@ -8,12 +8,13 @@ import { createMenuHandlers } from '../tenant/menu/menu-writes';
 import { createStockHandlers } from '../tenant/stock/stock-writes';
 import { createTopUpHandlers } from '../tenant/credit/topup';
 import { createStoreProfileHandlers } from '../tenant/profile/store-profile';
-import { createCreditHandlers } from '../admin/tenants/credits';
+import { createCreditHandlers } from '../admin/credit/credits';
 import { createTenantAdminHandlers } from '../admin/tenants/tenant-admin';
 import { createTenantRecordHandlers } from '../admin/tenants/tenant-records';
 import { createTableHandlers } from '../admin/locations/tables';
 import { createPromoHandlers } from '../admin/promo/promo';
 import { createSwitchHandlers } from '../admin/promo/switches';
+import { createPaymentHandlers } from '../admin/payments/payment-writes';
 
 /** The photo bucket of the client, or of the page's own client. */
 function photoStorage(client: unknown): PhotoStorage {
@@ -24,6 +25,7 @@ function consoleWrites(deps: ConsoleDeps, storage: PhotoStorage, editBase: () =>
   return {
     ...createSwitchHandlers(deps),
     ...createPromoHandlers(deps),
+    ...createPaymentHandlers(deps),
     ...createTenantAdminHandlers(deps),
     ...createTenantRecordHandlers(deps),
     ...createTableHandlers(deps),

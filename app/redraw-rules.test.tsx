@@ -9,7 +9,7 @@ import { renderUnderRoot, TestRoot, type RootProbe } from '../core/test/test-roo
 import { order, tenant } from '../core/test/order-doubles';
 import { menuItem } from '../core/test/checkout-doubles';
 import { adBannerDraftDefaults, paymentMethodDraftDefaults, voucherDraftDefaults } from '../core/root/state/admin';
-import { OrderBoardReader } from '../core/orders/order-board-reader';
+import { OrderBoardReader } from '../core/frame/order-board-reader';
 import { Browse, loadCustomerScreens, PAGE_SCREENS } from '../customer/CustomerShell';
 import { TAB_SCREENS } from '../tenant/TenantConsole';
 import { PANELS, PanelReader } from '../admin/AdminContent';

@@ -7,7 +7,7 @@ import { useRootSelect, useRootStores } from '../core/root/context';
 import { pick } from '../core/root/store';
 import { emptyPasswordDialog } from '../core/frame/change-password-dialog';
 import { BanknoteIcon, BellIcon, LayoutGridIcon, XIcon } from '../core/ui/icons';
-import { OrderBoardReader } from '../core/orders/order-board-reader';
+import { OrderBoardReader } from '../core/frame/order-board-reader';
 
 function clockText(now: number): string {
   return new Date(now).toLocaleTimeString('id-ID', { hour: '2-digit', minute: '2-digit' });

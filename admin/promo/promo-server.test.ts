@@ -6,10 +6,11 @@ import { fakeRoot } from '../../core/test/data-fakes';
 import { adBannerDraftDefaults, paymentMethodDraftDefaults, voucherDraftDefaults } from '../../core/root/state/admin';
 import { createPromoHandlers } from './promo';
 import { createSwitchHandlers } from './switches';
+import { createPaymentHandlers } from '../payments/payment-writes';
 import type { ConsoleDeps } from '../../core/root/console/write';
 
-/** The administration's promotion writes, as the console has them. */
-const createConsoleHandlers = (deps: ConsoleDeps) => ({ ...createPromoHandlers(deps), ...createSwitchHandlers(deps) });
+/** The administration's promotion and payment writes, as the console has them. */
+const createConsoleHandlers = (deps: ConsoleDeps) => ({ ...createPromoHandlers(deps), ...createSwitchHandlers(deps), ...createPaymentHandlers(deps) });
 import type { ConsoleRoot } from '../../core/root/console/write';
 
 type BackendClient = Awaited<ReturnType<TestServer['signUp']>>['client'];

@@ -1,15 +1,17 @@
-// The administration's promotion and payment writes: vouchers (add, picture, delete, many at once),
-// home banners and the best-seller background, and new payment methods. A new row goes to the
+// The administration's promotion writes: vouchers (add, picture, delete, many at once), home
+// banners and the best-seller background. A new row goes to the
 // signed-in admin's own location when the profile names one, else to the active location; the
 // server holds every write to the caller's location whatever is sent.
 import { backendClient } from '../../core/backend/client';
-import { paymentMethodRowToRecord, voucherRowToRecord } from '../../core/backend/mappers';
-import type { AdBanner, PaymentMethodRow, Voucher, VoucherRow } from '../../core/backend/records';
+import { voucherRowToRecord } from '../../core/backend/mappers';
+import type { AdBanner, Voucher, VoucherRow } from '../../core/backend/records';
 import { errorText } from '../../core/backend/error-text';
 import { fileExtension, uploadPublicPicture, type StorageClient } from '../../core/backend/picture-upload';
-import { adBannerDraftDefaults, paymentMethodDraftDefaults, voucherDraftDefaults } from '../../core/root/state/admin';
+import { adBannerDraftDefaults, voucherDraftDefaults } from '../../core/root/state/admin';
 import type { DataClient } from '../../core/root/data/reads';
-import { NO_ROW_WRITTEN, rowsWritten, type ConsoleDeps, type ConsoleRoot, type WriteOutcome } from '../../core/root/console/write';
+import {
+  NO_ROW_WRITTEN, nextOrderIndex, rowsWritten, targetFoodCourt, type ConsoleDeps, type ConsoleRoot, type WriteOutcome,
+} from '../../core/root/console/write';
 import type { PromoHandlers } from '../../core/root/console/feature-writes';
 
 export const PICTURE_BUCKET = 'menu-images';
@@ -34,13 +36,7 @@ export const PROMO_TEXTS = {
   hotDealsBgSet: '✅ Background Paling Laku diperbarui',
   bannerTitleMissing: 'Title wajib diisi',
   bannerAdded: 'Banner ditambah ✅',
-  paymentMissing: 'Code & nama wajib',
-  paymentAdded: 'Payment baru ditambah ✅',
 } as const;
-
-/** The location a new row of the console belongs to: the admin's own, else the active one. */
-export const targetFoodCourt = (r: Pick<ConsoleRoot, 'currentProfile' | 'activeFCId'>): string =>
-  String(r.currentProfile?.assigned_food_court_id || r.activeFCId || '');
 
 /** The keys that stand for database ids (a code standing as a key is skipped). */
 export const voucherIdsOf = (keys: Iterable<string>): string[] =>
@@ -53,10 +49,6 @@ export const voucherKey = (v: Pick<Voucher, 'dbId' | 'id'>): string => v.dbId ||
 export function isForeignKeyRefusal(error: { code?: string; message?: string } | null | undefined): boolean {
   return !!error && (error.code === '23503' || /foreign key/i.test(error.message ?? ''));
 }
-
-/** The largest position in a list plus one; a missing position counts as 0. */
-export const nextOrderIndex = (list: readonly { order_index?: number | null }[]): number =>
-  list.reduce((m, x) => Math.max(m, Number(x.order_index) || 0), 0) + 1;
 
 /** The local date-and-time field's text as a UTC time, or null when empty or unreadable. */
 export function localDateTimeToIso(text: string): string | null {
@@ -257,30 +249,6 @@ export function createPromoHandlers({ client, root, confirm }: ConsoleDeps, now:
       if (url === null) return;
       root().setNewAd((d) => ({ ...d, image_url: url }));
       root().showToast(PROMO_TEXTS.pictureUploaded);
-    },
-
-    async addPayment() {
-      const r = root();
-      const d = r.newPayment;
-      if (!d.code.trim() || !d.name.trim()) return r.showToast(PROMO_TEXTS.paymentMissing);
-      try {
-        const { data, error } = await client.from('payment_methods').insert({
-          food_court_id: targetFoodCourt(r),
-          code: d.code.trim().toLowerCase(),
-          name: d.name.trim(),
-          description: d.desc.trim(),
-          icon: d.icon,
-          enabled: true,
-          order_index: nextOrderIndex(r.paymentMethodsList),
-        }).select().single();
-        if (error || !data) return fail(error?.message ?? 'tidak ada data');
-        const record = { ...paymentMethodRowToRecord(data as PaymentMethodRow), enabled: true };
-        root().setPaymentMethodsList((list) => [...list, record]);
-        root().setNewPayment(paymentMethodDraftDefaults());
-        root().showToast(PROMO_TEXTS.paymentAdded);
-      } catch (e) {
-        fail(errorText(e));
-      }
     },
   };
 }

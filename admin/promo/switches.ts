@@ -1,16 +1,11 @@
-// The administration's switches and removals: payment methods, ad banners, vouchers, the
-// best-seller background and the office's messenger number. Each writes one row, and the root's
-// copy follows only once the row came back (`writeAndShow`).
+// The administration's promotion switches and removals: ad banners, vouchers and the best-seller
+// background. Each writes one row, and the root's copy follows only once the row came back
+// (`writeAndShow`).
 import { patchWhere, writeAndShow, type ConsoleDeps } from '../../core/root/console/write';
 import type { SwitchHandlers } from '../../core/root/console/feature-writes';
 
 export const SWITCH_TEXTS = {
-  paymentOn: 'Payment aktif ✅',
-  paymentOff: 'Payment nonaktif',
-  confirmDeletePayment: 'Hapus metode pembayaran ini?',
-  paymentDeleted: 'Payment dihapus',
   hotDealsBgRemoved: 'Background Paling Laku dihapus, kembali ke gradient default',
-  officeSaved: '✅ Nomor WhatsApp kantor disimpan',
   bannerOn: 'Banner aktif ✅',
   bannerOff: 'Banner nonaktif',
   fitContain: '🖼️ Gambar tampil utuh',
@@ -25,32 +20,12 @@ export function createSwitchHandlers({ client, root, confirm }: ConsoleDeps): Sw
   const show = (text: string) => root().showToast(text);
 
   return {
-    async togglePaymentEnabled(dbId, enabled) {
-      await writeAndShow(show, client.from('payment_methods').update({ enabled }).eq('id', dbId).select('id'),
-        () => root().setPaymentMethodsList((list) => patchWhere(list, (m) => m.dbId === dbId, { enabled })),
-        enabled ? SWITCH_TEXTS.paymentOn : SWITCH_TEXTS.paymentOff);
-    },
-
-    async deletePayment(dbId) {
-      if (!confirm(SWITCH_TEXTS.confirmDeletePayment)) return;
-      await writeAndShow(show, client.from('payment_methods').delete().eq('id', dbId).select('id'),
-        () => root().setPaymentMethodsList((list) => list.filter((m) => m.dbId !== dbId)),
-        SWITCH_TEXTS.paymentDeleted);
-    },
-
     async removeHotDealsBg() {
       const r = root();
       const fc = r.currentProfile?.assigned_food_court_id || r.activeFCId;
       await writeAndShow(show, client.from('settings').update({ hot_deals_bg_url: null }).eq('food_court_id', fc).select('id'),
         () => root().setHotDealsBg(''),
         SWITCH_TEXTS.hotDealsBgRemoved);
-    },
-
-    async saveOfficeWhatsapp(text) {
-      const value = (text ?? '').trim();
-      await writeAndShow(show, client.from('app_settings').upsert({ id: 1, office_whatsapp: value }, { onConflict: 'id' }).select('id'),
-        () => root().setOfficeWhatsapp(value),
-        SWITCH_TEXTS.officeSaved, 'Gagal simpan: ');
     },
 
     async toggleAdActive(id, active) {

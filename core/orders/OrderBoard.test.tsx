@@ -2,8 +2,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OrderBoardReader } from './order-board-reader';
-import { renderUnderRoot } from '../test/test-root';
 import { findTenantById, placeholderTenant } from '../backend/mappers';
 import type { Order, Tenant } from '../backend/records';
 import { order as baseOrder } from '../test/order-doubles';
@@ -171,20 +169,6 @@ describe('the order board: which orders it lists', () => {
       expect(cards()).toEqual(['KV-T']);
       expect(screen.getByRole('button', { name: 'Semua (1)' }).getAttribute('aria-pressed')).toBe('true');
     }
-  });
-
-  it('an order from 23:59 leaves at the first redraw after midnight', () => {
-    vi.setSystemTime(Date.parse('2024-03-10T16:59:00Z')); // 23:59 local
-    const late = order({ code: 'KV-LATE', createdAt: Date.parse('2024-03-10T16:59:00Z') });
-    const h = handlers();
-    const list = [late];
-    const { set } = renderUnderRoot(<OrderBoardReader {...CENTRAL} />, { ...h, orders: list, tenantById });
-    expect(cards()).toEqual(['KV-LATE']);
-    vi.setSystemTime(Date.parse('2024-03-10T17:00:30Z')); // 00:00:30 local, next day
-    set({ orders: list, now: Date.now() });
-    expect(cards()).toEqual(['KV-LATE']); // same list: no re-render yet
-    set({ orders: [late, order({ code: 'KV-NEXT', createdAt: Date.now() })] });
-    expect(cards()).toEqual(['KV-NEXT']);
   });
 });
 
@@ -360,27 +344,5 @@ describe('"Terima Bayar Semua"', () => {
     fireEvent.click(button);
     await act(async () => {});
     expect(h.confirmCashPayment.mock.calls.map(([o]) => o.code)).toEqual(['KV-1', 'KV-3']);
-  });
-});
-
-describe('the order board redraws only for its own inputs', () => {
-  it('a new tenant lookup or clock does not redraw it; a new order list does', () => {
-    const h = handlers();
-    const o = order({ code: 'KV-1', status: 'diproses', createdAt: NOW - 60_000 });
-    const props = (over: Partial<OrderBoardProps> = {}): OrderBoardProps => ({
-      ...h, ...CENTRAL, orders: [o], adminOrderSearch: '', setAdminOrderSearch: () => {}, adminOrderFilter: 'all',
-      setAdminOrderFilter: () => {}, tenantById, elapsed: () => '1 mnt lalu', ...over,
-    });
-    const same = [o];
-    const { isKasirContext, ...values } = props({ orders: same });
-    const { set } = renderUnderRoot(<OrderBoardReader isKasirContext={isKasirContext} />, values);
-    expect(screen.getByTestId('order-card').textContent).toContain('1 mnt lalu');
-    const renamed = (id: string) => ({ ...tenantById(id), name: 'Nama Baru' });
-    set({ orders: same, tenantById: renamed, elapsed: () => '5 mnt lalu', tenantsList: [], now: NOW + 240_000 });
-    expect(screen.getByTestId('order-card').textContent).toContain('Warung Nusantara');
-    expect(screen.getByTestId('order-card').textContent).toContain('1 mnt lalu');
-    set({ orders: [...same], tenantById: renamed, elapsed: () => '5 mnt lalu' });
-    expect(screen.getByTestId('order-card').textContent).toContain('Nama Baru');
-    expect(screen.getByTestId('order-card').textContent).toContain('5 mnt lalu');
   });
 });

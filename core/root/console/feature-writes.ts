@@ -18,6 +18,13 @@ export interface TenantRecordHandlers {
   onRefreshTenants: () => Promise<void>;
 }
 
+export interface PaymentHandlers {
+  addPayment: () => Promise<void>;
+  togglePaymentEnabled: (dbId: string, enabled: boolean) => Promise<void>;
+  deletePayment: (dbId: string) => Promise<void>;
+  saveOfficeWhatsapp: (text: string | null | undefined) => Promise<void>;
+}
+
 export interface StockHandlers {
   adjustStock: (menuId: string, change: number) => Promise<void>;
   toggleAvail: (menuId: string) => Promise<void>;
@@ -74,14 +81,10 @@ export interface PromoHandlers {
   uploadHotDealsBg: (file?: File | null) => Promise<void>;
   addAd: () => Promise<void>;
   uploadAdImage: (file?: File | null) => Promise<void>;
-  addPayment: () => Promise<void>;
 }
 
 export interface SwitchHandlers {
-  togglePaymentEnabled: (dbId: string, enabled: boolean) => Promise<void>;
-  deletePayment: (dbId: string) => Promise<void>;
   removeHotDealsBg: () => Promise<void>;
-  saveOfficeWhatsapp: (text: string | null | undefined) => Promise<void>;
   toggleAdActive: (id: string, active: boolean) => Promise<void>;
   setAdImageFit: (id: string, fit: ImageFit) => Promise<void>;
   deleteAd: (id: string) => Promise<void>;
@@ -90,6 +93,6 @@ export interface SwitchHandlers {
 
 /** The features' writes that read only the consoles' values. */
 export type FeatureConsoleWrites = StockHandlers & MenuHandlers & CreditHandlers & TenantAdminHandlers & TenantRecordHandlers
-  & PromoHandlers & SwitchHandlers & TableHandlers;
+  & PromoHandlers & SwitchHandlers & PaymentHandlers & TableHandlers;
 
 export type FeatureWrites = FeatureConsoleWrites & TopUpHandlers & StoreProfileHandlers;

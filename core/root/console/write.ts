@@ -83,3 +83,11 @@ export async function writeAndShow(
 export function patchWhere<T>(list: readonly T[], match: (item: T) => boolean, patch: Partial<T>): T[] {
   return list.map((item) => (match(item) ? { ...item, ...patch } : item));
 }
+
+/** The location a new row of the console belongs to: the admin's own, else the active one. */
+export const targetFoodCourt = (r: Pick<ConsoleRoot, 'currentProfile' | 'activeFCId'>): string =>
+  String(r.currentProfile?.assigned_food_court_id || r.activeFCId || '');
+
+/** The largest position in a list plus one; a missing position counts as 0. */
+export const nextOrderIndex = (list: readonly { order_index?: number | null }[]): number =>
+  list.reduce((m, x) => Math.max(m, Number(x.order_index) || 0), 0) + 1;

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import type { Order } from '../backend/records';
 import { useRootSelect } from '../root/context';
 import { pick } from '../root/store';
-import { OrderBoard } from './OrderBoard';
+import { OrderBoard } from '../orders/OrderBoard';
 
 // One list for "nothing to show", so the board sees the same value on every draw.
 const NO_ORDERS: Order[] = [];
