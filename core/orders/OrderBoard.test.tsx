@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findTenantById, placeholderTenant } from '../backend/mappers';
 import type { Order, Tenant } from '../backend/records';
 import { order as baseOrder } from '../test/order-doubles';
+import { boardCards, boardHandlers } from '../test/board-doubles';
 import { OrderBoard, type OrderBoardProps } from './OrderBoard';
 
 // The device's time zone for this file: Jakarta, UTC+7. The clock stands at 00:30 local on
@@ -29,18 +30,7 @@ const order = (over: Partial<Order>): Order => {
   return baseOrder({ id: `o${seq}`, code: `KV-${seq}`, txnId: `TXN-${seq}`, createdAt: TODAY_0010, status: 'diproses', ...over });
 };
 
-function handlers() {
-  return {
-    confirmCashPayment: vi.fn(async (_o: Order) => {}),
-    rejectOrderKasir: vi.fn(async (_o: Order) => {}),
-    acceptOrder: vi.fn(async (_o: Order) => {}),
-    rejectOrderWithRefund: vi.fn(async (_o: Order) => {}),
-    rejectOrderTenant: vi.fn(async (_o: Order) => {}),
-    processRefundManual: vi.fn(async (_o: Order) => {}),
-    openReceiptPreview: vi.fn((_o: Order) => {}),
-    openReceiptPreviewTxn: vi.fn((_l: Order[]) => {}),
-  };
-}
+const handlers = boardHandlers;
 type Handlers = ReturnType<typeof handlers>;
 
 type Flags = Pick<OrderBoardProps, 'filterTenantLocalId' | 'isKasirContext' | 'isTenantKasirCtx'>;
@@ -73,13 +63,7 @@ function board(orders: Order[], flags: Flags = CENTRAL, opts: { search?: string;
   return h;
 }
 
-/** The cards top to bottom: "KV-1" for a single card, "KV-1+KV-2" for a combined one. */
-function cards(): string[] {
-  return [...screen.getByTestId('order-board').querySelectorAll<HTMLElement>('[data-testid="order-card"], [data-testid="txn-card"]')]
-    .map((el) => (el.dataset.testid === 'order-card'
-      ? el.querySelector('.font-mono')!.textContent!
-      : [...el.querySelectorAll('[data-testid="txn-part"] .font-mono')].map((c) => c.textContent).join('+')));
-}
+const cards = boardCards;
 
 const chips = () => screen.getAllByTestId('status-chip').map((c) => c.textContent);
 
