@@ -112,7 +112,7 @@ describe('the tab tree per kind of administrator', () => {
   });
 
   it('the console hands the master panel its refreshers and the locations as `foodcourts`, the fee panel the mode as `role`', () => {
-    const root = { data: { allFoodCourts: [{ id: 'fc1', name: 'A' }], tenantsList: [], setAllFoodCourts: vi.fn(), setTenantsList: vi.fn() }, nav: { appMode: 'admin' }, console: {} } as unknown as RootState;
+    const root = { data: { allFoodCourts: [{ id: 'fc1', name: 'A' }], tenantsList: [], setAllFoodCourts: vi.fn(), setTenantsList: vi.fn() }, nav: { appMode: 'admin' }, session: {}, console: {} } as unknown as RootState;
     const master = panelProps(root, PANELS['setup/master_fc']);
     expect(master.foodcourts).toBe(root.data.allFoodCourts);
     expect(Object.keys(master)).toEqual(expect.arrayContaining(['backendClient', 'callAdminUserFn', 'onRefresh', 'onRefreshTenants', 'tenantsList']));

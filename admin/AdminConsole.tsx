@@ -1,9 +1,10 @@
-// The administration console: the view of mode "admin". Drawn afresh with the root; the kind of
-// administrator (food-court or platform) decides the tab tree, the badges and the panels reached.
+// The administration console: the view of mode "admin", drawn again when what it picks changes;
+// the kind of administrator (food-court or platform) decides the tab tree, the badges and the panels reached.
 import { useRef, type ReactElement } from 'react';
 import { emptyPasswordDialog } from '../core/frame/change-password-dialog';
 import type { AdminSubTab, AdminTab } from '../core/root/types';
-import { useRoot } from '../core/root/context';
+import { useRootSelect, useRootStores } from '../core/root/context';
+import { pick } from '../core/root/store';
 import { AdminContent } from './AdminContent';
 import { AdminHeader } from './AdminHeader';
 import { AdminPillBar, AdminSidebar, type TreeProps } from './AdminSidebar';
@@ -13,19 +14,24 @@ import { EditTenantDialog } from './tenants/EditTenantDialog';
 import { adminKindOf, currentMainTab, currentSubTab, subTabsFor, tenantBadges } from './tabs';
 
 export function AdminConsole(): ReactElement {
-  const root = useRoot();
-  const { currentProfile, handleLogout } = root.session;
-  const { adminTab, setAdminTab, adminSubTab, setAdminSubTab, adminDrawerOpen, setAdminDrawerOpen, editTenant, setEditTenant } = root.admin;
-  const { notifEnabled } = root.alerts;
-  const { showToast } = root.nav;
-  const { setPasswordDialog } = root.overlays;
+  const stores = useRootStores();
+  const {
+    currentProfile, handleLogout, adminTab, setAdminTab, adminSubTab, setAdminSubTab, adminDrawerOpen, setAdminDrawerOpen, editTenant,
+    setEditTenant, notifEnabled, showToast, setPasswordDialog, newOrdersBadge, cashierWaitingBadge, tenantsList, tenantRegistrations, saveTenantEdit,
+  } = useRootSelect((r) => ({
+    ...pick(r.session, 'currentProfile', 'handleLogout'),
+    ...pick(r.admin, 'adminTab', 'setAdminTab', 'adminSubTab', 'setAdminSubTab', 'adminDrawerOpen', 'setAdminDrawerOpen', 'editTenant', 'setEditTenant'),
+    notifEnabled: r.alerts.notifEnabled, showToast: r.nav.showToast, setPasswordDialog: r.overlays.setPasswordDialog,
+    ...pick(r.console, 'newOrdersBadge', 'cashierWaitingBadge', 'saveTenantEdit'),
+    ...pick(r.data, 'tenantsList', 'tenantRegistrations'),
+  }));
   const kind = adminKindOf(currentProfile);
   const tab = currentMainTab(kind, adminTab);
   const sub = currentSubTab(kind, tab, adminSubTab);
   const counts = {
-    newOrdersBadge: root.console.newOrdersBadge,
-    cashierWaitingBadge: root.console.cashierWaitingBadge,
-    tenant: tenantBadges(kind, root.data.tenantsList ?? [], root.data.tenantRegistrations ?? []),
+    newOrdersBadge,
+    cashierWaitingBadge,
+    tenant: tenantBadges(kind, tenantsList ?? [], tenantRegistrations ?? []),
   };
 
   // An upload that lands after the dialog closed must see the dialog as it is then.
@@ -62,19 +68,19 @@ export function AdminConsole(): ReactElement {
       <div className="flex min-w-0 flex-1 flex-col">
         <AdminHeader
           notifEnabled={notifEnabled}
-          flipNotif={() => flipAlertSwitch(!notifEnabled, root.alerts, showToast)}
+          flipNotif={() => flipAlertSwitch(!notifEnabled, stores.alerts.get(), showToast)}
           openDrawer={() => setAdminDrawerOpen(true)}
         />
         <AdminPillBar {...tree} />
         <main className="mx-auto w-full max-w-5xl flex-1 p-4 lg:p-6">
-          <AdminContent root={root} tab={tab} sub={sub} />
+          <AdminContent tab={tab} sub={sub} />
         </main>
       </div>
       {editTenant && (
         <EditTenantDialog
           form={editTenant}
           setEditTenant={setEditTenant}
-          save={() => { void root.console.saveTenantEdit(); }}
+          save={() => { void saveTenantEdit(); }}
           uploadLogo={(f) => { void uploads.uploadEditTenantLogo(f); }}
           uploadCover={(f) => { void uploads.uploadEditTenantCover(f); }}
         />

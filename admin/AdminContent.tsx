@@ -1,12 +1,13 @@
 // The content switch: one screen for the current main tab and sub-tab, handed the root's state and
-// handlers under their names.
-import type { ComponentType, ReactElement } from 'react';
+// handlers under their names by a reader that picks them from the stores.
+import { memo, useState, type ComponentType, type ReactElement } from 'react';
 import { backendClient } from '../core/backend/client';
 import { callAdminUserFn } from '../core/ui/admin-user-fn';
 import type { AdminSubTab, AdminTab } from '../core/root/types';
-import { rootProps, type RootProps, type RootState } from '../core/root/context';
+import { rootSnapshot, useRootSelect, useRootStores, type RootState } from '../core/root/context';
+import { pick } from '../core/root/store';
 import { makeMasterRefresh } from './console-actions';
-import { OrderBoard } from '../core/orders/OrderBoard';
+import { OrderBoardReader } from '../core/frame/order-board-reader';
 import {
   AdminLaporanTab, AdminSummaryPanel, AdsBannerPanel, CustomerDatabasePanel, FeeSettingsPanel,
   FoodCourtMasterPanel, OwnerRevenuePanel, PaymentMethodPanel, TableQrPanel, TenantAccountsPanel, TenantApprovalPanel,
@@ -15,9 +16,11 @@ import {
 
 interface PanelEntry {
   Panel: ComponentType<PanelProps>;
-  /** Root values handed over under their own names; a name no slice owns does not compile. */
-  props: readonly (keyof RootProps)[];
-  /** Values the console makes or renames. */
+  /** What the panel shows and the handlers it calls: the panel draws again when one of these changes. */
+  select: (root: RootState) => PanelProps;
+  /** Values only its actions read, taken as they are at each draw; a change of these alone draws nothing. */
+  unwatched?: (root: RootState) => PanelProps;
+  /** Values the console makes once, when the panel opens. */
   extra?: (root: RootState) => PanelProps;
 }
 
@@ -25,90 +28,103 @@ interface PanelEntry {
 export const PANELS: Readonly<Record<string, PanelEntry>> = {
   'pesanan/ringkasan': {
     Panel: AdminSummaryPanel,
-    props: ['orders', 'tenantsList', 'tenantRegistrations', 'setAdminTab', 'setAdminSubTab'],
+    select: (r) => ({ ...pick(r.data, 'orders', 'tenantsList', 'tenantRegistrations'), ...pick(r.admin, 'setAdminTab', 'setAdminSubTab') }),
   },
   'pesanan/laporan': {
     Panel: AdminLaporanTab,
-    props: ['laporanView', 'setLaporanView', 'orders', 'tenantsList', 'creditSettings', 'tenantById', 'customersList', 'activeFC', 'showToast'],
+    select: (r) => ({
+      ...pick(r.admin, 'laporanView', 'setLaporanView'), ...pick(r.data, 'orders', 'tenantsList', 'creditSettings', 'customersList', 'activeFC'),
+      tenantById: r.console.tenantById, showToast: r.nav.showToast,
+    }),
   },
   'tenant/kelola': {
     Panel: TenantOpsPanel,
-    props: [
-      'tenantsList', 'tenantTypeFilter', 'setTenantTypeFilter', 'qrCafeTenant', 'allFoodCourts', 'currentProfile', 'profilesList',
-      'setEditTenant', 'updateTenantHours', 'reactivateTenant', 'toggleTenantOpen', 'suspendTenant', 'pendingTenant',
-      'softDeleteTenant', 'isTenantEffectivelyOpen', 'showToast', 'setTenantsList', 'toggleBusinessType',
-    ],
+    select: (r) => ({
+      ...pick(r.data, 'tenantsList', 'allFoodCourts', 'profilesList', 'setTenantsList'),
+      ...pick(r.admin, 'tenantTypeFilter', 'setTenantTypeFilter', 'qrCafeTenant', 'setEditTenant'),
+      currentProfile: r.session.currentProfile,
+      ...pick(r.console, 'updateTenantHours', 'reactivateTenant', 'toggleTenantOpen', 'suspendTenant', 'pendingTenant', 'softDeleteTenant', 'toggleBusinessType'),
+      isTenantEffectivelyOpen: r.hours.isTenantEffectivelyOpen, showToast: r.nav.showToast,
+    }),
   },
   'tenant/approval': {
     Panel: TenantApprovalPanel,
-    props: [
-      'tenantsList', 'tenantRegistrations', 'registerForm', 'setRegisterForm', 'approveTenantRegistration',
-      'rejectTenantRegistration', 'addTenantQuick', 'submitTenantRegistration', 'approveTenant', 'rejectTenant',
-    ],
+    select: (r) => ({
+      ...pick(r.data, 'tenantsList', 'tenantRegistrations'), ...pick(r.admin, 'registerForm', 'setRegisterForm'),
+      ...pick(r.console, 'approveTenantRegistration', 'rejectTenantRegistration', 'addTenantQuick', 'submitTenantRegistration', 'approveTenant', 'rejectTenant'),
+    }),
   },
   'tenant/akun': {
     Panel: TenantAccountsPanel,
-    props: ['tenantsList', 'profilesList', 'setProfilesList', 'activeFC', 'showToast'],
+    select: (r) => ({ ...pick(r.data, 'tenantsList', 'profilesList', 'setProfilesList', 'activeFC'), showToast: r.nav.showToast }),
   },
   'tenant/kredit': {
     Panel: TenantCreditPanel,
-    props: ['tenantsList', 'creditTxns', 'creditSettings', 'tenantCredits', 'sendManualCredit', 'showToast'],
+    select: (r) => ({
+      ...pick(r.data, 'tenantsList', 'creditTxns', 'creditSettings', 'tenantCredits'), sendManualCredit: r.console.sendManualCredit, showToast: r.nav.showToast,
+    }),
   },
   'promo/voucher': {
     Panel: VoucherPanel,
-    props: [
-      'newVoucher', 'setNewVoucher', 'adminVoucherSearch', 'setAdminVoucherSearch', 'vouchersList',
-      'setVouchersList', 'bulkVoucherSelected', 'setBulkVoucherSelected', 'showToast', 'toggleVoucherActive',
-      'addVoucher', 'uploadVoucherImage', 'deleteVoucher', 'bulkSetVoucherActive', 'bulkDeleteVouchers',
-    ],
+    select: (r) => ({
+      ...pick(r.admin, 'newVoucher', 'setNewVoucher', 'adminVoucherSearch', 'setAdminVoucherSearch', 'bulkVoucherSelected', 'setBulkVoucherSelected'),
+      ...pick(r.data, 'vouchersList', 'setVouchersList'), showToast: r.nav.showToast,
+      ...pick(r.console, 'toggleVoucherActive', 'addVoucher', 'uploadVoucherImage', 'deleteVoucher', 'bulkSetVoucherActive', 'bulkDeleteVouchers'),
+    }),
   },
   'promo/iklan': {
     Panel: AdsBannerPanel,
-    props: [
-      'hotDealsBg', 'uploadHotDealsBg', 'removeHotDealsBg', 'newAd', 'setNewAd', 'addAd', 'uploadAdImage', 'adsList',
-      'toggleAdActive', 'setAdImageFit', 'deleteAd',
-    ],
+    select: (r) => ({
+      ...pick(r.data, 'hotDealsBg', 'adsList'), ...pick(r.admin, 'newAd', 'setNewAd'),
+      ...pick(r.console, 'uploadHotDealsBg', 'removeHotDealsBg', 'addAd', 'uploadAdImage', 'toggleAdActive', 'setAdImageFit', 'deleteAd'),
+    }),
   },
   'promo/pelanggan': {
     Panel: CustomerDatabasePanel,
-    props: ['customersList', 'orders', 'currentProfile', 'activeFCId', 'showToast', 'setCustomersList', 'promptDialog'],
+    select: (r) => ({ ...pick(r.data, 'customersList', 'orders', 'setCustomersList'), showToast: r.nav.showToast, promptDialog: r.overlays.promptDialog }),
+    unwatched: (r) => ({ currentProfile: r.session.currentProfile, activeFCId: r.data.activeFCId }),
   },
   'setup/master_fc': {
     Panel: FoodCourtMasterPanel,
-    props: ['tenantsList', 'showToast', 'currentProfile'],
-    extra: (root) => ({
-      backendClient,
-      foodcourts: root.data.allFoodCourts,
-      callAdminUserFn,
-      ...makeMasterRefresh({ setAllFoodCourts: root.data.setAllFoodCourts }),
-      onRefreshTenants: root.console.onRefreshTenants,
+    select: (r) => ({
+      tenantsList: r.data.tenantsList, showToast: r.nav.showToast, currentProfile: r.session.currentProfile,
+      foodcourts: r.data.allFoodCourts, onRefreshTenants: r.console.onRefreshTenants,
     }),
+    extra: (r) => ({ backendClient, callAdminUserFn, ...makeMasterRefresh({ setAllFoodCourts: r.data.setAllFoodCourts }) }),
   },
   'setup/payment': {
     Panel: PaymentMethodPanel,
-    props: ['newPayment', 'setNewPayment', 'addPayment', 'paymentMethodsList', 'getPaymentIcon', 'togglePaymentEnabled', 'deletePayment'],
+    select: (r) => ({
+      ...pick(r.admin, 'newPayment', 'setNewPayment'), paymentMethodsList: r.data.paymentMethodsList,
+      ...pick(r.console, 'addPayment', 'getPaymentIcon', 'togglePaymentEnabled', 'deletePayment'),
+    }),
   },
   'setup/qr': {
     Panel: TableQrPanel,
-    props: [
-      'activeFC', 'tenantsList', 'tables', 'tenantTypeFilter', 'setTenantTypeFilter', 'qrCafeTenant', 'setQrCafeTenant', 'newTableNo',
-      'setNewTableNo', 'newTableArea', 'setNewTableArea', 'newTableTenantSlug', 'setNewTableTenantSlug', 'addTable', 'downloadTablesPdf', 'delTable',
-    ],
+    select: (r) => ({
+      ...pick(r.data, 'activeFC', 'tenantsList', 'tables'),
+      ...pick(r.admin, 'tenantTypeFilter', 'setTenantTypeFilter', 'qrCafeTenant', 'setQrCafeTenant', 'newTableNo', 'setNewTableNo',
+        'newTableArea', 'setNewTableArea', 'newTableTenantSlug', 'setNewTableTenantSlug'),
+      ...pick(r.console, 'addTable', 'downloadTablesPdf', 'delTable'),
+    }),
   },
   'setup/biaya': {
     Panel: FeeSettingsPanel,
-    props: [
-      'currentProfile', 'activeFCId', 'showToast', 'serviceFeeConfig', 'setServiceFeeConfig', 'setCreditSettings', 'pointPercent',
-      'setPointPercent', 'officeWhatsapp', 'setOfficeWhatsapp', 'saveOfficeWhatsapp', 'payMethodToggles', 'setPayMethodToggles',
-    ],
-    extra: (root) => ({ role: root.nav.appMode }),
+    select: (r) => ({
+      role: r.nav.appMode, currentProfile: r.session.currentProfile, showToast: r.nav.showToast,
+      ...pick(r.data, 'serviceFeeConfig', 'setServiceFeeConfig', 'setCreditSettings', 'pointPercent', 'setPointPercent', 'officeWhatsapp',
+        'setOfficeWhatsapp', 'payMethodToggles', 'setPayMethodToggles'),
+      saveOfficeWhatsapp: r.console.saveOfficeWhatsapp,
+    }),
+    unwatched: (r) => ({ activeFCId: r.data.activeFCId }),
   },
   owner: {
     Panel: OwnerRevenuePanel,
-    props: [
-      'ownerUnlocked', 'setOwnerUnlocked', 'ownerPwInput', 'setOwnerPwInput', 'ownerView', 'setOwnerView', 'orders', 'creditSettings',
-      'creditTxns', 'tenantById', 'tenantsList', 'showToast', 'activeFCId',
-    ],
+    select: (r) => ({
+      ...pick(r.admin, 'ownerUnlocked', 'setOwnerUnlocked', 'ownerPwInput', 'setOwnerPwInput', 'ownerView', 'setOwnerView'),
+      ...pick(r.data, 'orders', 'creditSettings', 'creditTxns', 'tenantsList'), tenantById: r.console.tenantById, showToast: r.nav.showToast,
+    }),
+    unwatched: (r) => ({ activeFCId: r.data.activeFCId }),
   },
 };
 
@@ -116,42 +132,26 @@ export function panelKey(tab: AdminTab, sub: AdminSubTab | null): string {
   return sub ? `${tab}/${sub}` : tab;
 }
 
+/** Every prop a panel is handed, from the root as it is. */
 export function panelProps(root: RootState, entry: PanelEntry): PanelProps {
-  const source = rootProps(root);
-  const props: PanelProps = {};
-  for (const name of entry.props) props[name] = source[name];
-  return { ...props, ...entry.extra?.(root) };
+  return { ...entry.select(root), ...entry.unwatched?.(root), ...entry.extra?.(root) };
 }
 
-/** The order board of the incoming-orders view and, with the cashier flag, of the cashier tab. */
-function AdminOrderBoard({ root: r, kasir }: { root: RootState; kasir: boolean }) {
-  return (
-    <OrderBoard
-      isKasirContext={kasir}
-      orders={r.data.orders}
-      adminOrderSearch={r.kasir.adminOrderSearch}
-      setAdminOrderSearch={r.kasir.setAdminOrderSearch}
-      adminOrderFilter={r.kasir.adminOrderFilter}
-      setAdminOrderFilter={r.kasir.setAdminOrderFilter}
-      tenantById={r.console.tenantById}
-      elapsed={r.console.elapsed}
-      confirmCashPayment={r.orders.confirmCashPayment}
-      rejectOrderKasir={r.orders.rejectOrderKasir}
-      acceptOrder={r.orders.acceptOrder}
-      rejectOrderWithRefund={r.orders.rejectOrderWithRefund}
-      rejectOrderTenant={r.orders.rejectOrderTenant}
-      processRefundManual={r.orders.processRefundManual}
-      openReceiptPreview={r.console.openReceiptPreview}
-      openReceiptPreviewTxn={r.console.openReceiptPreviewTxn}
-    />
-  );
-}
-
-export function AdminContent({ root, tab, sub }: { root: RootState; tab: AdminTab; sub: AdminSubTab | null }): ReactElement | null {
-  if (tab === 'pesanan' && sub === 'masuk') return <AdminOrderBoard root={root} kasir={false} />;
-  if (tab === 'kasir') return <AdminOrderBoard root={root} kasir />;
-  const entry = PANELS[panelKey(tab, sub)];
-  if (!entry) return null;
+/** A panel with its props from the stores: it draws again only when what `select` picks changes. */
+export const PanelReader = memo(function PanelReader({ entry }: { entry: PanelEntry }) {
+  const stores = useRootStores();
+  const selected = useRootSelect(entry.select);
+  const [extra] = useState(() => entry.extra?.(rootSnapshot(stores)));
   const { Panel } = entry;
-  return <Panel {...panelProps(root, entry)} />;
+  return <Panel {...selected} {...entry.unwatched?.(rootSnapshot(stores))} {...extra} />;
+});
+
+export function AdminContent({ tab, sub }: { tab: AdminTab; sub: AdminSubTab | null }): ReactElement | null {
+  // The order board of the incoming-orders view and, with the cashier flag, of the cashier tab.
+  if (tab === 'pesanan' && sub === 'masuk') return <OrderBoardReader isKasirContext={false} />;
+  if (tab === 'kasir') return <OrderBoardReader isKasirContext />;
+  const key = panelKey(tab, sub);
+  const entry = PANELS[key];
+  if (!entry) return null;
+  return <PanelReader key={key} entry={entry} />;
 }

@@ -2,7 +2,7 @@
 import { act, cleanup, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendClient, fullBackendClient } from '../core/backend/client';
-import { rootProps } from '../core/root/context';
+import { useFlatRoot } from '../core/test/flat-root';
 import { AppRoot, useAppRoot, warmUpFor } from './AppRoot';
 import { loadNextCustomerScreens } from '../customer/CustomerShell';
 import { ErrorBoundary } from '../core/root/ErrorBoundary';
@@ -45,7 +45,7 @@ afterEach(() => {
 
 describe('the root state catalogue', () => {
   it('starts every value under its name with its initial value', () => {
-    const { result } = renderHook(() => rootProps(useAppRoot()));
+    const { result } = renderHook(() => useFlatRoot(useAppRoot()));
     const r = result.current;
     const today = localDateKey(new Date());
     const expected: Record<string, unknown> = {
@@ -119,7 +119,7 @@ describe('the root state catalogue', () => {
     localStorage.setItem('kavilu_pending_txn', 'TXN-42');
     localStorage.setItem('kavilu_pending_page', 'waiting_payment');
     goTo('/?meja=7&t=bakso');
-    const { result } = renderHook(() => rootProps(useAppRoot()));
+    const { result } = renderHook(() => useFlatRoot(useAppRoot()));
     expect(result.current).toMatchObject({
       tableLink: { meja: '7', tParam: 'bakso', pendingTxn: 'TXN-42', pendingPage: 'waiting_payment' },
       activeMeja: '7', custPage: 'waiting_payment', lastTxnId: 'TXN-42', pinnedTenantSlug: 'bakso', hasSeenWelcome: true,
@@ -136,12 +136,12 @@ describe('the root state catalogue', () => {
 
   it('a reload without a link takes the stored table back; staff paths set the mode', () => {
     localStorage.setItem('kavilu_meja', '9');
-    const customer = renderHook(() => rootProps(useAppRoot()));
+    const customer = renderHook(() => useFlatRoot(useAppRoot()));
     expect(customer.result.current).toMatchObject({ activeMeja: '9', appMode: 'customer', hasSeenWelcome: true });
     customer.unmount();
 
     goTo('/kasir?meja=3');
-    const staff = renderHook(() => rootProps(useAppRoot()));
+    const staff = renderHook(() => useFlatRoot(useAppRoot()));
     expect(staff.result.current).toMatchObject({ appMode: 'kasir', activeMeja: '12' });
     act(() => {
       window.history.pushState(null, '', '/admin');
@@ -151,12 +151,12 @@ describe('the root state catalogue', () => {
   });
 
   it('reads the office number once, and only warns when the read throws', async () => {
-    const signIn = async (r: { current: ReturnType<typeof rootProps> }) => {
+    const signIn = async (r: { current: ReturnType<typeof useFlatRoot> }) => {
       await act(async () => {});
       await act(async () => { r.current.setAuthUser({ id: 'u1' } as never); });
     };
     const from = answerAppSettings({ data: { office_whatsapp: '62811' }, error: null });
-    const ok = renderHook(() => rootProps(useAppRoot()));
+    const ok = renderHook(() => useFlatRoot(useAppRoot()));
     await act(async () => {});
     // Only the staff consoles show it: a guest's page does not read it.
     expect(from.mock.calls.some(([table]) => table === 'app_settings')).toBe(false);
@@ -166,7 +166,7 @@ describe('the root state catalogue', () => {
 
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     answerAppSettings(new Error('no table'));
-    const bad = renderHook(() => rootProps(useAppRoot()));
+    const bad = renderHook(() => useFlatRoot(useAppRoot()));
     await signIn(bad.result);
     expect(bad.result.current.officeWhatsapp).toBe('');
     expect(warn).toHaveBeenCalledWith('Load app_settings gagal (tabel belum dibuat?):', 'no table');
@@ -176,7 +176,7 @@ describe('the root state catalogue', () => {
 describe('toasts, prompts and the body lock', () => {
   it('a newer toast keeps its full time; the same text is cleared by the first timer', () => {
     vi.useFakeTimers();
-    const { result } = renderHook(() => rootProps(useAppRoot()));
+    const { result } = renderHook(() => useFlatRoot(useAppRoot()));
     act(() => result.current.showToast('✅ satu'));
     act(() => { vi.advanceTimersByTime(1000); });
     act(() => result.current.showToast('✅ dua'));
@@ -196,7 +196,7 @@ describe('toasts, prompts and the body lock', () => {
 
   it('promptDialog answers nothing without a root, and the trimmed text with one', async () => {
     await expect(promptDialog({ title: 'Alasan?' })).resolves.toBeNull();
-    const { result, unmount } = renderHook(() => rootProps(useAppRoot()));
+    const { result, unmount } = renderHook(() => useFlatRoot(useAppRoot()));
     let answer!: Promise<string | null>;
     act(() => { answer = promptDialog({ title: 'Alasan?', inputMode: 'numeric' }); });
     expect(result.current.promptState).toMatchObject({
@@ -223,7 +223,7 @@ describe('toasts, prompts and the body lock', () => {
     const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
     Object.defineProperty(window, 'scrollY', { value: 120, configurable: true });
     document.body.style.overflow = 'auto';
-    const { result } = renderHook(() => rootProps(useAppRoot()));
+    const { result } = renderHook(() => useFlatRoot(useAppRoot()));
     act(() => result.current.setKasirDrawerOpen(true));
     expect(body()).toEqual({ overflow: 'hidden', position: 'fixed', width: '100%', top: '-120px' });
     act(() => result.current.setAdminDrawerOpen(true));
@@ -237,7 +237,7 @@ describe('toasts, prompts and the body lock', () => {
   });
 
   it('the install banner is cancelled', () => {
-    renderHook(() => rootProps(useAppRoot()));
+    renderHook(() => useFlatRoot(useAppRoot()));
     const e = new Event('beforeinstallprompt', { cancelable: true });
     window.dispatchEvent(e);
     expect(e.defaultPrevented).toBe(true);

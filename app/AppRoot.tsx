@@ -1,13 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppMode } from '../core/backend/records';
 import { fullBackendClient } from '../core/backend/client';
-import { useAudioUnlock, useOrderAlerts, usePushRegistration, useWorkerPushMessages } from '../core/root/alerts/hooks';
-import { useCartRules } from '../core/root/cart';
-import { RootContext, rootProps, type RootState } from '../core/root/context';
+import { useAudioUnlock, usePushRegistration, useWorkerPushMessages } from '../core/root/alerts/hooks';
+import { RootContext, type RootStores } from '../core/root/context';
 import { useMarkAdminOrdersSeen } from '../core/root/console/badges';
-import { useConsoleHandlers } from '../core/root/console/handlers';
 import { useCustomerProfileLookup } from '../core/root/customer-profile';
-import { useCustomerBackStack, usePinnedTenant, useResetCustomer } from '../core/root/customer-nav';
+import { useCustomerBackStack, usePinnedTenant } from '../core/root/customer-nav';
 import { useSubscribeRealtime } from '../core/root/data/channels';
 import { useDataLoadWatchdog, useLoadData, useLoadOfficeWhatsapp } from '../core/root/data/load-data';
 import { usePollGuestMenus, useRefreshData } from '../core/root/data/refresh';
@@ -16,22 +14,17 @@ import { useSuppressInstallPrompt } from '../core/root/session/app-lifecycle';
 import { RouteGate } from './gate';
 import { loadNextCustomerScreens } from '../customer/CustomerShell';
 import { useAutoDownloadReceipt } from '../core/orders/auto-download';
-import { useOrderActions } from '../core/orders/use-order-actions';
-import { useCheckout } from '../core/orders/use-checkout';
 import { useOrderTimeoutSweep, useTopupExpiry } from '../core/orders/sweep';
-import { useHoursRules } from '../core/orders/hours';
 import { useLoadSuccessOrders, usePollActiveOrders, usePollPendingPayment, useWatchPendingPayment } from '../core/root/order-watch';
-import { promptDialog, useRegisterPromptHost } from '../core/root/prompt';
+import { useRegisterPromptHost } from '../core/root/prompt';
 import { useRiwayatLookups } from '../core/root/riwayat';
-import { useAdminState } from '../core/root/state/admin';
-import { useCustomerState } from '../core/root/state/customer';
-import { useLocationDataState } from '../core/root/state/location-data';
-import { useOverlayState, useRootRefs } from '../core/root/state/overlays';
-import { useRoutingState, useShowToast, useSyncModeFromPath, useTickClock, useTrackLocationHash } from '../core/root/state/routing';
-import { useSignInState } from '../core/root/state/sign-in';
-import { useSessionEffects, useSessionHandlers } from '../core/root/session/use-session';
-import { useAlertState, useKasirState, useTenantConsoleState } from '../core/root/state/staff';
+import { useSyncModeFromPath, useTickClock, useTrackLocationHash } from '../core/root/state/routing';
+import { useSessionEffects } from '../core/root/session/use-session';
 import { deviceStartStorage, readStartValues, useLayoutFlag, useTableLinkSecondPass } from '../core/root/start-up';
+import type { Store } from '../core/root/store';
+import { createAppRoot } from '../core/root/create-root';
+import { type AppRootParts } from '../core/root/create-root';
+import { bindFeatureWrites } from './console-writes';
 
 /**
  * Once the first screen has its data, what the current mode can open next is fetched while the
@@ -63,106 +56,69 @@ function currentAddress() {
   return { pathname: l.pathname, search: l.search, hash: l.hash };
 }
 
-/** The root's state, handlers and effects; `AppRoot` is their one owner. */
-export function useAppRoot(): RootState {
-  // The table link and stored values are read once, during the first render.
-  const [start] = useState(() => readStartValues(currentAddress(), deviceStartStorage));
+function useSlice<S>(store: Store<S>): S {
+  return useSyncExternalStore(store.subscribe, store.get, store.get);
+}
 
-  const routing = useRoutingState(start);
-  const signIn = useSignInState();
-  const data = useLocationDataState(start);
-  const customer = useCustomerState(start);
-  const alerts = useAlertState(start);
-  const tenantConsole = useTenantConsoleState(start);
-  const kasir = useKasirState();
-  const admin = useAdminState();
-  const overlays = useOverlayState();
-  const refs = useRootRefs();
-  const showToast = useShowToast(routing.setToast);
-  const session = useSessionHandlers();
-  const orderAlerts = useOrderAlerts({ currentProfile: signIn.currentProfile, showToast, ...refs });
-  const hours = useHoursRules({ ...data, now: routing.now, showToast });
-  const cartRules = useCartRules({ ...customer, ...data, now: routing.now, showToast, openNow: hours.isTenantEffectivelyOpen });
-  const customerNav = useResetCustomer({ ...customer, tenantsList: data.tenantsList });
-  const orderActions = useOrderActions({
-    orders: data.orders, tenantsList: data.tenantsList, tenantCredits: data.tenantCredits,
-    creditSettings: data.creditSettings, currentProfile: signIn.currentProfile,
-    setOrders: data.setOrders, setTenantCredits: data.setTenantCredits, setTenantsList: data.setTenantsList,
-    showToast, promptDialog,
-  });
-
-  const checkout = useCheckout({
-    ...data, ...customer, ...cartRules, payInFlight: refs.payInFlight, claimInFlight: refs.claimInFlight,
-    showToast, promptDialog,
-  });
-
-  const consoleHandlers = useConsoleHandlers({
-    ...data, ...signIn, ...admin, ...overlays, ...tenantConsole, tenantsListRef: refs.tenantsListRef, now: routing.now, showToast,
-    appMode: routing.appMode,
-    topUpInFlight: refs.topUpInFlight, createXenditInvoice: checkout.createXenditInvoice,
-  });
-
-  const slices: RootState = {
-    nav: { ...routing, showToast },
-    session: { ...signIn, ...session.handlers },
-    data,
-    hours,
-    customer: { ...customer, ...customerNav },
-    cart: cartRules,
-    checkout,
-    orders: orderActions,
-    tenant: tenantConsole,
-    kasir,
-    admin,
-    console: consoleHandlers,
-    alerts: { ...alerts, ...orderAlerts.handlers },
-    overlays: { ...overlays, promptDialog },
-    refs,
-  };
-  // The effects below read across slices; no name repeats between slices, so nothing is lost here.
-  const root = rootProps(slices);
+/** The root's effects, each handed the slices it reads. */
+export function useRootEffects({ stores, session: sessionCore, alerts: orderAlerts }: AppRootParts): void {
+  const nav = useSlice(stores.nav);
+  const session = useSlice(stores.session);
+  const data = useSlice(stores.data);
+  const customer = useSlice(stores.customer);
+  const tenant = useSlice(stores.tenant);
+  const kasir = useSlice(stores.kasir);
+  const admin = useSlice(stores.admin);
+  const alerts = useSlice(stores.alerts);
+  const overlays = useSlice(stores.overlays);
+  const refs = stores.refs.get();
+  const { showToast } = nav;
+  const checkout = stores.checkout.get();
+  const orderActions = stores.orders.get();
+  // What the loads, the refresh and the channels read and fill.
+  const loadRoot = { ...nav, ...session, ...data, ...customer, ...tenant, ...kasir, ...admin, ...alerts, ...refs };
 
   // Effects, in the order they start; the order matters where one reads what another set.
   // The address fragment and the clock.
-  useTrackLocationHash(routing.setLocationHash);
-  useTickClock(routing.setNow);
+  useTrackLocationHash(nav.setLocationHash);
+  useTickClock(nav.setNow);
   // The customer's back stack; the pinned tenant's redirect and drop.
-  useCustomerBackStack({ ...routing, ...customer, customerBackStack: refs.customerBackStack, showToast });
-  usePinnedTenant({ ...routing, ...customer, tenantsList: data.tenantsList, showToast });
+  useCustomerBackStack({ ...nav, ...customer, customerBackStack: refs.customerBackStack, showToast });
+  usePinnedTenant({ ...nav, ...customer, tenantsList: data.tenantsList, showToast });
   // Push registration and the notification permission watch.
   usePushRegistration({
-    currentProfile: signIn.currentProfile, registeredPushEndpoint: refs.registeredPushEndpoint,
+    currentProfile: session.currentProfile, registeredPushEndpoint: refs.registeredPushEndpoint,
     setNotifEnabled: alerts.setNotifEnabled, onNativePush: orderAlerts.onNativePush,
   });
   // The layout flag of the address.
   useLayoutFlag();
   // The office number (once somebody signs in); the browser's own install banner stays hidden.
-  useLoadOfficeWhatsapp(data.setOfficeWhatsapp, signIn.authUser != null);
+  useLoadOfficeWhatsapp(data.setOfficeWhatsapp, session.authUser != null);
   useSuppressInstallPrompt();
   // Push messages from the worker.
   useWorkerPushMessages(orderAlerts.onWorkerPushMessage);
-  // Session restore, then role routing.
-  useSessionEffects(session, root);
+  // Session restore, then role routing; the session reads the stores themselves.
+  useSessionEffects(sessionCore, sessionCore.root);
   // The data load and its watchdog.
-  useLoadData(root);
-  useDataLoadWatchdog(root);
+  useLoadData(loadRoot);
+  useDataLoadWatchdog({ ...nav, ...session });
   // Row-change channels.
-  useSubscribeRealtime(root);
+  useSubscribeRealtime(loadRoot);
   // The guest poll and the refresh.
-  usePollGuestMenus(root);
-  useRefreshData(root);
+  usePollGuestMenus(loadRoot);
+  useRefreshData(loadRoot);
   // Order history.
   useRiwayatLookups(customer);
   // The customer profile of the typed phone.
   useCustomerProfileLookup({ customerPhone: customer.customerPhone, activeFCId: data.activeFCId, setMyCustomerProfile: customer.setMyCustomerProfile });
   // Drawers hold the page still; the mode follows the path.
-  useLockBodyScroll(tenantConsole.tenantDrawerOpen || kasir.kasirDrawerOpen || admin.adminDrawerOpen);
-  useSyncModeFromPath(routing.setAppMode);
+  useLockBodyScroll(tenant.tenantDrawerOpen || kasir.kasirDrawerOpen || admin.adminDrawerOpen);
+  useSyncModeFromPath(nav.setAppMode);
   // The table link's second pass.
   useTableLinkSecondPass({
     setActiveMeja: customer.setActiveMeja,
-    setAppMode: routing.setAppMode,
-    setHasSeenWelcome: routing.setHasSeenWelcome,
+    setAppMode: nav.setAppMode,
+    setHasSeenWelcome: nav.setHasSeenWelcome,
     setLastTxnId: customer.setLastTxnId,
     setCustPage: customer.setCustPage,
     setPinnedTenantSlug: customer.setPinnedTenantSlug,
@@ -172,36 +128,56 @@ export function useAppRoot(): RootState {
   useRegisterPromptHost(overlays.setPromptState);
   useAudioUnlock();
   // Incoming orders seen; the waiting and success pages.
-  useMarkAdminOrdersSeen({ appMode: routing.appMode, adminTab: admin.adminTab, adminSubTab: admin.adminSubTab, setAdminOrdersSeenAt: admin.setAdminOrdersSeenAt });
-  useWatchPendingPayment(root);
-  useLoadSuccessOrders(root);
+  useMarkAdminOrdersSeen({ appMode: nav.appMode, adminTab: admin.adminTab, adminSubTab: admin.adminSubTab, setAdminOrdersSeenAt: admin.setAdminOrdersSeenAt });
+  const watchRoot = { ...nav, ...customer, ...data, ...session };
+  useWatchPendingPayment(watchRoot);
+  useLoadSuccessOrders(watchRoot);
   // The receipt download.
   useAutoDownloadReceipt({
     orders: data.orders, custPage: customer.custPage, lastTxnId: customer.lastTxnId,
     tenantsList: data.tenantsList, showToast,
   });
   // The payment and guest order polls.
-  usePollPendingPayment(root);
-  usePollActiveOrders(root);
+  usePollPendingPayment(watchRoot);
+  usePollActiveOrders(watchRoot);
   // Top-up expiry and the order time-out sweep.
-  useTopupExpiry({ creditTxns: data.creditTxns, setCreditTxns: data.setCreditTxns, role: signIn.currentProfile?.role });
+  useTopupExpiry({ creditTxns: data.creditTxns, setCreditTxns: data.setCreditTxns, role: session.currentProfile?.role });
   useOrderTimeoutSweep({
     orders: data.orders, menu: data.menu, setOrders: data.setOrders,
     restoreOrderStock: checkout.restoreOrderStock, refundOrderCommission: orderActions.refundOrderCommission,
   });
 
   // What the current mode opens next, after the first screen.
-  useWarmUpAfterFirstScreen(routing.dataLoaded && !routing.booting, routing.appMode);
-
-  return slices;
+  useWarmUpAfterFirstScreen(nav.dataLoaded && !nav.booting, nav.appMode);
 }
 
-/** The one owner of the application's shared state, for the life of the page. */
+function createPageRoot(): AppRootParts {
+  // The table link and stored values are read once, when the root is made.
+  return createAppRoot(readStartValues(currentAddress(), deviceStartStorage), bindFeatureWrites);
+}
+
+/** The root made once for this mount, with its effects running; for tests that read the stores. */
+export function useAppRoot(): RootStores {
+  const [root] = useState(createPageRoot);
+  useRootEffects(root);
+  return root.stores;
+}
+
+function RootEffects({ root }: { root: AppRootParts }): null {
+  useRootEffects(root);
+  return null;
+}
+
+/**
+ * The one owner of the application's shared state, for the life of the page. It never draws
+ * again itself: its effects sit in a part of their own, and screens read the stores they need.
+ */
 export function AppRoot() {
-  const root = useAppRoot();
+  const [root] = useState(createPageRoot);
   return (
-    <RootContext.Provider value={root}>
+    <RootContext.Provider value={root.stores}>
       <RouteGate />
+      <RootEffects root={root} />
     </RootContext.Provider>
   );
 }

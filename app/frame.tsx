@@ -1,5 +1,6 @@
 // The app frame: the connection banner, the alert sound, the prompt, the staff top bar, the view
 // of the current mode, and the overlays any mode may open, stacked as `LAYER` orders them.
+import { memo } from 'react';
 import type { AppMode } from '../core/backend/records';
 import { AppHeaderBar } from '../core/ui/header-bar';
 import { LAYER } from '../core/ui/layers';
@@ -9,13 +10,15 @@ import {
 } from './consoles';
 import { CustomerShell } from '../customer/CustomerShell';
 import { PromptModal } from '../core/frame/prompt-modal';
-import { useRoot } from '../core/root/context';
+import { useRoot, useRootSelect, type RootState } from '../core/root/context';
+import { readerOf } from '../core/root/reader';
+import { pick } from '../core/root/store';
 import { Toast } from '../core/frame/toast';
 
 export function ConnectionBanner() {
-  const { connectionProblem } = useRoot('nav');
-  const { connectionRetryCount } = useRoot('refs');
-  const { resyncSession } = useRoot('session');
+  const connectionProblem = useRoot('nav', (n) => n.connectionProblem);
+  const connectionRetryCount = useRoot('refs', (r) => r.connectionRetryCount);
+  const resyncSession = useRoot('session', (s) => s.resyncSession);
   if (!connectionProblem) return null;
   const retry = () => {
     connectionRetryCount.current = 0;
@@ -41,19 +44,37 @@ function ModeView({ mode }: { mode: AppMode }) {
   }
 }
 
+/** The menu item editor while `editItem` is set; `role` carries the mode. */
+const selectEditor = (r: RootState) => ({
+  ...pick(r.tenant, 'editItem', 'setEditItem', 'uploadingPhoto'), role: r.nav.appMode, tenantsList: r.data.tenantsList,
+  ...pick(r.console, 'uploadMenuImage', 'saveMenuItem'), showToast: r.nav.showToast,
+});
+
+export const EditorReader = memo(function EditorReader() {
+  const { editItem, ...p } = useRootSelect(selectEditor);
+  return editItem ? <MenuItemEditor {...p} editItem={editItem} /> : null;
+});
+
+export const ReceiptReader = readerOf(ReceiptPreviewModal, (r) => ({
+  receiptPreview: r.overlays.receiptPreview, closeReceiptPreview: r.console.closeReceiptPreview,
+  receiptIframeRef: r.refs.receiptIframeRef, showToast: r.nav.showToast,
+}));
+
 export function AppFrame() {
-  const root = useRoot();
-  const { appMode, showToast } = root.nav;
-  const { editItem, setEditItem, uploadingPhoto } = root.tenant;
-  const { tenantsList } = root.data;
-  const { receiptPreview, setReceiptPreview, deleteTenantDialog, passwordDialog } = root.overlays;
-  const { receiptIframeRef } = root.refs;
-  useReceiptPreviewHistory(receiptPreview !== null, setReceiptPreview);
-  const { closeReceiptPreview } = root.console;
+  const { appMode, editing, previewing, setReceiptPreview, deleting, changingPassword, signedIn } = useRootSelect((r) => ({
+    appMode: r.nav.appMode,
+    editing: r.tenant.editItem !== null,
+    previewing: r.overlays.receiptPreview !== null,
+    setReceiptPreview: r.overlays.setReceiptPreview,
+    deleting: r.overlays.deleteTenantDialog !== null,
+    changingPassword: r.overlays.passwordDialog !== null,
+    signedIn: r.session.currentProfile != null,
+  }));
+  useReceiptPreviewHistory(previewing, setReceiptPreview);
   const customer = appMode === 'customer';
   // The alert file is fetched ahead only where an alert can sound: a console, or a signed-in
   // device. A guest's page fetches it only if it ever plays; the worker keeps its own copy.
-  const alertsHere = root.session.currentProfile != null || appMode === 'tenant' || appMode === 'kasir' || appMode === 'admin';
+  const alertsHere = signedIn || appMode === 'tenant' || appMode === 'kasir' || appMode === 'admin';
   return (
     <div data-testid="app-frame" data-mode={appMode} className={customer ? 'h-dvh overflow-hidden' : 'min-h-dvh bg-gray-100'}>
       <ConnectionBanner />
@@ -61,28 +82,10 @@ export function AppFrame() {
       <PromptModal />
       {(appMode === 'tenant' || appMode === 'kasir') && <AppHeaderBar />}
       <ModeView mode={appMode} />
-      {editItem && (
-        <MenuItemEditor
-          editItem={editItem}
-          setEditItem={setEditItem}
-          role={appMode}
-          tenantsList={tenantsList}
-          uploadingPhoto={uploadingPhoto}
-          uploadMenuImage={root.console.uploadMenuImage}
-          showToast={showToast}
-          saveMenuItem={root.console.saveMenuItem}
-        />
-      )}
-      {receiptPreview && (
-        <ReceiptPreviewModal
-          receiptPreview={receiptPreview}
-          closeReceiptPreview={closeReceiptPreview}
-          receiptIframeRef={receiptIframeRef}
-          showToast={showToast}
-        />
-      )}
-      {deleteTenantDialog && <DeleteTenantDialog />}
-      {passwordDialog && <ChangePasswordDialog />}
+      {editing && <EditorReader />}
+      {previewing && <ReceiptReader />}
+      {deleting && <DeleteTenantDialog />}
+      {changingPassword && <ChangePasswordDialog />}
       <Toast />
     </div>
   );

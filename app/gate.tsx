@@ -1,4 +1,4 @@
-// The route gate: on every render of the root it picks the one screen to show. It keeps no state;
+// The route gate: whenever what it decides on changes, it picks the one screen to show. It keeps no state;
 // its controls change only the root's. Showing or hiding a console here is a convenience for the
 // user: what an account may read or change is decided by the server.
 import { backendClient } from '../core/backend/client';
@@ -7,7 +7,9 @@ import { chooseGateScreen, isSignupPath } from '../core/frame/access';
 import { AppFrame } from './frame';
 import { AccessDeniedScreen, WaitScreen } from '../core/frame/gate-screens';
 import { LoginScreen, TenantSignupScreen } from './consoles';
-import { useRoot, type RootState } from '../core/root/context';
+import { useRootSelect, type RootState } from '../core/root/context';
+import { readerOf } from '../core/root/reader';
+import { pick } from '../core/root/store';
 import { Toast } from '../core/frame/toast';
 import { WelcomeScreen } from '../core/frame/welcome-screen';
 
@@ -19,34 +21,34 @@ function replacePath(path: string): void {
   } catch { /* the address stays; the mode still changes */ }
 }
 
-function gateLogin(root: RootState) {
-  return (
-    <LoginScreen
-      loginForm={root.session.loginForm}
-      setLoginForm={root.session.setLoginForm}
-      handleLogin={root.session.handleLogin}
-      loginError={root.session.loginError}
-      loggingIn={root.session.loggingIn}
-    />
-  );
-}
+const GateLogin = readerOf(LoginScreen, (r) => pick(r.session, 'loginForm', 'setLoginForm', 'handleLogin', 'loginError', 'loggingIn'));
+
+/** What the gate decides on, and the handlers its own controls call. */
+const selectGate = (r: RootState) => ({
+  ...pick(r.nav, 'booting', 'hasSeenWelcome', 'appMode', 'verifyingSession', 'dataLoaded', 'locationHash', 'setHasSeenWelcome', 'setAppMode',
+    'setLocationHash', 'showToast'),
+  activeMeja: r.customer.activeMeja,
+  signedIn: r.session.authUser != null,
+  role: r.session.currentProfile ? r.session.currentProfile.role : null,
+  handleLogout: r.session.handleLogout,
+});
 
 /** `routeGate`: the screen for the root's current state and address. */
 export function RouteGate() {
-  const root = useRoot();
+  const g = useRootSelect(selectGate);
   const { pathname, search } = window.location;
   const screen = chooseGateScreen(
     {
-      booting: root.nav.booting,
-      hasSeenWelcome: root.nav.hasSeenWelcome,
-      activeMeja: root.customer.activeMeja,
-      appMode: root.nav.appMode,
-      signedIn: root.session.authUser != null,
-      profile: root.session.currentProfile ? { role: root.session.currentProfile.role } : null,
-      verifyingSession: root.nav.verifyingSession,
-      dataLoaded: root.nav.dataLoaded,
+      booting: g.booting,
+      hasSeenWelcome: g.hasSeenWelcome,
+      activeMeja: g.activeMeja,
+      appMode: g.appMode,
+      signedIn: g.signedIn,
+      profile: g.role !== null ? { role: g.role } : null,
+      verifyingSession: g.verifyingSession,
+      dataLoaded: g.dataLoaded,
     },
-    { pathname, search, hash: root.nav.locationHash },
+    { pathname, search, hash: g.locationHash },
   );
 
   if (screen === 'frame') return <AppFrame />;
@@ -59,9 +61,9 @@ export function RouteGate() {
     case 'welcome': {
       const onStart = () => {
         writeStorage(KEY_HAS_SEEN_WELCOME, 'true');
-        root.nav.setHasSeenWelcome(true);
+        g.setHasSeenWelcome(true);
         replacePath('/login');
-        root.nav.setAppMode('login');
+        g.setAppMode('login');
       };
       view = <WelcomeScreen onStart={onStart} />;
       break;
@@ -71,20 +73,20 @@ export function RouteGate() {
         const path = window.location.pathname;
         // Drops the fragment; a sign-up path becomes the login path. No new history entry.
         replacePath((isSignupPath(path) ? '/login' : path) + window.location.search);
-        root.nav.setLocationHash('');
-        root.nav.setAppMode('login');
+        g.setLocationHash('');
+        g.setAppMode('login');
       };
       view = (
         <TenantSignupScreen
           backendClient={backendClient}
-          onSuccess={() => { root.nav.showToast(SIGNUP_SUCCESS_TOAST); leave(); }}
+          onSuccess={() => { g.showToast(SIGNUP_SUCCESS_TOAST); leave(); }}
           onLoginClick={leave}
         />
       );
       break;
     }
     case 'login':
-      view = gateLogin(root);
+      view = <GateLogin />;
       break;
     case 'verifying':
       view = <WaitScreen label="Memverifikasi sesi..." testId="verifying-screen" />;
@@ -93,7 +95,7 @@ export function RouteGate() {
       view = <WaitScreen label="Memuat data toko..." testId="loading-data-screen" />;
       break;
     case 'denied':
-      view = <AccessDeniedScreen handleLogout={root.session.handleLogout} />;
+      view = <AccessDeniedScreen handleLogout={g.handleLogout} />;
       break;
   }
   return (

@@ -4,8 +4,13 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backendClient } from '../core/backend/client';
-import { useRoot, type RootState } from '../core/root/context';
+import { rootSnapshot, rootValues, useRoot, type RootState } from '../core/root/context';
 import { useAppRoot } from './AppRoot';
+import { createAppRoot } from '../core/root/create-root';
+import { bindFeatureWrites } from './console-writes';
+import { deviceStartStorage, readStartValues } from '../core/root/start-up';
+import { menuItem } from '../core/test/checkout-doubles';
+import { tenant } from '../core/test/order-doubles';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -15,7 +20,7 @@ describe('the root slices', () => {
     for (const m of ['select', 'eq', 'in', 'is', 'order', 'limit', 'maybeSingle']) nothing[m] = () => nothing;
     nothing.then = (ok: (v: unknown) => unknown) => Promise.resolve({ data: null, error: null }).then(ok);
     vi.spyOn(backendClient, 'from').mockImplementation((() => nothing) as never);
-    const { result } = renderHook(() => useAppRoot());
+    const { result } = renderHook(() => rootSnapshot(useAppRoot()));
     const owners = new Map<string, string[]>();
     for (const [slice, values] of Object.entries(result.current)) {
       for (const name of Object.keys(values)) owners.set(name, [...(owners.get(name) ?? []), slice]);
@@ -43,5 +48,38 @@ describe('the root slices', () => {
       return checkout.handlePay;
     }
     expect(Screen).toBeTypeOf('function');
+  });
+});
+
+describe('the root stores', () => {
+  it('every handler reads the current values, derived ones included, and keeps its identity', () => {
+    const { stores, current } = createAppRoot(readStartValues({ pathname: '/', search: '', hash: '' }, deviceStartStorage), bindFeatureWrites);
+    const addToCart = stores.cart.get().addToCart;
+    stores.data.get().setMenu([menuItem({ id: 'm1', tenantId: 't1', price: 12000 })]);
+    stores.data.get().setTenantsList([tenant({ id: 't1' })]);
+    stores.customer.get().setCart({ m1: 2 });
+    // What the handlers read is what the slices hold now.
+    expect(stores.cart.get().cartSubtotal).toBe(24000);
+    expect(current.cartSubtotal).toBe(24000);
+    expect(current.cart).toEqual({ m1: 2 });
+    expect(stores.cart.get().addToCart).toBe(addToCart);
+    // A write that changes nothing tells no one.
+    const heard = vi.fn();
+    stores.customer.subscribe(heard);
+    stores.customer.get().setCart((c) => c);
+    expect(heard).not.toHaveBeenCalled();
+    stores.customer.get().setCart((c) => ({ ...c, m1: 3 }));
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(current.cartSubtotal).toBe(36000);
+  });
+
+  it('a handler that holds the root across a wait keeps the values it started with', () => {
+    const { stores } = createAppRoot(readStartValues({ pathname: '/', search: '', hash: '' }, deviceStartStorage), bindFeatureWrites);
+    stores.customer.get().setCart({ m1: 1 });
+    const held = rootValues(stores);
+    expect(rootValues(stores)).toBe(held);
+    stores.customer.get().setCart({});
+    expect(held.cart).toEqual({ m1: 1 });
+    expect(rootValues(stores).cart).toEqual({});
   });
 });

@@ -1,7 +1,7 @@
 // The customer page "beranda": on each render it chooses between the pinned-tenant splash and
 // the home layouts, keeps the current transaction's bookkeeping, claims vouchers, and hands the
 // chosen layout its lists and handlers.
-import { memo, useCallback, useRef, type ComponentProps, type Dispatch, type ReactElement, type ReactNode, type SetStateAction } from 'react';
+import { useCallback, useRef, type ComponentProps, type Dispatch, type ReactElement, type ReactNode, type SetStateAction } from 'react';
 import { formatRupiah } from '../core/backend/format';
 import { isVoucherExpired, isVoucherUsedUp } from '../core/backend/mappers';
 import { KEY_ACTIVE_TXN, KEY_PINNED_TENANT } from '../core/backend/storage';
@@ -250,12 +250,6 @@ function BerandaPageView(p: BerandaPageProps): ReactElement {
   );
 }
 
-/** The data props a root re-render is compared on; handlers are never compared. */
-export const berandaPageWatch = [
-  'pinnedTenantSlug', 'tenantsList', 'berandaSearch', 'menu', 'recoCat', 'adsList', 'vouchersList', 'claimed',
-  'activeFC', 'activeMeja', 'orders', 'hotDealsBg', 'myCustomerProfile', 'cart', 'dataLoaded',
-] as const satisfies readonly (keyof BerandaPageProps)[];
 
-export const BerandaPage = memo(BerandaPageView, (prev, next) => berandaPageWatch.every((k) => prev[k] === next[k]));
-BerandaPage.displayName = 'BerandaPage';
+export const BerandaPage = BerandaPageView;
 

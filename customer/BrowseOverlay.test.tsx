@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Browse, loadCustomerScreens } from './CustomerShell';
+import { renderUnderRoot } from '../core/test/test-root';
 import { findTenantById } from '../core/backend/mappers';
 import type { MenuItem, Tenant, Voucher } from '../core/backend/records';
 import { isTenantOpenIn } from '../core/root/cart';
@@ -207,14 +209,18 @@ describe('the cart bar', () => {
   });
 });
 
-it('redraws for a watched prop only, never for a new handler', () => {
+it('redraws for a watched prop only, never for a new handler', async () => {
+  await loadCustomerScreens();
   const tenantById = vi.fn((id: string) => findTenantById(TENANTS, id));
   const { props, view } = mount({ type: 'menu', category: 'Dessert' }, { tenantById });
+  view.unmount();
+  tenantById.mockClear();
+  const { set } = renderUnderRoot(<Browse />, { ...props });
   const drawn = tenantById.mock.calls.length;
   expect(drawn).toBeGreaterThan(0);
-  view.rerender(<BrowseOverlay {...props} showToast={() => {}} addToCart={() => {}} setCustPage={() => {}} />);
+  set({ showToast: () => {}, addToCart: () => {}, setCustPage: () => {} });
   expect(tenantById.mock.calls.length).toBe(drawn);
-  view.rerender(<BrowseOverlay {...props} cart={{ puding: 1 }} />);
+  set({ cart: { puding: 1 } });
   expect(tenantById.mock.calls.length).toBe(drawn * 2);
   expect(screen.getByTestId('browse-cart-bar')).toBeTruthy();
 });

@@ -2,7 +2,7 @@
 // tenants of the location, or one category's items across every open tenant (for "Semua", the
 // services still to come). It keeps no state: the view follows `browsePage` on each render, and
 // claims and cart changes go through the root's handlers.
-import { memo, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { formatRupiah } from '../core/backend/format';
 import type { MenuItem, Tenant, Voucher } from '../core/backend/records';
 import type { BrowsePage, Cart, CustPage } from '../core/root/types';
@@ -140,10 +140,5 @@ function BrowseOverlayView(p: BrowseOverlayProps): ReactElement | null {
   );
 }
 
-/** The data props a root re-render is compared on; handlers are never compared. */
-export const browseOverlayWatch = [
-  'browsePage', 'vouchersList', 'claimed', 'menu', 'tenantsList', 'cart',
-] as const satisfies readonly (keyof BrowseOverlayProps)[];
 
-export const BrowseOverlay = memo(BrowseOverlayView, (prev, next) => browseOverlayWatch.every((k) => prev[k] === next[k]));
-BrowseOverlay.displayName = 'BrowseOverlay';
+export const BrowseOverlay = BrowseOverlayView;

@@ -1,7 +1,7 @@
 // The customer page "cart": the lines grouped by tenant, with quantity buttons and a note per line,
 // a summary, and the way on to checkout. No fee and no discount here: the voucher is chosen at
 // checkout, so Total equals Subtotal.
-import { memo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { formatRupiah } from '../core/backend/format';
 import type { MenuItem, ServiceFeeConfig, Tenant } from '../core/backend/records';
 import { CART_NOTE_MAX, cartFiguresOf, withCartNote, type CartGroup, type CartLine } from '../core/root/cart';
@@ -199,10 +199,5 @@ function CartPageView(p: CartPageProps) {
   );
 }
 
-/** The data props a root re-render is compared on; handlers are never compared. */
-export const cartPageWatch = [
-  'cart', 'menu', 'tenantsList', 'serviceFeeConfig', 'cartNotes', 'selectedTenant', 'pinnedTenantSlug',
-] as const satisfies readonly (keyof CartPageProps)[];
 
-export const CartPage = memo(CartPageView, (prev, next) => cartPageWatch.every((k) => prev[k] === next[k]));
-CartPage.displayName = 'CartPage';
+export const CartPage = CartPageView;

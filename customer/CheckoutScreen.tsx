@@ -2,7 +2,6 @@
 // option, the customer's name and WhatsApp number, the amount to pay, and the pay button. Every
 // choice is root state; the root's pay handler checks the fields again, places the orders and
 // starts the payment, and reports every refusal itself.
-import { memo } from 'react';
 import { formatRupiah } from '../core/backend/format';
 import type { MenuItem, PayMethodToggles, ServiceFeeConfig, Tenant, Voucher } from '../core/backend/records';
 import type { Cart, CustPage } from '../core/root/types';
@@ -242,11 +241,5 @@ function CheckoutScreenView(p: CheckoutScreenProps) {
   );
 }
 
-/** The data props a root re-render is compared on; handlers are never compared. */
-export const checkoutScreenWatch = [
-  'vouchersList', 'claimed', 'cart', 'menu', 'tenantsList', 'serviceFeeConfig', 'appliedVoucher', 'pinnedTenantSlug',
-  'paymentMethod', 'customerName', 'customerPhone', 'isProcessing', 'payMethodToggles',
-] as const satisfies readonly (keyof CheckoutScreenProps)[];
 
-export const CheckoutScreen = memo(CheckoutScreenView, (prev, next) => checkoutScreenWatch.every((k) => prev[k] === next[k]));
-CheckoutScreen.displayName = 'CheckoutScreen';
+export const CheckoutScreen = CheckoutScreenView;

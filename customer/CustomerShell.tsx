@@ -1,8 +1,10 @@
 // The customer frame, the view of mode "customer": one phone-shaped column (a framed phone on wide
 // screens) holding the screen of `custPage`, and the browse overlay above it while `browsePage` is
-// set. It takes no props: it reads the root and hands each screen its props.
-import { useCallback, type ComponentProps, type ReactElement } from 'react';
-import { useRoot, type RootState } from '../core/root/context';
+// set. It takes no props: each screen's reader picks its props from the stores.
+import { memo, useCallback, type ComponentProps, type NamedExoticComponent, type ReactElement } from 'react';
+import { useRoot, useRootSelect, type RootState } from '../core/root/context';
+import { readerOf } from '../core/root/reader';
+import { pick } from '../core/root/store';
 import type { CustPage } from '../core/root/types';
 import { NoStatusBar } from '../core/ui/status-bar';
 import { BerandaPage } from './BerandaPage';
@@ -48,100 +50,71 @@ export function loadNextCustomerScreens(): Promise<unknown> {
   return Promise.all([browseOverlay, riwayatScreen, checkoutScreen].map((s) => s.load()));
 }
 
-/** The screen of a page key; a key outside the list draws none. */
-function CustomerScreen({ r, page }: { r: RootState; page: CustPage }): ReactElement | null {
-  const tenantsList = r.data.tenantsList;
-  // The page draws no status bar of its own; the phone shell's plugin styles the system one.
-  const statusBar = NoStatusBar;
-  const tenantById = r.console.tenantById;
-  switch (page) {
-    case 'beranda':
-      return (
-        <BerandaPage
-          pinnedTenantSlug={r.customer.pinnedTenantSlug} setPinnedTenantSlug={r.customer.setPinnedTenantSlug} tenantsList={tenantsList}
-          berandaSearch={r.customer.berandaSearch} setBerandaSearch={r.customer.setBerandaSearch} menu={r.data.menu} recoCat={r.customer.recoCat}
-          adsList={r.data.adsList} vouchersList={r.data.vouchersList} claimed={r.customer.claimed} setClaimed={r.customer.setClaimed}
-          activeFC={r.data.activeFC} activeMeja={r.customer.activeMeja} orders={r.data.orders} hotDealsBg={r.data.hotDealsBg}
-          myCustomerProfile={r.customer.myCustomerProfile} cart={r.customer.cart} setSelectedTenant={r.customer.setSelectedTenant}
-          setActiveCategory={r.customer.setActiveCategory} setSearch={r.customer.setSearch} setCustPage={r.customer.setCustPage}
-          setLastTxnId={r.customer.setLastTxnId} setBrowsePage={r.customer.setBrowsePage} showToast={r.nav.showToast} statusBar={statusBar}
-          tenantById={tenantById} isTenantOpen={r.cart.isTenantOpen} dataLoaded={r.nav.dataLoaded}
-        />
-      );
-    case 'menu':
-      return (
-        <MenuScreen
-          selectedTenant={r.customer.selectedTenant} tenantsList={tenantsList} menu={r.data.menu} activeCategory={r.customer.activeCategory}
-          setActiveCategory={r.customer.setActiveCategory} search={r.customer.search} setSearch={r.customer.setSearch} cart={r.customer.cart}
-          addToCart={r.cart.addToCart} decrement={r.cart.decrement} activeMeja={r.customer.activeMeja} pinnedTenantSlug={r.customer.pinnedTenantSlug}
-          setCustPage={r.customer.setCustPage} adsList={r.data.adsList} vouchersList={r.data.vouchersList} claimed={r.customer.claimed}
-          setClaimed={r.customer.setClaimed} showToast={r.nav.showToast} isTenantOpen={r.cart.isTenantOpen}
-        />
-      );
-    case 'cart':
-      return (
-        <CartPage
-          statusBar={statusBar} setCustPage={r.customer.setCustPage} selectedTenant={r.customer.selectedTenant}
-          pinnedTenantSlug={r.customer.pinnedTenantSlug} cart={r.customer.cart} menu={r.data.menu} tenantsList={tenantsList}
-          serviceFeeConfig={r.data.serviceFeeConfig} cartNotes={r.customer.cartNotes} setCartNotes={r.customer.setCartNotes}
-          decrement={r.cart.decrement} addToCart={r.cart.addToCart}
-        />
-      );
-    case 'checkout':
-      return (
-        <CheckoutScreen
-          vouchersList={r.data.vouchersList} claimed={r.customer.claimed} setCustPage={r.customer.setCustPage}
-          redeemVoucherCode={r.checkout.redeemVoucherCode} cart={r.customer.cart} menu={r.data.menu} tenantsList={tenantsList}
-          serviceFeeConfig={r.data.serviceFeeConfig} appliedVoucher={r.customer.appliedVoucher} setAppliedVoucher={r.customer.setAppliedVoucher}
-          pinnedTenantSlug={r.customer.pinnedTenantSlug} paymentMethod={r.customer.paymentMethod} setPaymentMethod={r.customer.setPaymentMethod}
-          customerName={r.customer.customerName} setCustomerName={r.customer.setCustomerName} customerPhone={r.customer.customerPhone}
-          setCustomerPhone={r.customer.setCustomerPhone} handlePay={r.checkout.handlePay} isProcessing={r.customer.isProcessing}
-          payMethodToggles={r.data.payMethodToggles}
-        />
-      );
-    case 'waiting_payment':
-      return (
-        <WaitingPaymentScreen
-          orders={r.data.orders} lastTxnId={r.customer.lastTxnId} lastTxn={r.customer.lastTxn} tenantsList={tenantsList} showToast={r.nav.showToast}
-          setOrders={r.data.setOrders} cancelPendingPayment={r.checkout.cancelPendingPayment}
-        />
-      );
-    case 'success':
-      return (
-        <SuccessScreen
-          orders={r.data.orders} lastTxnId={r.customer.lastTxnId} lastTxn={r.customer.lastTxn} menu={r.data.menu} tenantById={tenantById}
-          tenantsList={tenantsList} resetCustomer={r.customer.resetCustomer}
-        />
-      );
-    case 'riwayat':
-      return (
-        <RiwayatScreen
-          riwayatPhone={r.customer.riwayatPhone} setRiwayatPhone={r.customer.setRiwayatPhone} riwayatResults={r.customer.riwayatResults}
-          riwayatLoading={r.customer.riwayatLoading} riwayatDevice={r.customer.riwayatDevice} setCustPage={r.customer.setCustPage}
-          tenantById={tenantById} tenantsList={tenantsList}
-        />
-      );
-    case 'landing':
-      return <LandingScreen />;
-    case 'scan':
-      return <ScanScreen setCustPage={r.customer.setCustPage} setActiveMeja={r.customer.setActiveMeja} showToast={r.nav.showToast} />;
-    default:
-      return null;
-  }
-}
+// The page draws no status bar of its own; the phone shell's plugin styles the system one.
+const statusBar = NoStatusBar;
 
-export function CustomerShell(): ReactElement {
-  const r = useRoot();
-  const { browsePage, setBrowsePage, setSelectedTenant, setActiveCategory, setCustPage } = r.customer;
-  const tenantsList = r.data.tenantsList;
-  const tenantById = r.console.tenantById;
+/** The screen of each page key, with what it watches picked from the stores; a key outside the list draws none. */
+export const PAGE_SCREENS: Readonly<Partial<Record<CustPage, NamedExoticComponent<object>>>> = {
+  beranda: readerOf(BerandaPage, (r) => ({
+    ...pick(r.customer, 'pinnedTenantSlug', 'setPinnedTenantSlug', 'berandaSearch', 'setBerandaSearch', 'recoCat', 'claimed', 'setClaimed',
+      'activeMeja', 'myCustomerProfile', 'cart', 'setSelectedTenant', 'setActiveCategory', 'setSearch', 'setCustPage', 'setLastTxnId', 'setBrowsePage'),
+    ...pick(r.data, 'tenantsList', 'menu', 'adsList', 'vouchersList', 'activeFC', 'orders', 'hotDealsBg'),
+    showToast: r.nav.showToast, statusBar, tenantById: r.console.tenantById, isTenantOpen: r.cart.isTenantOpen, dataLoaded: r.nav.dataLoaded,
+  })),
+  menu: readerOf(MenuScreen, (r) => ({
+    ...pick(r.customer, 'selectedTenant', 'activeCategory', 'setActiveCategory', 'search', 'setSearch', 'cart', 'activeMeja', 'pinnedTenantSlug',
+      'setCustPage', 'claimed', 'setClaimed'),
+    ...pick(r.data, 'tenantsList', 'menu', 'adsList', 'vouchersList'),
+    ...pick(r.cart, 'addToCart', 'decrement', 'isTenantOpen'), showToast: r.nav.showToast,
+  })),
+  cart: readerOf(CartPage, (r) => ({
+    statusBar, ...pick(r.customer, 'setCustPage', 'selectedTenant', 'pinnedTenantSlug', 'cart', 'cartNotes', 'setCartNotes'),
+    ...pick(r.data, 'menu', 'tenantsList', 'serviceFeeConfig'), ...pick(r.cart, 'decrement', 'addToCart'),
+  })),
+  checkout: readerOf(CheckoutScreen, (r) => ({
+    ...pick(r.customer, 'claimed', 'setCustPage', 'cart', 'appliedVoucher', 'setAppliedVoucher', 'pinnedTenantSlug', 'paymentMethod',
+      'setPaymentMethod', 'customerName', 'setCustomerName', 'customerPhone', 'setCustomerPhone', 'isProcessing'),
+    ...pick(r.data, 'vouchersList', 'menu', 'tenantsList', 'serviceFeeConfig', 'payMethodToggles'),
+    ...pick(r.checkout, 'redeemVoucherCode', 'handlePay'),
+  })),
+  waiting_payment: readerOf(WaitingPaymentScreen, (r) => ({
+    ...pick(r.data, 'orders', 'tenantsList', 'setOrders'), ...pick(r.customer, 'lastTxnId', 'lastTxn'), showToast: r.nav.showToast,
+    cancelPendingPayment: r.checkout.cancelPendingPayment,
+  })),
+  success: readerOf(SuccessScreen, (r) => ({
+    ...pick(r.data, 'orders', 'menu', 'tenantsList'), ...pick(r.customer, 'lastTxnId', 'lastTxn', 'resetCustomer'), tenantById: r.console.tenantById,
+  })),
+  riwayat: readerOf(RiwayatScreen, (r) => ({
+    ...pick(r.customer, 'riwayatPhone', 'setRiwayatPhone', 'riwayatResults', 'riwayatLoading', 'riwayatDevice', 'setCustPage'),
+    tenantById: r.console.tenantById, tenantsList: r.data.tenantsList,
+  })),
+  landing: LandingScreen as NamedExoticComponent<object>,
+  scan: readerOf(ScanScreen, (r) => ({ ...pick(r.customer, 'setCustPage', 'setActiveMeja'), showToast: r.nav.showToast })),
+};
 
+/** The browse overlay while `browsePage` is set, with what it watches picked from the stores. */
+const selectBrowse = (r: RootState) => ({
+  ...pick(r.customer, 'browsePage', 'setBrowsePage', 'claimed', 'cart', 'setCustPage', 'setSelectedTenant', 'setActiveCategory'),
+  ...pick(r.data, 'vouchersList', 'menu', 'tenantsList'), claimVoucher: r.checkout.claimVoucher,
+  ...pick(r.cart, 'isTenantOpen', 'decrement', 'addToCart'), tenantById: r.console.tenantById, showToast: r.nav.showToast,
+});
+
+export const Browse = memo(function Browse() {
+  const { setSelectedTenant, setActiveCategory, browsePage, ...p } = useRootSelect(selectBrowse);
+  const { setCustPage } = p;
   // The overlay closes itself before it calls this; the menu search and the overlay are left alone.
   const onOpenTenant = useCallback((id: string) => {
     setSelectedTenant(id);
     setActiveCategory('Semua');
     setCustPage('menu');
   }, [setSelectedTenant, setActiveCategory, setCustPage]);
+  return browsePage ? <BrowseOverlay {...p} browsePage={browsePage} onOpenTenant={onOpenTenant} /> : null;
+});
+
+export function CustomerShell(): ReactElement {
+  const custPage = useRoot('customer', (c) => c.custPage);
+  const browsing = useRoot('customer', (c) => c.browsePage !== null);
+  const Page = PAGE_SCREENS[custPage];
 
   return (
     <div data-testid="customer-shell" className="flex h-full w-full justify-center bg-gray-50 sm:bg-linear-to-br sm:from-slate-700 sm:to-slate-900 sm:py-4">
@@ -152,17 +125,10 @@ export function CustomerShell(): ReactElement {
         className="relative h-full w-full overflow-hidden bg-white sm:rounded-[2rem] sm:shadow-2xl sm:ring-8 sm:ring-black/80"
         style={{ transform: 'translateZ(0)', maxWidth: phoneFrameMaxWidth }}
       >
-        <div className="h-full overflow-y-auto overscroll-contain" data-page={r.customer.custPage}>
-          <CustomerScreen r={r} page={r.customer.custPage} />
+        <div className="h-full overflow-y-auto overscroll-contain" data-page={custPage}>
+          {Page && <Page />}
         </div>
-        {browsePage && (
-          <BrowseOverlay
-            browsePage={browsePage} setBrowsePage={setBrowsePage} vouchersList={r.data.vouchersList} claimed={r.customer.claimed}
-            claimVoucher={r.checkout.claimVoucher} menu={r.data.menu} tenantsList={tenantsList} isTenantOpen={r.cart.isTenantOpen}
-            tenantById={tenantById} cart={r.customer.cart} decrement={r.cart.decrement} addToCart={r.cart.addToCart}
-            showToast={r.nav.showToast} setCustPage={setCustPage} onOpenTenant={onOpenTenant}
-          />
-        )}
+        {browsing && <Browse />}
       </div>
     </div>
   );

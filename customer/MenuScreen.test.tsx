@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PAGE_SCREENS } from './CustomerShell';
+import { renderUnderRoot } from '../core/test/test-root';
 import { placeholderTenant } from '../core/backend/mappers';
 import type { MenuItem, Tenant } from '../core/backend/records';
 import { addOneToCart, removeOneFromCart } from '../core/root/cart';
@@ -243,12 +245,13 @@ describe('MenuScreen', () => {
     });
     const first = vi.fn();
     const second = vi.fn();
-    const { rerender } = render(<MenuScreen {...props(first, menu)} />);
-    rerender(<MenuScreen {...props(second, menu)} />);
+    const Reader = PAGE_SCREENS.menu!;
+    const { set } = renderUnderRoot(<Reader />, { ...props(first, menu) });
+    set({ ...props(second, menu) });
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     expect(first).toHaveBeenCalledWith('beranda');
     expect(second).not.toHaveBeenCalled();
-    rerender(<MenuScreen {...props(second, [...menu])} />);
+    set({ ...props(second, [...menu]) });
     fireEvent.click(screen.getByRole('button', { name: 'Kembali' }));
     expect(second).toHaveBeenCalledWith('beranda');
   });

@@ -1,6 +1,5 @@
 // The customer page "menu": works out the selected tenant's listed items, its category chips and the
 // cart figures from the root's state, and hands them to the page view.
-import { memo } from 'react';
 import type { AdBanner, MenuItem, Tenant, Voucher } from '../core/backend/records';
 import { formatRupiah } from '../core/backend/format';
 import { placeholderTenant } from '../core/backend/mappers';
@@ -62,11 +61,5 @@ function MenuScreenView(props: MenuScreenProps) {
   );
 }
 
-/** The data props a root re-render is compared on; handlers are never compared. */
-export const menuScreenWatch = [
-  'selectedTenant', 'tenantsList', 'menu', 'activeCategory', 'search', 'cart', 'activeMeja', 'pinnedTenantSlug',
-  'adsList', 'vouchersList', 'claimed',
-] as const satisfies readonly (keyof MenuScreenProps)[];
 
-export const MenuScreen = memo(MenuScreenView, (prev, next) => menuScreenWatch.every((k) => prev[k] === next[k]));
-MenuScreen.displayName = 'MenuScreen';
+export const MenuScreen = MenuScreenView;

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { loadCustomerScreens, PAGE_SCREENS } from './CustomerShell';
+import { renderUnderRoot } from '../core/test/test-root';
 import { findTenantById } from '../core/backend/mappers';
 import type { Order, Tenant } from '../core/backend/records';
 import { order, tenant } from '../core/test/order-doubles';
@@ -81,15 +83,17 @@ describe('the order history page', () => {
     expect(screen.queryByText('Aktif')).toBeNull();
   });
 
-  it('draws again only when a watched prop changes, never for a new callback', () => {
+  it('draws again only when a watched prop changes, never for a new callback', async () => {
+    await loadCustomerScreens();
     const tenantById = vi.fn((id: string) => findTenantById(tenants, id));
     const p = props({ riwayatDevice: device, tenantById });
-    const view = render(<RiwayatScreen {...p} />);
+    const Reader = PAGE_SCREENS.riwayat!;
+    const { set } = renderUnderRoot(<Reader />, { ...p });
     const drawn = tenantById.mock.calls.length;
     expect(drawn).toBe(3);
-    view.rerender(<RiwayatScreen {...p} setCustPage={vi.fn()} setRiwayatPhone={vi.fn()} />);
+    set({ setCustPage: vi.fn(), setRiwayatPhone: vi.fn() });
     expect(tenantById).toHaveBeenCalledTimes(drawn);
-    view.rerender(<RiwayatScreen {...p} tenantsList={[...tenants]} />);
+    set({ tenantsList: [...tenants] });
     expect(tenantById).toHaveBeenCalledTimes(drawn * 2);
   });
 });

@@ -1,6 +1,6 @@
 // The customer page "riwayat": past orders grouped by transaction, from this device by default or,
 // once a WhatsApp number of 8 digits or more is typed, the orders the root found for that number.
-import { memo, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { formatRupiah, normalizePhone } from '../core/backend/format';
 import type { Order, Tenant } from '../core/backend/records';
 import { groupByTransaction, isGroupActive, isPhoneMode, itemCount, type TxnGroup } from '../core/root/riwayat';
@@ -138,8 +138,5 @@ function RiwayatView(p: RiwayatScreenProps): ReactElement {
   );
 }
 
-export const riwayatScreenWatch = [
-  'riwayatPhone', 'riwayatResults', 'riwayatLoading', 'riwayatDevice', 'tenantsList',
-] as const satisfies readonly (keyof RiwayatScreenProps)[];
 
-export const RiwayatScreen = memo(RiwayatView, (prev, next) => riwayatScreenWatch.every((k) => prev[k] === next[k]));
+export const RiwayatScreen = RiwayatView;

@@ -1,7 +1,7 @@
 // The customer page "success": the paid transaction followed per tenant to the end, with the
 // estimate of when the food is ready, what was paid, the ready and rejected notices, and a progress
 // bar for every order still alive. It holds no state: the root's polls bring the statuses.
-import { memo, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { formatRupiah } from '../core/backend/format';
 import type { MenuItem, Order, Tenant } from '../core/backend/records';
 import { estimateOrderMinutes } from '../core/orders/hours';
@@ -184,8 +184,5 @@ function SuccessView(p: SuccessScreenProps): ReactElement {
   );
 }
 
-/** The data props a root re-render is compared on; `tenantById` and `resetCustomer` are never compared. */
-export const successScreenWatch = ['orders', 'lastTxnId', 'lastTxn', 'menu', 'tenantsList'] as const satisfies readonly (keyof SuccessScreenProps)[];
 
-export const SuccessScreen = memo(SuccessView, (prev, next) => successScreenWatch.every((k) => prev[k] === next[k]));
-SuccessScreen.displayName = 'SuccessScreen';
+export const SuccessScreen = SuccessView;

@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadCustomerScreens, PAGE_SCREENS } from './CustomerShell';
+import { renderUnderRoot } from '../core/test/test-root';
 import { KEY_PENDING_METHOD, KEY_XENDIT_INVOICE_REF, KEY_XENDIT_INVOICE_URL } from '../core/backend/storage';
 import { placeholderTenant } from '../core/backend/mappers';
 import type { Order, Tenant } from '../core/backend/records';
@@ -222,15 +224,17 @@ describe('the waiting page', () => {
     expect(cancel).toHaveBeenCalledTimes(1);
   });
 
-  it('redraws only for a watched prop: the stored method is read at the next such drawing', () => {
+  it('redraws only for a watched prop: the stored method is read at the next such drawing', async () => {
+    await loadCustomerScreens();
     localStorage.setItem(KEY_PENDING_METHOD, 'cashier');
     const orders = [order('o1', 't1')];
     const props = { orders, lastTxnId: TXN, lastTxn: null, tenantsList: TENANTS, setOrders: () => {}, cancelPendingPayment: () => {} };
-    const { rerender } = render(<WaitingPaymentScreen {...props} showToast={() => {}} />);
+    const Reader = PAGE_SCREENS.waiting_payment!;
+    const { set } = renderUnderRoot(<Reader />, { ...props, showToast: () => {} });
     localStorage.setItem(KEY_PENDING_METHOD, 'xendit');
-    rerender(<WaitingPaymentScreen {...props} showToast={() => {}} />);
+    set({ ...props, showToast: () => {} });
     expect(screen.getByTestId('waiting-payment-page').getAttribute('data-face')).toBe('counter');
-    rerender(<WaitingPaymentScreen {...props} orders={[...orders]} showToast={() => {}} />);
+    set({ ...props, orders: [...orders], showToast: () => {} });
     expect(screen.getByTestId('waiting-payment-page').getAttribute('data-face')).toBe('online');
   });
 });

@@ -2,7 +2,7 @@
 // has left "menunggu_pembayaran". Two faces, by the method checkout stored: the gateway's page
 // (online) or the counter, which may also show the tenant's QRIS image or bank account and take a
 // transfer proof. The root's watcher and poll move the page on; this screen only shows and uploads.
-import { memo, useRef, type ChangeEvent, type Dispatch, type ReactElement, type SetStateAction } from 'react';
+import { useRef, type ChangeEvent, type Dispatch, type ReactElement, type SetStateAction } from 'react';
 import { formatRupiah } from '../core/backend/format';
 import type { Order, Tenant } from '../core/backend/records';
 import { currentInvoiceUrl } from '../core/orders/invoice';
@@ -208,8 +208,5 @@ function WaitingPaymentView(p: WaitingPaymentScreenProps): ReactElement {
   );
 }
 
-/** The data props a root re-render is compared on; the stored method is read at each render. */
-export const waitingPaymentWatch = ['orders', 'lastTxnId', 'lastTxn', 'tenantsList'] as const satisfies readonly (keyof WaitingPaymentScreenProps)[];
 
-export const WaitingPaymentScreen = memo(WaitingPaymentView, (prev, next) => waitingPaymentWatch.every((k) => prev[k] === next[k]));
-WaitingPaymentScreen.displayName = 'WaitingPaymentScreen';
+export const WaitingPaymentScreen = WaitingPaymentView;

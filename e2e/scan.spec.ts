@@ -54,14 +54,15 @@ test.use({
   },
 });
 
-/** Sets the customer page the way a caller in the app does: through the root's own setter (customer slice). */
+/** Sets the customer page the way a caller in the app does: through the root's own setter (the customer slice's store). */
 async function openCustomerPage(page: Page, key: string) {
   await page.evaluate((next) => {
-    type Fiber = { return: Fiber | null; memoizedProps?: { value?: { customer?: { setCustPage?: (p: string) => void } } } };
+    type Slice = { get?: () => { setCustPage?: (p: string) => void } };
+    type Fiber = { return: Fiber | null; memoizedProps?: { value?: { customer?: Slice } } };
     const node = document.querySelector('[data-testid="customer-shell"]') as unknown as Record<string, Fiber>;
     let fiber: Fiber | null = node[Object.keys(node).find((k) => k.startsWith('__reactFiber$'))!];
-    while (fiber && typeof fiber.memoizedProps?.value?.customer?.setCustPage !== 'function') fiber = fiber.return;
-    fiber!.memoizedProps!.value!.customer!.setCustPage!(next);
+    while (fiber && typeof fiber.memoizedProps?.value?.customer?.get?.().setCustPage !== 'function') fiber = fiber.return;
+    fiber!.memoizedProps!.value!.customer!.get!().setCustPage!(next);
   }, key);
 }
 

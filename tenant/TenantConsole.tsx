@@ -1,12 +1,10 @@
 // The tenant staff's workplace (mode "tenant"): the head with the store and clock, the status
 // strip, the side drawer, and the screen of the current tab, headed on the orders tab by the
-// summary cards. It keeps no data of its own: it reads the root on every root render and writes only
-// through root setters and handlers. The tab screens are memoised on their own data props.
-import type { ReactElement } from 'react';
+// summary cards. It keeps no data of its own: it reads the slices its frame shows and writes only
+// through root setters and handlers. Each tab screen reads what it watches from the stores itself.
+import type { ReactElement, NamedExoticComponent } from 'react';
 import type { TenantTab } from '../core/root/types';
-import {
-  consoleCounts, creditBalance, currentNavEntry, isCafe, summaryFigures, tenantNavEntries, tenantNavLayout,
-} from './console-rules';
+import { consoleCounts, creditBalance, currentNavEntry, isCafe, summaryFigures, tenantNavEntries, tenantNavLayout, selectTenantShell } from './console-rules';
 import { TenantPesananTab } from './orders/TenantPesananTab';
 import { TenantDrawer } from './TenantDrawer';
 import { browserOnline, TenantHeader, TenantStatusStrip } from './TenantHeader';
@@ -21,80 +19,48 @@ import { TopUpDialog } from './credit/TopUpDialog';
 import { StoreProfileDialog } from './profile/StoreProfileDialog';
 import { notifCenterBadge, openNotifCenter, renderTenantNotifCenter } from './notices/notif-center';
 import { TenantQrMejaTab } from './tables/TenantQrMejaTab';
-import { useRoot, type RootState } from '../core/root/context';
+import { useRootSelect } from '../core/root/context';
+import { readerOf } from '../core/root/reader';
+import { pick } from '../core/root/store';
 
-/** The screen of `tenantTab`, whatever the tenant's business type. */
-function TabScreen({ r, tab }: { r: RootState; tab: TenantTab }): ReactElement | null {
-  const orders = r.data.orders ?? [];
-  const menu = r.data.menu ?? [];
-  switch (tab) {
-    case 'pesanan':
-      return (
-        <TenantPesananTab
-          orders={orders} tenantView={r.tenant.tenantView} menu={menu} tenantById={r.console.tenantById} elapsed={r.console.elapsed}
-          acceptOrder={r.orders.acceptOrder} rejectOrderTenant={r.orders.rejectOrderTenant} rejectOrderWithRefund={r.orders.rejectOrderWithRefund}
-          setStatus={r.orders.setStatus} updateOrderEta={r.hours.updateOrderEta}
-        />
-      );
-    case 'kasir':
-      return (
-        <TenantKasirTab
-          orders={orders} tenantView={r.tenant.tenantView} tenantById={r.console.tenantById} adminOrderSearch={r.kasir.adminOrderSearch}
-          setAdminOrderSearch={r.kasir.setAdminOrderSearch} adminOrderFilter={r.kasir.adminOrderFilter} setAdminOrderFilter={r.kasir.setAdminOrderFilter}
-          elapsed={r.console.elapsed} confirmCashPayment={r.orders.confirmCashPayment} rejectOrderKasir={r.orders.rejectOrderKasir}
-          acceptOrder={r.orders.acceptOrder} rejectOrderWithRefund={r.orders.rejectOrderWithRefund} rejectOrderTenant={r.orders.rejectOrderTenant}
-          processRefundManual={r.orders.processRefundManual} openReceiptPreview={r.console.openReceiptPreview} openReceiptPreviewTxn={r.console.openReceiptPreviewTxn}
-        />
-      );
-    case 'kelolamenu':
-      return (
-        <TenantKelolaMenuTab
-          menu={menu} tenantView={r.tenant.tenantView} tenantById={r.console.tenantById} tenantMenuSearch={r.tenant.tenantMenuSearch}
-          tenantMenuFilter={r.tenant.tenantMenuFilter} setTenantMenuSearch={r.tenant.setTenantMenuSearch} setTenantMenuFilter={r.tenant.setTenantMenuFilter}
-          setEditItem={r.tenant.setEditItem} toggleAvail={r.console.toggleAvail} deleteMenuItem={r.console.deleteMenuItem}
-          moveMenuOrder={r.console.moveMenuOrder}
-        />
-      );
-    case 'kredit':
-      return (
-        <TenantKreditTab
-          tenantView={r.tenant.tenantView} tenantById={r.console.tenantById} tenantCredits={r.data.tenantCredits} serviceFeeConfig={r.data.serviceFeeConfig}
-          creditSettings={r.data.creditSettings} creditTxns={r.data.creditTxns} orders={orders} setTopUpModal={r.tenant.setTopUpModal}
-        />
-      );
-    case 'stok':
-      return (
-        <TenantStokTab
-          menu={menu} tenantView={r.tenant.tenantView} bulkStockSelected={r.tenant.bulkStockSelected} setBulkStockSelected={r.tenant.setBulkStockSelected}
-          setMenu={r.data.setMenu} showToast={r.nav.showToast} toggleAvail={r.console.toggleAvail} adjustStock={r.console.adjustStock}
-        />
-      );
-    case 'jadwal':
-      return (
-        <TenantJadwalTab
-          tenantView={r.tenant.tenantView} tenantsList={r.data.tenantsList} tenantById={r.console.tenantById} setTenantsList={r.data.setTenantsList} showToast={r.nav.showToast}
-        />
-      );
-    case 'qrmeja':
-      return (
-        <TenantQrMejaTab
-          tenantView={r.tenant.tenantView} tenantById={r.console.tenantById} tables={r.data.tables} setTenantsList={r.data.setTenantsList} setTables={r.data.setTables}
-          showToast={r.nav.showToast} currentProfile={r.session.currentProfile} activeFCId={r.data.activeFCId} activeFC={r.data.activeFC}
-        />
-      );
-    case 'laporan':
-      return (
-        <TenantLaporanTab
-          orders={orders} menu={menu} tenantView={r.tenant.tenantView} tenantById={r.console.tenantById} showToast={r.nav.showToast} setTenantTab={r.tenant.setTenantTab}
-        />
-      );
-    default:
-      return null;
-  }
-}
+/** The screen of each tab, whatever the tenant's business type, with what it watches picked from the stores. */
+export const TAB_SCREENS: Readonly<Partial<Record<TenantTab, NamedExoticComponent<object>>>> = {
+  pesanan: readerOf(TenantPesananTab, (r) => ({
+    ...pick(r.data, 'orders', 'menu'), tenantView: r.tenant.tenantView, ...pick(r.console, 'tenantById', 'elapsed'),
+    ...pick(r.orders, 'acceptOrder', 'rejectOrderTenant', 'rejectOrderWithRefund', 'setStatus'), updateOrderEta: r.hours.updateOrderEta,
+  })),
+  kasir: readerOf(TenantKasirTab, (r) => ({
+    orders: r.data.orders, tenantView: r.tenant.tenantView,
+    ...pick(r.kasir, 'adminOrderSearch', 'setAdminOrderSearch', 'adminOrderFilter', 'setAdminOrderFilter'),
+    ...pick(r.console, 'tenantById', 'elapsed', 'openReceiptPreview', 'openReceiptPreviewTxn'),
+    ...pick(r.orders, 'confirmCashPayment', 'rejectOrderKasir', 'acceptOrder', 'rejectOrderWithRefund', 'rejectOrderTenant', 'processRefundManual'),
+  })),
+  kelolamenu: readerOf(TenantKelolaMenuTab, (r) => ({
+    menu: r.data.menu, ...pick(r.tenant, 'tenantView', 'tenantMenuSearch', 'tenantMenuFilter', 'setTenantMenuSearch', 'setTenantMenuFilter', 'setEditItem'),
+    ...pick(r.console, 'tenantById', 'toggleAvail', 'deleteMenuItem', 'moveMenuOrder'),
+  })),
+  kredit: readerOf(TenantKreditTab, (r) => ({
+    ...pick(r.tenant, 'tenantView', 'setTopUpModal'), tenantById: r.console.tenantById,
+    ...pick(r.data, 'tenantCredits', 'serviceFeeConfig', 'creditSettings', 'creditTxns', 'orders'),
+  })),
+  stok: readerOf(TenantStokTab, (r) => ({
+    ...pick(r.data, 'menu', 'setMenu'), ...pick(r.tenant, 'tenantView', 'bulkStockSelected', 'setBulkStockSelected'),
+    showToast: r.nav.showToast, ...pick(r.console, 'toggleAvail', 'adjustStock'),
+  })),
+  jadwal: readerOf(TenantJadwalTab, (r) => ({
+    tenantView: r.tenant.tenantView, ...pick(r.data, 'tenantsList', 'setTenantsList'), tenantById: r.console.tenantById, showToast: r.nav.showToast,
+  })),
+  qrmeja: readerOf(TenantQrMejaTab, (r) => ({
+    tenantView: r.tenant.tenantView, tenantById: r.console.tenantById, ...pick(r.data, 'tables', 'setTenantsList', 'setTables', 'activeFCId', 'activeFC'),
+    showToast: r.nav.showToast, currentProfile: r.session.currentProfile,
+  })),
+  laporan: readerOf(TenantLaporanTab, (r) => ({
+    ...pick(r.data, 'orders', 'menu'), ...pick(r.tenant, 'tenantView', 'setTenantTab'), tenantById: r.console.tenantById, showToast: r.nav.showToast,
+  })),
+};
 
 export function TenantConsole(): ReactElement {
-  const r = useRoot();
+  const r = useRootSelect(selectTenantShell);
   const tenantView = r.tenant.tenantView;
   const tenantTab: TenantTab = r.tenant.tenantTab ?? 'pesanan';
   const orders = r.data.orders ?? [];
@@ -106,6 +72,7 @@ export function TenantConsole(): ReactElement {
   const layout = tenantNavLayout(entries);
   const balance = creditBalance(tenantView, r.data.tenantCredits);
   const figures = summaryFigures(tenantView, orders);
+  const TabReader = TAB_SCREENS[tenantTab];
 
   return (
     <div data-testid="tenant-console" data-theme={light ? 'light' : 'dark'} className={`min-h-dvh ${light ? 'bg-gray-50' : 'bg-slate-950'}`}>
@@ -124,7 +91,7 @@ export function TenantConsole(): ReactElement {
             onClickKredit={() => r.tenant.setTenantTab('kredit')} onClickPesanan={() => r.tenant.setTenantTab('pesanan')}
           />
         )}
-        <TabScreen r={r} tab={tenantTab} />
+        {TabReader && <TabReader />}
       </main>
       {r.tenant.tenantDrawerOpen && (
         <TenantDrawer r={r} tenant={tenant} cafe={cafe} layout={layout} notifBadge={notifCenterBadge(r)} openNotifCenter={() => openNotifCenter(r)} />

@@ -9,7 +9,7 @@ import type { TenantTab, TenantTheme } from '../core/root/types';
 import { BellIcon, ChevronDownIcon, ImageIcon, KeyRoundIcon, LogOutIcon, MoonIcon, SunIcon, ToggleLeftIcon, ToggleRightIcon, XIcon } from '../core/ui/icons';
 import { cappedCount, groupBadge, isGroupExpanded, type TenantNavEntry, type TenantNavLayout } from './console-rules';
 import { businessTypeLabel, StoreTile } from './TenantHeader';
-import type { RootState } from '../core/root/context';
+import type { TenantShellRoot } from './console-rules';
 
 const Badge = ({ n, pulse = false, cap = false }: { n: number; pulse?: boolean; cap?: boolean }) => (
   <span data-testid="nav-badge" className={`ml-auto min-w-5 rounded-full bg-rose-500 px-1.5 text-center text-[10px] font-extrabold leading-5 text-white${pulse ? ' animate-pulse' : ''}`}>
@@ -40,7 +40,7 @@ const SectionTitle = ({ children }: { children: string }) => (
 );
 
 export interface TenantDrawerProps {
-  r: RootState;
+  r: TenantShellRoot;
   tenant: Tenant;
   cafe: boolean;
   layout: TenantNavLayout;

@@ -7,6 +7,7 @@ import type { Order, Tenant, TenantCredit } from '../core/backend/records';
 import { isToday } from '../core/orders/hours';
 import type { TenantTab } from '../core/root/types';
 import { BanknoteIcon, BarChart3Icon, ClipboardListIcon, ClockIcon, CoinsIcon, LayoutGridIcon, PackageIcon, QrCodeIcon, UtensilsIcon, type IconProps } from '../core/ui/icons';
+import type { RootState } from '../core/root/context';
 
 export type NavIcon = (props: IconProps) => ReactElement;
 
@@ -155,3 +156,10 @@ export function clockText(now: number): string {
 
 /** A count on a small badge: the number, or "9+" above 9. */
 export const cappedCount = (n: number): string => (n > 9 ? '9+' : String(n));
+
+/** The slices the tenant console's frame reads: its header, drawer and notice centre. */
+export type TenantShellRoot = Pick<RootState, 'tenant' | 'console' | 'overlays' | 'session' | 'data' | 'nav' | 'alerts'>;
+
+export const selectTenantShell = (r: RootState): TenantShellRoot => ({
+  tenant: r.tenant, console: r.console, overlays: r.overlays, session: r.session, data: r.data, nav: r.nav, alerts: r.alerts,
+});

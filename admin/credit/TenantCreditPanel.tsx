@@ -1,7 +1,7 @@
 // "Tenant" → "Kelola Kredit": every tenant's balance, the completed top-ups, and the platform
 // administrator's manual credit. The top-up history is read from the backend a page at a time, its
 // count in all with it; the root holds only the 50 newest credit movements of all tenants.
-import { memo, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { backendClient } from '../../core/backend/client';
 import { formatRupiah, formatThousands, parseDigits } from '../../core/backend/format';
 import type { CreditTransaction, Tenant } from '../../core/backend/records';
@@ -9,7 +9,6 @@ import { useTopupHistory } from '../../core/root/data/topup-history';
 import type { RootProps } from '../../core/root/context';
 import { systemConfirm } from '../../core/ui/system-confirm';
 import { SvgIcon } from '../../core/ui/icons';
-import { samePanelProps } from '../panel-watch';
 
 export type TenantCreditPanelProps = Pick<RootProps,
   'tenantsList' | 'creditTxns' | 'creditSettings' | 'tenantCredits' | 'sendManualCredit' | 'showToast'> & {
@@ -141,4 +140,4 @@ function TenantCreditPanelView(p: TenantCreditPanelProps): ReactElement {
   );
 }
 
-export const TenantCreditPanel = memo(TenantCreditPanelView, samePanelProps('TenantCreditPanel'));
+export const TenantCreditPanel = TenantCreditPanelView;

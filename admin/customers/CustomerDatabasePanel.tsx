@@ -1,6 +1,6 @@
 // "Promo" → "Pelanggan": the location's customers by spend, one customer's card with their favourite
 // items, personal vouchers, and deleting one customer or all of them.
-import { memo, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { formatRupiah } from '../../core/backend/format';
 import type { Customer } from '../../core/backend/records';
 import type { RootProps } from '../../core/root/context';
@@ -126,5 +126,4 @@ function CustomerDatabasePanelView(p: CustomerDatabasePanelProps): ReactElement 
   );
 }
 
-export const customerDatabasePanelWatch = ['customersList', 'orders'] as const;
-export const CustomerDatabasePanel = memo(CustomerDatabasePanelView, (a, b) => customerDatabasePanelWatch.every((k) => a[k] === b[k]));
+export const CustomerDatabasePanel = CustomerDatabasePanelView;

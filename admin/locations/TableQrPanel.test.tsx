@@ -5,6 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DiningTable, FoodCourt, Tenant } from '../../core/backend/records';
 import { tenant } from '../../core/test/order-doubles';
 import { TableQrPanel, type TableQrPanelProps } from './TableQrPanel';
+import { PANELS } from '../AdminContent';
+import { PanelReader } from '../AdminContent';
+import { renderUnderRoot } from '../../core/test/test-root';
 
 vi.mock('../../core/documents/QrImage', async (original) => ({
   ...(await original<typeof import('../../core/documents/QrImage')>()),
@@ -190,12 +193,12 @@ describe('the downloads and the cards', () => {
       newTableTenantSlug: '', setNewTableTenantSlug: vi.fn(), addTable: vi.fn(), downloadTablesPdf: vi.fn(), delTable,
     });
     const first = [table('a', '1', null)];
-    const { rerender } = render(<TableQrPanel {...props(first)} />);
+    const { set } = renderUnderRoot(<PanelReader entry={PANELS['setup/qr']} />, { ...props(first) });
     const later = vi.fn();
-    rerender(<TableQrPanel {...props(first, later)} />);
+    set({ ...props(first, later) });
     fireEvent.click(within(screen.getByTestId('table-qr-card')).getByRole('button', { name: 'Hapus' }));
     expect(later).not.toHaveBeenCalled();
-    rerender(<TableQrPanel {...props([...first], later)} />);
+    set({ ...props([...first], later) });
     fireEvent.click(within(screen.getByTestId('table-qr-card')).getByRole('button', { name: 'Hapus' }));
     expect(later).toHaveBeenCalledWith('a');
   });

@@ -1,6 +1,5 @@
 // "Pengaturan" → "QR Meja": the location's tables as QR cards, the generator that adds them, the
 // type filter shared with the tenant operations panel, and the QR poster PDFs.
-import { memo, type ReactElement } from 'react';
 import type { DiningTable, Tenant } from '../../core/backend/records';
 import { buildTableQrLink, sortTablesByNumber } from '../../core/documents/meja-link';
 import { QrImage } from '../../core/documents/QrImage';
@@ -9,6 +8,7 @@ import { isIndependent, storeSlugOf } from '../../core/root/console/meja';
 import { AppLogo } from '../../core/ui/logo';
 import { PlusIcon, QrCodeIcon, Trash2Icon } from '../../core/ui/icons';
 import { slugFromName } from '../../core/backend/slug';
+import type { ReactElement } from 'react';
 
 export type TableQrPanelProps = Pick<RootProps,
   | 'activeFC' | 'tenantsList' | 'tables' | 'tenantTypeFilter' | 'setTenantTypeFilter' | 'qrCafeTenant' | 'setQrCafeTenant'
@@ -183,7 +183,4 @@ function TableQrPanelView(p: TableQrPanelProps): ReactElement {
   );
 }
 
-export const tableQrPanelWatch = [
-  'activeFC', 'tenantsList', 'tables', 'tenantTypeFilter', 'qrCafeTenant', 'newTableNo', 'newTableArea', 'newTableTenantSlug',
-] as const satisfies readonly (keyof TableQrPanelProps)[];
-export const TableQrPanel = memo(TableQrPanelView, (prev, next) => tableQrPanelWatch.every((k) => prev[k] === next[k]));
+export const TableQrPanel = TableQrPanelView;

@@ -1,11 +1,11 @@
 // "Pengaturan" → "Biaya Layanan": the checkout's two payment switches, the one percent that is both
 // the service fee and the platform commission, the point percent, and the office messenger number.
-import { memo, type ReactElement } from 'react';
 import { DEFAULT_PAY_METHOD_TOGGLES, DEFAULT_SERVICE_FEE_CONFIG } from '../../core/backend/mappers';
 import type { CreditSettings, PayMethodToggles, Profile, ServiceFeeConfig } from '../../core/backend/records';
 import type { RootProps } from '../../core/root/context';
 import { CoinsIcon, SmartphoneIcon, SparklesIcon, WalletIcon } from '../../core/ui/icons';
 import { makeFeeActions, PAY_OPTION_NAMES, percentOf } from './fee-actions';
+import type { ReactElement } from 'react';
 
 export type FeeSettingsPanelProps = Pick<RootProps,
   | 'activeFCId' | 'showToast' | 'setServiceFeeConfig' | 'setCreditSettings' | 'setPointPercent'
@@ -135,5 +135,4 @@ function FeeSettingsPanelView(given: FeeSettingsPanelProps): ReactElement {
   );
 }
 
-export const feeSettingsPanelWatch = ['role', 'currentProfile', 'serviceFeeConfig', 'pointPercent', 'officeWhatsapp', 'payMethodToggles'] as const;
-export const FeeSettingsPanel = memo(FeeSettingsPanelView, (a, b) => feeSettingsPanelWatch.every((k) => a[k] === b[k]));
+export const FeeSettingsPanel = FeeSettingsPanelView;

@@ -1,10 +1,10 @@
 // "Pengaturan" → "Payment Methods": the location's named payment methods, with the form that adds
 // one and a card per method with its switch and delete button.
-import { memo, type ReactElement } from 'react';
 import { PAYMENT_ICON_KEYS } from '../../core/backend/records';
 import type { RootProps } from '../../core/root/context';
 import { paymentMethodDraftDefaults } from '../../core/root/state/admin';
 import { ToggleLeftIcon, ToggleRightIcon, Trash2Icon, WalletIcon } from '../../core/ui/icons';
+import type { ReactElement } from 'react';
 
 export type PaymentMethodPanelProps = Pick<RootProps,
   | 'newPayment' | 'setNewPayment' | 'addPayment' | 'paymentMethodsList' | 'getPaymentIcon' | 'togglePaymentEnabled' | 'deletePayment'>;
@@ -66,5 +66,4 @@ function PaymentMethodPanelView(p: PaymentMethodPanelProps): ReactElement {
   );
 }
 
-export const paymentMethodPanelWatch = ['newPayment', 'paymentMethodsList'] as const;
-export const PaymentMethodPanel = memo(PaymentMethodPanelView, (a, b) => paymentMethodPanelWatch.every((k) => a[k] === b[k]));
+export const PaymentMethodPanel = PaymentMethodPanelView;

@@ -4,7 +4,7 @@
 import type { Dispatch, SetStateAction } from 'react';
 import { backendClient } from '../../core/backend/client';
 import type { CreditSettings, PayMethodToggles, Profile, ServiceFeeConfig } from '../../core/backend/records';
-import { writeSettingsRow } from '../../core/root/console/promo';
+import { writeSettingsRow } from '../settings-row';
 
 type Setter<T> = Dispatch<SetStateAction<T>>;
 type PayKey = keyof PayMethodToggles;

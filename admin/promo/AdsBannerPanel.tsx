@@ -1,10 +1,10 @@
 // "Promo" → "Iklan & Banner": the best-seller panel's background picture and the home carousel's
 // banners (a form with its live preview, and the list with its switches).
-import { memo, type ReactElement } from 'react';
 import type { AdBanner } from '../../core/backend/records';
 import type { RootProps } from '../../core/root/context';
 import { adBannerDraftDefaults } from '../../core/root/state/admin';
 import { FlameIcon, SparklesIcon, Trash2Icon } from '../../core/ui/icons';
+import type { ReactElement } from 'react';
 
 export type AdsBannerPanelProps = Pick<RootProps,
   | 'hotDealsBg' | 'uploadHotDealsBg' | 'removeHotDealsBg' | 'newAd' | 'setNewAd' | 'addAd' | 'uploadAdImage'
@@ -150,5 +150,4 @@ function AdsBannerPanelView(p: AdsBannerPanelProps): ReactElement {
   );
 }
 
-export const adsBannerPanelWatch = ['hotDealsBg', 'newAd', 'adsList'] as const;
-export const AdsBannerPanel = memo(AdsBannerPanelView, (a, b) => adsBannerPanelWatch.every((k) => a[k] === b[k]));
+export const AdsBannerPanel = AdsBannerPanelView;

@@ -1,13 +1,13 @@
 // "Promo" → "Voucher": the form that adds a location's voucher, the search, and the voucher grid with
 // its one-by-one and many-at-once switches and deletes.
-import { memo, type ReactElement } from 'react';
 import { formatThousands, parseDigits } from '../../core/backend/format';
 import { isVoucherExpired, isVoucherUsedUp } from '../../core/backend/mappers';
 import type { Voucher } from '../../core/backend/records';
 import type { RootProps } from '../../core/root/context';
-import { voucherKey } from '../../core/root/console/promo';
+import { voucherKey } from './promo';
 import { voucherDraftDefaults } from '../../core/root/state/admin';
 import { TicketIcon, Trash2Icon } from '../../core/ui/icons';
+import type { ReactElement } from 'react';
 
 export type VoucherPanelProps = Pick<RootProps,
   | 'newVoucher' | 'setNewVoucher' | 'addVoucher' | 'uploadVoucherImage' | 'adminVoucherSearch' | 'setAdminVoucherSearch'
@@ -196,5 +196,4 @@ function VoucherPanelView(p: VoucherPanelProps): ReactElement {
   );
 }
 
-export const voucherPanelWatch = ['newVoucher', 'adminVoucherSearch', 'vouchersList', 'bulkVoucherSelected'] as const;
-export const VoucherPanel = memo(VoucherPanelView, (a, b) => voucherPanelWatch.every((k) => a[k] === b[k]));
+export const VoucherPanel = VoucherPanelView;

@@ -1,7 +1,6 @@
 // "Pesanan" → "Laporan Keuangan": the location's financial report for a day, month, year or range,
 // for every tenant or one, with its CSV, workbook and print. The period's orders are read from the
 // backend, so the figures cover every order of the period, not only those the root holds.
-import { memo, type ReactElement, type ReactNode } from 'react';
 import { backendClient } from '../../core/backend/client';
 import { formatRupiah } from '../../core/backend/format';
 import type { Order } from '../../core/backend/records';
@@ -18,9 +17,10 @@ import { isValidOrder } from '../../core/orders/sales';
 import { inSpan, periodLabel, periodSpan, PERIOD_KIND_LABELS } from '../../core/orders/report-period';
 import type { ReportPeriod, ReportPeriodView } from '../../core/root/types';
 import { SvgIcon } from '../../core/ui/icons';
-import { samePanelProps } from '../panel-watch';
 import { byDesc, lastSevenDays, lineSales, orderCost, shortAmount } from '../../core/orders/sales-figures';
 import { laporanFigures, perTenant } from './report-figures';
+import type { ReactElement } from 'react';
+import type { ReactNode } from 'react';
 
 export type AdminLaporanTabProps = Pick<RootProps,
   'laporanView' | 'setLaporanView' | 'orders' | 'tenantsList' | 'creditSettings' | 'tenantById' | 'customersList' | 'activeFC' | 'showToast'>;
@@ -332,4 +332,4 @@ function AdminLaporanTabView(props: AdminLaporanTabProps): ReactElement {
   );
 }
 
-export const AdminLaporanTab = memo(AdminLaporanTabView, samePanelProps('AdminLaporanTab'));
+export const AdminLaporanTab = AdminLaporanTabView;

@@ -1,11 +1,10 @@
 // "Pesanan" → "Ringkasan": a quick view of the orders the root holds, the waiting-registration
 // banner and the revenue per tenant.
-import { memo, type ReactElement } from 'react';
 import { formatRupiah } from '../../core/backend/format';
 import type { RootProps } from '../../core/root/context';
 import { isValidOrder } from '../../core/orders/sales';
 import { SvgIcon, type IconName } from '../../core/ui/icons';
-import { samePanelProps } from '../panel-watch';
+import type { ReactElement } from 'react';
 
 export type AdminSummaryPanelProps = Pick<RootProps, 'orders' | 'tenantsList' | 'tenantRegistrations' | 'setAdminTab' | 'setAdminSubTab'>;
 
@@ -92,4 +91,4 @@ function AdminSummaryPanelView(p: AdminSummaryPanelProps): ReactElement {
   );
 }
 
-export const AdminSummaryPanel = memo(AdminSummaryPanelView, samePanelProps('AdminSummaryPanel'));
+export const AdminSummaryPanel = AdminSummaryPanelView;

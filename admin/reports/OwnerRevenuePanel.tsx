@@ -1,7 +1,7 @@
 // "Owner 🔒": the platform's own revenue for a day, month or year (commission and application
 // fees, beside the tenants' top-ups), behind a password kept on this device. The period's orders
 // and top-ups are read from the backend, so the figures cover the whole period.
-import { memo, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { backendClient } from '../../core/backend/client';
 import { formatRupiah } from '../../core/backend/format';
 import type { RootProps } from '../../core/root/context';
@@ -12,7 +12,6 @@ import { inSpan, periodLabel, periodSpan, PERIOD_KIND_LABELS } from '../../core/
 import type { OwnerPeriod } from '../../core/root/types';
 import { localDateKey } from '../../core/root/local-date';
 import { SvgIcon } from '../../core/ui/icons';
-import { samePanelProps } from '../panel-watch';
 import { checkOwnerPassword, ownerLockRecord, OWNER_PW_MIN, storeOwnerPassword } from './owner-lock';
 import { ownerFigures } from './report-figures';
 
@@ -231,4 +230,4 @@ function OwnerRevenuePanelView(props: OwnerRevenuePanelProps): ReactElement {
   );
 }
 
-export const OwnerRevenuePanel = memo(OwnerRevenuePanelView, samePanelProps('OwnerRevenuePanel'));
+export const OwnerRevenuePanel = OwnerRevenuePanelView;

@@ -1,17 +1,14 @@
 // The public page on which a stall or café owner applies to become a tenant. It needs no session:
 // the submission makes the applicant's own account, stores the ID photo and writes a pending
 // registration that an administrator approves later.
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ChangeEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { AppLogo } from '../../core/ui/logo';
 import { formIcons } from '../../core/forms/icons';
 import { inputClass, FormInput, FormSectionHeader, FormSelect } from '../../core/forms/fields';
 import { backendFunctionUrl } from '../../core/backend/settings';
 import { digitsOnly } from '../../core/backend/format';
 import type { backendClient as sharedClient } from '../../core/backend/client';
-import {
-  checkSignupForm, chooseRegion, emptySignupForm, isKtpImage, isSignupValid, passwordStrength, regionPlaceholder,
-  REGION_LEVELS, SIGNUP_CHECK_KEYS, type SignupCheckKey, type TenantSignupForm,
-} from './form';
+import { checkSignupForm, chooseRegion, emptySignupForm, isKtpImage, isSignupValid, passwordStrength, regionPlaceholder, REGION_LEVELS, SIGNUP_CHECK_KEYS, type SignupCheckKey, type TenantSignupForm } from './form';
 import { CLEANUP_FN_NAME, registerTenant, SIGNUP_SUCCESS_TEXT } from './submit';
 import { prepareKtpPhoto } from './photo';
 import { compressImage } from './compress-image';
@@ -298,5 +295,4 @@ function TenantSignupScreenView({ backendClient, onSuccess, onLoginClick }: Tena
   );
 }
 
-export const tenantSignupWatch = ['backendClient'] as const satisfies readonly (keyof TenantSignupScreenProps)[];
-export const TenantSignupScreen = memo(TenantSignupScreenView, (prev, next) => tenantSignupWatch.every((k) => prev[k] === next[k]));
+export const TenantSignupScreen = TenantSignupScreenView;

@@ -1,7 +1,6 @@
 // "Tenant" → "Akun Login": the login accounts of the tenants and administrators, with one-tenant and
 // bulk creation, resets and removal, all through the account-management function. The page never
 // sends the default tenant password: where none is typed, the server applies its own.
-import { memo, type ReactElement } from 'react';
 import type { Profile, Tenant } from '../../core/backend/records';
 import { backendClient } from '../../core/backend/client';
 import { deploymentSettings, loginMailDomain } from '../../core/backend/settings';
@@ -12,7 +11,7 @@ import { promptDialog } from '../../core/root/prompt';
 import { callAdminUserFn, type AdminUserReply } from '../../core/ui/admin-user-fn';
 import { UserIcon } from '../../core/ui/icons';
 import { systemConfirm } from '../../core/ui/system-confirm';
-import { samePanelProps } from '../panel-watch';
+import type { ReactElement } from 'react';
 
 export type TenantAccountsPanelProps = Pick<RootProps, 'tenantsList' | 'profilesList' | 'setProfilesList' | 'activeFC' | 'showToast'>;
 
@@ -235,4 +234,4 @@ function TenantAccountsPanelView(props: TenantAccountsPanelProps): ReactElement 
   );
 }
 
-export const TenantAccountsPanel = memo(TenantAccountsPanelView, samePanelProps('TenantAccountsPanel'));
+export const TenantAccountsPanel = TenantAccountsPanelView;

@@ -1,6 +1,6 @@
 // "Tenant" → "Approval": self-registrations with their ID photo, approved or rejected; the quick add
 // and the manual entry; pending tenants approved or rejected, rejected ones approved again.
-import { memo, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import type { Tenant, TenantRegistration } from '../../core/backend/records';
 import { backendClient } from '../../core/backend/client';
 import { errorText } from '../../core/backend/error-text';
@@ -8,7 +8,6 @@ import type { RootProps } from '../../core/root/context';
 import { promptDialog } from '../../core/root/prompt';
 import { tenantDraftDefaults } from '../../core/root/state/admin';
 import type { TenantDraft } from '../../core/root/types';
-import { samePanelProps } from '../panel-watch';
 
 export type TenantApprovalPanelProps = Pick<RootProps,
   | 'tenantsList' | 'tenantRegistrations' | 'registerForm' | 'setRegisterForm' | 'approveTenantRegistration'
@@ -169,4 +168,4 @@ function TenantApprovalPanelView(props: TenantApprovalPanelProps): ReactElement 
   );
 }
 
-export const TenantApprovalPanel = memo(TenantApprovalPanelView, samePanelProps('TenantApprovalPanel'));
+export const TenantApprovalPanel = TenantApprovalPanelView;

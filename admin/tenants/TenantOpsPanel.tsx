@@ -1,7 +1,7 @@
 // "Tenant" → "Kelola Tenant": the approved tenants as cards, filtered by business type and, for the
 // platform admin, by location; each card sets hours, forces open or closed, switches the type,
 // suspends, sets pending or reactivates, opens the delete dialog and hands out the login info.
-import { memo, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import type { Profile, Tenant } from '../../core/backend/records';
 import { loginMailDomain } from '../../core/backend/settings';
 import { slugFromName } from '../../core/backend/slug';
@@ -9,7 +9,6 @@ import type { RootProps } from '../../core/root/context';
 import { promptDialog } from '../../core/root/prompt';
 import { callAdminUserFn } from '../../core/ui/admin-user-fn';
 import { BanIcon, CheckIcon, ChefHatIcon, ClockIcon, ToggleLeftIcon, ToggleRightIcon, Trash2Icon } from '../../core/ui/icons';
-import { samePanelProps } from '../panel-watch';
 
 export type TenantOpsPanelProps = Pick<RootProps,
   | 'tenantsList' | 'tenantTypeFilter' | 'setTenantTypeFilter' | 'qrCafeTenant' | 'allFoodCourts' | 'currentProfile' | 'profilesList'
@@ -183,4 +182,4 @@ function TenantOpsPanelView(props: TenantOpsPanelProps): ReactElement {
   );
 }
 
-export const TenantOpsPanel = memo(TenantOpsPanelView, samePanelProps('TenantOpsPanel'));
+export const TenantOpsPanel = TenantOpsPanelView;

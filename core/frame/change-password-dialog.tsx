@@ -92,9 +92,11 @@ const FIELDS: readonly { label: string; placeholder: string; value: FieldKey; sh
 ];
 
 export function ChangePasswordDialog() {
-  const { passwordDialog: d, setPasswordDialog } = useRoot('overlays');
-  const { currentProfile, authUser } = useRoot('session');
-  const { showToast } = useRoot('nav');
+  const d = useRoot('overlays', (o) => o.passwordDialog);
+  const setPasswordDialog = useRoot('overlays', (o) => o.setPasswordDialog);
+  const currentProfile = useRoot('session', (s) => s.currentProfile);
+  const authUser = useRoot('session', (s) => s.authUser);
+  const showToast = useRoot('nav', (n) => n.showToast);
   if (!d) return null;
   const close = () => setPasswordDialog(null);
   const patch = (p: Partial<PasswordDialogState>) => setPasswordDialog((cur) => (cur ? { ...cur, ...p } : cur));

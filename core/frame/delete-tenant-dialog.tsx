@@ -13,8 +13,10 @@ const COUNT_LINES: readonly [label: string, key: keyof DeleteTenantDialogState['
 ];
 
 export function DeleteTenantDialog() {
-  const { deleteTenantDialog: d, setDeleteTenantDialog } = useRoot('overlays');
-  const { confirmHardDelete, confirmSoftDelete } = useRoot('console');
+  const d = useRoot('overlays', (o) => o.deleteTenantDialog);
+  const setDeleteTenantDialog = useRoot('overlays', (o) => o.setDeleteTenantDialog);
+  const confirmHardDelete = useRoot('console', (c) => c.confirmHardDelete);
+  const confirmSoftDelete = useRoot('console', (c) => c.confirmSoftDelete);
   if (!d) return null;
   const busy = d.processing;
   const name = d.tenant.name;

@@ -3,7 +3,8 @@ import { useRoot } from '../root/context';
 import { LAYER } from '../ui/layers';
 
 export function PromptModal() {
-  const { promptState, setPromptState } = useRoot('overlays');
+  const promptState = useRoot('overlays', (o) => o.promptState);
+  const setPromptState = useRoot('overlays', (o) => o.setPromptState);
   if (!promptState) return null;
   const p = promptState;
   const answer = (value: string | null) => {

@@ -22,6 +22,6 @@ export function ToastView({ text }: { text: string }) {
 
 /** The root's toast, while one is set. */
 export function Toast() {
-  const { toast } = useRoot('nav');
+  const toast = useRoot('nav', (n) => n.toast);
   return toast ? <ToastView text={toast} /> : null;
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findTenantById, placeholderTenant } from '../backend/mappers';
 import type { Order, Tenant } from '../backend/records';
 import { order as baseOrder } from '../test/order-doubles';
+import { boardCards, boardHandlers } from '../test/board-doubles';
 import { OrderBoard, type OrderBoardProps } from './OrderBoard';
 
 // The device's time zone for this file: Jakarta, UTC+7. The clock stands at 00:30 local on
@@ -29,18 +30,7 @@ const order = (over: Partial<Order>): Order => {
   return baseOrder({ id: `o${seq}`, code: `KV-${seq}`, txnId: `TXN-${seq}`, createdAt: TODAY_0010, status: 'diproses', ...over });
 };
 
-function handlers() {
-  return {
-    confirmCashPayment: vi.fn(async (_o: Order) => {}),
-    rejectOrderKasir: vi.fn(async (_o: Order) => {}),
-    acceptOrder: vi.fn(async (_o: Order) => {}),
-    rejectOrderWithRefund: vi.fn(async (_o: Order) => {}),
-    rejectOrderTenant: vi.fn(async (_o: Order) => {}),
-    processRefundManual: vi.fn(async (_o: Order) => {}),
-    openReceiptPreview: vi.fn((_o: Order) => {}),
-    openReceiptPreviewTxn: vi.fn((_l: Order[]) => {}),
-  };
-}
+const handlers = boardHandlers;
 type Handlers = ReturnType<typeof handlers>;
 
 type Flags = Pick<OrderBoardProps, 'filterTenantLocalId' | 'isKasirContext' | 'isTenantKasirCtx'>;
@@ -73,13 +63,7 @@ function board(orders: Order[], flags: Flags = CENTRAL, opts: { search?: string;
   return h;
 }
 
-/** The cards top to bottom: "KV-1" for a single card, "KV-1+KV-2" for a combined one. */
-function cards(): string[] {
-  return [...screen.getByTestId('order-board').querySelectorAll<HTMLElement>('[data-testid="order-card"], [data-testid="txn-card"]')]
-    .map((el) => (el.dataset.testid === 'order-card'
-      ? el.querySelector('.font-mono')!.textContent!
-      : [...el.querySelectorAll('[data-testid="txn-part"] .font-mono')].map((c) => c.textContent).join('+')));
-}
+const cards = boardCards;
 
 const chips = () => screen.getAllByTestId('status-chip').map((c) => c.textContent);
 
@@ -169,20 +153,6 @@ describe('the order board: which orders it lists', () => {
       expect(cards()).toEqual(['KV-T']);
       expect(screen.getByRole('button', { name: 'Semua (1)' }).getAttribute('aria-pressed')).toBe('true');
     }
-  });
-
-  it('an order from 23:59 leaves at the first redraw after midnight', () => {
-    vi.setSystemTime(Date.parse('2024-03-10T16:59:00Z')); // 23:59 local
-    const late = order({ code: 'KV-LATE', createdAt: Date.parse('2024-03-10T16:59:00Z') });
-    const h = handlers();
-    const list = [late];
-    const { rerender } = render(<Host orders={list} flags={CENTRAL} h={h} />);
-    expect(cards()).toEqual(['KV-LATE']);
-    vi.setSystemTime(Date.parse('2024-03-10T17:00:30Z')); // 00:00:30 local, next day
-    rerender(<Host orders={list} flags={CENTRAL} h={h} />);
-    expect(cards()).toEqual(['KV-LATE']); // same list: no re-render yet
-    rerender(<Host orders={[late, order({ code: 'KV-NEXT', createdAt: Date.now() })]} flags={CENTRAL} h={h} />);
-    expect(cards()).toEqual(['KV-NEXT']);
   });
 });
 
@@ -358,26 +328,5 @@ describe('"Terima Bayar Semua"', () => {
     fireEvent.click(button);
     await act(async () => {});
     expect(h.confirmCashPayment.mock.calls.map(([o]) => o.code)).toEqual(['KV-1', 'KV-3']);
-  });
-});
-
-describe('the order board redraws only for its own inputs', () => {
-  it('a new tenant lookup or clock does not redraw it; a new order list does', () => {
-    const h = handlers();
-    const o = order({ code: 'KV-1', status: 'diproses', createdAt: NOW - 60_000 });
-    const props = (over: Partial<OrderBoardProps> = {}): OrderBoardProps => ({
-      ...h, ...CENTRAL, orders: [o], adminOrderSearch: '', setAdminOrderSearch: () => {}, adminOrderFilter: 'all',
-      setAdminOrderFilter: () => {}, tenantById, elapsed: () => '1 mnt lalu', ...over,
-    });
-    const same = [o];
-    const { rerender } = render(<OrderBoard {...props({ orders: same })} />);
-    expect(screen.getByTestId('order-card').textContent).toContain('1 mnt lalu');
-    const renamed = (id: string) => ({ ...tenantById(id), name: 'Nama Baru' });
-    rerender(<OrderBoard {...props({ orders: same, tenantById: renamed, elapsed: () => '5 mnt lalu' })} />);
-    expect(screen.getByTestId('order-card').textContent).toContain('Warung Nusantara');
-    expect(screen.getByTestId('order-card').textContent).toContain('1 mnt lalu');
-    rerender(<OrderBoard {...props({ orders: [...same], tenantById: renamed, elapsed: () => '5 mnt lalu' })} />);
-    expect(screen.getByTestId('order-card').textContent).toContain('Nama Baru');
-    expect(screen.getByTestId('order-card').textContent).toContain('5 mnt lalu');
   });
 });

@@ -1,7 +1,7 @@
 // The one order list of the cashier console, the café cashier tab and the admin's order views:
 // today's orders of the host's context, a search, status chips, and the cards with their actions.
 // It keeps no state and writes nothing; the root's handlers do.
-import { memo, type Dispatch, type SetStateAction } from 'react';
+import type { Dispatch, SetStateAction } from 'react';
 import type { Order, Tenant } from '../backend/records';
 import { SearchIcon } from '../ui/icons';
 import {
@@ -123,15 +123,4 @@ function Board(props: OrderBoardProps) {
   );
 }
 
-/** Redraws only for its lists, flags, search and filter: never on the root's clock or tenant list. */
-export function sameBoardProps(a: OrderBoardProps, b: OrderBoardProps): boolean {
-  return a.orders === b.orders
-    && a.filterTenantLocalId === b.filterTenantLocalId
-    && a.isKasirContext === b.isKasirContext
-    && a.isTenantKasirCtx === b.isTenantKasirCtx
-    && a.adminOrderSearch === b.adminOrderSearch
-    && a.adminOrderFilter === b.adminOrderFilter;
-}
-
-export const OrderBoard = memo(Board, sameBoardProps);
-OrderBoard.displayName = 'OrderBoard';
+export const OrderBoard = Board;

@@ -2,7 +2,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useAutoDownloadReceipt, type AutoDownloadHookInput } from './auto-download';
-import { useOrderActions, type OrderActionInputs } from './use-order-actions';
+import { bindOrderActions, type OrderActionInputs } from './use-order-actions';
 import { credit, fakeOrderClient, order, tenant } from '../test/order-doubles';
 
 afterEach(() => {
@@ -14,7 +14,7 @@ afterEach(() => {
 
 const T1 = 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1';
 
-describe('useOrderActions', () => {
+describe('bindOrderActions', () => {
   it('keeps the same handlers across drawings, each call reading the latest root values', async () => {
     const fake = fakeOrderClient(() => ({ data: 0, error: null }));
     const toasts: string[] = [];
@@ -25,14 +25,13 @@ describe('useOrderActions', () => {
       showToast: (t) => { toasts.push(t); }, promptDialog: async () => null,
     };
     const transport = { client: fake.client, fetch: vi.fn() as unknown as typeof fetch, settings: () => ({ backendUrl: '', backendAnonKey: '', pushNotifyFnUrl: '' }) };
-    const { result, rerender } = renderHook((p: OrderActionInputs) => useOrderActions(p, transport), { initialProps: base });
-    const first = result.current;
+    let current = base;
+    const first = bindOrderActions(() => current, transport);
     await act(() => first.acceptOrder(order()));
     expect(toasts).toEqual(['⛔ Saldo deposit kurang (Rp 0). Komisi 5% = Rp 1.253. Top up dulu.']);
 
-    rerender({ ...base, tenantCredits: { [T1]: credit(T1, 900) }, creditSettings: { ...base.creditSettings, commission_percent: 10 } });
-    expect(result.current).toBe(first);
-    await act(() => result.current.acceptOrder(order()));
+    current = { ...base, tenantCredits: { [T1]: credit(T1, 900) }, creditSettings: { ...base.creditSettings, commission_percent: 10 } };
+    await act(() => first.acceptOrder(order()));
     expect(toasts[1]).toBe('⛔ Saldo deposit kurang (Rp 900). Komisi 10% = Rp 2.505. Top up dulu.');
   });
 });

@@ -11,7 +11,7 @@
 //   the day the range started on: Friday 22:00-02:00 is open at Saturday 01:00 even when Saturday
 //   is closed, and a closed Friday does not open Saturday's small hours;
 // - both ends are inside: 08:00-22:00 is open at 22:00 and closed at 22:01.
-import { useCallback, useMemo, type Dispatch, type SetStateAction } from 'react';
+import type { Dispatch, SetStateAction } from 'react';
 import { backendClient } from '../backend/client';
 import type { MenuItem, Order, ScheduleDay, Tenant } from '../backend/records';
 import { errorText } from '../backend/error-text';
@@ -222,10 +222,13 @@ export interface HoursRules {
   isToday: (time: number | string | null | undefined) => boolean;
 }
 
-/** The rules bound to the root's current orders, menu and clock, under the names screens receive. */
-export function useHoursRules({ activeFC, orders, menu, now, setOrders, showToast }: HoursRulesInput): HoursRules {
-  const timeZone = locationTimeZone(activeFC);
-  const updateOrderEta = useCallback(async (orderId: string, minutes: string | number) => {
+/**
+ * The rules bound to the root, under the names screens receive: the same functions for the life
+ * of the root, each call reading the root's current orders, menu and clock.
+ */
+export function bindHoursRules(read: () => HoursRulesInput): HoursRules {
+  const zone = () => locationTimeZone(read().activeFC);
+  const updateOrderEta = async (orderId: string, minutes: string | number) => {
     const value = boundEtaMinutes(minutes);
     let message: string | null = null;
     try {
@@ -237,21 +240,20 @@ export function useHoursRules({ activeFC, orders, menu, now, setOrders, showToas
       message = errorText(e);
     }
     if (message !== null) {
-      showToast(`Gagal: ${message}`);
+      read().showToast(`Gagal: ${message}`);
       return;
     }
-    setOrders((list) => list.map((o) => (o.id === orderId ? { ...o, estimatedMinutes: value } : o)));
-    showToast(`Estimasi diatur ke ${value} menit ✅`);
-  }, [setOrders, showToast]);
-
-  return useMemo(() => ({
-    estimateOrderMinutes: (order: Order) => estimateOrderMinutes(order, menu),
-    tenantQueueLoad: (tenantId: string) => tenantQueueLoad(tenantId, orders, menu),
-    isTenantQueueFull: (tenantId: string) => isTenantQueueFull(tenantId, orders, menu),
+    read().setOrders((list) => list.map((o) => (o.id === orderId ? { ...o, estimatedMinutes: value } : o)));
+    read().showToast(`Estimasi diatur ke ${value} menit ✅`);
+  };
+  return {
+    estimateOrderMinutes: (order: Order) => estimateOrderMinutes(order, read().menu),
+    tenantQueueLoad: (tenantId: string) => tenantQueueLoad(tenantId, read().orders, read().menu),
+    isTenantQueueFull: (tenantId: string) => isTenantQueueFull(tenantId, read().orders, read().menu),
     updateOrderEta,
-    isWithinSchedule: (tenant: Tenant) => isWithinSchedule(tenant, now, timeZone),
-    isTenantEffectivelyOpen: (tenant: Tenant | null | undefined) => isTenantEffectivelyOpen(tenant, now, timeZone),
+    isWithinSchedule: (tenant: Tenant) => isWithinSchedule(tenant, read().now, zone()),
+    isTenantEffectivelyOpen: (tenant: Tenant | null | undefined) => isTenantEffectivelyOpen(tenant, read().now, zone()),
     // The calendar day is read off the real clock, so a filter is right from the first minute after midnight.
     isToday: (time: number | string | null | undefined) => isToday(time, Date.now()),
-  }), [orders, menu, now, timeZone, updateOrderEta]);
+  };
 }

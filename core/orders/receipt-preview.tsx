@@ -1,9 +1,9 @@
 // The receipt preview over the consoles: the printable page in a frame, with a print button.
-import { memo, type RefObject } from 'react';
 import { LAYER } from '../ui/layers';
 import type { ReceiptPreview } from '../root/types';
 import { XIcon } from '../ui/icons';
 import { errorText } from '../backend/error-text';
+import type { RefObject } from 'react';
 
 export interface ReceiptPreviewModalProps {
   receiptPreview: ReceiptPreview | null;
@@ -72,5 +72,4 @@ function ReceiptPreviewView({ receiptPreview, closeReceiptPreview, receiptIframe
 }
 
 /** Redraws only when the preview itself changes. */
-export const ReceiptPreviewModal = memo(ReceiptPreviewView, (a, b) => a.receiptPreview === b.receiptPreview);
-ReceiptPreviewModal.displayName = 'ReceiptPreviewModal';
+export const ReceiptPreviewModal = ReceiptPreviewView;

@@ -1,7 +1,6 @@
 // The root's binding of checkout: the same handlers for the life of the root, each call reading the
 // root's latest values.
-import { useMemo } from 'react';
-import { useLatest } from '../ui/use-latest';
+
 import { backendClient, fetchWithTimeout } from '../backend/client';
 import { deploymentSettings } from '../backend/settings';
 import { openExternalUrl } from '../ui/open-external';
@@ -26,29 +25,26 @@ export const defaultCheckoutTransport: CheckoutTransport = {
   openExternalUrl,
 };
 
-export function useCheckout(inputs: CheckoutInputs, transport: CheckoutTransport = defaultCheckoutTransport): CheckoutActions {
-  const latest = useLatest(inputs);
+export function bindCheckout(read: () => CheckoutInputs, transport: CheckoutTransport = defaultCheckoutTransport): CheckoutActions {
   const { client, fetch, settings, openExternalUrl: open } = transport;
-  return useMemo(() => {
-    const l = () => latest.current;
-    return createCheckoutActions({
-      client, fetch, settings, openExternalUrl: open,
-      state: () => l(),
-      setOrders: (v) => l().setOrders(v),
-      setMenu: (v) => l().setMenu(v),
-      setCart: (v) => l().setCart(v),
-      setAppliedVoucher: (v) => l().setAppliedVoucher(v),
-      setClaimed: (v) => l().setClaimed(v),
-      setVouchersList: (v) => l().setVouchersList(v),
-      setLastTxnId: (v) => l().setLastTxnId(v),
-      setLastTxn: (v) => l().setLastTxn(v),
-      setIsProcessing: (v) => l().setIsProcessing(v),
-      setCustPage: (v) => l().setCustPage(v),
-      setPaymentMethod: (v) => l().setPaymentMethod(v),
-      get payInFlight() { return l().payInFlight; },
-      get claimInFlight() { return l().claimInFlight; },
-      showToast: (text) => l().showToast(text),
-      promptDialog: (request) => l().promptDialog(request),
-    });
-  }, [client, fetch, settings, open]);
+  const l = read;
+  return createCheckoutActions({
+    client, fetch, settings, openExternalUrl: open,
+    state: () => l(),
+    setOrders: (v) => l().setOrders(v),
+    setMenu: (v) => l().setMenu(v),
+    setCart: (v) => l().setCart(v),
+    setAppliedVoucher: (v) => l().setAppliedVoucher(v),
+    setClaimed: (v) => l().setClaimed(v),
+    setVouchersList: (v) => l().setVouchersList(v),
+    setLastTxnId: (v) => l().setLastTxnId(v),
+    setLastTxn: (v) => l().setLastTxn(v),
+    setIsProcessing: (v) => l().setIsProcessing(v),
+    setCustPage: (v) => l().setCustPage(v),
+    setPaymentMethod: (v) => l().setPaymentMethod(v),
+    get payInFlight() { return l().payInFlight; },
+    get claimInFlight() { return l().claimInFlight; },
+    showToast: (text) => l().showToast(text),
+    promptDialog: (request) => l().promptDialog(request),
+  });
 }

@@ -8,7 +8,8 @@
 // figures always add up to what checkout places. Its units still count in the item count.
 // The server recomputes every price and discount when the orders are written; these figures are
 // what the customer is shown.
-import { useCallback, useMemo, useRef, type Dispatch, type SetStateAction } from 'react';
+import type { Dispatch, SetStateAction } from 'react';
+import { memoLast } from './store';
 import { isVoucherExpired, isVoucherUsedUp } from '../backend/mappers';
 import type { MenuItem, Tenant, Voucher } from '../backend/records';
 import type { Cart, CartNotes } from './types';
@@ -176,20 +177,36 @@ export interface CartRules {
   isTenantOpen: (tenantId: string) => boolean;
 }
 
-export function useCartRules(input: CartRulesInput): CartRules {
-  const { cart, setCart, menu, tenantsList, vouchersList, appliedVoucher, now, showToast, openNow = switchedOpen } = input;
+export type CartHandlers = Pick<CartRules, 'addToCart' | 'decrement' | 'isTenantOpen'>;
+export type CartTotals = Omit<CartRules, keyof CartHandlers>;
 
-  const figures = useMemo(() => cartFiguresOf(cart, menu, tenantsList), [cart, menu, tenantsList]);
-  const appliedVoucherRecord = useMemo(() => findAppliedVoucher(vouchersList, appliedVoucher), [vouchersList, appliedVoucher]);
-  const voucherDiscount = computeVoucherDiscount(appliedVoucherRecord, figures.cartSubtotal, now);
+/** The cart's figures from the root's values; the same lists while the cart and its records are the same. */
+export function makeCartTotals(): (input: CartRulesInput) => CartTotals {
+  const figuresOf = memoLast(cartFiguresOf);
+  const voucherOf = memoLast(findAppliedVoucher);
+  return ({ cart, menu, tenantsList, vouchersList, appliedVoucher, now }) => {
+    const figures = figuresOf(cart, menu, tenantsList);
+    const appliedVoucherRecord = voucherOf(vouchersList, appliedVoucher);
+    const voucherDiscount = computeVoucherDiscount(appliedVoucherRecord, figures.cartSubtotal, now);
+    return {
+      cartLines: figures.cartLines,
+      cartItemCount: figures.itemCount,
+      cartGroups: figures.cartGroups,
+      cartSubtotal: figures.cartSubtotal,
+      appliedVoucherRecord,
+      voucherDiscount,
+      payableTotal: computePayableTotal(figures.cartSubtotal, voucherDiscount),
+    };
+  };
+}
 
-  // The handlers stay the same functions for the life of the page and read the latest lists, so a
-  // screen that skipped a re-render still adds against the current cart, menu and tenants.
-  const latest = useRef({ cart, menu, tenantsList, showToast, openNow });
-  latest.current = { cart, menu, tenantsList, showToast, openNow };
-
-  const addToCart = useCallback((id: string) => {
-    const { cart: current, menu: m, tenantsList: ts, showToast: toast, openNow: open } = latest.current;
+/**
+ * The cart's handlers: the same functions for the life of the page, each reading the latest lists,
+ * so a screen that skipped a redraw still adds against the current cart, menu and tenants.
+ */
+export function bindCartRules(read: () => CartRulesInput): CartHandlers {
+  const addToCart = (id: string) => {
+    const { cart: current, menu: m, tenantsList: ts, showToast: toast, openNow: open = switchedOpen, setCart } = read();
     const outcome = addOneToCart(current, id, m, ts, open);
     if (!outcome) return;
     if ('toast' in outcome) {
@@ -201,21 +218,11 @@ export function useCartRules(input: CartRulesInput): CartRules {
       const again = addOneToCart(newest, id, m, ts, open);
       return again && 'cart' in again ? again.cart : newest;
     });
-  }, [setCart]);
-
-  const decrement = useCallback((id: string) => setCart((newest) => removeOneFromCart(newest, id)), [setCart]);
-  const isTenantOpen = useCallback((tenantId: string) => isTenantOpenIn(latest.current.tenantsList, tenantId, latest.current.openNow), []);
-
-  return {
-    cartLines: figures.cartLines,
-    cartItemCount: figures.itemCount,
-    cartGroups: figures.cartGroups,
-    cartSubtotal: figures.cartSubtotal,
-    appliedVoucherRecord,
-    voucherDiscount,
-    payableTotal: computePayableTotal(figures.cartSubtotal, voucherDiscount),
-    addToCart,
-    decrement,
-    isTenantOpen,
   };
+  const decrement = (id: string) => read().setCart((newest) => removeOneFromCart(newest, id));
+  const isTenantOpen = (tenantId: string) => {
+    const { tenantsList, openNow = switchedOpen } = read();
+    return isTenantOpenIn(tenantsList, tenantId, openNow);
+  };
+  return { addToCart, decrement, isTenantOpen };
 }

@@ -6,7 +6,7 @@ import { KEY_ACTIVE_TXN, KEY_PENDING_CART, KEY_PENDING_TXN, KEY_PINNED_TENANT } 
 import { placeholderTenant } from '../backend/mappers';
 import type { AppMode, Tenant } from '../backend/records';
 import {
-  readViewKey, useCustomerBackStack, usePinnedTenant, useResetCustomer, viewKey,
+  readViewKey, useCustomerBackStack, usePinnedTenant, bindResetCustomer, viewKey,
 } from './customer-nav';
 import type { BrowsePage, Cart, CartNotes, CustPage, LastTxn } from './types';
 
@@ -41,7 +41,9 @@ function useNavRoot(initial: { custPage?: CustPage; pinnedTenantSlug?: string; t
     cartNotes, setCartNotes, paymentMethod, setPaymentMethod, appliedVoucher, setAppliedVoucher, lastTxnId, setLastTxnId,
     lastTxn, setLastTxn, toasts, customerBackStack, showToast,
   };
-  const nav = useResetCustomer(s);
+  const latest = useRef(s);
+  latest.current = s;
+  const [nav] = useState(() => bindResetCustomer(() => latest.current));
   useCustomerBackStack(s);
   usePinnedTenant(s);
   return { ...s, ...nav };

@@ -3,7 +3,7 @@
 // with its redirect to the tenant's menu and its drop after 6 s when no tenant has the slug; and
 // `resetCustomer`, which ends an order flow. Customer pages have no addresses of their own: every
 // step is a change of `custPage` and `browsePage`, and each pushes one history entry.
-import { useCallback, useEffect, useRef, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
+import { useEffect, useRef, type Dispatch, type MutableRefObject, type SetStateAction } from 'react';
 import { KEY_PENDING_CART, KEY_PENDING_METHOD, KEY_PENDING_ORDER_IDS, KEY_PENDING_PAGE, KEY_PENDING_TXN, KEY_PINNED_TENANT, removeStorage } from '../backend/storage';
 import type { AppMode, Tenant } from '../backend/records';
 import type { BrowsePage, Cart, CartNotes, CustPage, LastTxn } from './types';
@@ -208,11 +208,9 @@ export interface CustomerNavHandlers {
  * tenant that still exists opens its menu instead. Claimed vouchers, the overlay, the home search,
  * the table and the active-order keys stay.
  */
-export function useResetCustomer(s: ResetCustomerInput): CustomerNavHandlers {
-  const latest = useRef(s);
-  latest.current = s;
-  const resetCustomer = useCallback(() => {
-    const f = latest.current;
+export function bindResetCustomer(read: () => ResetCustomerInput): CustomerNavHandlers {
+  const resetCustomer = () => {
+    const f = read();
     f.setCustPage('beranda');
     f.setActiveCategory('Semua');
     f.setSearch('');
@@ -232,6 +230,6 @@ export function useResetCustomer(s: ResetCustomerInput): CustomerNavHandlers {
       f.setSelectedTenant(pinned.id);
       f.setCustPage('menu');
     }
-  }, []);
+  };
   return { resetCustomer };
 }

@@ -1,6 +1,6 @@
 // The receipt preview owns one history entry while it is open, so the browser's back button and
 // the phone's back key close it and leave the console beneath where it was.
-import { useCallback, useEffect, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, type Dispatch, type SetStateAction } from 'react';
 import type { ReceiptPreview } from './types';
 
 type SetPreview = Dispatch<SetStateAction<ReceiptPreview | null>>;
@@ -19,12 +19,12 @@ export function useReceiptPreviewHistory(open: boolean, setReceiptPreview: SetPr
 }
 
 /** `closeReceiptPreview`: consumes the preview's entry; closes directly when going back fails. */
-export function useCloseReceiptPreview(setReceiptPreview: SetPreview): () => void {
-  return useCallback(() => {
+export function makeCloseReceiptPreview(setReceiptPreview: SetPreview): () => void {
+  return () => {
     try {
       window.history.back();
     } catch {
       setReceiptPreview(null);
     }
-  }, [setReceiptPreview]);
+  };
 }

@@ -1,36 +1,24 @@
-// For tests: the root's real state hooks with the session on top, put together as the root does,
-// without the other concerns' effects.
+// For tests: the root's real stores with the session on top, put together as the root does,
+// without the other concerns' effects. Gives the root's values under their names, as of each draw.
 import { useState } from 'react';
-import { useShowToast, useSyncModeFromPath } from '../root/state/routing';
-import { useAdminState } from '../root/state/admin';
-import { useCustomerState } from '../root/state/customer';
-import { useLocationDataState } from '../root/state/location-data';
-import { useOverlayState, useRootRefs } from '../root/state/overlays';
-import { useRoutingState } from '../root/state/routing';
-import { useSignInState } from '../root/state/sign-in';
-import { useAlertState, useKasirState, useTenantConsoleState } from '../root/state/staff';
+import { createAppRoot } from '../root/create-root';
+import type { FeatureWrites } from '../root/console/feature-writes';
+import type { RootProps } from '../root/context';
+import { useFlatRoot } from './flat-root';
+import { useSyncModeFromPath } from '../root/state/routing';
 import { deviceStartStorage, readStartValues } from '../root/start-up';
-import { defaultSessionDeps, useSession, type SessionDeps } from '../root/session/use-session';
+import { defaultSessionDeps, useSessionEffects, type SessionDeps } from '../root/session/use-session';
 
-export function useSessionTestRoot(deps: SessionDeps = defaultSessionDeps) {
-  const [start] = useState(() => readStartValues(
+/** The session's tests call none of the features' writes. */
+const noFeatureWrites = () => ({}) as FeatureWrites;
+
+export function useSessionTestRoot(deps: SessionDeps = defaultSessionDeps): RootProps {
+  const [parts] = useState(() => createAppRoot(readStartValues(
     { pathname: window.location.pathname, search: window.location.search, hash: window.location.hash }, deviceStartStorage,
-  ));
-  const routing = useRoutingState(start);
-  const signIn = useSignInState();
-  const data = useLocationDataState(start);
-  const customer = useCustomerState(start);
-  const alerts = useAlertState(start);
-  const tenantConsole = useTenantConsoleState(start);
-  const kasir = useKasirState();
-  const admin = useAdminState();
-  const overlays = useOverlayState();
-  const refs = useRootRefs();
-  const showToast = useShowToast(routing.setToast);
-  const root = {
-    ...routing, ...signIn, ...data, ...customer, ...alerts, ...tenantConsole, ...kasir, ...admin, ...overlays, ...refs, showToast,
-  };
-  const handlers = useSession(root, deps);
-  useSyncModeFromPath(routing.setAppMode);
-  return { ...root, ...handlers };
+  ), noFeatureWrites, deps));
+  const { stores, session } = parts;
+  const root = useFlatRoot(stores);
+  useSessionEffects(session, session.root);
+  useSyncModeFromPath(root.setAppMode);
+  return root;
 }

@@ -1,10 +1,10 @@
 // The tenant console's tab "kredit": the prepaid balance with the commission rate, the warnings,
 // the top-up choices that open the top-up dialog, and the latest credit movements.
-import { memo, type ReactElement } from 'react';
 import { formatRupiah } from '../../core/backend/format';
 import { PlusIcon } from '../../core/ui/icons';
 import type { RootProps } from '../../core/root/context';
 import { commissionRate, historyRow, lowBalanceThreshold, presetLabel, tenantHistory, TOPUP_PRESETS } from './credit-rules';
+import type { ReactElement } from 'react';
 
 export type TenantKreditTabProps = Pick<RootProps, 'tenantView' | 'tenantById' | 'tenantCredits' | 'serviceFeeConfig' | 'creditSettings'
   | 'creditTxns' | 'setTopUpModal'> & { orders?: RootProps['orders'] };
@@ -100,5 +100,4 @@ function TenantKreditTabView(p: TenantKreditTabProps): ReactElement {
   );
 }
 
-export const tenantKreditTabWatch = ['tenantView', 'tenantCredits', 'serviceFeeConfig', 'creditSettings', 'creditTxns', 'orders'] as const satisfies readonly (keyof TenantKreditTabProps)[];
-export const TenantKreditTab = memo(TenantKreditTabView, (a, b) => tenantKreditTabWatch.every((k) => a[k] === b[k]));
+export const TenantKreditTab = TenantKreditTabView;

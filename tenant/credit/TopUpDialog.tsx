@@ -4,7 +4,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { formatRupiah, formatThousands, parseDigits } from '../../core/backend/format';
 import { LAYER } from '../../core/ui/layers';
 import type { RootProps } from '../../core/root/context';
-import { TOPUP_TEXTS } from '../../core/root/console/topup';
+import { TOPUP_TEXTS } from './topup';
 
 export type TopUpDialogProps = Pick<RootProps, 'topUpModal' | 'setTopUpModal' | 'requestTopUp' | 'showToast'>;
 

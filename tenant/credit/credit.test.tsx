@@ -7,7 +7,7 @@ import type { CreditTransaction, Order } from '../../core/backend/records';
 import { credit, order, tenant } from '../../core/test/order-doubles';
 import { fakeWriteClient } from '../../core/test/write-fakes';
 import type { TopUpDraft } from '../../core/root/types';
-import { createTopUpHandlers } from '../../core/root/console/topup';
+import { createTopUpHandlers } from './topup';
 import type { CreateInvoiceArgs } from '../../core/orders/invoice';
 import { TenantKreditTab } from './TenantKreditTab';
 import { TopUpDialog } from './TopUpDialog';

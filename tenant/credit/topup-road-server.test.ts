@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
 import { callFn, sandboxCallback, seedPaymentWorld, type PaymentWorld } from '../../server/test/payment-world';
-import { createTopUpHandlers } from '../../core/root/console/topup';
+import { createTopUpHandlers } from './topup';
 import { createXenditInvoice } from '../../core/orders/invoice';
 
 type BackendClient = Awaited<ReturnType<TestServer['signUp']>>['client'];

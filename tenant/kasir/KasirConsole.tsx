@@ -2,29 +2,26 @@
 // food-court tenants; a tenant cashier (role tenant_kasir) serves its own tenant only. The page is
 // the header, an information line and the order board; account actions sit in a side drawer.
 import { toLocalTenantId } from '../../core/backend/demo';
-import type { Order } from '../../core/backend/records';
 import { flipAlertSwitch } from '../../core/root/alerts/alert-switch';
-import { useRoot } from '../../core/root/context';
+import { useRootSelect, useRootStores } from '../../core/root/context';
 import { emptyPasswordDialog } from '../../core/frame/change-password-dialog';
 import { BanknoteIcon, BellIcon, LayoutGridIcon, XIcon } from '../../core/ui/icons';
-import { OrderBoard } from '../../core/orders/OrderBoard';
-
-// One list for "nothing to show", so the memoised board sees the same value on every draw.
-const NO_ORDERS: Order[] = [];
+import { pick } from '../../core/root/store';
+import { OrderBoardReader } from '../../core/frame/order-board-reader';
 
 function clockText(now: number): string {
   return new Date(now).toLocaleTimeString('id-ID', { hour: '2-digit', minute: '2-digit' });
 }
 
 export function KasirConsole() {
-  const root = useRoot();
-  const { currentProfile, handleLogout } = root.session;
-  const { kasirDrawerOpen, setKasirDrawerOpen } = root.kasir;
-  const { notifEnabled } = root.alerts;
-  const { now } = root.nav;
-  const { orders } = root.data;
-  const { tenantById } = root.console;
-  const { setPasswordDialog } = root.overlays;
+  const stores = useRootStores();
+  const { currentProfile, handleLogout, kasirDrawerOpen, setKasirDrawerOpen, notifEnabled, now, showToast, tenantById, setPasswordDialog } = useRootSelect((r) => ({
+    ...pick(r.session, 'currentProfile', 'handleLogout'), ...pick(r.kasir, 'kasirDrawerOpen', 'setKasirDrawerOpen'),
+    notifEnabled: r.alerts.notifEnabled, now: r.nav.now, showToast: r.nav.showToast, tenantById: r.console.tenantById,
+    setPasswordDialog: r.overlays.setPasswordDialog,
+    // The tenant's name in the title follows the tenant list.
+    tenantsList: r.data.tenantsList,
+  }));
 
   const tenantCashier = currentProfile?.role === 'tenant_kasir';
   const tenantDbId = tenantCashier ? currentProfile?.tenant_id ?? '' : '';
@@ -92,7 +89,7 @@ export function KasirConsole() {
           data-testid="alert-switch"
           aria-pressed={notifEnabled}
           title={notifEnabled ? 'Notifikasi ON — klik untuk mematikan' : 'Notifikasi OFF — klik untuk menyalakan'}
-          onClick={() => flipAlertSwitch(!notifEnabled, root.alerts, root.nav.showToast)}
+          onClick={() => flipAlertSwitch(!notifEnabled, stores.alerts.get(), showToast)}
           className={`rounded-xl p-2 shadow-sm ring-1 transition ${notifEnabled ? 'bg-amber-400 text-white ring-amber-400' : 'bg-white text-gray-400 ring-gray-200'}`}
         >
           <BellIcon size={20} />
@@ -107,26 +104,12 @@ export function KasirConsole() {
       </p>
 
       <div className="mt-4">
-        <OrderBoard
+        <OrderBoardReader
           filterTenantLocalId={tenantCashier ? tenantLocalId : undefined}
           isKasirContext
           isTenantKasirCtx={tenantCashier}
           // A tenant cashier without a tenant has nothing to see.
-          orders={tenantCashier && !tenantLocalId ? NO_ORDERS : orders}
-          adminOrderSearch={root.kasir.adminOrderSearch}
-          setAdminOrderSearch={root.kasir.setAdminOrderSearch}
-          adminOrderFilter={root.kasir.adminOrderFilter}
-          setAdminOrderFilter={root.kasir.setAdminOrderFilter}
-          tenantById={tenantById}
-          elapsed={root.console.elapsed}
-          confirmCashPayment={root.orders.confirmCashPayment}
-          rejectOrderKasir={root.orders.rejectOrderKasir}
-          acceptOrder={root.orders.acceptOrder}
-          rejectOrderWithRefund={root.orders.rejectOrderWithRefund}
-          rejectOrderTenant={root.orders.rejectOrderTenant}
-          processRefundManual={root.orders.processRefundManual}
-          openReceiptPreview={root.console.openReceiptPreview}
-          openReceiptPreviewTxn={root.console.openReceiptPreviewTxn}
+          none={tenantCashier && !tenantLocalId}
         />
       </div>
     </div>

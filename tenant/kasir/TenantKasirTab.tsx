@@ -1,18 +1,17 @@
 // A café's own counter (tab "kasir"): the day's waiting cash payments and takings, then the order
 // board limited to the café in a tenant cashier context. The board's actions are the order
 // engine's, and the server lets them touch only this tenant's orders.
-import { memo, type ReactElement } from 'react';
 import type { Order } from '../../core/backend/records';
 import { formatRupiah } from '../../core/backend/format';
 import { OrderBoard } from '../../core/orders/OrderBoard';
 import { isToday } from '../../core/orders/hours';
 import type { RootProps } from '../../core/root/context';
+import type { ReactElement } from 'react';
 
 export type TenantKasirTabProps = Pick<RootProps, 'orders' | 'tenantView' | 'tenantById' | 'adminOrderSearch' | 'setAdminOrderSearch'
   | 'adminOrderFilter' | 'setAdminOrderFilter' | 'elapsed' | 'confirmCashPayment' | 'rejectOrderKasir' | 'acceptOrder'
   | 'rejectOrderWithRefund' | 'rejectOrderTenant' | 'processRefundManual' | 'openReceiptPreview' | 'openReceiptPreviewTxn'>;
 
-const tenantKasirWatch = ['orders', 'tenantView', 'adminOrderSearch', 'adminOrderFilter'] as const satisfies readonly (keyof TenantKasirTabProps)[];
 
 /** The two figures of the day: cash-like orders waiting for payment, and the takings of served ones. */
 export function kasirTabFigures(orders: readonly Order[], tenantView: string, now = Date.now()): { waiting: number; omset: number } {
@@ -62,4 +61,4 @@ function TenantKasirTabView(p: TenantKasirTabProps): ReactElement {
   );
 }
 
-export const TenantKasirTab = memo(TenantKasirTabView, (a, b) => tenantKasirWatch.every((k) => a[k] === b[k]));
+export const TenantKasirTab = TenantKasirTabView;

@@ -1,7 +1,7 @@
 // The menu item editor over any console: picture, emoji, name, tenant, category, stock, prices,
 // cooking time and description of the root's `editItem`. The form works on its own copy; the
 // root's menu changes only when `saveMenuItem` lands.
-import { memo, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
 import type { AppMode, MenuItem, Tenant } from '../../core/backend/records';
 import { FormInput, FormSelect } from '../../core/forms/fields';
 import { LAYER } from '../../core/ui/layers';
@@ -21,10 +21,9 @@ export interface MenuItemEditorProps {
   saveMenuItem: () => Promise<void>;
 }
 
-export const menuItemEditorWatch = ['editItem', 'tenantsList', 'uploadingPhoto', 'role'] as const satisfies readonly (keyof MenuItemEditorProps)[];
 
 /** The menu item editor, over the tenant console. */
-export const MenuItemEditor = memo(MenuItemEditorView, (a, b) => menuItemEditorWatch.every((k) => a[k] === b[k]));
+export const MenuItemEditor = MenuItemEditorView;
 
 const shown = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 

@@ -1,20 +1,19 @@
 // The tenant's menu list (tab "kelolamenu"): search and filter chips, one card per item in display
 // order with moves, the availability switch, edit and delete, and the empty state. The view state
 // lives in the root so it survives tab switches; every write is a root handler.
-import { memo, type ReactElement } from 'react';
 import type { MenuItem } from '../../core/backend/records';
 import { FallbackImage } from '../../core/ui/picture';
 import { formatRupiah } from '../../core/backend/format';
 import { PencilIcon, PlusIcon, SearchIcon, ToggleLeftIcon, ToggleRightIcon, Trash2Icon, UtensilsIcon } from '../../core/ui/icons';
 import type { RootProps } from '../../core/root/context';
 import { stockOf } from '../../core/root/console/stock';
-import { tenantMenuOrdered } from '../../core/root/console/menu';
+import { tenantMenuOrdered } from './menu-writes';
 import { filterOf, itemMargin, matchesMenuSearch, MENU_FILTERS, newMenuTemplate } from './menu-rules';
+import type { ReactElement } from 'react';
 
 export type TenantKelolaMenuTabProps = Pick<RootProps, 'menu' | 'tenantView' | 'tenantById' | 'tenantMenuSearch' | 'tenantMenuFilter'
   | 'setTenantMenuSearch' | 'setTenantMenuFilter' | 'setEditItem' | 'toggleAvail' | 'deleteMenuItem' | 'moveMenuOrder'>;
 
-const kelolaMenuWatch = ['menu', 'tenantView', 'tenantMenuSearch', 'tenantMenuFilter'] as const satisfies readonly (keyof TenantKelolaMenuTabProps)[];
 
 function StatusBadgeOf({ item }: { item: MenuItem }): ReactElement {
   const status = item.status || 'approved';
@@ -124,4 +123,4 @@ function TenantKelolaMenuTabView(p: TenantKelolaMenuTabProps): ReactElement {
   );
 }
 
-export const TenantKelolaMenuTab = memo(TenantKelolaMenuTabView, (a, b) => kelolaMenuWatch.every((k) => a[k] === b[k]));
+export const TenantKelolaMenuTab = TenantKelolaMenuTabView;

@@ -2,20 +2,20 @@
 // drawer, the entry's badge, and the opening that records when this tenant last looked.
 import type { ReactElement } from 'react';
 import { KEY_NOTIF_SEEN, writeStorage } from '../../core/backend/storage';
-import type { RootState } from '../../core/root/context';
 import { creditBalance } from '../console-rules';
 import { NotificationDrawer } from './NotificationDrawer';
 import { noticeBadge, tenantNotices, type NoticeInputs } from './notif-rules';
+import type { TenantShellRoot } from '../console-rules';
 
 export const NOTIF_TEXTS = { allRead: '✅ Semua notif ditandai dibaca' } as const;
 
 /** The key of the shown tenant in `notifSeen`: its database id, else its id, else the local id shown. */
-export function notifSeenKey(r: RootState): string {
+export function notifSeenKey(r: TenantShellRoot): string {
   const t = r.console.tenantById(r.tenant.tenantView);
   return String(t.dbId || t.id || r.tenant.tenantView);
 }
 
-function inputsOf(r: RootState): Omit<NoticeInputs, 'goTo'> {
+function inputsOf(r: TenantShellRoot): Omit<NoticeInputs, 'goTo'> {
   const tenantView = r.tenant.tenantView;
   return {
     tenant: r.console.tenantById(tenantView),
@@ -28,7 +28,7 @@ function inputsOf(r: RootState): Omit<NoticeInputs, 'goTo'> {
 }
 
 /** The notification drawer's draw, run on every console draw. */
-export function renderTenantNotifCenter(r: RootState): ReactElement | null {
+export function renderTenantNotifCenter(r: TenantShellRoot): ReactElement | null {
   if (!r.tenant.notifCenterOpen) return null;
   const close = () => r.tenant.setNotifCenterOpen(false);
   const notifications = tenantNotices({ ...inputsOf(r), goTo: (tab) => r.tenant.setTenantTab(tab) });
@@ -39,12 +39,12 @@ export function renderTenantNotifCenter(r: RootState): ReactElement | null {
 }
 
 /** The count on the "Pusat Notifikasi" entry. */
-export function notifCenterBadge(r: RootState): number {
+export function notifCenterBadge(r: TenantShellRoot): number {
   return noticeBadge({ ...inputsOf(r), seenAt: Number(r.alerts.notifSeen?.[notifSeenKey(r)]) || 0 });
 }
 
 /** "Pusat Notifikasi": opens the centre, remembers this moment for the tenant, closes the side drawer. */
-export function openNotifCenter(r: RootState): void {
+export function openNotifCenter(r: TenantShellRoot): void {
   const key = notifSeenKey(r);
   const at = Date.now();
   r.tenant.setNotifCenterOpen(true);

@@ -7,6 +7,8 @@ import { order, tenant } from '../../core/test/order-doubles';
 import { setPromptOpener } from '../../core/root/prompt';
 import type { PromptRequest } from '../../core/root/types';
 import { TenantPesananTab, type TenantPesananTabProps } from './TenantPesananTab';
+import { TAB_SCREENS } from '../TenantConsole';
+import { renderUnderRoot } from '../../core/test/test-root';
 
 const TODAY = Date.now();
 const YESTERDAY = TODAY - 26 * 3_600_000;
@@ -248,9 +250,12 @@ describe('redrawing', () => {
   it('redraws on orders, tenant or menu only, never on a new handler or clock text', () => {
     const a = o('diproses');
     const { props, view } = board([a]);
-    view.rerender(<TenantPesananTab {...props} elapsed={() => '9 mnt lalu'} setStatus={vi.fn()} />);
+    view.unmount();
+    const Reader = TAB_SCREENS.pesanan!;
+    const { set } = renderUnderRoot(<Reader />, { ...props });
+    set({ elapsed: () => '9 mnt lalu', setStatus: vi.fn() });
     expect(screen.getByText('3 mnt lalu')).toBeTruthy();
-    view.rerender(<TenantPesananTab {...props} orders={[{ ...a }]} elapsed={() => '9 mnt lalu'} />);
+    set({ orders: [{ ...a }], elapsed: () => '9 mnt lalu' });
     expect(screen.getByText('9 mnt lalu')).toBeTruthy();
   });
 });

@@ -2,7 +2,6 @@
 // kitchen's moves (accept or reject an order paid online, set the cooking estimate, mark ready,
 // mark served). It keeps no state: every move is a root handler, and an order changes column when
 // its status changes here or on another device.
-import { memo, type ReactElement, type ReactNode } from 'react';
 import type { MenuItem, Order, Tenant } from '../../core/backend/records';
 import { estimateOrderMinutes, isQueueLoadFull, isToday, queueMaxMinutes, queueMaxOrders, tenantQueueLoad } from '../../core/orders/hours';
 import { promptDialog } from '../../core/root/prompt';
@@ -10,6 +9,8 @@ import { ClockIcon } from '../../core/ui/icons';
 import { openExternalUrl } from '../../core/ui/open-external';
 import { isCafe } from '../console-rules';
 import { messengerChatUrl } from '../notices/messenger';
+import type { ReactElement } from 'react';
+import type { ReactNode } from 'react';
 
 export interface TenantPesananTabProps {
   orders: Order[];
@@ -209,8 +210,5 @@ function KitchenBoardView(p: TenantPesananTabProps): ReactElement {
   );
 }
 
-/** The data props a root re-render is compared on; the handlers are never compared. */
-export const kitchenBoardWatch = ['orders', 'tenantView', 'menu'] as const satisfies readonly (keyof TenantPesananTabProps)[];
 
-export const TenantPesananTab = memo(KitchenBoardView, (prev, next) => kitchenBoardWatch.every((k) => prev[k] === next[k]));
-TenantPesananTab.displayName = 'TenantPesananTab';
+export const TenantPesananTab = KitchenBoardView;

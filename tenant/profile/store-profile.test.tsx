@@ -3,7 +3,7 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tenant } from '../../core/test/order-doubles';
 import { fakeWriteClient } from '../../core/test/write-fakes';
-import { createStoreProfileHandlers } from '../../core/root/console/store-profile';
+import { createStoreProfileHandlers } from './store-profile';
 
 afterEach(cleanup);
 

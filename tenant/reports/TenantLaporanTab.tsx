@@ -1,7 +1,7 @@
 // The tenant console's tab "laporan": the tenant's sales of a chosen period, read from the server,
 // as a seven-day chart, the statements, the insights, the month banner, four key figures and the
 // best sellers, with the workbook and PDF exports.
-import { memo, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { backendClient } from '../../core/backend/client';
 import { formatRupiah } from '../../core/backend/format';
 import { toDbTenantId } from '../../core/backend/demo';
@@ -14,9 +14,7 @@ import { SalesInsightsPanel } from './SalesInsightsPanel';
 import { exportTenantExcel, exportTenantPdf } from './report-exports';
 import { lineSales, shortAmount } from '../../core/orders/sales-figures';
 import { printedAt, reportFigures, sevenDayChart, type ReportFigures } from './report-figures';
-import {
-  periodStart, readTenantOrders, readWindowStart, REPORT_MAX_ORDERS, REPORT_PERIODS, type ReportClient, type ReportPeriodKey,
-} from './report-orders';
+import { periodStart, readTenantOrders, readWindowStart, REPORT_MAX_ORDERS, REPORT_PERIODS, type ReportClient, type ReportPeriodKey } from './report-orders';
 
 export type TenantLaporanTabProps = Pick<RootProps, 'orders' | 'menu' | 'tenantView' | 'tenantById' | 'showToast' | 'setTenantTab'> & {
   /** The backend client; tests hand in their own. */
@@ -225,5 +223,4 @@ function TenantLaporanTabView(p: TenantLaporanTabProps): ReactElement {
   );
 }
 
-export const tenantLaporanTabWatch = ['orders', 'menu', 'tenantView'] as const satisfies readonly (keyof TenantLaporanTabProps)[];
-export const TenantLaporanTab = memo(TenantLaporanTabView, (a, b) => tenantLaporanTabWatch.every((k) => a[k] === b[k]));
+export const TenantLaporanTab = TenantLaporanTabView;

@@ -1,15 +1,13 @@
 // The tenant console's tab "jadwal": the weekly opening hours, day by day, for all days at once, or
 // back to the default. What it shows comes from the tenant record; the inputs start from what was saved.
-import { memo, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { backendClient } from '../../core/backend/client';
 import type { ScheduleDay, ScheduleEntry } from '../../core/backend/records';
 import { ClockIcon } from '../../core/ui/icons';
 import { promptDialog } from '../../core/root/prompt';
 import { systemConfirm } from '../../core/ui/system-confirm';
 import type { RootProps } from '../../core/root/context';
-import {
-  applyToAllDays, DAY_ROWS, resetSchedule, saveScheduleDay, shownDay, type JadwalClient, type JadwalContext,
-} from './jadwal';
+import { applyToAllDays, DAY_ROWS, resetSchedule, saveScheduleDay, shownDay, type JadwalClient, type JadwalContext } from './jadwal';
 
 export type TenantJadwalTabProps = Pick<RootProps, 'tenantView' | 'tenantsList' | 'tenantById' | 'setTenantsList' | 'showToast'> & {
   /** The backend client; tests hand in their own. */
@@ -72,5 +70,4 @@ function TenantJadwalTabView(p: TenantJadwalTabProps): ReactElement {
   );
 }
 
-export const tenantJadwalTabWatch = ['tenantView', 'tenantsList'] as const satisfies readonly (keyof TenantJadwalTabProps)[];
-export const TenantJadwalTab = memo(TenantJadwalTabView, (a, b) => tenantJadwalTabWatch.every((k) => a[k] === b[k]));
+export const TenantJadwalTab = TenantJadwalTabView;

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MenuItem } from '../../core/backend/records';
 import { fakeWriteClient, type WriteCall, type WriteReply } from '../../core/test/write-fakes';
 import { setPromptOpener } from '../../core/root/prompt';
-import type { StockBulkClient } from '../../core/root/console/stock-bulk';
+import type { StockBulkClient } from './stock-bulk';
 import { TenantStokTab } from './TenantStokTab';
 
 const T = 't1';

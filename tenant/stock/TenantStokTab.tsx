@@ -1,6 +1,5 @@
 // The stock screen (tab "stok"): counts of low and sold-out items, a selection for bulk stock and
 // availability, and one card per item with its switch and stock steps.
-import { memo, type ReactElement } from 'react';
 import { backendClient } from '../../core/backend/client';
 import { FallbackImage } from '../../core/ui/picture';
 import { formatRupiah } from '../../core/backend/format';
@@ -10,7 +9,8 @@ import { promptDialog } from '../../core/root/prompt';
 import type { RootProps } from '../../core/root/context';
 import { isLowStock, isSoldOut, stockOf } from '../../core/root/console/stock';
 import { itemMargin } from '../menu/menu-rules';
-import { bulkSetAvailable, bulkSetStock, parseStockAnswer, STOCK_TEXTS, type StockBulkClient, type StockBulkContext } from '../../core/root/console/stock-bulk';
+import { bulkSetAvailable, bulkSetStock, parseStockAnswer, STOCK_TEXTS, type StockBulkClient, type StockBulkContext } from './stock-bulk';
+import type { ReactElement } from 'react';
 
 export type TenantStokTabProps = Pick<RootProps, 'menu' | 'tenantView' | 'bulkStockSelected' | 'setBulkStockSelected' | 'setMenu'
   | 'showToast' | 'toggleAvail' | 'adjustStock'> & {
@@ -18,7 +18,6 @@ export type TenantStokTabProps = Pick<RootProps, 'menu' | 'tenantView' | 'bulkSt
   client?: StockBulkClient;
 };
 
-const stokWatch = ['menu', 'tenantView', 'bulkStockSelected'] as const satisfies readonly (keyof TenantStokTabProps)[];
 
 function TenantStokTabView(p: TenantStokTabProps): ReactElement {
   const items = (p.menu ?? []).filter((m) => m.tenantId === p.tenantView);
@@ -118,4 +117,4 @@ function TenantStokTabView(p: TenantStokTabProps): ReactElement {
   );
 }
 
-export const TenantStokTab = memo(TenantStokTabView, (a, b) => stokWatch.every((k) => a[k] === b[k]));
+export const TenantStokTab = TenantStokTabView;

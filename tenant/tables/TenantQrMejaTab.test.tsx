@@ -8,6 +8,8 @@ import { fakeWriteClient, type WriteCall, type WriteReply } from '../../core/tes
 import { setPromptOpener } from '../../core/root/prompt';
 import type { PromptRequest } from '../../core/root/types';
 import { TenantQrMejaTab, type TenantQrMejaTabProps } from './TenantQrMejaTab';
+import { TAB_SCREENS } from '../TenantConsole';
+import { renderUnderRoot } from '../../core/test/test-root';
 
 // The QR image shows the text it encodes; the PDF builder records what it was handed.
 const docs = vi.hoisted(() => ({ build: vi.fn(async (..._a: unknown[]) => {}) }));
@@ -110,10 +112,11 @@ describe('the list', () => {
       tenantView: CAFE, tables: [table('a', '1')], setTenantsList: () => {}, setTables: () => {}, currentProfile: null,
       activeFCId: 'fc-1', activeFC: { id: 'fc-1', name: 'P' },
     };
-    const { rerender } = render(<TenantQrMejaTab {...base} tenantById={() => cafe()} showToast={() => {}} />);
-    rerender(<TenantQrMejaTab {...base} tenantById={() => cafe({ name: 'Baru' })} showToast={() => {}} />);
+    const Reader = TAB_SCREENS.qrmeja!;
+    const { set } = renderUnderRoot(<Reader />, { ...base, tenantById: () => cafe(), showToast: () => {} });
+    set({ tenantById: () => cafe({ name: 'Baru' }), showToast: () => {} });
     expect(screen.queryByText('Baru')).toBeNull();
-    rerender(<TenantQrMejaTab {...base} tables={[...base.tables]} tenantById={() => cafe({ name: 'Baru' })} showToast={() => {}} />);
+    set({ tables: [...base.tables], tenantById: () => cafe({ name: 'Baru' }), showToast: () => {} });
     expect(screen.getByText('Baru')).toBeTruthy();
   });
 });

@@ -1,16 +1,13 @@
 // The café's tab "qrmeja": its own tables, each with the QR code of the link that opens the café's
 // menu directly, added and removed here, and printable as PDF posters.
-import { memo, useEffect, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { backendClient } from '../../core/backend/client';
 import { buildTableQrLink } from '../../core/documents/meja-link';
 import { QrImage } from '../../core/documents/QrImage';
 import { systemConfirm } from '../../core/ui/system-confirm';
 import { promptDialog } from '../../core/root/prompt';
 import { PlusIcon, QrCodeIcon } from '../../core/ui/icons';
-import {
-  addTenantTable, deleteTenantTable, downloadTenantQrPdf, hasUsableSlug, QR_MEJA_TEXTS, repairTenantSlug, tabSlugOf,
-  tenantTables, type QrMejaClient, type QrMejaContext,
-} from './qr-meja';
+import { addTenantTable, deleteTenantTable, downloadTenantQrPdf, hasUsableSlug, QR_MEJA_TEXTS, repairTenantSlug, tabSlugOf, tenantTables, type QrMejaClient, type QrMejaContext } from './qr-meja';
 import type { RootProps } from '../../core/root/context';
 
 export type TenantQrMejaTabProps = Pick<RootProps, 'tenantView' | 'tenantById' | 'tables' | 'setTenantsList' | 'setTables'
@@ -81,5 +78,4 @@ function TenantQrMejaTabView(p: TenantQrMejaTabProps): ReactElement {
   );
 }
 
-export const tenantQrMejaTabWatch = ['tenantView', 'tables', 'currentProfile', 'activeFCId', 'activeFC'] as const satisfies readonly (keyof TenantQrMejaTabProps)[];
-export const TenantQrMejaTab = memo(TenantQrMejaTabView, (prev, next) => tenantQrMejaTabWatch.every((k) => prev[k] === next[k]));
+export const TenantQrMejaTab = TenantQrMejaTabView;

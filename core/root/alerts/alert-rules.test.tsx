@@ -3,15 +3,16 @@
 // orders channel, the channel's handler calls the root's alert handlers, and those decide by the
 // device's path, the signed-in role and the tenant's business type from the last full load.
 import { cleanup, renderHook } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Profile, Tenant } from '../../backend/records';
 import { fakeChannels, fakeClient, fakeRoot, replyByName } from '../../test/data-fakes';
-import { useRootRefs } from '../state/overlays';
+import { rootRefs } from '../state/overlays';
 
 vi.mock('./sound', async (original) => ({ ...(await original<typeof import('./sound')>()), playNewOrderAlert: vi.fn() }));
 
 const { playNewOrderAlert } = await import('./sound');
-const { useOrderAlerts } = await import('./hooks');
+const { bindOrderAlerts } = await import('./hooks');
 const { useSubscribeRealtime } = await import('../data/channels');
 
 const FC = '11111111-1111-4111-8111-111111111111';
@@ -39,10 +40,10 @@ async function device(who: Profile, path: string) {
   const channels = fakeChannels(data);
   const f = fakeRoot();
   renderHook(() => {
-    const refs = useRootRefs();
+    const [refs] = useState(rootRefs);
     // As the last full load leaves it.
     refs.tenantsListRef.current = LOADED_TENANTS;
-    const orderAlerts = useOrderAlerts({ currentProfile: who, showToast: (text) => { f.toasts.push(text); }, ...refs });
+    const [orderAlerts] = useState(() => bindOrderAlerts(() => ({ currentProfile: who, showToast: (text) => { f.toasts.push(text); }, ...refs })));
     // The sink's setters come from the recording root; the alerts and the signed-in user are the device's.
     const root = Object.assign(Object.create(f.root), orderAlerts.handlers, { authUser: { id: who.id }, currentProfile: who, activeFCId: FC });
     useSubscribeRealtime(root, channels.client);

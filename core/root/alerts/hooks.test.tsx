@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { renderHook } from '@testing-library/react';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Profile, Tenant } from '../../backend/records';
 
@@ -9,7 +9,7 @@ vi.mock('./sound', async (original) => ({ ...(await original<typeof import('./so
 
 const { autoSubscribeWebPush } = await import('./push');
 const { playNewOrderAlert } = await import('./sound');
-const { useOrderAlerts, usePushRegistration, useWorkerPushMessages } = await import('./hooks');
+const { bindOrderAlerts, usePushRegistration, useWorkerPushMessages } = await import('./hooks');
 
 function profile(over: Partial<Profile>): Profile {
   return { id: 'u1', email: null, name: null, full_name: null, phone: null, role: 'tenant_staff', tenant_id: 'tenant-1', assigned_food_court_id: null, created_at: '', ...over };
@@ -51,10 +51,13 @@ describe('the root wiring of the alerts', () => {
     Object.defineProperty(navigator, 'serviceWorker', { value: sw, configurable: true });
     const toasts: string[] = [];
     const { result, rerender, unmount } = renderHook(({ p }: { p: Profile | null }) => {
-      const alerts = useOrderAlerts({
-        currentProfile: p, showToast: (t) => toasts.push(t),
+      const inputs = {
+        currentProfile: p, showToast: (t: string) => toasts.push(t),
         alertedOrderIds: useRef(new Set<string>()), tenantsListRef: useRef<Tenant[]>([]), lastPushAlertAt: useRef(0),
-      });
+      };
+      const latest = useRef(inputs);
+      latest.current = inputs;
+      const [alerts] = useState(() => bindOrderAlerts(() => latest.current));
       useWorkerPushMessages(alerts.onWorkerPushMessage);
       return alerts;
     }, { initialProps: { p: null as Profile | null } });

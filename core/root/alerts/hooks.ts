@@ -1,6 +1,6 @@
 // The root's side of the alerts: stable handlers for the row-change channels and the consoles,
 // and the effects that register this device for pushes and listen to the worker.
-import { useEffect, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import { isNativeShell } from '../../backend/native';
 import type { OrderRow, Profile, Tenant } from '../../backend/records';
 import { createOrderAlerts, isTenantRole, type AlertProfile, type ForegroundPush, type OrderAlerts } from './order-alerts';
@@ -35,31 +35,27 @@ export interface OrderAlertsHook {
 }
 
 /** The alert handlers; the same functions for the life of the root, always reading the latest profile. */
-export function useOrderAlerts(inputs: OrderAlertInputs): OrderAlertsHook {
-  const latest = useRef(inputs);
-  useLayoutEffect(() => { latest.current = inputs; });
-  return useMemo(() => {
-    const alerts: OrderAlerts = createOrderAlerts({
-      // The root's refs live as long as the root; their set and counter are shared with it.
-      alertedOrderIds: inputs.alertedOrderIds.current,
-      lastPushAlertAt: inputs.lastPushAlertAt,
-      profile: () => latest.current.currentProfile,
-      tenants: () => latest.current.tenantsListRef.current ?? [],
-      showToast: (text) => latest.current.showToast(text),
-    });
-    return {
-      handlers: {
-        playNewOrderAlert,
-        testNotificationSound,
-        raiseNewOrderAlert: alerts.raiseNewOrderAlert,
-        raiseProcessingAlert: alerts.raiseProcessingAlert,
-        subscribeWebPush,
-      },
-      onNativePush: alerts.onNativePush,
-      onWorkerPushMessage: alerts.onWorkerPushMessage,
-    };
-    // Made once: everything else is read through `latest`.
-  }, []);
+export function bindOrderAlerts(read: () => OrderAlertInputs): OrderAlertsHook {
+  const first = read();
+  const alerts: OrderAlerts = createOrderAlerts({
+    // The root's refs live as long as the root; their set and counter are shared with it.
+    alertedOrderIds: first.alertedOrderIds.current,
+    lastPushAlertAt: first.lastPushAlertAt,
+    profile: () => read().currentProfile,
+    tenants: () => read().tenantsListRef.current ?? [],
+    showToast: (text) => read().showToast(text),
+  });
+  return {
+    handlers: {
+      playNewOrderAlert,
+      testNotificationSound,
+      raiseNewOrderAlert: alerts.raiseNewOrderAlert,
+      raiseProcessingAlert: alerts.raiseProcessingAlert,
+      subscribeWebPush,
+    },
+    onNativePush: alerts.onNativePush,
+    onWorkerPushMessage: alerts.onWorkerPushMessage,
+  };
 }
 
 export interface PushRegistrationInputs {

@@ -7,7 +7,8 @@ import { order, tenant } from '../../test/order-doubles';
 import type { AdminSubTab, AdminTab } from '../types';
 import { fakeWriteClient, oneRowBack } from '../../test/write-fakes';
 import { useMarkAdminOrdersSeen } from './badges';
-import { useConsoleHandlers, type ConsoleInputs } from './handlers';
+import { bindConsoleHandlers, consoleBadges, type ConsoleInputs } from './handlers';
+import type { FeatureWrites } from './feature-writes';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -38,7 +39,7 @@ describe('markAdminOrdersSeen', () => {
   });
 });
 
-describe('useConsoleHandlers', () => {
+describe('bindConsoleHandlers', () => {
   const T = 'bbbbbbbb-bbbb-bbbb-bbbb-bbbbbbbbbbb1';
   function inputs(over: Partial<ConsoleInputs> = {}): ConsoleInputs {
     const noop = () => {};
@@ -62,19 +63,21 @@ describe('useConsoleHandlers', () => {
 
   it('keeps its write handlers for the life of the root, each call reading the latest values; the badges and look-ups follow each drawing', async () => {
     const fake = fakeWriteClient(oneRowBack);
-    const { result, rerender } = renderHook((p: ConsoleInputs) => useConsoleHandlers(p, fake.client), { initialProps: inputs() });
-    const first = result.current;
+    let current = inputs();
+    const { handlers } = bindConsoleHandlers(() => current, () => ({}) as FeatureWrites, fake.client);
+    const first = { ...handlers, ...consoleBadges(current) };
     expect(first.tenantPesananBadge).toBe(0);
     expect(first.elapsed(0)).toBe('10 mnt lalu');
 
     const toast = vi.fn();
-    rerender(inputs({ orders: [order({ tenantId: 't1', status: 'diproses' })], now: 20 * 60_000, showToast: toast }));
-    expect(result.current.toggleTenantOpen).toBe(first.toggleTenantOpen);
-    expect(result.current.tenantPesananBadge).toBe(1);
-    expect(result.current.elapsed(0)).toBe('20 mnt lalu');
-    expect(result.current.tenantById('t1').dbId).toBe(T);
+    current = inputs({ orders: [order({ tenantId: 't1', status: 'diproses' })], now: 20 * 60_000, showToast: toast });
+    const later = { ...handlers, ...consoleBadges(current) };
+    expect(later.toggleTenantOpen).toBe(first.toggleTenantOpen);
+    expect(later.tenantPesananBadge).toBe(1);
+    expect(later.elapsed(0)).toBe('20 mnt lalu');
+    expect(later.tenantById('t1').dbId).toBe(T);
 
-    await act(() => result.current.toggleTenantOpen(T, false));
+    await act(() => later.toggleTenantOpen(T, false));
     expect(toast).toHaveBeenCalledWith('Tenant DITUTUP 🔴');
   });
 });

@@ -57,7 +57,37 @@ export async function called(query: PromiseLike<{ error: { message: string } | n
   }
 }
 
+/**
+ * The one way a console write ends. The write asks for its rows back; a failure (none back
+ * included) shows "Gagal: …" and changes nothing; a write that landed changes the root's copy
+ * with `land`, then shows `done`. Answers whether it landed.
+ */
+export async function writeAndShow(
+  showToast: (text: string) => void,
+  query: PromiseLike<{ data: unknown; error: { message: string } | null }>,
+  land: () => void,
+  done: string,
+  failPrefix = 'Gagal: ',
+): Promise<boolean> {
+  const outcome = await rowsWritten(query);
+  if (!outcome.ok) {
+    showToast(`${failPrefix}${outcome.message}`);
+    return false;
+  }
+  land();
+  showToast(done);
+  return true;
+}
+
 /** A list with the records that `match` merged with `patch`; a new list, each changed record new. */
 export function patchWhere<T>(list: readonly T[], match: (item: T) => boolean, patch: Partial<T>): T[] {
   return list.map((item) => (match(item) ? { ...item, ...patch } : item));
 }
+
+/** The location a new row of the console belongs to: the admin's own, else the active one. */
+export const targetFoodCourt = (r: Pick<ConsoleRoot, 'currentProfile' | 'activeFCId'>): string =>
+  String(r.currentProfile?.assigned_food_court_id || r.activeFCId || '');
+
+/** The largest position in a list plus one; a missing position counts as 0. */
+export const nextOrderIndex = (list: readonly { order_index?: number | null }[]): number =>
+  list.reduce((m, x) => Math.max(m, Number(x.order_index) || 0), 0) + 1;

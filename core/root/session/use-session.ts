@@ -138,8 +138,9 @@ export function raceWithTimer<T>(work: Promise<T>, ms: number): Promise<Raced<T>
 }
 
 /**
- * The session's working parts, made once per root. The handlers read the root through `root`,
- * which `useSessionEffects` points at the latest render, so they never change identity.
+ * The session's working parts, made once per root. The handlers read the root through `root`
+ * (the root's stores as they are at each read, or the latest render in a test's hook root), so
+ * they never change identity.
  */
 export class SessionCore {
   root!: SessionRoot;

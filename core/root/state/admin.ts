@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import type { WithSetters } from '../store';
 import { DEFAULT_TABLE_AREA } from '../../backend/mappers';
 import { localDateKey } from '../local-date';
 import type {
@@ -20,50 +20,28 @@ export const paymentMethodDraftDefaults = (): PaymentMethodDraft => ({ code: '',
 export const tenantDraftDefaults = (): TenantDraft => ({ name: '', tag: '', emoji: '🍽️', owner_email: '', owner_phone: '' });
 
 /** The administration console's view and forms. Report dates start on the device's own calendar day. */
-export function useAdminState() {
-  const [adminTab, setAdminTab] = useState<AdminTab>('pesanan');
-  const [adminSubTab, setAdminSubTab] = useState<Partial<Record<AdminTab, AdminSubTab>>>({});
-  const [adminDrawerOpen, setAdminDrawerOpen] = useState(false);
-  const [adminOrdersSeenAt, setAdminOrdersSeenAt] = useState(0);
-  const [laporanView, setLaporanView] = useState<ReportPeriodView>(() => ({
-    period: 'daily', date: localDateKey(new Date()), dateFrom: '', dateTo: '', tenant: 'all',
-  }));
-  const [ownerView, setOwnerView] = useState<OwnerPeriodView>(() => ({ period: 'daily', date: localDateKey(new Date()) }));
-  const [ownerUnlocked, setOwnerUnlocked] = useState(false);
-  const [ownerPwInput, setOwnerPwInput] = useState('');
-  const [adminVoucherSearch, setAdminVoucherSearch] = useState('');
-  const [bulkVoucherSelected, setBulkVoucherSelected] = useState<Set<string>>(() => new Set());
-  const [qrCafeTenant, setQrCafeTenant] = useState('all');
-  const [tenantTypeFilter, setTenantTypeFilter] = useState('all');
-  const [newTableNo, setNewTableNo] = useState('');
-  const [newTableArea, setNewTableArea] = useState(DEFAULT_TABLE_AREA);
-  const [newTableTenantSlug, setNewTableTenantSlug] = useState('');
-  const [newVoucher, setNewVoucher] = useState<VoucherDraft>(voucherDraftDefaults);
-  const [newAd, setNewAd] = useState<AdBannerDraft>(adBannerDraftDefaults);
-  const [newPayment, setNewPayment] = useState<PaymentMethodDraft>(paymentMethodDraftDefaults);
-  const [registerForm, setRegisterForm] = useState<TenantDraft>(tenantDraftDefaults);
-  const [editTenant, setEditTenant] = useState<EditTenantForm | null>(null);
+export function adminValues() {
   return {
-    adminTab, setAdminTab,
-    adminSubTab, setAdminSubTab,
-    adminDrawerOpen, setAdminDrawerOpen,
-    adminOrdersSeenAt, setAdminOrdersSeenAt,
-    laporanView, setLaporanView,
-    ownerView, setOwnerView,
-    ownerUnlocked, setOwnerUnlocked,
-    ownerPwInput, setOwnerPwInput,
-    adminVoucherSearch, setAdminVoucherSearch,
-    bulkVoucherSelected, setBulkVoucherSelected,
-    qrCafeTenant, setQrCafeTenant,
-    tenantTypeFilter, setTenantTypeFilter,
-    newTableNo, setNewTableNo,
-    newTableArea, setNewTableArea,
-    newTableTenantSlug, setNewTableTenantSlug,
-    newVoucher, setNewVoucher,
-    newAd, setNewAd,
-    newPayment, setNewPayment,
-    registerForm, setRegisterForm,
-    editTenant, setEditTenant,
+    adminTab: 'pesanan' as AdminTab,
+    adminSubTab: {} as Partial<Record<AdminTab, AdminSubTab>>,
+    adminDrawerOpen: false,
+    adminOrdersSeenAt: 0,
+    laporanView: { period: 'daily', date: localDateKey(new Date()), dateFrom: '', dateTo: '', tenant: 'all' } as ReportPeriodView,
+    ownerView: { period: 'daily', date: localDateKey(new Date()) } as OwnerPeriodView,
+    ownerUnlocked: false,
+    ownerPwInput: '',
+    adminVoucherSearch: '',
+    bulkVoucherSelected: new Set<string>(),
+    qrCafeTenant: 'all',
+    tenantTypeFilter: 'all',
+    newTableNo: '',
+    newTableArea: DEFAULT_TABLE_AREA,
+    newTableTenantSlug: '',
+    newVoucher: voucherDraftDefaults() as VoucherDraft,
+    newAd: adBannerDraftDefaults() as AdBannerDraft,
+    newPayment: paymentMethodDraftDefaults() as PaymentMethodDraft,
+    registerForm: tenantDraftDefaults() as TenantDraft,
+    editTenant: null as EditTenantForm | null,
   };
 }
-export type AdminState = ReturnType<typeof useAdminState>;
+export type AdminState = WithSetters<ReturnType<typeof adminValues>>;

@@ -1,61 +1,42 @@
-import { useState } from 'react';
+import type { WithSetters } from '../store';
 import type { Customer, Order } from '../../backend/records';
 import type { StartValues } from '../start-up';
 import type { BrowsePage, Cart, CartNotes, CustPage, LastTxn } from '../types';
 
 /** The customer's visit: table, page, cart, checkout form and order history lookups. */
-export function useCustomerState(start: StartValues) {
-  const [activeMeja, setActiveMeja] = useState(start.activeMeja);
-  const [custPage, setCustPage] = useState<CustPage>(start.custPage);
-  const [lastTxnId, setLastTxnId] = useState<string | null>(start.lastTxnId);
-  const [lastTxn, setLastTxn] = useState<LastTxn | null>(null);
-  const [pinnedTenantSlug, setPinnedTenantSlug] = useState(start.pinnedTenantSlug);
-  const [selectedTenant, setSelectedTenant] = useState<string | null>(null);
-  const [browsePage, setBrowsePage] = useState<BrowsePage | null>(null);
-  const [activeCategory, setActiveCategory] = useState('Semua');
-  const [search, setSearch] = useState('');
-  const [berandaSearch, setBerandaSearch] = useState('');
-  const [recoCat] = useState('Semua');
-  const [cart, setCart] = useState<Cart>({});
-  const [cartNotes, setCartNotes] = useState<CartNotes>({});
-  const [claimed, setClaimed] = useState<string[]>([]);
-  const [appliedVoucher, setAppliedVoucher] = useState<string | null>(null);
-  const [paymentMethod, setPaymentMethod] = useState<string | null>(null);
-  const [customerName, setCustomerName] = useState('');
-  const [customerPhone, setCustomerPhone] = useState('');
-  const [customerEmail, setCustomerEmail] = useState('');
-  const [myCustomerProfile, setMyCustomerProfile] = useState<Customer | null>(null);
-  const [isProcessing, setIsProcessing] = useState(false);
-  const [riwayatPhone, setRiwayatPhone] = useState('');
-  const [riwayatResults, setRiwayatResults] = useState<Order[]>([]);
-  const [riwayatLoading, setRiwayatLoading] = useState(false);
-  const [riwayatDevice, setRiwayatDevice] = useState<Order[]>([]);
+export function customerValues(start: StartValues) {
   return {
-    activeMeja, setActiveMeja,
-    custPage, setCustPage,
-    lastTxnId, setLastTxnId,
-    lastTxn, setLastTxn,
-    pinnedTenantSlug, setPinnedTenantSlug,
-    selectedTenant, setSelectedTenant,
-    browsePage, setBrowsePage,
-    activeCategory, setActiveCategory,
-    search, setSearch,
-    berandaSearch, setBerandaSearch,
-    recoCat,
-    cart, setCart,
-    cartNotes, setCartNotes,
-    claimed, setClaimed,
-    appliedVoucher, setAppliedVoucher,
-    paymentMethod, setPaymentMethod,
-    customerName, setCustomerName,
-    customerPhone, setCustomerPhone,
-    customerEmail, setCustomerEmail,
-    myCustomerProfile, setMyCustomerProfile,
-    isProcessing, setIsProcessing,
-    riwayatPhone, setRiwayatPhone,
-    riwayatResults, setRiwayatResults,
-    riwayatLoading, setRiwayatLoading,
-    riwayatDevice, setRiwayatDevice,
+    activeMeja: start.activeMeja,
+    custPage: start.custPage as CustPage,
+    lastTxnId: start.lastTxnId as string | null,
+    lastTxn: null as LastTxn | null,
+    pinnedTenantSlug: start.pinnedTenantSlug,
+    selectedTenant: null as string | null,
+    browsePage: null as BrowsePage | null,
+    activeCategory: 'Semua',
+    search: '',
+    berandaSearch: '',
+    cart: {} as Cart,
+    cartNotes: {} as CartNotes,
+    claimed: [] as string[],
+    appliedVoucher: null as string | null,
+    paymentMethod: null as string | null,
+    customerName: '',
+    customerPhone: '',
+    customerEmail: '',
+    myCustomerProfile: null as Customer | null,
+    isProcessing: false,
+    riwayatPhone: '',
+    riwayatResults: [] as Order[],
+    riwayatLoading: false,
+    riwayatDevice: [] as Order[],
   };
 }
-export type CustomerState = ReturnType<typeof useCustomerState>;
+
+/** Values of the slice that no setter changes. */
+export function customerFixed() {
+  return {
+    recoCat: 'Semua',
+  };
+}
+export type CustomerState = WithSetters<ReturnType<typeof customerValues>> & ReturnType<typeof customerFixed>;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import type { WithSetters } from '../store';
 import { DEFAULT_DERIVED_SETTINGS } from '../../backend/mappers';
 import type { AdBanner, CreditSettings, CreditTransaction, Customer, DiningTable, FoodCourt, MenuItem, Order, PayMethodToggles, PaymentMethod, Profile, ServiceFeeConfig, Tenant, TenantCredit, TenantRegistration, Voucher } from '../../backend/records';
 import { DEFAULT_FOOD_COURT_NAME, DEFAULT_OPERATION_MODE } from '../../backend/demo-location';
@@ -10,53 +10,31 @@ export function placeholderFoodCourt(id: string): FoodCourt {
 }
 
 /** The active location, its record lists, and the settings of the location and the platform. */
-export function useLocationDataState(start: StartValues) {
-  const [activeFCId, setActiveFCId] = useState(start.activeFCId);
-  const [activeFC, setActiveFC] = useState<FoodCourt>(() => placeholderFoodCourt(start.activeFCId));
-  const [allFoodCourts, setAllFoodCourts] = useState<FoodCourt[]>([]);
-  const [tenantsList, setTenantsList] = useState<Tenant[]>([]);
-  const [menu, setMenu] = useState<MenuItem[]>([]);
-  const [orders, setOrders] = useState<Order[]>([]);
-  const [tables, setTables] = useState<DiningTable[]>([]);
-  const [vouchersList, setVouchersList] = useState<Voucher[]>([]);
-  const [adsList, setAdsList] = useState<AdBanner[]>([]);
-  const [paymentMethodsList, setPaymentMethodsList] = useState<PaymentMethod[]>([]);
-  const [tenantRegistrations, setTenantRegistrations] = useState<TenantRegistration[]>([]);
-  const [customersList, setCustomersList] = useState<Customer[]>([]);
-  const [profilesList, setProfilesList] = useState<Profile[]>([]);
-  const [tenantCredits, setTenantCredits] = useState<Record<string, TenantCredit>>({});
-  const [creditTxns, setCreditTxns] = useState<CreditTransaction[]>([]);
-
-  // The settings start as the settings mapper's defaults, until the location's row is read.
-  const [serviceFeeConfig, setServiceFeeConfig] = useState<ServiceFeeConfig>(() => ({ ...DEFAULT_DERIVED_SETTINGS.serviceFeeConfig }));
-  const [creditSettings, setCreditSettings] = useState<CreditSettings>(() => ({ ...DEFAULT_DERIVED_SETTINGS.creditSettings }));
-  const [pointPercent, setPointPercent] = useState(DEFAULT_DERIVED_SETTINGS.pointPercent);
-  const [hotDealsBg, setHotDealsBg] = useState(DEFAULT_DERIVED_SETTINGS.hotDealsBg);
-  const [payMethodToggles, setPayMethodToggles] = useState<PayMethodToggles>(() => ({ ...DEFAULT_DERIVED_SETTINGS.payMethodToggles }));
-  const [officeWhatsapp, setOfficeWhatsapp] = useState('');
-
+export function locationDataValues(start: StartValues) {
   return {
-    activeFCId, setActiveFCId,
-    activeFC, setActiveFC,
-    allFoodCourts, setAllFoodCourts,
-    tenantsList, setTenantsList,
-    menu, setMenu,
-    orders, setOrders,
-    tables, setTables,
-    vouchersList, setVouchersList,
-    adsList, setAdsList,
-    paymentMethodsList, setPaymentMethodsList,
-    tenantRegistrations, setTenantRegistrations,
-    customersList, setCustomersList,
-    profilesList, setProfilesList,
-    tenantCredits, setTenantCredits,
-    creditTxns, setCreditTxns,
-    serviceFeeConfig, setServiceFeeConfig,
-    creditSettings, setCreditSettings,
-    pointPercent, setPointPercent,
-    hotDealsBg, setHotDealsBg,
-    payMethodToggles, setPayMethodToggles,
-    officeWhatsapp, setOfficeWhatsapp,
+    activeFCId: start.activeFCId,
+    activeFC: placeholderFoodCourt(start.activeFCId) as FoodCourt,
+    allFoodCourts: [] as FoodCourt[],
+    tenantsList: [] as Tenant[],
+    menu: [] as MenuItem[],
+    orders: [] as Order[],
+    tables: [] as DiningTable[],
+    vouchersList: [] as Voucher[],
+    adsList: [] as AdBanner[],
+    paymentMethodsList: [] as PaymentMethod[],
+    tenantRegistrations: [] as TenantRegistration[],
+    customersList: [] as Customer[],
+    profilesList: [] as Profile[],
+    tenantCredits: {} as Record<string, TenantCredit>,
+    creditTxns: [] as CreditTransaction[],
+
+    // The settings start as the settings mapper's defaults, until the location's row is read.
+    serviceFeeConfig: { ...DEFAULT_DERIVED_SETTINGS.serviceFeeConfig } as ServiceFeeConfig,
+    creditSettings: { ...DEFAULT_DERIVED_SETTINGS.creditSettings } as CreditSettings,
+    pointPercent: DEFAULT_DERIVED_SETTINGS.pointPercent,
+    hotDealsBg: DEFAULT_DERIVED_SETTINGS.hotDealsBg,
+    payMethodToggles: { ...DEFAULT_DERIVED_SETTINGS.payMethodToggles } as PayMethodToggles,
+    officeWhatsapp: '',
   };
 }
-export type LocationDataState = ReturnType<typeof useLocationDataState>;
+export type LocationDataState = WithSetters<ReturnType<typeof locationDataValues>>;

@@ -1,5 +1,5 @@
-import { useRef, useState } from 'react';
 import type { Tenant } from '../../backend/records';
+import type { WithSetters } from '../store';
 import type { DeleteMode, PasswordDialogState, PromptDialogState, ReceiptPreview, TenantRelatedCounts } from '../types';
 
 export interface DeleteTenantDialogState {
@@ -11,45 +11,33 @@ export interface DeleteTenantDialogState {
 }
 
 /** The overlays the frame draws over any mode. */
-export function useOverlayState() {
-  const [promptState, setPromptState] = useState<PromptDialogState | null>(null);
-  const [receiptPreview, setReceiptPreview] = useState<ReceiptPreview | null>(null);
-  const [deleteTenantDialog, setDeleteTenantDialog] = useState<DeleteTenantDialogState | null>(null);
-  const [passwordDialog, setPasswordDialog] = useState<PasswordDialogState | null>(null);
+export function overlayValues() {
   return {
-    promptState, setPromptState,
-    receiptPreview, setReceiptPreview,
-    deleteTenantDialog, setDeleteTenantDialog,
-    passwordDialog, setPasswordDialog,
+    promptState: null as PromptDialogState | null,
+    receiptPreview: null as ReceiptPreview | null,
+    deleteTenantDialog: null as DeleteTenantDialogState | null,
+    passwordDialog: null as PasswordDialogState | null,
   };
 }
-export type OverlayState = ReturnType<typeof useOverlayState>;
+export type OverlayState = WithSetters<ReturnType<typeof overlayValues>>;
 
-/** Mutable values of the root that never cause a re-render. */
-export function useRootRefs() {
-  const connectionRetryCount = useRef(0);
-  const payInFlight = useRef(false);
-  const claimInFlight = useRef<Set<string>>(new Set());
-  const alertedOrderIds = useRef<Set<string>>(new Set());
-  const tenantsListRef = useRef<Tenant[]>([]);
-  const registeredPushEndpoint = useRef<string | null>(null);
-  const lastPushAlertAt = useRef(0);
-  const customerBackStack = useRef<string[]>([]);
-  const receiptIframeRef = useRef<HTMLIFrameElement | null>(null);
-  const topUpInFlight = useRef(false);
-  const addTableInFlight = useRef(false);
+/** A mutable box, as React's refs are. */
+export interface Box<T> { current: T }
+
+/** Mutable values of the root that never cause a re-render; made once per root. */
+export function rootRefs() {
   return {
-    connectionRetryCount,
-    payInFlight,
-    claimInFlight,
-    alertedOrderIds,
-    tenantsListRef,
-    registeredPushEndpoint,
-    lastPushAlertAt,
-    customerBackStack,
-    receiptIframeRef,
-    topUpInFlight,
-    addTableInFlight,
+    connectionRetryCount: { current: 0 } as Box<number>,
+    payInFlight: { current: false } as Box<boolean>,
+    claimInFlight: { current: new Set<string>() } as Box<Set<string>>,
+    alertedOrderIds: { current: new Set<string>() } as Box<Set<string>>,
+    tenantsListRef: { current: [] } as Box<Tenant[]>,
+    registeredPushEndpoint: { current: null } as Box<string | null>,
+    lastPushAlertAt: { current: 0 } as Box<number>,
+    customerBackStack: { current: [] } as Box<string[]>,
+    receiptIframeRef: { current: null } as Box<HTMLIFrameElement | null>,
+    topUpInFlight: { current: false } as Box<boolean>,
+    addTableInFlight: { current: false } as Box<boolean>,
   };
 }
-export type RootRefs = ReturnType<typeof useRootRefs>;
+export type RootRefs = ReturnType<typeof rootRefs>;

@@ -1,49 +1,43 @@
-import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { useEffect, type Dispatch, type SetStateAction } from 'react';
+import type { WithSetters } from '../store';
 import type { AppMode } from '../../backend/records';
 import { modeFromPath, type StartValues, type TableLinkStart } from '../start-up';
 
 type Setter<T> = Dispatch<SetStateAction<T>>;
 
 /** Mode, routing and start-up values of the root. */
-export function useRoutingState(start: StartValues) {
-  const [appMode, setAppMode] = useState<AppMode>('customer');
-  const [tableLink] = useState<TableLinkStart | null>(start.tableLink);
-  const [locationHash, setLocationHash] = useState(start.locationHash);
-  const [hasSeenWelcome, setHasSeenWelcome] = useState(start.hasSeenWelcome);
-  const [booting, setBooting] = useState(true);
-  const [verifyingSession, setVerifyingSession] = useState(false);
-  // Until the device has been looked at for a stored session, nobody counts as a guest yet.
-  const [probingSession, setProbingSession] = useState(true);
-  const [connectionProblem, setConnectionProblem] = useState(false);
-  const [dataLoaded, setDataLoaded] = useState(false);
-  const [now, setNow] = useState(() => Date.now());
-  const [toast, setToast] = useState<string | null>(null);
+export function routingValues(start: StartValues) {
   return {
-    appMode, setAppMode,
-    tableLink,
-    locationHash, setLocationHash,
-    hasSeenWelcome, setHasSeenWelcome,
-    booting, setBooting,
-    verifyingSession, setVerifyingSession,
-    probingSession, setProbingSession,
-    connectionProblem, setConnectionProblem,
-    dataLoaded, setDataLoaded,
-    now, setNow,
-    toast, setToast,
+    appMode: 'customer' as AppMode,
+    locationHash: start.locationHash,
+    hasSeenWelcome: start.hasSeenWelcome,
+    booting: true,
+    verifyingSession: false,
+    // Until the device has been looked at for a stored session, nobody counts as a guest yet.
+    probingSession: true,
+    connectionProblem: false,
+    dataLoaded: false,
+    now: Date.now(),
+    toast: null as string | null,
   };
 }
-export type RoutingState = ReturnType<typeof useRoutingState>;
+
+/** The table link the page was opened with; no setter changes it. */
+export function routingFixed(start: StartValues): { tableLink: TableLinkStart | null } {
+  return { tableLink: start.tableLink };
+}
+export type RoutingState = WithSetters<ReturnType<typeof routingValues>> & ReturnType<typeof routingFixed>;
 
 export const TOAST_MS = 2200;
 
 export const CLOCK_TICK_MS = 15000;
 
 /** `showToast`: shows a text; 2.2 s later clears it unless a different text has replaced it. */
-export function useShowToast(setToast: Setter<string | null>): (text: string) => void {
-  return useCallback((text: string) => {
+export function makeShowToast(setToast: Setter<string | null>): (text: string) => void {
+  return (text: string) => {
     setToast(text);
     setTimeout(() => setToast((cur) => (cur === text ? null : cur)), TOAST_MS);
-  }, [setToast]);
+  };
 }
 
 /** `trackLocationHash`: follows the address fragment. */

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import type { WithSetters } from '../store';
 import type { backendClient } from '../../backend/client';
 import type { Profile } from '../../backend/records';
 import type { LoginForm } from '../types';
@@ -7,18 +7,13 @@ import type { LoginForm } from '../types';
 export type AuthUser = NonNullable<Awaited<ReturnType<typeof backendClient.auth.getUser>>['data']['user']>;
 
 /** The signed-in user, their profile and the staff login form. */
-export function useSignInState() {
-  const [authUser, setAuthUser] = useState<AuthUser | null>(null);
-  const [currentProfile, setCurrentProfile] = useState<Profile | null>(null);
-  const [loginForm, setLoginForm] = useState<LoginForm>({ email: '', password: '' });
-  const [loginError, setLoginError] = useState('');
-  const [loggingIn, setLoggingIn] = useState(false);
+export function signInValues() {
   return {
-    authUser, setAuthUser,
-    currentProfile, setCurrentProfile,
-    loginForm, setLoginForm,
-    loginError, setLoginError,
-    loggingIn, setLoggingIn,
+    authUser: null as AuthUser | null,
+    currentProfile: null as Profile | null,
+    loginForm: { email: '', password: '' } as LoginForm,
+    loginError: '',
+    loggingIn: false,
   };
 }
-export type SignInState = ReturnType<typeof useSignInState>;
+export type SignInState = WithSetters<ReturnType<typeof signInValues>>;

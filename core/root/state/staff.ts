@@ -1,58 +1,36 @@
-import { useState } from 'react';
+import type { WithSetters } from '../store';
 import type { MenuItem } from '../../backend/records';
 import type { StartValues } from '../start-up';
 import type { TenantTab, TenantTheme, TopUpDraft } from '../types';
 
 /** Staff alert switch and the notification drawer's seen times. */
-export function useAlertState(start: StartValues) {
-  const [notifEnabled, setNotifEnabled] = useState(start.notifEnabled);
-  const [notifSeen, setNotifSeen] = useState<Record<string, number>>(start.notifSeen);
-  return { notifEnabled, setNotifEnabled, notifSeen, setNotifSeen };
+export function alertValues(start: StartValues) {
+  return { notifEnabled: start.notifEnabled, notifSeen: start.notifSeen as Record<string, number> };
 }
-export type AlertState = ReturnType<typeof useAlertState>;
+export type AlertState = WithSetters<ReturnType<typeof alertValues>>;
 
 /** The tenant console's view. */
-export function useTenantConsoleState(start: StartValues) {
-  const [tenantView, setTenantView] = useState('t1');
-  const [tenantTab, setTenantTab] = useState<TenantTab>('pesanan');
-  const [tenantDrawerOpen, setTenantDrawerOpen] = useState(false);
-  const [tenantNavGroupsOpen, setTenantNavGroupsOpen] = useState<Record<string, boolean>>({});
-  const [storeProfileOpen, setStoreProfileOpen] = useState(false);
-  const [notifCenterOpen, setNotifCenterOpen] = useState(false);
-  const [tenantTheme, setTenantTheme] = useState<TenantTheme>(start.tenantTheme);
-  const [tenantMenuSearch, setTenantMenuSearch] = useState('');
-  const [tenantMenuFilter, setTenantMenuFilter] = useState('all');
-  const [bulkStockSelected, setBulkStockSelected] = useState<Set<string>>(() => new Set());
-  const [topUpModal, setTopUpModal] = useState<TopUpDraft | null>(null);
-  const [editItem, setEditItem] = useState<MenuItem | null>(null);
-  const [uploadingPhoto, setUploadingPhoto] = useState(false);
+export function tenantConsoleValues(start: StartValues) {
   return {
-    tenantView, setTenantView,
-    tenantTab, setTenantTab,
-    tenantDrawerOpen, setTenantDrawerOpen,
-    tenantNavGroupsOpen, setTenantNavGroupsOpen,
-    storeProfileOpen, setStoreProfileOpen,
-    notifCenterOpen, setNotifCenterOpen,
-    tenantTheme, setTenantTheme,
-    tenantMenuSearch, setTenantMenuSearch,
-    tenantMenuFilter, setTenantMenuFilter,
-    bulkStockSelected, setBulkStockSelected,
-    topUpModal, setTopUpModal,
-    editItem, setEditItem,
-    uploadingPhoto, setUploadingPhoto,
+    tenantView: 't1',
+    tenantTab: 'pesanan' as TenantTab,
+    tenantDrawerOpen: false,
+    tenantNavGroupsOpen: {} as Record<string, boolean>,
+    storeProfileOpen: false,
+    notifCenterOpen: false,
+    tenantTheme: start.tenantTheme as TenantTheme,
+    tenantMenuSearch: '',
+    tenantMenuFilter: 'all',
+    bulkStockSelected: new Set<string>(),
+    topUpModal: null as TopUpDraft | null,
+    editItem: null as MenuItem | null,
+    uploadingPhoto: false,
   };
 }
-export type TenantConsoleState = ReturnType<typeof useTenantConsoleState>;
+export type TenantConsoleState = WithSetters<ReturnType<typeof tenantConsoleValues>>;
 
 /** The cashier console and the order board (the admin's order views share these). */
-export function useKasirState() {
-  const [kasirDrawerOpen, setKasirDrawerOpen] = useState(false);
-  const [adminOrderSearch, setAdminOrderSearch] = useState('');
-  const [adminOrderFilter, setAdminOrderFilter] = useState('all');
-  return {
-    kasirDrawerOpen, setKasirDrawerOpen,
-    adminOrderSearch, setAdminOrderSearch,
-    adminOrderFilter, setAdminOrderFilter,
-  };
+export function kasirValues() {
+  return { kasirDrawerOpen: false, adminOrderSearch: '', adminOrderFilter: 'all' };
 }
-export type KasirState = ReturnType<typeof useKasirState>;
+export type KasirState = WithSetters<ReturnType<typeof kasirValues>>;

@@ -1,19 +1,15 @@
 // The store profile's two uploads: the picture goes to the public bucket under a new name, then its
 // address into the tenant's own row. The bucket checks the bytes and the caller; the row update is
 // asked for its row back, so a refused write is told, never shown as done.
-import { backendClient } from '../../backend/client';
-import { findTenantById } from '../../backend/mappers';
-import { toDbTenantId } from '../../backend/demo';
-import { errorText } from '../../backend/error-text';
-import { PICTURE_BUCKET, storePublicPicture } from '../../backend/picture-upload';
-import { COVER_MAX_BYTES, LOGO_MAX_BYTES, tenantPictureName, type TenantPictureKind } from '../../backend/tenant-pictures';
-import type { RootProps } from '../context';
-import { patchWhere, rowsWritten } from './write';
-
-export interface StoreProfileHandlers {
-  uploadStoreLogo: (file: File | null | undefined) => Promise<void>;
-  uploadStoreCover: (file: File | null | undefined) => Promise<void>;
-}
+import { backendClient } from '../../core/backend/client';
+import { findTenantById } from '../../core/backend/mappers';
+import { toDbTenantId } from '../../core/backend/demo';
+import { errorText } from '../../core/backend/error-text';
+import { PICTURE_BUCKET, storePublicPicture } from '../../core/backend/picture-upload';
+import { COVER_MAX_BYTES, LOGO_MAX_BYTES, tenantPictureName, type TenantPictureKind } from '../../core/backend/tenant-pictures';
+import type { RootProps } from '../../core/root/context';
+import { patchWhere, rowsWritten } from '../../core/root/console/write';
+import type { StoreProfileHandlers } from '../../core/root/console/feature-writes';
 
 export interface StoreProfileDeps {
   client: Pick<typeof backendClient, 'from' | 'storage'>;

@@ -1,13 +1,10 @@
 // The platform administrator's manual credit to a tenant. The procedure raises the balance and
 // records the movement in one transaction; the root's copy follows its answer.
-import { formatRupiah } from '../../backend/format';
-import type { CreditTransaction } from '../../backend/records';
-import { errorText } from '../../backend/error-text';
-import type { ConsoleDeps } from './write';
-
-export interface CreditHandlers {
-  sendManualCredit: (tenantDbId: string, amount: unknown, note?: string) => Promise<boolean>;
-}
+import { formatRupiah } from '../../core/backend/format';
+import type { CreditTransaction } from '../../core/backend/records';
+import { errorText } from '../../core/backend/error-text';
+import type { ConsoleDeps } from '../../core/root/console/write';
+import type { CreditHandlers } from '../../core/root/console/feature-writes';
 
 export function createCreditHandlers({ client, root }: ConsoleDeps): CreditHandlers {
   return {

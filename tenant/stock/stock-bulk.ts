@@ -2,11 +2,11 @@
 // none) and the screen takes the values it answers; items that live only on this device change
 // in its list alone.
 import type { Dispatch, SetStateAction } from 'react';
-import { backendClient } from '../../backend/client';
-import { isDatabaseMenuId } from '../../backend/mappers';
-import type { MenuItem } from '../../backend/records';
-import { errorText } from '../../backend/error-text';
-import { NO_ROW_WRITTEN } from './write';
+import { backendClient } from '../../core/backend/client';
+import { isDatabaseMenuId } from '../../core/backend/mappers';
+import type { MenuItem } from '../../core/backend/records';
+import { errorText } from '../../core/backend/error-text';
+import { NO_ROW_WRITTEN } from '../../core/root/console/write';
 
 export type StockBulkClient = Pick<typeof backendClient, 'from' | 'rpc'>;
 

@@ -1,12 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient as BackendClient } from '@supabase/supabase-js';
-import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
-import type { MenuItem } from '../../backend/records';
-import { tenant } from '../../test/order-doubles';
-import { memoryStorage } from '../../test/memory-storage';
-import { fakeRoot } from '../../test/data-fakes';
-import type { ConsoleRoot } from './write';
+import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
+import type { MenuItem } from '../../core/backend/records';
+import { tenant } from '../../core/test/order-doubles';
+import { memoryStorage } from '../../core/test/memory-storage';
+import { fakeRoot } from '../../core/test/data-fakes';
+import type { ConsoleRoot } from '../../core/root/console/write';
+import type { PhotoStorage } from '../../core/root/console/feature-writes';
 
 // The menu list's, editor's and stock screen's steps against the real server, each staff device a
 // client signed in by password with the page's own handlers over it.
@@ -22,7 +23,7 @@ async function page(ts: TestServer) {
     if (!String(a[0]).includes('instances detected')) warn(...a);
   });
   vi.resetModules();
-  return { console: await import('./handlers'), bulk: await import('./stock-bulk') };
+  return { menu: await import('./menu-writes'), stock: await import('../stock/stock-writes'), bulk: await import('../stock/stock-bulk') };
 }
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
@@ -68,9 +69,11 @@ describe.each(ENGINES)('menus and stock from the tenant console, against the ser
       appMode: 'tenant', editItem: null, ...over,
     });
     let base: MenuItem | null = null;
-    const handlers = mod.console.createConsoleHandlers({
-      client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {}, editBase: () => base,
-    });
+    const deps = { client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {} };
+    const handlers = {
+      ...mod.stock.createStockHandlers(deps),
+      ...mod.menu.createMenuHandlers({ ...deps, storage: client.storage as unknown as PhotoStorage, editBase: () => base }),
+    };
     const open = (item: MenuItem) => { base = item; r.state.editItem = { ...item }; };
     const bulk = {
       client, setMenu: (v: unknown) => (r.root as unknown as ConsoleRoot).setMenu(v as never), showToast: (t: string) => r.toasts.push(t),

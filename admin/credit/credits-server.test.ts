@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
-import { fakeRoot } from '../../test/data-fakes';
+import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
+import { fakeRoot } from '../../core/test/data-fakes';
 import { createCreditHandlers } from './credits';
-import type { ConsoleRoot } from './write';
+import type { ConsoleRoot } from '../../core/root/console/write';
 
 describe.each(ENGINES)('the manual credit against the server (%s)', (engine) => {
   let ts: TestServer;

@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { TenantRegistration } from '../../backend/records';
-import { tenant } from '../../test/order-doubles';
-import { fakeRoot } from '../../test/data-fakes';
-import { fakeWriteClient, oneRowBack, type WriteCall, type WriteReply } from '../../test/write-fakes';
-import { createConsoleHandlers } from './handlers';
+import type { TenantRegistration } from '../../core/backend/records';
+import { tenant } from '../../core/test/order-doubles';
+import { fakeRoot } from '../../core/test/data-fakes';
+import { fakeWriteClient, oneRowBack, type WriteCall, type WriteReply } from '../../core/test/write-fakes';
+import { createCoreConsoleHandlers } from '../../core/root/console/handlers';
 import { createTenantAdminHandlers } from './tenant-admin';
-import type { ConsoleRoot } from './write';
+import { createTenantRecordHandlers } from './tenant-records';
+import type { ConsoleDeps } from '../../core/root/console/write';
+
+/** The administration's tenant writes with the shared ones beside them, as the console has them. */
+const createConsoleHandlers = (deps: ConsoleDeps) => ({
+  ...createCoreConsoleHandlers(deps), ...createTenantAdminHandlers(deps), ...createTenantRecordHandlers(deps),
+});
+import type { ConsoleRoot } from '../../core/root/console/write';
 
 const T = 'bbbbbbbb-bbbb-bbbb-bbbb-bbbbbbbbbbb1';
 const REG: TenantRegistration = {

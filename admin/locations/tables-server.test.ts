@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
-import type { DiningTable, FoodCourt, Profile } from '../../backend/records';
-import { tenant } from '../../test/order-doubles';
-import { fakeRoot } from '../../test/data-fakes';
-import { createConsoleHandlers } from './handlers';
-import type { ConsoleRoot } from './write';
+import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
+import type { DiningTable, FoodCourt, Profile } from '../../core/backend/records';
+import { tenant } from '../../core/test/order-doubles';
+import { fakeRoot } from '../../core/test/data-fakes';
+import { createTableHandlers } from './tables';
+import type { ConsoleRoot } from '../../core/root/console/write';
 
 type BackendClient = Awaited<ReturnType<TestServer['signUp']>>['client'];
 
@@ -27,7 +27,7 @@ describe.each(ENGINES)('the table QR handlers against the server (%s)', (engine)
       activeFC: fc, activeFCId: FC, currentProfile: profile, tables: [], newTableArea: 'Indoor', newTableTenantSlug: 'kopi',
       tenantsList: [tenant({ id: CAFE, dbId: CAFE, name: 'Kopi', slug: 'kopi', tipe_bisnis: 'cafe' })], ...state,
     });
-    const handlers = createConsoleHandlers({ client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {} });
+    const handlers = createTableHandlers({ client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {} });
     return { handlers, ...r };
   }
 

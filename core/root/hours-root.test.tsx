@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
-import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backendClient } from '../backend/client';
 import type { Order } from '../backend/records';
-import { useHoursRules } from './hours';
+import { bindHoursRules } from '../orders/hours';
+import { createSlice } from './store';
 
 /** The row update answers from here instead of the network, and records what was sent. */
 function answerUpdate(error: { message: string } | null, rows: unknown[] = [{ id: 'o1' }]) {
@@ -24,11 +23,9 @@ function answerUpdate(error: { message: string } | null, rows: unknown[] = [{ id
 
 function mount() {
   const toasts: string[] = [];
-  const hook = renderHook(() => {
-    const [orders, setOrders] = useState<Order[]>([{ id: 'o1', estimatedMinutes: null } as Order, { id: 'o2', estimatedMinutes: 5 } as Order]);
-    return { orders, rules: useHoursRules({ activeFC: null, orders, menu: [], now: Date.now(), setOrders, showToast: (t) => toasts.push(t) }) };
-  });
-  return { hook, toasts };
+  const data = createSlice({ orders: [{ id: 'o1', estimatedMinutes: null } as Order, { id: 'o2', estimatedMinutes: 5 } as Order] });
+  const rules = bindHoursRules(() => ({ ...data.get(), activeFC: null, menu: [], now: Date.now(), showToast: (t) => toasts.push(t) }));
+  return { rules, orders: () => data.get().orders, toasts };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -36,10 +33,10 @@ afterEach(() => vi.restoreAllMocks());
 describe('updateOrderEta', () => {
   it('stores the bounded minutes on the row and the record, and confirms', async () => {
     const sent = answerUpdate(null);
-    const { hook, toasts } = mount();
-    await act(() => hook.result.current.rules.updateOrderEta('o1', '500'));
+    const { rules, orders, toasts } = mount();
+    await rules.updateOrderEta('o1', '500');
     expect(sent).toEqual([{ table: 'orders', row: { estimated_minutes: 180 }, col: 'id', id: 'o1', cols: 'id' }]);
-    expect(hook.result.current.orders.map((o) => o.estimatedMinutes)).toEqual([180, 5]);
+    expect(orders().map((o) => o.estimatedMinutes)).toEqual([180, 5]);
     expect(toasts).toEqual(['Estimasi diatur ke 180 menit ✅']);
   });
 
@@ -48,9 +45,9 @@ describe('updateOrderEta', () => {
     ['no row back (another tenant\'s order)', null, [], 'Gagal: pesanan tidak ditemukan atau tidak diizinkan'],
   ])('a write refused with %s leaves the record as it was and says why', async (_name, error, rows, toast) => {
     answerUpdate(error, rows);
-    const { hook, toasts } = mount();
-    await act(() => hook.result.current.rules.updateOrderEta('o2', 'abc'));
-    expect(hook.result.current.orders.map((o) => o.estimatedMinutes)).toEqual([null, 5]);
+    const { rules, orders, toasts } = mount();
+    await rules.updateOrderEta('o2', 'abc');
+    expect(orders().map((o) => o.estimatedMinutes)).toEqual([null, 5]);
     expect(toasts).toEqual([toast]);
   });
 });

@@ -2,19 +2,20 @@
 // quick and manual tenant entry, approving pending tenants, suspending, setting pending and switching
 // the business type. The approval of a registration is one step on the server (tenant, credit, login
 // and the registration's mark together), so a failure leaves nothing half made behind.
-import { loginMailDomain } from '../../backend/settings';
-import { TENANT_OWNER_FIELDS, tenantRowToRecord } from '../../backend/mappers';
-import type { Tenant, TenantRegistration, TenantRow, TipeBisnis } from '../../backend/records';
-import { errorText } from '../../backend/error-text';
-import { slugFromName, tenantLoginEmail } from '../../backend/slug';
-import { callAdminUserFn, type AdminUserReply } from '../../ui/admin-user-fn';
-import { openExternalUrl } from '../../ui/open-external';
-import { appName } from '../../ui/constants';
-import { promptDialog as rootPrompt } from '../prompt';
-import { tenantDraftDefaults } from '../state/admin';
-import type { PromptRequest } from '../types';
-import { patchWhere, rowsWritten, type ConsoleDeps } from './write';
-import { STAFF_PROFILE_ROLES } from '../data/reads';
+import { loginMailDomain } from '../../core/backend/settings';
+import { TENANT_OWNER_FIELDS, tenantRowToRecord } from '../../core/backend/mappers';
+import type { Tenant, TenantRegistration, TenantRow, TipeBisnis } from '../../core/backend/records';
+import { errorText } from '../../core/backend/error-text';
+import { slugFromName, tenantLoginEmail } from '../../core/backend/slug';
+import { callAdminUserFn, type AdminUserReply } from '../../core/ui/admin-user-fn';
+import { openExternalUrl } from '../../core/ui/open-external';
+import { appName } from '../../core/ui/constants';
+import { promptDialog as rootPrompt } from '../../core/root/prompt';
+import { tenantDraftDefaults } from '../../core/root/state/admin';
+import type { PromptRequest } from '../../core/root/types';
+import { patchWhere, writeAndShow, type ConsoleDeps } from '../../core/root/console/write';
+import { STAFF_PROFILE_ROLES } from '../../core/root/data/reads';
+import type { TenantAdminHandlers } from '../../core/root/console/feature-writes';
 
 export const ADMIN_TENANT_TEXTS = {
   suspendAsk: 'Bekukan tenant ini? Tenant tidak bisa beroperasi sampai admin aktifkan kembali.',
@@ -33,17 +34,6 @@ export const ADMIN_TENANT_TEXTS = {
   incomplete: 'Lengkapi semua field wajib',
   submitted: 'Pendaftaran terkirim! Menunggu approval admin 🕓',
 } as const;
-
-export interface TenantAdminHandlers {
-  suspendTenant: (dbId: string) => Promise<void>;
-  pendingTenant: (dbId: string) => Promise<void>;
-  approveTenant: (dbId: string) => Promise<void>;
-  toggleBusinessType: (tenant: Tenant) => Promise<void>;
-  approveTenantRegistration: (reg: TenantRegistration) => Promise<void>;
-  rejectTenantRegistration: (reg: TenantRegistration) => Promise<void>;
-  addTenantQuick: () => Promise<void>;
-  submitTenantRegistration: () => Promise<void>;
-}
 
 export interface TenantAdminDeps extends ConsoleDeps {
   prompt?: (request: PromptRequest) => Promise<string | null>;
@@ -96,14 +86,13 @@ export function createTenantAdminHandlers(deps: TenantAdminDeps): TenantAdminHan
   const alert = deps.alert ?? systemAlert;
   const adminUserFn = deps.adminUserFn ?? callAdminUserFn;
   const openWindow = deps.openWindow ?? ((url: string) => openExternalUrl(url));
-  const fail = (message: string) => root().showToast(`Gagal: ${message}`);
+  const show = (text: string) => root().showToast(text);
+  const fail = (message: string) => show(`Gagal: ${message}`);
 
   async function setStatusAdmin(dbId: string, ask: string, value: Tenant['status_admin'], toast: string) {
     if (!confirm(ask)) return;
-    const done = await rowsWritten(client.from('tenants').update({ status_admin: value }).eq('id', dbId).select('id'));
-    if (!done.ok) return fail(done.message);
-    root().setTenantsList((list) => patchWhere(list, (t) => t.dbId === dbId, { status_admin: value }));
-    root().showToast(toast);
+    await writeAndShow(show, client.from('tenants').update({ status_admin: value }).eq('id', dbId).select('id'),
+      () => root().setTenantsList((list) => patchWhere(list, (t) => t.dbId === dbId, { status_admin: value })), toast);
   }
 
   /** Adds the record; when the tenants channel brought it first, adds the owner data the channel never carries. */
@@ -129,19 +118,17 @@ export function createTenantAdminHandlers(deps: TenantAdminDeps): TenantAdminHan
     async approveTenant(dbId) {
       const type: TipeBisnis = confirm(ADMIN_TENANT_TEXTS.approveAsk) ? 'cafe' : 'foodcourt';
       const values = { status: 'approved' as const, rejection_reason: null, approved_at: new Date().toISOString(), tipe_bisnis: type };
-      const done = await rowsWritten(client.from('tenants').update(values).eq('id', dbId).select('id'));
-      if (!done.ok) return fail(done.message);
-      root().setTenantsList((list) => patchWhere(list, (t) => t.dbId === dbId, { status: 'approved', rejection_reason: '', tipe_bisnis: type }));
-      root().showToast(`Tenant disetujui sebagai ${ADMIN_TENANT_TEXTS.typeLabel(type)} ✅`);
+      await writeAndShow(show, client.from('tenants').update(values).eq('id', dbId).select('id'),
+        () => root().setTenantsList((list) => patchWhere(list, (t) => t.dbId === dbId, { status: 'approved', rejection_reason: '', tipe_bisnis: type })),
+        `Tenant disetujui sebagai ${ADMIN_TENANT_TEXTS.typeLabel(type)} ✅`);
     },
 
     async toggleBusinessType(tenant) {
       const next: TipeBisnis = tenant.tipe_bisnis === 'cafe' ? 'foodcourt' : 'cafe';
       if (!confirm(`Ubah tenant "${tenant.name}" jadi ${next === 'cafe' ? '☕ CAFE (standalone)' : '🏬 FOODCOURT (numpang)'}?`)) return;
-      const done = await rowsWritten(client.from('tenants').update({ tipe_bisnis: next }).eq('id', tenant.dbId || tenant.id).select('id'));
-      if (!done.ok) return fail(done.message);
-      root().setTenantsList((list) => patchWhere(list, (t) => t.id === tenant.id, { tipe_bisnis: next }));
-      root().showToast(`✅ ${tenant.name} jadi ${ADMIN_TENANT_TEXTS.typeLabel(next)}`);
+      await writeAndShow(show, client.from('tenants').update({ tipe_bisnis: next }).eq('id', tenant.dbId || tenant.id).select('id'),
+        () => root().setTenantsList((list) => patchWhere(list, (t) => t.id === tenant.id, { tipe_bisnis: next })),
+        `✅ ${tenant.name} jadi ${ADMIN_TENANT_TEXTS.typeLabel(next)}`);
     },
 
     async approveTenantRegistration(reg) {

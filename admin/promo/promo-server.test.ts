@@ -1,11 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
-import type { AdBanner, PaymentMethod, Profile, Voucher } from '../../backend/records';
-import { fakeRoot } from '../../test/data-fakes';
-import { adBannerDraftDefaults, paymentMethodDraftDefaults, voucherDraftDefaults } from '../state/admin';
-import { createConsoleHandlers } from './handlers';
-import type { ConsoleRoot } from './write';
+import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
+import type { AdBanner, PaymentMethod, Profile, Voucher } from '../../core/backend/records';
+import { fakeRoot } from '../../core/test/data-fakes';
+import { adBannerDraftDefaults, paymentMethodDraftDefaults, voucherDraftDefaults } from '../../core/root/state/admin';
+import { createPromoHandlers } from './promo';
+import { createSwitchHandlers } from './switches';
+import { createPaymentHandlers } from '../payments/payment-writes';
+import type { ConsoleDeps } from '../../core/root/console/write';
+
+/** The administration's promotion and payment writes, as the console has them. */
+const createConsoleHandlers = (deps: ConsoleDeps) => ({ ...createPromoHandlers(deps), ...createSwitchHandlers(deps), ...createPaymentHandlers(deps) });
+import type { ConsoleRoot } from '../../core/root/console/write';
 
 type BackendClient = Awaited<ReturnType<TestServer['signUp']>>['client'];
 

@@ -1,15 +1,17 @@
-// The administration's promotion and payment writes: vouchers (add, picture, delete, many at once),
-// home banners and the best-seller background, and new payment methods. A new row goes to the
+// The administration's promotion writes: vouchers (add, picture, delete, many at once), home
+// banners and the best-seller background. A new row goes to the
 // signed-in admin's own location when the profile names one, else to the active location; the
 // server holds every write to the caller's location whatever is sent.
-import { backendClient } from '../../backend/client';
-import { paymentMethodRowToRecord, voucherRowToRecord } from '../../backend/mappers';
-import type { AdBanner, PaymentMethodRow, Voucher, VoucherRow } from '../../backend/records';
-import { errorText } from '../../backend/error-text';
-import { fileExtension, PICTURE_BUCKET, uploadPublicPicture, type StorageClient } from '../../backend/picture-upload';
-import { adBannerDraftDefaults, paymentMethodDraftDefaults, voucherDraftDefaults } from '../state/admin';
-import type { DataClient } from '../data/reads';
-import { NO_ROW_WRITTEN, rowsWritten, type ConsoleDeps, type ConsoleRoot, type WriteOutcome } from './write';
+import { backendClient } from '../../core/backend/client';
+import { voucherRowToRecord } from '../../core/backend/mappers';
+import type { AdBanner, Voucher, VoucherRow } from '../../core/backend/records';
+import { errorText } from '../../core/backend/error-text';
+import { fileExtension, PICTURE_BUCKET, uploadPublicPicture, type StorageClient } from '../../core/backend/picture-upload';
+import { adBannerDraftDefaults, voucherDraftDefaults } from '../../core/root/state/admin';
+import type { DataClient } from '../../core/root/data/reads';
+import { NO_ROW_WRITTEN, nextOrderIndex, rowsWritten, targetFoodCourt, type ConsoleDeps, type ConsoleRoot, type WriteOutcome } from '../../core/root/console/write';
+import type { PromoHandlers } from '../../core/root/console/feature-writes';
+import { writeSettingsRow } from '../settings-row';
 
 export const VOUCHER_PICTURE_MAX_BYTES = 1_048_576;
 export const BANNER_PICTURE_MAX_BYTES = 1_048_576;
@@ -32,13 +34,7 @@ export const PROMO_TEXTS = {
   hotDealsBgSet: '✅ Background Paling Laku diperbarui',
   bannerTitleMissing: 'Title wajib diisi',
   bannerAdded: 'Banner ditambah ✅',
-  paymentMissing: 'Code & nama wajib',
-  paymentAdded: 'Payment baru ditambah ✅',
 } as const;
-
-/** The location a new row of the console belongs to: the admin's own, else the active one. */
-export const targetFoodCourt = (r: Pick<ConsoleRoot, 'currentProfile' | 'activeFCId'>): string =>
-  String(r.currentProfile?.assigned_food_court_id || r.activeFCId || '');
 
 /** The keys that stand for database ids (a code standing as a key is skipped). */
 export const voucherIdsOf = (keys: Iterable<string>): string[] =>
@@ -51,10 +47,6 @@ export const voucherKey = (v: Pick<Voucher, 'dbId' | 'id'>): string => v.dbId ||
 export function isForeignKeyRefusal(error: { code?: string; message?: string } | null | undefined): boolean {
   return !!error && (error.code === '23503' || /foreign key/i.test(error.message ?? ''));
 }
-
-/** The largest position in a list plus one; a missing position counts as 0. */
-export const nextOrderIndex = (list: readonly { order_index?: number | null }[]): number =>
-  list.reduce((m, x) => Math.max(m, Number(x.order_index) || 0), 0) + 1;
 
 /** The local date-and-time field's text as a UTC time, or null when empty or unreadable. */
 export function localDateTimeToIso(text: string): string | null {
@@ -104,37 +96,6 @@ export async function deleteVoucherRows(client: Pick<DataClient, 'from'>, ids: r
   } catch (e) {
     return { ok: false, message: errorText(e) };
   }
-}
-
-/**
- * Writes columns of a location's settings row: the row is looked up and updated, or made with
- * only these columns when the location has none yet.
- */
-export async function writeSettingsRow(
-  client: Pick<DataClient, 'from'>, foodCourtId: string, patch: Record<string, unknown>,
-): Promise<WriteOutcome> {
-  try {
-    const found = await client.from('settings').select('id').eq('food_court_id', foodCourtId).maybeSingle();
-    if (found.error) return { ok: false, message: found.error.message };
-    if (found.data) return rowsWritten(client.from('settings').update(patch).eq('food_court_id', foodCourtId).select('id'));
-    return rowsWritten(client.from('settings').insert({ food_court_id: foodCourtId, ...patch }).select('id'));
-  } catch (e) {
-    return { ok: false, message: errorText(e) };
-  }
-}
-
-export interface PromoHandlers {
-  addVoucher: () => Promise<void>;
-  uploadVoucherImage: (file?: File | null) => Promise<void>;
-  deleteVoucher: (dbId: string) => Promise<void>;
-  /** Switches every voucher of the selection; true when the rows were written. */
-  bulkSetVoucherActive: (selected: Iterable<string>, active: boolean) => Promise<boolean>;
-  /** Deletes every voucher of the selection; true when the rows were removed. */
-  bulkDeleteVouchers: (selected: Iterable<string>) => Promise<boolean>;
-  uploadHotDealsBg: (file?: File | null) => Promise<void>;
-  addAd: () => Promise<void>;
-  uploadAdImage: (file?: File | null) => Promise<void>;
-  addPayment: () => Promise<void>;
 }
 
 export function createPromoHandlers({ client, root, confirm }: ConsoleDeps, now: () => number = Date.now): PromoHandlers {
@@ -269,30 +230,6 @@ export function createPromoHandlers({ client, root, confirm }: ConsoleDeps, now:
       if (url === null) return;
       root().setNewAd((d) => ({ ...d, image_url: url }));
       root().showToast(PROMO_TEXTS.pictureUploaded);
-    },
-
-    async addPayment() {
-      const r = root();
-      const d = r.newPayment;
-      if (!d.code.trim() || !d.name.trim()) return r.showToast(PROMO_TEXTS.paymentMissing);
-      try {
-        const { data, error } = await client.from('payment_methods').insert({
-          food_court_id: targetFoodCourt(r),
-          code: d.code.trim().toLowerCase(),
-          name: d.name.trim(),
-          description: d.desc.trim(),
-          icon: d.icon,
-          enabled: true,
-          order_index: nextOrderIndex(r.paymentMethodsList),
-        }).select().single();
-        if (error || !data) return fail(error?.message ?? 'tidak ada data');
-        const record = { ...paymentMethodRowToRecord(data as PaymentMethodRow), enabled: true };
-        root().setPaymentMethodsList((list) => [...list, record]);
-        root().setNewPayment(paymentMethodDraftDefaults());
-        root().showToast(PROMO_TEXTS.paymentAdded);
-      } catch (e) {
-        fail(errorText(e));
-      }
     },
   };
 }

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { MenuItem } from '../../backend/records';
-import { fakeRoot } from '../../test/data-fakes';
-import { fakeWriteClient, type WriteCall, type WriteReply } from '../../test/write-fakes';
-import { createConsoleHandlers } from './handlers';
-import { changedMenuColumns, menuPhotoExtension, type PhotoStorage } from './menu';
-import type { ConsoleRoot } from './write';
+import type { MenuItem } from '../../core/backend/records';
+import { fakeRoot } from '../../core/test/data-fakes';
+import { fakeWriteClient, type WriteCall, type WriteReply } from '../../core/test/write-fakes';
+import { createCoreConsoleHandlers } from '../../core/root/console/handlers';
+import { changedMenuColumns, createMenuHandlers, menuPhotoExtension, type MenuDeps } from './menu-writes';
+import type { PhotoStorage } from '../../core/root/console/feature-writes';
+import { createStockHandlers } from '../stock/stock-writes';
+
+/** The tenant's menu and stock writes with the shared ones beside them, as the console has them. */
+const createConsoleHandlers = (deps: MenuDeps) => ({ ...createCoreConsoleHandlers(deps), ...createStockHandlers(deps), ...createMenuHandlers(deps) });
+import type { ConsoleRoot } from '../../core/root/console/write';
 
 const DB = (n: number) => `cccccccc-cccc-cccc-cccc-${String(n).padStart(12, '0')}`;
 const item = (over: Partial<MenuItem> = {}): MenuItem => ({

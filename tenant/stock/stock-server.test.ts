@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { randomUUID } from 'node:crypto';
 import type { SupabaseClient as BackendClient } from '@supabase/supabase-js';
-import { ENGINES, startTestServer, type TestServer } from '../../../server/test/harness';
-import type { MenuItem } from '../../backend/records';
-import { tenant } from '../../test/order-doubles';
-import { memoryStorage } from '../../test/memory-storage';
-import { fakeRoot } from '../../test/data-fakes';
-import type { ConsoleRoot } from './write';
+import { ENGINES, startTestServer, type TestServer } from '../../server/test/harness';
+import type { MenuItem } from '../../core/backend/records';
+import { tenant } from '../../core/test/order-doubles';
+import { memoryStorage } from '../../core/test/memory-storage';
+import { fakeRoot } from '../../core/test/data-fakes';
+import type { ConsoleRoot } from '../../core/root/console/write';
 
 // The page's console handlers against the real server: the settings as the server writes them into
 // the page, then a fresh import. Each staff device is a client signed in by password.
@@ -22,7 +22,7 @@ async function page(ts: TestServer) {
     if (!String(a[0]).includes('instances detected')) warn(...a);
   });
   vi.resetModules();
-  return import('./handlers');
+  return { stock: await import('./stock-writes'), shared: await import('../../core/root/console/handlers') };
 }
 
 describe.each(ENGINES)('the stock screen\'s handlers against the server (%s)', (engine) => {
@@ -51,7 +51,8 @@ describe.each(ENGINES)('the stock screen\'s handlers against the server (%s)', (
       tenantsList: [tenant({ id: MINE, dbId: MINE, is_open: true }), tenant({ id: THEIRS, dbId: THEIRS, is_open: true })],
       currentProfile: null, activeFCId: FC,
     });
-    const handlers = mod.createConsoleHandlers({ client: staff, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {} });
+    const deps = { client: staff, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {} };
+    const handlers = { ...mod.shared.createCoreConsoleHandlers(deps), ...mod.stock.createStockHandlers(deps) };
     const shown = (id: string) => (r.state.menu as MenuItem[]).find((m) => m.id === id)!;
     return { handlers, shown, ...r };
   }

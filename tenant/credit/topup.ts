@@ -1,11 +1,12 @@
 // The tenant's credit top-up: a pending top-up recorded by the backend (which keeps its amount),
 // then a gateway invoice for it. The balance rises only when the gateway's verified callback
 // reaches the backend; nothing here credits anything.
-import { deploymentSettings } from '../../backend/settings';
-import { errorText } from '../../backend/error-text';
-import type { CreateInvoiceArgs } from '../../orders/invoice';
-import type { RootProps } from '../context';
-import type { DataClient } from '../data/reads';
+import { deploymentSettings } from '../../core/backend/settings';
+import { errorText } from '../../core/backend/error-text';
+import type { CreateInvoiceArgs } from '../../core/orders/invoice';
+import type { RootProps } from '../../core/root/context';
+import type { DataClient } from '../../core/root/data/reads';
+import type { TopUpHandlers } from '../../core/root/console/feature-writes';
 
 export const TOPUP_TEXTS = {
   inFlight: '⏳ Pengajuan sedang diproses...',
@@ -17,10 +18,6 @@ export const TOPUP_TEXTS = {
   invoiceFailedDefault: 'Gagal membuat pembayaran',
   itemName: 'Top up Kredit KAVILU',
 } as const;
-
-export interface TopUpHandlers {
-  requestTopUp: (tenantUuid: string, amount: number) => Promise<void>;
-}
 
 export interface TopUpDeps {
   client: Pick<DataClient, 'rpc'>;

@@ -1,10 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Profile, Tenant, TenantRow } from '../../backend/records';
-import { tenant } from '../../test/order-doubles';
-import { fakeRoot } from '../../test/data-fakes';
-import { fakeWriteClient, type WriteCall, type WriteReply } from '../../test/write-fakes';
-import { createConsoleHandlers } from './handlers';
-import type { ConsoleRoot } from './write';
+import type { Profile, Tenant, TenantRow } from '../../core/backend/records';
+import { tenant } from '../../core/test/order-doubles';
+import { fakeRoot } from '../../core/test/data-fakes';
+import { fakeWriteClient, type WriteCall, type WriteReply } from '../../core/test/write-fakes';
+import { createCoreConsoleHandlers } from '../../core/root/console/handlers';
+import { createTenantRecordHandlers } from './tenant-records';
+import type { ConsoleDeps } from '../../core/root/console/write';
+
+/** The re-read with the open switch beside it, as the console has them. */
+const handlersOf = (deps: ConsoleDeps) => ({ ...createCoreConsoleHandlers(deps), ...createTenantRecordHandlers(deps) });
+import type { ConsoleRoot } from '../../core/root/console/write';
 
 const DEMO_T1 = 'aaaaaaaa-aaaa-aaaa-aaaa-aaaaaaaaaaa1';
 const OTHER = 'eeeeeeee-eeee-eeee-eeee-eeeeeeeeeee1';
@@ -20,7 +25,7 @@ const profile = (role: Profile['role'], assigned: string | null) => ({ role, ass
 function setup(reply: (c: WriteCall) => WriteReply, currentProfile: Profile | null, tenantsList: Tenant[] = []) {
   const fake = fakeWriteClient(reply);
   const r = fakeRoot({ currentProfile, activeFCId: 'fc-1', tenantsList });
-  const handlers = createConsoleHandlers({ client: fake.client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {} });
+  const handlers = handlersOf({ client: fake.client, root: () => r.root as unknown as ConsoleRoot, confirm: () => true, deleteAccount: async () => {} });
   return { ...fake, ...r, handlers };
 }
 

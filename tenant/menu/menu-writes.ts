@@ -1,11 +1,12 @@
 // The menu list's and the item editor's root operations: save, photo upload, reorder and delete.
 // A save sends only the columns the form changed since it opened, so a stock or switch another
 // device set meanwhile stays; the approval status of a tenant's own item is the server's to decide.
-import { isDatabaseMenuId, menuItemToRow, menuRowToItem } from '../../backend/mappers';
-import type { MenuItem, MenuRow, MenuWriteRow } from '../../backend/records';
-import { errorText } from '../../backend/error-text';
-import { PICTURE_BUCKET, storePublicPicture, type PictureStorage } from '../../backend/picture-upload';
-import { NO_ROW_WRITTEN, patchWhere, rowsWritten, type ConsoleDeps } from './write';
+import { isDatabaseMenuId, menuItemToRow, menuRowToItem } from '../../core/backend/mappers';
+import type { MenuItem, MenuRow, MenuWriteRow } from '../../core/backend/records';
+import { errorText } from '../../core/backend/error-text';
+import { NO_ROW_WRITTEN, patchWhere, rowsWritten, type ConsoleDeps } from '../../core/root/console/write';
+import type { MenuHandlers, PhotoStorage } from '../../core/root/console/feature-writes';
+import { PICTURE_BUCKET, storePublicPicture } from '../../core/backend/picture-upload';
 
 export const MENU_TEXTS = {
   updated: 'Menu diperbarui ✅',
@@ -22,16 +23,6 @@ export const MENU_TEXTS = {
 } as const;
 
 export const MENU_PHOTO_MAX_BYTES = 1024 * 1024;
-
-export interface MenuHandlers {
-  saveMenuItem: () => Promise<void>;
-  uploadMenuImage: (file: File | null | undefined) => Promise<string | undefined>;
-  moveMenuOrder: (menuId: string, direction: 'up' | 'down') => Promise<void>;
-  deleteMenuItem: (menuId: string) => Promise<void>;
-}
-
-/** The storage side of the backend client, as the photo upload uses it. */
-export type PhotoStorage = PictureStorage;
 
 export interface MenuDeps extends ConsoleDeps {
   storage: PhotoStorage;

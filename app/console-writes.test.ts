@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { AdBanner, MenuItem, PaymentMethod, Voucher } from '../../backend/records';
-import { order, tenant } from '../../test/order-doubles';
-import { fakeRoot } from '../../test/data-fakes';
-import { fakeWriteClient, oneRowBack, type WriteCall, type WriteReply } from '../../test/write-fakes';
-import { createConsoleHandlers, type ConsoleWriteHandlers } from './handlers';
-import type { ConsoleRoot } from './write';
+import type { AdBanner, MenuItem, PaymentMethod, Voucher } from '../core/backend/records';
+import { order, tenant } from '../core/test/order-doubles';
+import { fakeRoot } from '../core/test/data-fakes';
+import { fakeWriteClient, oneRowBack, type WriteCall, type WriteReply } from '../core/test/write-fakes';
+import { createConsoleHandlers } from './console-writes';
+import type { ConsoleWriteHandlers } from '../core/root/console/handlers';
+import type { ConsoleRoot } from '../core/root/console/write';
 
 const T = 'bbbbbbbb-bbbb-bbbb-bbbb-bbbbbbbbbbb1';
 const MENU_DB = 'cccccccc-cccc-cccc-cccc-ccccccccccc1';
