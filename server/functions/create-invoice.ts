@@ -159,7 +159,7 @@ function replyForExisting(inv: ExistingInvoice, amount: number): FnReply | null 
 
 // The amount may come as digits in a string.
 const BODY: FnBody = {
-  schema: objectBody({ order_id: { type: 'string' }, amount: { type: ['number', 'string'] } }),
+  schema: objectBody({ order_id: { type: 'string' }, amount: { anyOf: [{ type: 'number' }, { type: 'string' }] } }),
   refuse: (b) => fnError(400, parseRef(b.order_id) ? 'Jumlah tagihan tidak valid' : 'order_id tidak valid'),
 };
 
