@@ -119,8 +119,22 @@ export function applySecurityHeaders(app: FastifyInstance, kind: 'api' | { page:
     return;
   }
   const lean = subresourceHeaders(headers);
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(isSubresourcePath((request.raw.url ?? '/').split('?')[0]) ? lean : headers);
+  const documentOnly = Object.keys(headers).filter((k) => !(k in lean));
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
     done();
   });
+  // Dropped only once the reply is known not to be a document: an address that looks like a file
+  // but is answered with the page (`/.js`, `/a%2F.js`) keeps every header the page needs.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (isSubresourcePath((request.raw.url ?? '/').split('?')[0]) && !isDocumentType(reply.getHeader('content-type'))) {
+      for (const k of documentOnly) if (reply.getHeader(k) === headers[k]) reply.removeHeader(k);
+    }
+    done(null, payload);
+  });
+}
+
+/** Whether a reply of this type can open as a document and so needs the page's headers. */
+function isDocumentType(type: unknown): boolean {
+  return /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)\b/i.test(String(type ?? ''));
 }

@@ -117,6 +117,10 @@ describe.skipIf(process.platform !== 'linux')('page files', () => {
     ['the worker by its address with settings', '/sw.js?bypass=a.example', true],
     ['an SVG, which can open as a document', '/icon.svg', true],
     ['the manifest', '/manifest.json', true],
+    // Addresses that end like a file but are answered with the page itself.
+    ['the page under a bare extension', '/.js', true],
+    ['the page under a location and a bare extension', '/kavilu/.png', true],
+    ['the page under an encoded slash', '/a%2F.js', true],
   ])('sends %s with the headers that act on it', async (_label, path, document) => {
     const r = await get(ts.url, path);
     expect(r.headers['x-content-type-options']).toBe('nosniff');
