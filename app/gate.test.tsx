@@ -217,3 +217,15 @@ describe('the gate before the frame', () => {
     expect(screen.getByTestId('toast').textContent).toBe('Logout berhasil');
   });
 });
+
+describe('a history move', () => {
+  it('redraws the gate for the new address though no root value changes', () => {
+    gateAt('/signup', { appMode: 'login' });
+    expect(shown()).toBe('signup');
+    act(() => {
+      goTo('/login');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    expect(shown()).toBe('login');
+  });
+});

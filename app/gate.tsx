@@ -1,6 +1,7 @@
 // The route gate: whenever what it decides on changes, it picks the one screen to show. It keeps no state;
 // its controls change only the root's. Showing or hiding a console here is a convenience for the
 // user: what an account may read or change is decided by the server.
+import { useSyncExternalStore } from 'react';
 import { backendClient } from '../core/backend/client';
 import { writeStorage, KEY_HAS_SEEN_WELCOME } from '../core/backend/storage';
 import { chooseGateScreen, isSignupPath } from '../core/frame/access';
@@ -33,9 +34,18 @@ const selectGate = (r: RootState) => ({
   handleLogout: r.session.handleLogout,
 });
 
+// The address is read like a store: a history move (back, forward) may change the screen while no
+// root value changes, as from the sign-up page back to the login page.
+const onHistoryMove = (listener: () => void) => {
+  window.addEventListener('popstate', listener);
+  return () => window.removeEventListener('popstate', listener);
+};
+const currentAddress = () => window.location.pathname + '\n' + window.location.search;
+
 /** `routeGate`: the screen for the root's current state and address. */
 export function RouteGate() {
   const g = useRootSelect(selectGate);
+  useSyncExternalStore(onHistoryMove, currentAddress, currentAddress);
   const { pathname, search } = window.location;
   const screen = chooseGateScreen(
     {
