@@ -1,7 +1,7 @@
 // The staff session: restoring it at start (showing the cached profile at once), following the
 // client's auth events, reconnecting when the backend is unreachable, signing in and out, and
 // sending a signed-in staff member to the console of their role.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { backendClient } from '../../backend/client';
 import { clearCachedProfile, loadCachedProfile, saveCachedProfile } from '../../backend/profile-cache';
@@ -557,12 +557,6 @@ export class SessionCore {
   }
 }
 
-/** The session's handlers, made once; call before the root's value is put together. */
-export function useSessionHandlers(deps: SessionDeps = defaultSessionDeps): SessionCore {
-  const [core] = useState(() => new SessionCore(deps));
-  return core;
-}
-
 /** The session's effects (restore, reconnection, app lifecycle, role routing), at their place among the root's. */
 export function useSessionEffects(core: SessionCore, root: SessionRoot): void {
   core.root = root;
@@ -586,11 +580,4 @@ export function useSessionEffects(core: SessionCore, root: SessionRoot): void {
   useEffect(() => core.routeByRole(), [core, profileId, userId]);
   const { dataLoaded, tenantsList, activeFCId } = root;
   useEffect(() => core.checkTenantLocation(), [core, profileId, userId, dataLoaded, tenantsList, activeFCId]);
-}
-
-/** Both halves at once, for a root that has its state ready before its handlers are needed. */
-export function useSession(root: SessionRoot, deps: SessionDeps = defaultSessionDeps): SessionHandlers {
-  const core = useSessionHandlers(deps);
-  useSessionEffects(core, root);
-  return core.handlers;
 }
